@@ -1,0 +1,313 @@
+// Thin asynchronous access layer over SQLite.
+//
+// Every statement goes through one serialising queue. While a transaction is
+// open, statements issued on the database handle wait until it ends; the
+// transaction body runs its own statements through the executor it is given.
+// Values always travel as positional arguments, never spliced into SQL.
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type Row = Record<string, unknown>;
+export type Values = Record<string, unknown>;
+
+export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
+
+export interface QueryOptions {
+  distinct?: boolean;
+  columns?: string[];
+  where?: string;
+  whereArgs?: unknown[];
+  groupBy?: string;
+  having?: string;
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+export interface WriteOptions {
+  where?: string;
+  whereArgs?: unknown[];
+  conflict?: ConflictAlgorithm;
+}
+
+/** What a driver does: run one statement at a time, in the order asked. */
+export interface SqliteDriver {
+  readonly path: string;
+  all(sql: string, args: SqlValue[]): Promise<Row[]>;
+  run(sql: string, args: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  /** Runs SQL text that may hold several statements and takes no arguments. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseExecutor {
+  rawQuery(sql: string, args?: unknown[]): Promise<Row[]>;
+  /** Answers the row id of the inserted row (0 when nothing was inserted). */
+  rawInsert(sql: string, args?: unknown[]): Promise<number>;
+  /** Answers the number of rows changed. */
+  rawUpdate(sql: string, args?: unknown[]): Promise<number>;
+  rawDelete(sql: string, args?: unknown[]): Promise<number>;
+  execute(sql: string, args?: unknown[]): Promise<void>;
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  insert(table: string, values: Values, options?: { conflict?: ConflictAlgorithm }): Promise<number>;
+  update(table: string, values: Values, options?: WriteOptions): Promise<number>;
+  delete(table: string, options?: { where?: string; whereArgs?: unknown[] }): Promise<number>;
+}
+
+export interface Database extends DatabaseExecutor {
+  readonly path: string;
+  /**
+   * Runs `body` inside one transaction. A body that throws rolls the
+   * transaction back and the error is rethrown. Statements issued on the
+   * database itself while the body runs wait until it has ended.
+   */
+  transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
+export function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof Date) return value.toISOString();
+  return String(value);
+}
+
+function toArgs(args: unknown[] | undefined): SqlValue[] {
+  if (!args || args.length === 0) return [];
+  const out = new Array<SqlValue>(args.length);
+  for (let i = 0; i < args.length; i++) out[i] = toSqlValue(args[i]);
+  return out;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names are ours, never the user's; refuse anything odd. */
+export function checkIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Invalid SQL identifier: ${name}`);
+  return name;
+}
+
+const insertSqlCache = new Map<string, string>();
+
+function insertSql(table: string, keys: string[], conflict?: ConflictAlgorithm): string {
+  const cacheKey = `${conflict ?? ''}|${table}|${keys.join(',')}`;
+  let sql = insertSqlCache.get(cacheKey);
+  if (sql === undefined) {
+    checkIdentifier(table);
+    keys.forEach(checkIdentifier);
+    const verb = conflict ? `INSERT OR ${conflict.toUpperCase()}` : 'INSERT';
+    sql =
+      keys.length === 0
+        ? `${verb} INTO ${table} DEFAULT VALUES`
+        : `${verb} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    if (insertSqlCache.size > 500) insertSqlCache.clear();
+    insertSqlCache.set(cacheKey, sql);
+  }
+  return sql;
+}
+
+class Executor implements DatabaseExecutor {
+  constructor(
+    private readonly run: <T>(fn: (driver: SqliteDriver) => Promise<T>) => Promise<T>,
+  ) {}
+
+  rawQuery(sql: string, args?: unknown[]): Promise<Row[]> {
+    const a = toArgs(args);
+    return this.run((d) => d.all(sql, a));
+  }
+
+  async rawInsert(sql: string, args?: unknown[]): Promise<number> {
+    const a = toArgs(args);
+    const r = await this.run((d) => d.run(sql, a));
+    return r.changes > 0 ? r.lastInsertRowid : 0;
+  }
+
+  async rawUpdate(sql: string, args?: unknown[]): Promise<number> {
+    const a = toArgs(args);
+    const r = await this.run((d) => d.run(sql, a));
+    return r.changes;
+  }
+
+  rawDelete(sql: string, args?: unknown[]): Promise<number> {
+    return this.rawUpdate(sql, args);
+  }
+
+  async execute(sql: string, args?: unknown[]): Promise<void> {
+    if (args && args.length > 0) {
+      const a = toArgs(args);
+      await this.run((d) => d.run(sql, a));
+    } else {
+      await this.run((d) => d.exec(sql));
+    }
+  }
+
+  query(table: string, o: QueryOptions = {}): Promise<Row[]> {
+    checkIdentifier(table);
+    let sql = `SELECT ${o.distinct ? 'DISTINCT ' : ''}${o.columns && o.columns.length ? o.columns.join(', ') : '*'} FROM ${table}`;
+    if (o.where) sql += ` WHERE ${o.where}`;
+    if (o.groupBy) sql += ` GROUP BY ${o.groupBy}`;
+    if (o.having) sql += ` HAVING ${o.having}`;
+    if (o.orderBy) sql += ` ORDER BY ${o.orderBy}`;
+    const args = [...(o.whereArgs ?? [])];
+    if (o.limit !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(o.limit);
+    }
+    if (o.offset !== undefined) {
+      if (o.limit === undefined) sql += ' LIMIT -1';
+      sql += ' OFFSET ?';
+      args.push(o.offset);
+    }
+    return this.rawQuery(sql, args);
+  }
+
+  insert(table: string, values: Values, options: { conflict?: ConflictAlgorithm } = {}): Promise<number> {
+    const keys = Object.keys(values);
+    const args = new Array<unknown>(keys.length);
+    for (let i = 0; i < keys.length; i++) args[i] = values[keys[i]!];
+    return this.rawInsert(insertSql(table, keys, options.conflict), args);
+  }
+
+  update(table: string, values: Values, o: WriteOptions = {}): Promise<number> {
+    checkIdentifier(table);
+    const keys = Object.keys(values);
+    if (keys.length === 0) return Promise.resolve(0);
+    keys.forEach(checkIdentifier);
+    const verb = o.conflict ? `UPDATE OR ${o.conflict.toUpperCase()}` : 'UPDATE';
+    let sql = `${verb} ${table} SET ${keys.map((k) => `${k} = ?`).join(', ')}`;
+    if (o.where) sql += ` WHERE ${o.where}`;
+    return this.rawUpdate(sql, [...keys.map((k) => values[k]), ...(o.whereArgs ?? [])]);
+  }
+
+  delete(table: string, o: { where?: string; whereArgs?: unknown[] } = {}): Promise<number> {
+    checkIdentifier(table);
+    let sql = `DELETE FROM ${table}`;
+    if (o.where) sql += ` WHERE ${o.where}`;
+    return this.rawDelete(sql, o.whereArgs ?? []);
+  }
+}
+
+class SqliteDatabase extends Executor implements Database {
+  private tail: Promise<unknown> = Promise.resolve();
+  private open = true;
+
+  constructor(private readonly driver: SqliteDriver) {
+    super((fn) => this.enqueue(() => fn(this.checkedDriver())));
+  }
+
+  get path(): string {
+    return this.driver.path;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  private checkedDriver(): SqliteDriver {
+    if (!this.open) throw new Error('Database is closed');
+    return this.driver;
+  }
+
+  private enqueue<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const driver = this.checkedDriver();
+      let active = true;
+      const txn = new Executor((fn) => {
+        if (!active) return Promise.reject(new Error('Transaction has already ended'));
+        return fn(driver);
+      });
+      await driver.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await body(txn);
+        active = false;
+        await driver.exec('COMMIT');
+        return result;
+      } catch (error) {
+        active = false;
+        try {
+          await driver.exec('ROLLBACK');
+        } catch {
+          // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
+        }
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.open) return;
+      this.open = false;
+      await this.driver.close();
+    });
+  }
+}
+
+export function wrapDriver(driver: SqliteDriver): Database {
+  return new SqliteDatabase(driver);
+}
+
+export type DriverFactory = (path: string) => Promise<SqliteDriver>;
+
+let driverFactory: DriverFactory | null = null;
+
+/** The entry point (browser) or the test set-up (Node) names the driver once. */
+export function setDriverFactory(factory: DriverFactory): void {
+  driverFactory = factory;
+}
+
+export interface OpenOptions {
+  version: number;
+  onCreate?: (txn: DatabaseExecutor, version: number) => Promise<void>;
+  onUpgrade?: (txn: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Runs after create or upgrade, outside their transaction. */
+  onOpen?: (db: Database) => Promise<void>;
+}
+
+/**
+ * Opens the database at `path`, then creates or upgrades its schema inside
+ * one transaction that also sets PRAGMA user_version: a failing callback
+ * leaves the file at its old version.
+ */
+export async function openDatabase(path: string, options: OpenOptions): Promise<Database> {
+  if (!driverFactory) throw new Error('No SQLite driver has been set up');
+  const db = wrapDriver(await driverFactory(path));
+  try {
+    await migrate(db, options);
+    if (options.onOpen) await options.onOpen(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+export async function migrate(db: Database, options: OpenOptions): Promise<void> {
+  const version = Math.trunc(options.version);
+  if (version < 1) throw new Error('Database version must be at least 1');
+  const rows = await db.rawQuery('PRAGMA user_version');
+  const current = Number(rows[0]?.['user_version'] ?? 0);
+  if (current === version) return;
+  if (current > version) throw new Error(`Database version ${current} is newer than this app (${version})`);
+  await db.transaction(async (txn) => {
+    if (current === 0) {
+      if (options.onCreate) await options.onCreate(txn, version);
+    } else if (options.onUpgrade) {
+      await options.onUpgrade(txn, current, version);
+    }
+    await txn.execute(`PRAGMA user_version = ${version}`);
+  });
+}
+
+export async function getUserVersion(db: DatabaseExecutor): Promise<number> {
+  const rows = await db.rawQuery('PRAGMA user_version');
+  return Number(rows[0]?.['user_version'] ?? 0);
+}

@@ -1,0 +1,68 @@
+/// <reference lib="webworker" />
+// Dedicated worker that owns the one browser connection: the official SQLite
+// WebAssembly build over the "opfs-sahpool" storage in the origin private
+// file system. Messages are handled strictly in arrival order.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+type Request =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'all' | 'run'; sql: string; args: unknown[] }
+  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'close' };
+
+interface OpfsDb {
+  exec(opts: { sql: string; bind?: unknown[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
+  changes(): number;
+  selectValue(sql: string): unknown;
+  close(): void;
+}
+
+let db: OpfsDb | null = null;
+let statementQueue: Promise<void> = Promise.resolve();
+
+async function handle(req: Request): Promise<unknown> {
+  switch (req.op) {
+    case 'open': {
+      const sqlite3 = await sqlite3InitModule();
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'pelmo-pool', clearOnInit: false });
+      db = new pool.OpfsSAHPoolDb(req.path.startsWith('/') ? req.path : `/${req.path}`) as unknown as OpfsDb;
+      return null;
+    }
+    case 'all': {
+      const rows = need().exec({ sql: req.sql, bind: req.args.length ? req.args : undefined, rowMode: 'object', returnValue: 'resultRows' });
+      return rows;
+    }
+    case 'run': {
+      const d = need();
+      d.exec({ sql: req.sql, bind: req.args.length ? req.args : undefined });
+      const changes = d.changes();
+      const lastInsertRowid = Number(d.selectValue('SELECT last_insert_rowid()') ?? 0);
+      return { changes, lastInsertRowid };
+    }
+    case 'exec':
+      need().exec({ sql: req.sql });
+      return null;
+    case 'close':
+      db?.close();
+      db = null;
+      return null;
+  }
+}
+
+function need(): OpfsDb {
+  if (!db) throw new Error('Database is not open');
+  return db;
+}
+
+self.onmessage = (event: MessageEvent<Request>) => {
+  const req = event.data;
+  statementQueue = statementQueue.then(async () => {
+    try {
+      const result = await handle(req);
+      self.postMessage({ id: req.id, ok: true, result });
+    } catch (e) {
+      const err = e as { name?: string; message?: string };
+      self.postMessage({ id: req.id, ok: false, error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) } });
+    }
+  });
+};
