@@ -1,0 +1,49 @@
+// Small benchmark helpers: time a piece of work a few times and report the
+// median beside a raw-driver baseline of the same work.
+import { setDriverFactory } from '../src/core/platform/sqlite';
+import { nodeDriverFactory } from '../src/core/platform/sqlite_node';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/core/platform/preferences';
+import { setDebugEcho } from '../src/core/platform/debug';
+
+export function setUpNode(): void {
+  setDriverFactory(nodeDriverFactory);
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  setDebugEcho(false);
+}
+
+export interface BenchResult {
+  name: string;
+  ms: number;
+  baselineMs?: number;
+}
+
+const results: BenchResult[] = [];
+
+/** Runs `fn` (after `setup`, untimed) `runs` times and answers the median in milliseconds. */
+export async function measure<S>(
+  runs: number,
+  setup: () => Promise<S> | S,
+  fn: (state: S) => Promise<unknown> | unknown,
+  teardown?: (state: S) => Promise<unknown> | unknown,
+): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const state = await setup();
+    const start = performance.now();
+    await fn(state);
+    times.push(performance.now() - start);
+    if (teardown) await teardown(state);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+export function report(name: string, ms: number, baselineMs?: number): void {
+  results.push({ name, ms, baselineMs });
+  const ratio = baselineMs ? `  raw ${baselineMs.toFixed(1)} ms  ratio ${(ms / baselineMs).toFixed(2)}x` : '';
+  console.log(`${name.padEnd(58)} ${ms.toFixed(1).padStart(9)} ms${ratio}`);
+}
+
+export function allResults(): readonly BenchResult[] {
+  return results;
+}
