@@ -143,7 +143,7 @@ class Executor implements DatabaseExecutor {
     }
   }
 
-  query(table: string, o: QueryOptions = {}): Promise<Row[]> {
+  async query(table: string, o: QueryOptions = {}): Promise<Row[]> {
     checkIdentifier(table);
     let sql = `SELECT ${o.distinct ? 'DISTINCT ' : ''}${o.columns && o.columns.length ? o.columns.join(', ') : '*'} FROM ${table}`;
     if (o.where) sql += ` WHERE ${o.where}`;
@@ -167,13 +167,19 @@ class Executor implements DatabaseExecutor {
     const keys = Object.keys(values);
     const args = new Array<unknown>(keys.length);
     for (let i = 0; i < keys.length; i++) args[i] = values[keys[i]!];
-    return this.rawInsert(insertSql(table, keys, options.conflict), args);
+    let sql: string;
+    try {
+      sql = insertSql(table, keys, options.conflict);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.rawInsert(sql, args);
   }
 
-  update(table: string, values: Values, o: WriteOptions = {}): Promise<number> {
+  async update(table: string, values: Values, o: WriteOptions = {}): Promise<number> {
     checkIdentifier(table);
     const keys = Object.keys(values);
-    if (keys.length === 0) return Promise.resolve(0);
+    if (keys.length === 0) return 0;
     keys.forEach(checkIdentifier);
     const verb = o.conflict ? `UPDATE OR ${o.conflict.toUpperCase()}` : 'UPDATE';
     let sql = `${verb} ${table} SET ${keys.map((k) => `${k} = ?`).join(', ')}`;
@@ -181,7 +187,7 @@ class Executor implements DatabaseExecutor {
     return this.rawUpdate(sql, [...keys.map((k) => values[k]), ...(o.whereArgs ?? [])]);
   }
 
-  delete(table: string, o: { where?: string; whereArgs?: unknown[] } = {}): Promise<number> {
+  async delete(table: string, o: { where?: string; whereArgs?: unknown[] } = {}): Promise<number> {
     checkIdentifier(table);
     let sql = `DELETE FROM ${table}`;
     if (o.where) sql += ` WHERE ${o.where}`;
