@@ -13,17 +13,20 @@ type Request =
 interface OpfsDb {
   exec(opts: { sql: string; bind?: unknown[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
   changes(): number;
+  pointer?: number;
   selectValue(sql: string): unknown;
   close(): void;
 }
 
 let db: OpfsDb | null = null;
+let lastInsertRowid: ((db: OpfsDb) => number) | null = null;
 let statementQueue: Promise<void> = Promise.resolve();
 
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
     case 'open': {
       const sqlite3 = await sqlite3InitModule();
+      lastInsertRowid = (d) => Number(sqlite3.capi.sqlite3_last_insert_rowid(d.pointer as never));
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'pelmo-pool', clearOnInit: false });
       db = new pool.OpfsSAHPoolDb(req.path.startsWith('/') ? req.path : `/${req.path}`) as unknown as OpfsDb;
       return null;
@@ -36,8 +39,7 @@ async function handle(req: Request): Promise<unknown> {
       const d = need();
       d.exec({ sql: req.sql, bind: req.args.length ? req.args : undefined });
       const changes = d.changes();
-      const lastInsertRowid = Number(d.selectValue('SELECT last_insert_rowid()') ?? 0);
-      return { changes, lastInsertRowid };
+      return { changes, lastInsertRowid: lastInsertRowid ? lastInsertRowid(d) : 0 };
     }
     case 'exec':
       need().exec({ sql: req.sql });
