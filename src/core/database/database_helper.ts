@@ -1,0 +1,133 @@
+// The single owner of the local database connection. Every subsystem asks
+// `DatabaseHelper.instance.database` for the open handle and runs its
+// statements on it.
+import { debugPrint, errorText } from '../platform/debug';
+import { openDatabase, type Database, type DatabaseExecutor } from '../platform/sqlite';
+import { ensureDemoDataSeeded, seedDemoData } from './demo_data';
+import { ensureAllTablesExist, onUpgrade, safeMigrateColumns } from './migrations';
+import {
+  ACCOUNTS,
+  ASSETS,
+  BROADCASTS,
+  CATEGORIES,
+  CUSTOMERS,
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  INCOME_EXPENSES,
+  LOCAL_BUSINESS,
+  LOCAL_USER,
+  PRODUCTS,
+  SALES,
+  SALE_ITEMS,
+  SUPPLIERS,
+  SUPPORT_MESSAGES,
+  createCashClosingTable,
+  createPurchaseReturnTables,
+  createPurchaseTables,
+  createSaleReturnTables,
+  createSyncQueueTable,
+  createTransactionSupportTables,
+} from './schema';
+
+export { DATABASE_NAME, DATABASE_VERSION } from './schema';
+
+export interface OpenLocalDatabaseOptions {
+  /** Load the demo shop into a database that holds neither products nor sales (default true). */
+  demo?: boolean;
+}
+
+/**
+ * The schema of a new file, in creation order. The tables that only the
+ * repair creates (app users, sale edit log, product units, receipt texts)
+ * follow at the same opening.
+ */
+async function onCreate(db: DatabaseExecutor, demo: boolean): Promise<void> {
+  await db.execute(LOCAL_BUSINESS);
+  await db.execute(LOCAL_USER);
+  await db.execute(PRODUCTS);
+  await db.execute(CATEGORIES);
+  await createTransactionSupportTables(db);
+  await createPurchaseReturnTables(db);
+  await createSaleReturnTables(db);
+  await createCashClosingTable(db);
+  await createSyncQueueTable(db);
+  await db.execute(SALES);
+  await db.execute(SALE_ITEMS);
+  await db.execute(CUSTOMERS);
+  await db.execute(SUPPLIERS);
+  await db.execute(ACCOUNTS);
+  await db.execute(INCOME_EXPENSES);
+  await createPurchaseTables(db);
+  await db.execute(ASSETS);
+  await db.execute(SUPPORT_MESSAGES);
+  await db.execute(BROADCASTS);
+  await safeMigrateColumns(db);
+  if (demo) await seedDemoData(db);
+}
+
+/**
+ * Opens (creating or upgrading as needed) the database at `path`, repairs
+ * missing tables and columns, and loads the demo shop when the database
+ * holds neither products nor sales. Creation and upgrade run in one
+ * transaction with the version change, so a failure leaves the file as it
+ * was; the failure is reported and rethrown.
+ */
+export async function openLocalDatabase(path: string, options: OpenLocalDatabaseOptions = {}): Promise<Database> {
+  const demo = options.demo ?? true;
+  try {
+    const db = await openDatabase(path, {
+      version: DATABASE_VERSION,
+      onCreate: (txn) => onCreate(txn, demo),
+      onUpgrade: (txn, oldVersion) => onUpgrade(txn, oldVersion),
+    });
+    await ensureAllTablesExist(db);
+    if (demo) await ensureDemoDataSeeded(db);
+    return db;
+  } catch (error) {
+    debugPrint(`Database initialization notice: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+export class DatabaseHelper {
+  private static single: DatabaseHelper | null = null;
+
+  /** The single instance, created at its first use. */
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper.single ??= new DatabaseHelper());
+  }
+
+  private opening: Promise<Database> | null = null;
+
+  private constructor() {}
+
+  /**
+   * The open handle. The first request opens the file; requests made while
+   * that opening runs share it. A failed opening caches nothing, so the next
+   * request tries again.
+   */
+  get database(): Promise<Database> {
+    if (this.opening === null) {
+      const attempt = openLocalDatabase(DATABASE_NAME);
+      this.opening = attempt;
+      attempt.catch(() => {
+        if (this.opening === attempt) this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Makes `database` answer `db` (tests); null returns to the closed state without closing anything. */
+  useDatabaseForTests(db: Database | null): void {
+    this.opening = db === null ? null : Promise.resolve(db);
+  }
+
+  /** Closes the cached handle, if any (tests and benchmarks); the next request opens again. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = null;
+    if (opening === null) return;
+    const db = await opening.catch(() => null);
+    if (db && db.isOpen) await db.close();
+  }
+}

@@ -1,0 +1,201 @@
+// Bringing any older file up to the current schema: the upgrade steps run by
+// the version change, the column pass of a new database, and the repair that
+// runs at every opening.
+import { debugPrint, errorText } from '../platform/debug';
+import type { Database, DatabaseExecutor } from '../platform/sqlite';
+import {
+  ACCOUNTS,
+  ASSETS_REPAIR,
+  BROADCASTS,
+  CATEGORIES,
+  CUSTOMERS,
+  INCOME_EXPENSES_REPAIR,
+  LOCAL_BUSINESS,
+  LOCAL_USER,
+  PRODUCTS,
+  SALES,
+  SALES_REBUILD_COPIED,
+  SALE_ITEMS_REPAIR,
+  SUPPLIERS,
+  SUPPORT_MESSAGES,
+  createAppUsersTable,
+  createCashClosingTable,
+  createProductUnitsAndVoucherTables,
+  createPurchaseReturnTables,
+  createPurchaseTables,
+  createSaleEditHistoryTable,
+  createSaleReturnTables,
+  createSyncQueueTable,
+  createTransactionSupportTables,
+  salesRebuildTable,
+} from './schema';
+import { localTimestamp } from './stamps';
+
+/** Answers whether `table` has a column named `column`. */
+export async function hasColumn(db: DatabaseExecutor, table: string, column: string): Promise<boolean> {
+  const rows = await db.rawQuery('SELECT name FROM pragma_table_info(?) WHERE name = ?', [table, column]);
+  return rows.length > 0;
+}
+
+/**
+ * Adds a column unless the table already has it. Answers false when nothing
+ * was added. Table, column and definition are this file's constants.
+ */
+async function addColumnIfMissing(
+  db: DatabaseExecutor,
+  table: string,
+  column: string,
+  definition: string,
+): Promise<boolean> {
+  if (await hasColumn(db, table, column)) return false;
+  await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  return true;
+}
+
+/**
+ * The version change of a file older than the current schema. Runs inside the
+ * access layer's version-change transaction and catches nothing: the first
+ * failing statement rolls the whole upgrade back and the file keeps its old
+ * version.
+ */
+export async function onUpgrade(db: DatabaseExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) {
+    await db.execute('ALTER TABLE sales ADD COLUMN service_charge REAL NOT NULL DEFAULT 0.0');
+    await db.execute('ALTER TABLE sales ADD COLUMN notes TEXT');
+    await db.execute("ALTER TABLE sales ADD COLUMN updated_at TEXT NOT NULL DEFAULT ''");
+    await db.execute('ALTER TABLE sale_items ADD COLUMN returned_quantity REAL NOT NULL DEFAULT 0.0');
+    await db.execute("ALTER TABLE sale_items ADD COLUMN created_at TEXT NOT NULL DEFAULT ''");
+  }
+  if (oldVersion < 3) await rebuildSales(db);
+  if (oldVersion < 4) {
+    await db.execute("ALTER TABLE customers ADD COLUMN created_at TEXT NOT NULL DEFAULT ''");
+  }
+  if (oldVersion < 5) await createPurchaseTables(db);
+  if (oldVersion < 6) await createTransactionSupportTables(db);
+  if (oldVersion < 7) await createPurchaseReturnTables(db);
+  if (oldVersion < 8) await createSaleReturnTables(db);
+  if (oldVersion < 9) await createCashClosingTable(db);
+  if (oldVersion < 10) await createSyncQueueTable(db);
+}
+
+/**
+ * Rebuilds sales in its current form, keeping every row with its id and
+ * taking the row's `created_at` as its `updated_at`.
+ *
+ * The new table is built beside the old one and renamed into place, rather
+ * than renaming the old one away first: SQLite rewrites the REFERENCES clause
+ * of sale_items when the table it names is renamed, which would leave
+ * sale_items pointing at a dropped table.
+ */
+async function rebuildSales(db: DatabaseExecutor): Promise<void> {
+  const copied = SALES_REBUILD_COPIED.join(', ');
+  await db.execute('DROP TABLE IF EXISTS sales_rebuild');
+  await db.execute(salesRebuildTable('sales_rebuild'));
+  await db.execute(
+    `INSERT INTO sales_rebuild (${copied}, updated_at) SELECT ${copied}, created_at FROM sales ORDER BY id`,
+  );
+  await db.execute('DROP TABLE sales');
+  await db.execute('ALTER TABLE sales_rebuild RENAME TO sales');
+}
+
+/** The columns that older builds added one by one; a new database lacks only the last. */
+const COLUMN_PASS: readonly [table: string, column: string, definition: string][] = [
+  ['assets', 'residual_value', 'REAL NOT NULL DEFAULT 0.0'],
+  ['assets', 'depreciation_method', "TEXT NOT NULL DEFAULT 'straight_line'"],
+  ['assets', 'accumulated_depreciation', 'REAL NOT NULL DEFAULT 0.0'],
+  ['assets', 'status', "TEXT NOT NULL DEFAULT 'active'"],
+  ['assets', 'sync_version', 'INTEGER NOT NULL DEFAULT 1'],
+  ['assets', 'created_at', "TEXT NOT NULL DEFAULT ''"],
+  ['income_expenses', 'reference_type', 'TEXT'],
+  ['income_expenses', 'reference_uuid', 'TEXT'],
+  ['income_expenses', 'updated_at', 'TEXT'],
+  ['sales', 'account_uuid', 'TEXT'],
+];
+
+/**
+ * Runs once, inside the creation of a new database. Each column is added on
+ * its own; one that cannot be added is reported and the pass goes on.
+ */
+export async function safeMigrateColumns(db: DatabaseExecutor): Promise<void> {
+  for (const [table, column, definition] of COLUMN_PASS) {
+    try {
+      await addColumnIfMissing(db, table, column, definition);
+    } catch (error) {
+      debugPrint(`safeMigrateColumns notice: ${errorText(error)}`);
+    }
+  }
+}
+
+/** The repair's tables in order, each in the form the repair gives it. */
+const REPAIR_TABLES: readonly string[] = [
+  LOCAL_BUSINESS,
+  LOCAL_USER,
+  PRODUCTS,
+  CATEGORIES,
+  SALES,
+  SALE_ITEMS_REPAIR,
+  CUSTOMERS,
+  SUPPLIERS,
+  ACCOUNTS,
+  INCOME_EXPENSES_REPAIR,
+  ASSETS_REPAIR,
+];
+
+/**
+ * Runs at every opening: creates whatever table is missing, the default
+ * receipt texts when there are none, and the two columns that later builds
+ * added. All of it in one transaction; it never fails: an error rolls the
+ * repair back, is reported, and the opening goes on.
+ */
+export async function ensureAllTablesExist(db: Database): Promise<void> {
+  try {
+    await db.transaction(async (txn) => {
+      for (const sql of REPAIR_TABLES) await txn.execute(sql);
+      await createPurchaseTables(txn);
+      await createTransactionSupportTables(txn);
+      await createPurchaseReturnTables(txn);
+      await createSaleReturnTables(txn);
+      await createCashClosingTable(txn);
+      await createSyncQueueTable(txn);
+      await createSaleEditHistoryTable(txn);
+      await createAppUsersTable(txn);
+      await createProductUnitsAndVoucherTables(txn, localTimestamp());
+      await txn.execute(SUPPORT_MESSAGES);
+      await txn.execute(BROADCASTS);
+      await addColumnIfMissing(txn, 'products', 'wholesale_price', 'REAL NOT NULL DEFAULT 0.0');
+      await addColumnIfMissing(txn, 'support_messages', 'server_id', 'INTEGER');
+    });
+  } catch (error) {
+    debugPrint(`ensureAllTablesExist error: ${errorText(error)}`);
+  }
+}
+
+export const ALL_TABLES: readonly string[] = [
+  'local_business',
+  'local_user',
+  'products',
+  'categories',
+  'product_units',
+  'stock_movements',
+  'sales',
+  'sale_items',
+  'sale_returns',
+  'sale_return_items',
+  'sale_edit_histories',
+  'customers',
+  'suppliers',
+  'purchases',
+  'purchase_items',
+  'purchase_returns',
+  'purchase_return_items',
+  'accounts',
+  'payments',
+  'income_expenses',
+  'cash_closings',
+  'assets',
+  'app_users',
+  'voucher_settings',
+  'support_messages',
+  'broadcasts',
+  'sync_queue',
+];
