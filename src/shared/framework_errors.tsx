@@ -1,0 +1,74 @@
+// Errors that React reports while rendering a page (the framework's error
+// reporting). The entry point installs the hook; the boundaries call it once
+// per caught error and show a plain error panel in place of the broken part.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+
+export type FrameworkErrorHook = (error: unknown, stack: string | null) => void;
+
+/** Default presentation: a dump of the error and its stack on the console. */
+export function presentError(error: unknown, stack: string | null): void {
+  console.error('Framework error:', error, stack ?? '');
+}
+
+let hook: FrameworkErrorHook = presentError;
+
+export function setFrameworkErrorHook(next: FrameworkErrorHook | null): void {
+  hook = next ?? presentError;
+}
+
+export function reportFrameworkError(error: unknown, stack: string | null): void {
+  try {
+    hook(error, stack);
+  } catch (e) {
+    console.error('Framework error hook failed:', e);
+  }
+}
+
+export function stackOf(error: unknown, info?: ErrorInfo): string | null {
+  if (error instanceof Error && error.stack) return error.stack;
+  return info?.componentStack ?? null;
+}
+
+interface BoundaryProps {
+  children?: ReactNode;
+  /** Offered as a way out of the broken part (e.g. going back). */
+  onLeave?: (() => void) | undefined;
+}
+
+interface BoundaryState {
+  error: unknown;
+  failed: boolean;
+}
+
+export class FrameworkErrorBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { error: null, failed: false };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportFrameworkError(error, stackOf(error, info));
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const text = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
+    return (
+      <Box role="alert" sx={{ p: 3, m: 2, borderRadius: 3, bgcolor: '#FEF2F2', color: '#991B1B' }}>
+        <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+          Something went wrong
+        </Typography>
+        <Typography variant="body2" sx={{ mt: 1, wordBreak: 'break-word' }}>
+          {text}
+        </Typography>
+        {this.props.onLeave && (
+          <Button sx={{ mt: 2 }} variant="outlined" color="error" onClick={this.props.onLeave}>
+            Back
+          </Button>
+        )}
+      </Box>
+    );
+  }
+}
