@@ -1,0 +1,11 @@
+export { ProductModel, type ProductFields, type ProductRow } from './product_model';
+export { ProductUnitModel, type ProductUnitFields } from './product_unit_model';
+export { CategoryModel, type CategoryFields, type CategoryRow } from './category_model';
+export { ContactModel, type ContactFields } from './contact_model';
+export { AccountModel, type AccountFields, type AccountRow } from './account_model';
+export { IncomeExpenseModel, type IncomeExpenseFields } from './income_expense_model';
+export { UserModel, type UserFields, type UserRow } from './user_model';
+export { ChatMessageModel, type ChatMessageFields } from './chat_message_model';
+export { BusinessModel, type BusinessFields, type BusinessInit, type BusinessRow } from './business_model';
+export { CartItemModel, type CartItemInit } from './cart_item_model';
+export type { RowMap } from './map_values';
