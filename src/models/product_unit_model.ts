@@ -1,4 +1,4 @@
-// An extra sale unit of a product (for example a carton of 12 pieces).
+// An extra sale unit of a product (for example a carton holding 12 of the base unit).
 
 import { flag, optInt, optReal, realOr, textOr, type RowMap } from './map_values';
 
