@@ -24,6 +24,9 @@ export class NodeSqliteDriver implements SqliteDriver {
     const file = resolveDatabasePath(path);
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new BetterSqlite3(file);
+    // better-sqlite3 switches foreign keys on by default; SQLite itself and the
+    // browser build keep them off, and the schema relies on that.
+    this.db.pragma('foreign_keys = OFF');
   }
 
   private prepare(sql: string): Statement {
