@@ -1,0 +1,7 @@
+export { AppButton, type AppButtonProps } from './app_button';
+export { AppTextField, type AppTextFieldProps, type KeyboardKind } from './app_text_field';
+export { AppForm, FormKey, useFormKey } from './app_form';
+export { MetricCard, MetricStyle, type MetricCardProps } from './metric_card';
+export { StatusBadge, type StatusBadgeProps } from './status_badge';
+export { ShopLogoWidget, resolveLogo, LOGO_PRESETS, type ShopLogoWidgetProps } from './shop_logo_widget';
+export { UpdateDialog, UpdateDialogTexts, type UpdateDialogProps } from './update_dialog';

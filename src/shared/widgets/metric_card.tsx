@@ -1,0 +1,140 @@
+// The figure card: a caption with a coloured icon badge, the figure in large
+// bold type (shrunk to fit one line) and a line under it.
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { inkColor } from '../../core/theme/app_theme';
+
+/** The four colour styles of a card: an accent colour on a tint. */
+export class MetricStyle {
+  static readonly green = new MetricStyle('green', '#10B981', '#E8F8F0');
+  static readonly amber = new MetricStyle('amber', '#F59E0B', '#FFF7E6');
+  static readonly purple = new MetricStyle('purple', '#7C3AED', '#F3EEFF');
+  static readonly blue = new MetricStyle('blue', '#3B82F6', '#EFF6FF');
+  static readonly values: readonly MetricStyle[] = [
+    MetricStyle.green,
+    MetricStyle.amber,
+    MetricStyle.purple,
+    MetricStyle.blue,
+  ];
+
+  private constructor(
+    readonly name: 'green' | 'amber' | 'purple' | 'blue',
+    readonly accent: string,
+    readonly tint: string,
+  ) {}
+
+  get index(): number {
+    return MetricStyle.values.indexOf(this);
+  }
+
+  toString(): string {
+    return `MetricStyle.${this.name}`;
+  }
+}
+
+export interface MetricCardProps {
+  title: string;
+  value: string;
+  subtitle: string;
+  icon: ReactNode;
+  style: MetricStyle;
+  onTap?: (() => void) | undefined;
+}
+
+/** One line of text scaled down (never up) until it fits its box's width. */
+function ScaleDownText({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const span = inner.current;
+    if (!outer || !span) return undefined;
+    const fit = () => {
+      span.style.transform = 'none';
+      const available = outer.clientWidth;
+      const needed = span.scrollWidth;
+      span.style.transform = available > 0 && needed > available ? `scale(${available / needed})` : 'none';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <Box ref={box} sx={{ width: '100%', overflow: 'hidden' }}>
+      <Box
+        component="span"
+        ref={inner}
+        sx={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          transformOrigin: 'left center',
+          fontSize: 22,
+          fontWeight: 800,
+          color: inkColor,
+          lineHeight: 1.25,
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+export function MetricCard({ title, value, subtitle, icon, style, onTap }: MetricCardProps) {
+  const body = (
+    <Box
+      sx={{
+        p: 1.75,
+        width: '100%',
+        height: '100%',
+        minHeight: 112,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        gap: 1,
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
+        <Typography sx={{ ...oneLine, flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600, color: '#6B7280' }}>
+          {title}
+        </Typography>
+        <Box
+          data-metric-style={style.name}
+          sx={{
+            width: 32,
+            height: 32,
+            flexShrink: 0,
+            borderRadius: '50%',
+            bgcolor: style.tint,
+            color: style.accent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            '& svg': { fontSize: 18 },
+          }}
+        >
+          {icon}
+        </Box>
+      </Box>
+      <ScaleDownText text={value} />
+      <Typography sx={{ ...oneLine, width: '100%', fontSize: 11.5, color: '#9CA3AF' }}>{subtitle}</Typography>
+    </Box>
+  );
+  return (
+    <Card sx={{ height: '100%', display: 'flex' }}>
+      <ButtonBase
+        component="div"
+        onClick={onTap}
+        disableRipple={!onTap}
+        sx={{ width: '100%', alignItems: 'stretch', cursor: onTap ? 'pointer' : 'default', fontFamily: 'inherit' }}
+      >
+        {body}
+      </ButtonBase>
+    </Card>
+  );
+}
