@@ -491,8 +491,7 @@ async function createAll(db: DatabaseExecutor, statements: string[]): Promise<vo
   for (const sql of statements) await db.execute(sql);
 }
 
-export const createTransactionSupportTables = (db: DatabaseExecutor) =>
-  createAll(db, [STOCK_MOVEMENTS, PAYMENTS]);
+export const createTransactionSupportTables = (db: DatabaseExecutor) => createAll(db, [STOCK_MOVEMENTS, PAYMENTS]);
 
 export const createPurchaseReturnTables = (db: DatabaseExecutor) =>
   createAll(db, [PURCHASE_RETURNS, PURCHASE_RETURN_ITEMS]);
