@@ -4,8 +4,10 @@ import type { ReactNode } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from '../../core/theme/app_theme';
 import { NavigatorHost, SnackBarHost, resetNavigatorTestState } from '../navigation/navigator';
+import { installVersionCheckPresenter } from '../version_check_presenter';
 
 const theme = AppTheme.lightTheme;
+installVersionCheckPresenter();
 
 export function TestApp({ children }: { children?: ReactNode }) {
   return (
