@@ -223,7 +223,7 @@ describe('the demo check at a later opening', () => {
     const found = await counts(again);
     expect(found['accounts']).toBe(0);
     expect(found['customers']).toBe(0);
-    expect(found['products'] + found['sales']).toBe(1);
+    expect((found['products'] ?? 0) + (found['sales'] ?? 0)).toBe(1);
   });
 
   test('fills a database emptied of products and sales, keeping the demo rows that survive', async () => {
