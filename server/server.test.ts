@@ -1,0 +1,394 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from './index';
+import { parseSyncTime } from './server';
+
+const running: RunningServer[] = [];
+const dirs: string[] = [];
+
+async function start(options: ServerOptions = {}): Promise<RunningServer> {
+  const s = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    env: {},
+    log: () => undefined,
+    ...options,
+  });
+  running.push(s);
+  return s;
+}
+
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'pelmo-server-test-'));
+  dirs.push(d);
+  return d;
+}
+
+afterEach(async () => {
+  while (running.length) await running.pop()!.close();
+  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+async function call(s: RunningServer, path: string, init: RequestInit = {}): Promise<Answer> {
+  const res = await fetch(s.apiBaseUrl + path, init);
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: res.headers };
+}
+
+function post(s: RunningServer, path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return call(s, path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const sale = (uuid: string, lines: string[], extra: Record<string, unknown> = {}) => ({
+  entity_type: 'sales',
+  entity_uuid: uuid,
+  action: 'create',
+  payload: {
+    id: 7,
+    uuid,
+    invoice_no: 'INV-20260115-0001',
+    total_amount: 1500,
+    sync_status: 'pending',
+    ...extra,
+    items: lines.map((l) => ({ uuid: l, sale_uuid: uuid, product_uuid: 'p1', quantity: 1 })),
+  },
+});
+
+const product = (uuid: string, name = 'Tea') => ({
+  entity_type: 'products',
+  entity_uuid: uuid,
+  action: 'create',
+  payload: { uuid, name, sale_price: 500 },
+});
+
+function pullData(a: Answer): Record<string, unknown[]> & { sync_time: string } {
+  expect(a.body['success']).toBe(true);
+  return a.body['data'] as Record<string, unknown[]> & { sync_time: string };
+}
+
+describe('push', () => {
+  it('stores a sale with its lines once, however often it is pushed, and acknowledges it each time', async () => {
+    const s = await start();
+    const batch = { batch_items: [sale('s1', ['l1', 'l2']), product('p1')] };
+    for (let i = 0; i < 3; i++) {
+      const a = await post(s, '/sync/push.php', batch);
+      expect(a.status).toBe(200);
+      expect(a.body).toMatchObject({ success: true, data: { synced_uuids: ['s1', 'p1'] } });
+    }
+    const data = pullData(await call(s, '/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00'));
+    expect(data['sales']).toHaveLength(1);
+    expect(data['sales']![0]).toMatchObject({
+      uuid: 's1',
+      total_amount: 1500,
+      items: [{ uuid: 'l1' }, { uuid: 'l2' }],
+    });
+    expect(data['products']).toEqual([{ uuid: 'p1', name: 'Tea', sale_price: 500 }]);
+    expect(s.store.count('sales')).toBe(1);
+  });
+
+  it('keeps the newest copy of a row pushed again with other content', async () => {
+    const s = await start();
+    await post(s, '/sync/push.php', { batch_items: [product('p1', 'Tea')] });
+    await post(s, '/sync/push.php', { batch_items: [product('p1', 'Green tea')] });
+    const data = pullData(await call(s, '/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00'));
+    expect(data['products']).toEqual([{ uuid: 'p1', name: 'Green tea', sale_price: 500 }]);
+  });
+
+  const bad: { name: string; body: unknown; message: RegExp }[] = [
+    { name: 'a body that is not JSON', body: '{"batch_items": [', message: /not JSON/ },
+    { name: 'a JSON list', body: '[]', message: /not a JSON object/ },
+    { name: 'no batch_items', body: {}, message: /batch_items/ },
+    { name: 'batch_items that is no list', body: { batch_items: { a: 1 } }, message: /batch_items/ },
+    { name: 'an item that is no object', body: { batch_items: [product('p1'), 5] }, message: /item 2/ },
+    {
+      name: 'an unknown entity type',
+      body: { batch_items: [product('p1'), { ...product('x'), entity_type: 'accounts' }] },
+      message: /Unknown entity type: accounts/,
+    },
+    {
+      name: 'an entity type that tries to be SQL',
+      body: { batch_items: [{ ...product('x'), entity_type: "products'; DROP TABLE sync_rows; --" }] },
+      message: /Unknown entity type/,
+    },
+    {
+      name: 'an item without payload',
+      body: { batch_items: [{ entity_type: 'products', entity_uuid: 'x' }] },
+      message: /payload/,
+    },
+    {
+      name: 'an item without uuid',
+      body: { batch_items: [{ entity_type: 'products', payload: { name: 'x' } }] },
+      message: /no uuid/,
+    },
+    {
+      name: 'an item naming two uuids',
+      body: { batch_items: [{ entity_type: 'products', entity_uuid: 'a', payload: { uuid: 'b' } }] },
+      message: /two different uuids/,
+    },
+    {
+      name: 'lines that are no list',
+      body: { batch_items: [{ entity_type: 'sales', entity_uuid: 'a', payload: { uuid: 'a', items: 'x' } }] },
+      message: /lines/,
+    },
+    {
+      name: 'a delete action',
+      body: { batch_items: [{ ...product('p1'), action: 'delete' }] },
+      message: /Unsupported action/,
+    },
+  ];
+
+  it.each(bad)('refuses $name with a failure envelope and stores nothing', async ({ body, message }) => {
+    const s = await start();
+    const a = await post(s, '/sync/push.php', body);
+    expect(a.status).toBe(400);
+    expect(a.body['success']).toBe(false);
+    expect(String(a.body['message'])).toMatch(message);
+    expect(s.store.count('products')).toBe(0);
+    // The server is still there.
+    expect((await call(s, '/health')).body['success']).toBe(true);
+  });
+
+  it('refuses malformed UTF-8 and bodies above the limit', async () => {
+    const s = await start({ maxBodyBytes: 1000 });
+    const bytes = await call(s, '/sync/push.php', {
+      method: 'POST',
+      body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
+    });
+    expect(bytes.status).toBe(400);
+    const big = await post(s, '/sync/push.php', { batch_items: [product('p1', 'x'.repeat(2000))] }).catch(() => null);
+    // The connection may be cut once the answer is out; when it is read, it is the failure envelope.
+    if (big) expect(big).toMatchObject({ status: 413, body: { success: false } });
+    expect(s.store.count('products')).toBe(0);
+  });
+});
+
+describe('pull', () => {
+  it('hands back only what changed since the given time, notices included, and never loses a row at the boundary', async () => {
+    let clock = Date.UTC(2026, 0, 15, 3, 0, 0, 0);
+    const s = await start({ now: () => clock });
+    await post(s, '/sync/push.php', { batch_items: [product('p1')] });
+    s.addBroadcast({ title: 'Holiday', content: 'Closed on Monday' });
+
+    const first = pullData(await call(s, '/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00'));
+    expect(first.sync_time).toBe('2026-01-15T03:00:00.000Z');
+    expect(first['products']).toHaveLength(1);
+    expect(first['broadcasts']).toEqual([
+      expect.objectContaining({ id: 1, title: 'Holiday', content: 'Closed on Monday', banner_image_url: null }),
+    ]);
+    for (const key of ['categories', 'sales', 'purchases', 'customers', 'suppliers']) expect(first[key]).toEqual([]);
+
+    // Pushed in the very millisecond of that pull: it must come with the next one.
+    await post(s, '/sync/push.php', { batch_items: [product('p2')] });
+    const same = pullData(await call(s, `/sync/pull.php?last_sync=${encodeURIComponent(first.sync_time)}`));
+    expect((same['products'] as { uuid: string }[]).map((p) => p.uuid)).toContain('p2');
+
+    // Later pushes come once the time has moved on; a clock set back changes nothing.
+    clock += 5000;
+    const later = pullData(await call(s, `/sync/pull.php?last_sync=${encodeURIComponent(same.sync_time)}`));
+    clock -= 60_000;
+    await post(s, '/sync/push.php', { batch_items: [product('p3')] });
+    const afterSetBack = pullData(await call(s, `/sync/pull.php?last_sync=${encodeURIComponent(later.sync_time)}`));
+    expect((afterSetBack['products'] as { uuid: string }[]).map((p) => p.uuid)).toEqual(['p3']);
+    expect(afterSetBack['broadcasts']).toEqual([]);
+  });
+
+  it('hands back the pushed tables that a device merges, and not the others', async () => {
+    const s = await start();
+    await post(s, '/sync/push.php', {
+      batch_items: [
+        { entity_type: 'payments', entity_uuid: 'pay1', action: 'create', payload: { uuid: 'pay1' } },
+        { entity_type: 'customers', entity_uuid: 'c1', action: 'create', payload: { uuid: 'c1' } },
+      ],
+    });
+    const data = pullData(await call(s, '/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00'));
+    expect(Object.keys(data).sort()).toEqual(
+      ['broadcasts', 'categories', 'customers', 'products', 'purchases', 'sales', 'suppliers', 'sync_time'].sort(),
+    );
+    expect(data['customers']).toEqual([{ uuid: 'c1' }]);
+  });
+
+  it('refuses a time it cannot read', async () => {
+    const s = await start();
+    const a = await call(s, '/sync/pull.php?last_sync=yesterday');
+    expect(a).toMatchObject({ status: 400, body: { success: false, message: 'Invalid last_sync time.' } });
+  });
+
+  it.each([
+    ['1970-01-01 00:00:00', 0],
+    ['2026-01-15T03:00:00.123Z', Date.UTC(2026, 0, 15, 3, 0, 0, 123)],
+    ['2026-01-15T09:30:00.123+06:30', Date.UTC(2026, 0, 15, 3, 0, 0, 123)],
+    ['', 0],
+  ])('reads the time %s', (text, ms) => {
+    expect(parseSyncTime(text)).toBe(ms);
+  });
+
+  it('keeps its rows and its clock across a restart on the same file', async () => {
+    const dbPath = join(tempDir(), 'server.db');
+    let clock = Date.UTC(2026, 0, 15, 3, 0, 0, 0);
+    const first = await start({ dbPath, now: () => clock });
+    await post(first, '/sync/push.php', { batch_items: [product('p1')] });
+    const t = pullData(await call(first, '/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00')).sync_time;
+    await first.close();
+    clock -= 3_600_000;
+    const second = await start({ dbPath, now: () => clock });
+    await post(second, '/sync/push.php', { batch_items: [product('p2')] });
+    const data = pullData(await call(second, `/sync/pull.php?last_sync=${encodeURIComponent(t)}`));
+    expect((data['products'] as { uuid: string }[]).map((p) => p.uuid)).toEqual(['p1', 'p2']);
+  });
+});
+
+describe('version', () => {
+  const path = '/system/app-version.php?platform=android&current_version=1.0.0&build_number=1';
+
+  it('answers the defaults of server/settings.json', async () => {
+    const s = await start();
+    const a = await call(s, path);
+    expect(a.body).toEqual({
+      success: true,
+      message: null,
+      data: {
+        latest_version: '1.0.0',
+        latest_build_number: 1,
+        min_supported_build_number: 1,
+        store_url: '',
+        release_notes: 'General performance improvements and bug fixes.',
+        is_force_update: false,
+        is_maintenance_mode: false,
+        maintenance_message: 'System is currently under maintenance. Please check back later.',
+      },
+    });
+  });
+
+  it('reads a settings file at each request, and the environment wins over it', async () => {
+    const file = join(tempDir(), 'settings.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ latest_version: '1.2.0', latest_build_number: 3, store_url: 'https://store/x' }),
+    );
+    const s = await start({
+      settingsPath: file,
+      env: { PELMO_MAINTENANCE_MODE: 'true', PELMO_MAINTENANCE_MESSAGE: 'Back at 6' },
+    });
+    expect((await call(s, path)).body['data']).toMatchObject({
+      latest_version: '1.2.0',
+      latest_build_number: 3,
+      store_url: 'https://store/x',
+      is_maintenance_mode: true,
+      maintenance_message: 'Back at 6',
+      is_force_update: false,
+    });
+    writeFileSync(file, JSON.stringify({ min_supported_build_number: 2, is_force_update: true }));
+    expect((await call(s, path)).body['data']).toMatchObject({
+      latest_build_number: 1,
+      min_supported_build_number: 2,
+      is_force_update: true,
+    });
+  });
+
+  it.each([
+    ['a file that is not JSON', '{', {}],
+    ['a build number given as text', JSON.stringify({ latest_build_number: '3' }), {}],
+    ['a flag that is no boolean', '{}', { PELMO_FORCE_UPDATE: 'maybe' }],
+  ])('answers a failure envelope for %s', async (_name, content, env) => {
+    const file = join(tempDir(), 'settings.json');
+    writeFileSync(file, content);
+    const s = await start({ settingsPath: file, env });
+    const a = await call(s, path);
+    expect(a).toMatchObject({ status: 500, body: { success: false } });
+  });
+});
+
+describe('chat', () => {
+  it('stores sent messages and lists the conversation with ids, staff replies included', async () => {
+    const s = await start();
+    const sent = await post(s, '/chat/send.php', { message_text: 'ပစ္စည်း ဘယ်တော့ရမလဲ' });
+    expect(sent.body).toMatchObject({ success: true, data: { id: 1 } });
+    const replyId = s.addSupportReply('Tomorrow', { url: 'https://img/x.png', type: 'image' });
+    const list = await call(s, '/chat/messages.php');
+    expect(list.body).toMatchObject({ success: true });
+    const messages = (list.body['data'] as { messages: Record<string, unknown>[] }).messages;
+    expect(messages).toEqual([
+      expect.objectContaining({ id: 1, sender_type: 'user', message_text: 'ပစ္စည်း ဘယ်တော့ရမလဲ', attachment_url: null }),
+      expect.objectContaining({
+        id: replyId,
+        sender_type: 'support',
+        message_text: 'Tomorrow',
+        attachment_url: 'https://img/x.png',
+        attachment_type: 'image',
+      }),
+    ]);
+    expect(messages[0]!['created_at']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  });
+
+  it.each([[{}], [{ message_text: '   ' }], [{ message_text: 5 }], [{ message_text: 'x'.repeat(5001) }]])(
+    'refuses %j',
+    async (body) => {
+      const s = await start();
+      const a = await post(s, '/chat/send.php', body);
+      expect(a.body['success']).toBe(false);
+      expect((await call(s, '/chat/messages.php')).body).toMatchObject({ data: { messages: [] } });
+    },
+  );
+});
+
+describe('HTTP', () => {
+  it('answers a browser preflight and names the allowed origin', async () => {
+    const s = await start();
+    const pre = await fetch(s.apiBaseUrl + '/sync/push.php', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Content-Type.*Authorization/);
+
+    const get = await call(s, '/chat/messages.php', { headers: { Origin: 'http://localhost:5173' } });
+    expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const foreign = await call(s, '/chat/messages.php', { headers: { Origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('takes the allowed origins from its settings when given', async () => {
+    const s = await start({ env: { PELMO_ALLOWED_ORIGINS: 'https://shop.example, https://b.example' } });
+    const a = await call(s, '/health', { headers: { Origin: 'https://b.example' } });
+    expect(a.headers.get('access-control-allow-origin')).toBe('https://b.example');
+    const local = await call(s, '/health', { headers: { Origin: 'http://127.0.0.1:4173' } });
+    expect(local.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers unknown paths and wrong methods with failure envelopes', async () => {
+    const s = await start();
+    expect(await call(s, '/sync/nothing.php')).toMatchObject({ status: 404, body: { success: false } });
+    expect((await fetch(s.url + '/')).status).toBe(404);
+    expect(await call(s, '/sync/push.php')).toMatchObject({ status: 405, body: { success: false } });
+  });
+
+  it('accepts requests without a token, and demands one when a token is set', async () => {
+    const open = await start();
+    expect((await call(open, '/chat/messages.php')).body['success']).toBe(true);
+    const closed = await start({ apiToken: 's3cret' });
+    expect(await call(closed, '/chat/messages.php')).toMatchObject({ status: 401, body: { success: false } });
+    const wrong = await call(closed, '/chat/messages.php', { headers: { Authorization: 'Bearer nope' } });
+    expect(wrong.status).toBe(401);
+    const right = await call(closed, '/chat/messages.php', { headers: { Authorization: 'Bearer s3cret' } });
+    expect(right.body['success']).toBe(true);
+  });
+});
