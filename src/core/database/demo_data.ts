@@ -2,7 +2,7 @@
 // working data at once. The rows are ordinary data afterwards.
 import { debugPrint, errorText } from '../platform/debug';
 import type { Database, DatabaseExecutor, Values } from '../platform/sqlite';
-import { localDay, localTimestamp } from './stamps';
+import { localDate, localIsoString } from '../utils/time';
 
 const DEMO_PHONE = '09123456789';
 
@@ -97,8 +97,8 @@ const ASSETS: readonly [uuid: string, code: string, name: string, category: stri
  * caller runs it inside a transaction.
  */
 export async function seedDemoData(db: DatabaseExecutor): Promise<void> {
-  const stamp = localTimestamp();
-  const today = localDay();
+  const stamp = localIsoString();
+  const today = localDate();
   const put = (table: string, values: Values) => db.insert(table, values, { conflict: 'ignore' });
 
   await put('local_business', {

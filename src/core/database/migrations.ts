@@ -29,7 +29,7 @@ import {
   createTransactionSupportTables,
   salesRebuildTable,
 } from './schema';
-import { localTimestamp } from './stamps';
+import { localIsoString } from '../utils/time';
 
 /** Answers whether `table` has a column named `column`. */
 export async function hasColumn(db: DatabaseExecutor, table: string, column: string): Promise<boolean> {
@@ -159,7 +159,7 @@ export async function ensureAllTablesExist(db: Database): Promise<void> {
       await createSyncQueueTable(txn);
       await createSaleEditHistoryTable(txn);
       await createAppUsersTable(txn);
-      await createProductUnitsAndVoucherTables(txn, localTimestamp());
+      await createProductUnitsAndVoucherTables(txn, localIsoString());
       await txn.execute(SUPPORT_MESSAGES);
       await txn.execute(BROADCASTS);
       await addColumnIfMissing(txn, 'products', 'wholesale_price', 'REAL NOT NULL DEFAULT 0.0');
