@@ -1,0 +1,224 @@
+// Sign-in of the device owner, with the way to register and the password
+// reset (which needs the current password or the PIN as proof).
+
+import { useRef, useState } from 'react';
+import { alpha, Box, Button, DialogActions, DialogContent, DialogTitle, Link, Stack, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import KeyIcon from '@mui/icons-material/Key';
+import LockIcon from '@mui/icons-material/Lock';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { brandGradient, brandViolet, brandVioletDark } from '../../core/theme/app_theme';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useMounted, useProvider } from '../../shared/hooks';
+import { AppNavigator, showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
+import { AppButton } from '../../shared/widgets/app_button';
+import { AppForm, useFormKey } from '../../shared/widgets/app_form';
+import { AppTextField } from '../../shared/widgets/app_text_field';
+import { MainNavigationShell } from '../main_navigation_shell/main_navigation_shell';
+import { LoginTexts, ResetTexts } from './auth_texts';
+import { PinLockScreen } from './pin_lock_screen';
+import { RegisterScreen } from './register_screen';
+
+interface ResetOutcome {
+  password: string;
+  message: string;
+}
+
+export function LoginScreen() {
+  const auth = useProvider(AuthProvider);
+  const mounted = useMounted();
+  const formKey = useFormKey();
+  const [phoneController, setPhone] = useState('');
+  const [passwordController, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const busy = useRef(false);
+
+  const _handleLogin = async () => {
+    if (busy.current) return;
+    if (!formKey.validate()) return;
+    busy.current = true;
+    setIsLoading(true);
+    const result = await auth.signIn(phoneController.trim(), passwordController.trim());
+    busy.current = false;
+    if (!mounted.current) return;
+    setIsLoading(false);
+    if (result.success) {
+      void AppNavigator.replace(auth.isPinEnabled ? <PinLockScreen isSetupMode={false} /> : <MainNavigationShell />);
+    } else {
+      showSnackBar(result.message, 'error');
+    }
+  };
+
+  const _openResetPasswordModal = async () => {
+    const outcome = await showAppDialog<ResetOutcome>((close) => <ResetPasswordDialog close={close} />);
+    if (outcome === undefined || !mounted.current) return;
+    setPassword(outcome.password);
+    showSnackBar(outcome.message, 'success');
+  };
+
+  return (
+    <Box
+      sx={{ minHeight: '100%', background: `linear-gradient(180deg, ${alpha(brandViolet, 0.08)} 0%, #FFFFFF 100%)` }}
+    >
+      <Box sx={{ maxWidth: 460, mx: 'auto', px: 3, py: 6 }}>
+        <AppForm formKey={formKey} onSubmit={() => void _handleLogin()}>
+          <Stack spacing={2.5}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 72,
+                height: 72,
+                borderRadius: 5,
+                mx: 'auto',
+                background: brandGradient,
+                boxShadow: `0 10px 24px ${alpha(brandViolet, 0.35)}`,
+                color: '#FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 34,
+                fontWeight: 700,
+              }}
+            >
+              P
+            </Box>
+            <Box sx={{ textAlign: 'center' }}>
+              <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+                {LoginTexts.title}
+              </Typography>
+              <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{LoginTexts.subtitle}</Typography>
+            </Box>
+            <AppTextField
+              label={LoginTexts.phoneLabel}
+              hint={LoginTexts.phoneHint}
+              keyboardType="phone"
+              prefixIcon={<PhoneIcon />}
+              value={phoneController}
+              onChanged={setPhone}
+              autoComplete="tel"
+              validator={(t) => (t.trim() === '' ? LoginTexts.phoneRequired : null)}
+            />
+            <AppTextField
+              label={LoginTexts.passwordLabel}
+              hint={LoginTexts.passwordHint}
+              obscureText
+              prefixIcon={<LockIcon />}
+              value={passwordController}
+              onChanged={setPassword}
+              validator={(t) => (t.length < 6 ? LoginTexts.passwordTooShort : null)}
+            />
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>
+              <Button
+                size="small"
+                startIcon={<LockResetIcon />}
+                onClick={() => void _openResetPasswordModal()}
+                sx={{ color: brandViolet }}
+              >
+                {LoginTexts.resetLink}
+              </Button>
+            </Box>
+            <AppButton label={LoginTexts.signIn} isLoading={isLoading} onPressed={() => void _handleLogin()} />
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
+              {LoginTexts.noAccount}
+              <Link
+                component="button"
+                type="button"
+                underline="hover"
+                onClick={() => void AppNavigator.push(<RegisterScreen />)}
+                sx={{ fontWeight: 700, color: brandVioletDark, verticalAlign: 'baseline', fontSize: 'inherit' }}
+              >
+                {LoginTexts.register}
+              </Link>
+            </Typography>
+          </Stack>
+        </AppForm>
+      </Box>
+    </Box>
+  );
+}
+
+/** The reset dialog; closes with the new password once it is stored, stays open on any failure. */
+function ResetPasswordDialog({ close }: { close: (outcome?: ResetOutcome) => void }) {
+  const auth = useProvider(AuthProvider);
+  const mounted = useMounted();
+  const [proof, setProof] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+
+  const save = async () => {
+    if (busy.current) return;
+    const next = newPassword.trim();
+    const confirm = confirmPassword.trim();
+    if (next.length < 6) {
+      showSnackBar(ResetTexts.tooShort, 'error');
+      return;
+    }
+    if (next !== confirm) {
+      showSnackBar(ResetTexts.mismatch, 'error');
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    const result = await auth.resetPassword(next, proof);
+    busy.current = false;
+    if (!mounted.current) return;
+    setSaving(false);
+    if (result.success) {
+      close({ password: next, message: result.message ?? '' });
+    } else {
+      showSnackBar(result.message, 'error');
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+        <LockResetIcon sx={{ color: brandViolet }} />
+        {ResetTexts.title}
+      </DialogTitle>
+      <DialogContent>
+        <Stack spacing={2}>
+          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{ResetTexts.note}</Typography>
+          <AppTextField
+            label={ResetTexts.proofLabel}
+            hint={ResetTexts.hint}
+            obscureText
+            prefixIcon={<KeyIcon />}
+            value={proof}
+            onChanged={setProof}
+            autoFocus
+          />
+          <AppTextField
+            label={ResetTexts.newLabel}
+            hint={ResetTexts.hint}
+            obscureText
+            prefixIcon={<LockIcon />}
+            value={newPassword}
+            onChanged={setNewPassword}
+            autoComplete="new-password"
+          />
+          <AppTextField
+            label={ResetTexts.confirmLabel}
+            hint={ResetTexts.hint}
+            obscureText
+            prefixIcon={<CheckCircleIcon />}
+            value={confirmPassword}
+            onChanged={setConfirmPassword}
+            autoComplete="new-password"
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
+          {ResetTexts.cancel}
+        </Button>
+        <Button variant="contained" onClick={() => void save()} loading={saving} disabled={saving}>
+          {ResetTexts.save}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
