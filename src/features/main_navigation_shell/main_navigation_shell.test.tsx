@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../../test/support/db';
+import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
+import { FakeConnectivity, setConnectivity } from '../../core/platform/connectivity';
+import { setHttpTransport } from '../../core/platform/http';
+import { SyncService } from '../../core/sync/sync_service';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { overrideProvider, resetProviders } from '../../providers/registry';
+import { AppNavigator } from '../../shared/navigation/navigator';
+import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { MainNavigationShell, SHELL_TAB_LABELS, SUPPORT_BUTTON_LABEL } from './main_navigation_shell';
+
+let clock: FakeClock;
+let loads = 0;
+
+class CountingDashboardProvider extends DashboardProvider {
+  override loadDashboardMetrics(): Promise<void> {
+    loads++;
+    return super.loadDashboardMetrics();
+  }
+}
+
+function tab(index: number): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-shell-tab="${index}"]`);
+  if (!el) throw new Error(`tab ${index} is not built`);
+  return el;
+}
+
+/** The root element of the page inside a tab: a new one means the page was built anew. */
+function pageRoot(index: number): Element | null {
+  return tab(index).firstElementChild;
+}
+
+function shownTab(): number {
+  const shown = [0, 1, 2, 3, 4].filter((i) => tab(i).getAttribute('aria-hidden') !== 'true');
+  expect(shown).toHaveLength(1);
+  return shown[0]!;
+}
+
+function barItem(index: number): HTMLElement {
+  const nav = document.querySelector<HTMLElement>('.MuiBottomNavigation-root')!;
+  return within(nav).getByRole('button', { name: SHELL_TAB_LABELS[index] });
+}
+
+async function settle(): Promise<void> {
+  await act(() => clock.advance(0));
+}
+
+async function tapTab(index: number): Promise<void> {
+  fireEvent.click(barItem(index));
+  await settle();
+}
+
+async function mountShell(): Promise<void> {
+  render(<TestApp><MainNavigationShell /></TestApp>);
+  await settle();
+}
+
+beforeEach(async () => {
+  await openTestDatabase();
+  clock = new FakeClock();
+  setClock(clock);
+  setConnectivity(new FakeConnectivity());
+  setHttpTransport(async () => {
+    throw new Error('offline');
+  });
+  resetProviders();
+  loads = 0;
+  overrideProvider(DashboardProvider, () => new CountingDashboardProvider());
+  resetNavigatorForTests();
+  SyncService.resetForTests();
+});
+
+afterEach(() => {
+  setClock(systemClock);
+  setHttpTransport(null);
+  SyncService.resetForTests();
+  resetProviders();
+});
+
+describe('tabs', () => {
+  it('starts on Home with all five pages built and only Home shown', async () => {
+    await mountShell();
+    expect(shownTab()).toBe(0);
+    expect(barItem(0).classList.contains('Mui-selected')).toBe(true);
+    for (const i of [0, 1, 2, 3, 4]) expect(pageRoot(i)).not.toBeNull();
+    expect(loads).toBe(1);
+  });
+
+  it('builds Home, Reports and Sale History anew at every switch, keeping POS Sales and Settings', async () => {
+    await mountShell();
+    const before = [0, 1, 2, 3, 4].map(pageRoot);
+    await tapTab(1);
+    expect(shownTab()).toBe(1);
+    const after = [0, 1, 2, 3, 4].map(pageRoot);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[2]).not.toBe(before[2]);
+    expect(after[3]).not.toBe(before[3]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[4]).toBe(before[4]);
+    expect(loads).toBe(2);
+    await tapTab(0);
+    expect(pageRoot(0)).not.toBe(after[0]);
+    expect(loads).toBe(3);
+  });
+
+  it('keeps what was typed into POS Sales across a visit to Reports', async () => {
+    await mountShell();
+    await tapTab(1);
+    const search = within(tab(1)).getAllByRole('textbox')[0] as HTMLInputElement;
+    fireEvent.change(search, { target: { value: 'Coffee' } });
+    await tapTab(2);
+    expect(shownTab()).toBe(2);
+    await tapTab(1);
+    expect((within(tab(1)).getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('Coffee');
+  });
+
+  it('changes nothing when the shown tab is tapped again', async () => {
+    await mountShell();
+    const before = [0, 1, 2, 3, 4].map(pageRoot);
+    await tapTab(0);
+    expect([0, 1, 2, 3, 4].map(pageRoot)).toEqual(before);
+    expect(loads).toBe(1);
+  });
+
+  it.each([
+    [/POS Quick Sale/, 1],
+    [/Stock Adjustment/, 2],
+  ])('the dashboard action %s switches to tab %i and marks it in the bar', async (name, index) => {
+    await mountShell();
+    fireEvent.click(within(tab(0)).getByRole('button', { name }));
+    await settle();
+    expect(shownTab()).toBe(index);
+    expect(barItem(index).classList.contains('Mui-selected')).toBe(true);
+    expect(barItem(0).classList.contains('Mui-selected')).toBe(false);
+  });
+
+  it('shows the red badge "1" on Home', async () => {
+    await mountShell();
+    expect(within(barItem(0)).getByText('1')).toBeTruthy();
+  });
+});
+
+describe('support chat button', () => {
+  it('pushes the chat over the shell; back returns to the same tab', async () => {
+    await mountShell();
+    await tapTab(3);
+    fireEvent.click(screen.getByRole('button', { name: SUPPORT_BUTTON_LABEL }));
+    await settle();
+    expect(AppNavigator.canPop()).toBe(true);
+    act(() => window.history.back());
+    await settle();
+    expect(AppNavigator.canPop()).toBe(false);
+    expect(shownTab()).toBe(3);
+  });
+});
+
+describe('automatic sync', () => {
+  it('listens while the shell lives and stops when it is replaced', async () => {
+    await mountShell();
+    expect(SyncService.isAutoSyncStarted).toBe(true);
+    act(() => void AppNavigator.pushAndRemoveAll(<p>Signed out</p>));
+    await settle();
+    expect(SyncService.isAutoSyncStarted).toBe(false);
+  });
+});

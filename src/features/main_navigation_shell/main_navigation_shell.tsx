@@ -1,0 +1,138 @@
+// The home of a signed-in user: five pages behind a bottom navigation bar and
+// a floating button that opens the support chat.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Paper } from '@mui/material';
+import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
+import GridViewIcon from '@mui/icons-material/GridView';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import { SyncService } from '../../core/sync/sync_service';
+import { brandGradient } from '../../core/theme/app_theme';
+import { AppNavigator } from '../../shared/navigation/navigator';
+import { SupportChatScreen } from '../chat/support_chat_screen';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { PosTerminalScreen } from '../pos_sales/pos_terminal_screen';
+import { SalesListScreen } from '../pos_sales/sales_list_screen';
+import { ReportsHubScreen } from '../reports/reports_hub_screen';
+import { SettingsScreen } from '../settings/settings_screen';
+
+export const SHELL_TAB_LABELS = ['Home', 'POS Sales', 'Reports', 'Sale History', 'Settings'] as const;
+export const SUPPORT_BUTTON_LABEL = 'Support chat';
+
+const BAR_HEIGHT = 64;
+
+export function MainNavigationShell() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  const _onTabTapped = useCallback((index: number) => {
+    if (!Number.isInteger(index) || index < 0 || index >= SHELL_TAB_LABELS.length) return;
+    setCurrentIndex(index);
+  }, []);
+
+  useEffect(() => {
+    SyncService.startAutoSync();
+    return () => {
+      void SyncService.stopAutoSync();
+    };
+  }, []);
+
+  // Home, Reports and Sale History carry the current index in their keys, so
+  // every change of tab builds them anew (and they reload); POS Sales and
+  // Settings keep one instance for the shell's lifetime.
+  const pages: ReactNode[] = [
+    <DashboardScreen key={`dashboard-${currentIndex}`} onTab={_onTabTapped} />,
+    <PosTerminalScreen />,
+    <ReportsHubScreen key={`reports-${currentIndex}`} />,
+    <SalesListScreen key={`sales-${currentIndex}`} />,
+    <SettingsScreen />,
+  ];
+
+  const icons = [
+    <Badge
+      key="home"
+      badgeContent="1"
+      overlap="circular"
+      sx={{ '& .MuiBadge-badge': { bgcolor: '#EF4444', color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, p: 0 } }}
+    >
+      <GridViewIcon />
+    </Badge>,
+    <PointOfSaleIcon key="pos" />,
+    <AnalyticsOutlinedIcon key="reports" />,
+    <ReceiptLongIcon key="sales" />,
+    <PersonOutlinedIcon key="settings" />,
+  ];
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      {pages.map((page, index) => {
+        const shown = index === currentIndex;
+        return (
+          <Box
+            key={index}
+            data-shell-tab={index}
+            aria-hidden={shown ? undefined : true}
+            inert={!shown}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              bottom: `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom))`,
+              overflowY: 'auto',
+              overflowX: 'hidden',
+              visibility: shown ? 'visible' : 'hidden',
+            }}
+          >
+            {page}
+          </Box>
+        );
+      })}
+
+      <ButtonBase
+        aria-label={SUPPORT_BUTTON_LABEL}
+        onClick={() => void AppNavigator.push(<SupportChatScreen />)}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: `calc(${BAR_HEIGHT + 16}px + env(safe-area-inset-bottom))`,
+          width: 56,
+          height: 56,
+          borderRadius: 4,
+          backgroundImage: brandGradient,
+          color: '#FFFFFF',
+          boxShadow: '0 6px 18px rgba(124, 58, 237, 0.35)',
+          zIndex: 2,
+        }}
+      >
+        <SupportAgentIcon />
+      </ButtonBase>
+
+      <Paper
+        square
+        elevation={0}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          borderTop: '1px solid #ECE8F8',
+          pb: 'env(safe-area-inset-bottom)',
+          zIndex: 3,
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_e, value: number) => _onTabTapped(value)}
+          sx={{ height: BAR_HEIGHT }}
+        >
+          {SHELL_TAB_LABELS.map((label, index) => (
+            <BottomNavigationAction key={label} label={label} icon={icons[index]} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,487 @@
+// The selling screen at the counter: the catalogue as a grid of tiles (only
+// the rows on screen are built), the shared search text and category chips,
+// retail or wholesale prices, the unit sheet, and the cart bar that opens the
+// checkout sheet.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import CleaningServices from '@mui/icons-material/CleaningServices';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Search from '@mui/icons-material/Search';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import { Formatters } from '../../core/utils/formatters';
+import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import type { ProductModel } from '../../models/product_model';
+import type { ProductUnitModel } from '../../models/product_unit_model';
+import { AuthProvider } from '../../providers/auth_provider';
+import { PosProvider, unitPriceFor } from '../../providers/pos_provider';
+import { ProductProvider } from '../../providers/product_provider';
+import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { useMounted, useWatch } from '../../shared/hooks';
+import { StatusBadge } from '../../shared/widgets';
+import { CheckoutModal } from './checkout_modal';
+import { PosTexts as T } from './pos_texts';
+import { SalesListScreen } from './sales_list_screen';
+import { useVirtualWindow } from './virtual_window';
+
+/** Quantities, stocks and rates as shown: nearest whole number, halves away from zero. */
+export function wholeNumber(x: number): string {
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return String(r === 0 ? 0 : r);
+}
+
+/** The price a tile shows: wholesale in wholesale mode when the product has one, else retail. */
+export function shownPrice(product: ProductModel, wholesale: boolean): number {
+  return wholesale && product.wholesalePrice > 0 ? product.wholesalePrice : product.salePrice;
+}
+
+const TILE_ROW_HEIGHT = 162;
+const COLUMNS = 2;
+
+export function PosTerminalScreen() {
+  const productProvider = useWatch(ProductProvider);
+  const pos = useWatch(PosProvider);
+  const auth = useWatch(AuthProvider);
+  const mounted = useMounted();
+  // The terminal's own field: starts empty, never filled from the shared text.
+  const [searchText, setSearchText] = useState('');
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    // After the first frame; not waited for.
+    const id = requestAnimationFrame(() => void productProvider.loadProductsAndCategories());
+    return () => cancelAnimationFrame(id);
+  }, [productProvider]);
+
+  // The filtered list, taken once per change of the catalogue or its filters.
+  const catalogueVersion = productProvider.version;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const products = useMemo(() => productProvider.products, [productProvider, catalogueVersion]);
+  const categories = productProvider.categories;
+  const selectedCategory = productProvider.selectedCategory;
+  const wholesale = pos.isWholesaleMode;
+  const viewerOnly = auth.isViewerOnly;
+  const cartItems = pos.cartItems;
+  const hasCart = pos.cart.size > 0;
+
+  // In-cart quantity per product, whatever the unit of each line.
+  const inCart = new Map<string, number>();
+  for (const line of cartItems) {
+    inCart.set(line.product.uuid, (inCart.get(line.product.uuid) ?? 0) + line.quantity);
+  }
+
+  const rowCount = Math.ceil(products.length / COLUMNS);
+  const virtualizer = useVirtualWindow({
+    count: rowCount,
+    scrollRef,
+    estimateSize: () => TILE_ROW_HEIGHT,
+    overscan: 3,
+  });
+
+  const _openSaleHistory = async () => {
+    await AppNavigator.push(<SalesListScreen />);
+    if (mounted.current) void productProvider.loadProductsAndCategories();
+  };
+
+  const _openCheckoutModal = () => {
+    if (auth.isViewerOnly) {
+      showSnackBar(T.viewOnlyCheckout, 'info');
+      return;
+    }
+    if (pos.cart.size === 0) {
+      showSnackBar(T.cartEmptyAddFirst, 'warning');
+      return;
+    }
+    void showBottomSheet((close) => <CheckoutModal onClose={() => close()} />);
+  };
+
+  const _showUnitSelectionSheet = (product: ProductModel, cart: PosProvider) => {
+    const wholesaleNow = cart.isWholesaleMode;
+    const basePrice = shownPrice(product, wholesaleNow);
+    void showBottomSheet<void>((close) => (
+      <Box sx={{ px: 2.5, pt: 2, pb: 3 }} role="dialog" aria-label={product.name}>
+        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>{product.name}</Typography>
+        <Typography sx={{ fontSize: 13, color: '#6B7280', mb: 1.5 }}>
+          {T.unitSheetHeading + (wholesaleNow ? T.wholesalePriceWord : T.retailPriceWord) + T.unitSheetHeadingEnd}
+        </Typography>
+        <UnitRow
+          icon={<LocalOfferOutlined />}
+          title={`1 ${product.unit}${T.baseUnitSuffix}`}
+          price={basePrice}
+          onAdd={() => {
+            close();
+            cart.addToCart(product);
+          }}
+        />
+        {product.units.map((u: ProductUnitModel) => (
+          <UnitRow
+            key={u.uuid}
+            icon={<Inventory2Outlined />}
+            title={`1 ${u.unitName} (= ${wholeNumber(u.conversionRate)} ${product.unit})`}
+            price={unitPriceFor(product, u, wholesaleNow)}
+            onAdd={() => {
+              close();
+              cart.addToCart(product, { unit: u });
+            }}
+          />
+        ))}
+      </Box>
+    ));
+  };
+
+  const onTileTap = (product: ProductModel) => {
+    if (product.units.length > 0) _showUnitSelectionSheet(product, pos);
+    else pos.addToCart(product);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: 18 }} noWrap>
+            {T.terminalTitle}
+          </Typography>
+          <Button startIcon={<ReceiptLongOutlined />} onClick={() => void _openSaleHistory()}>
+            {T.saleHistory}
+          </Button>
+          {hasCart && (
+            <Tooltip title={T.clearCart}>
+              <IconButton aria-label={T.clearCart} onClick={() => pos.clearCart()} sx={{ color: '#DC2626' }}>
+                <CleaningServices />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+
+      {viewerOnly && (
+        <Box
+          role="status"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: '#E0F2FE', color: '#075985' }}
+        >
+          <VisibilityOutlined sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13 }}>{T.viewerBanner}</Typography>
+        </Box>
+      )}
+
+      <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder={T.searchHint}
+          value={searchText}
+          onChange={(e) => {
+            setSearchText(e.target.value);
+            productProvider.setSearchQuery(e.target.value);
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': T.searchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <IconButton
+          aria-label="Scan"
+          onClick={() => undefined}
+          sx={{ borderRadius: 2.5, border: '1px solid #E5E7EB', bgcolor: '#FFFFFF', width: 40, height: 40 }}
+        >
+          <QrCodeScanner />
+        </IconButton>
+      </Box>
+
+      <Box sx={{ display: 'flex', mx: 2, mt: 1.5, p: 0.5, borderRadius: 3, bgcolor: '#EEEAFB' }}>
+        <ModeHalf
+          label={T.retail}
+          icon={<StorefrontOutlined />}
+          selected={!wholesale}
+          onTap={() => pos.setWholesaleMode(false)}
+        />
+        <ModeHalf
+          label={T.wholesale}
+          icon={<Inventory2Outlined />}
+          selected={wholesale}
+          onTap={() => pos.setWholesaleMode(true)}
+        />
+      </Box>
+
+      {categories.length > 0 && (
+        <Box
+          role="group"
+          aria-label="Categories"
+          sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto', flexShrink: 0, pb: 0.5 }}
+        >
+          <CategoryChip
+            label={T.allItems}
+            selected={selectedCategory === null}
+            onSelect={() => productProvider.setSelectedCategory(null)}
+          />
+          {categories.map((c) => (
+            <CategoryChip
+              key={c.uuid}
+              label={c.name}
+              selected={selectedCategory === c.uuid}
+              onSelect={() => productProvider.setSelectedCategory(c.uuid)}
+            />
+          ))}
+        </Box>
+      )}
+
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5 }}>
+        {products.length === 0 ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 160 }}>
+            <Typography sx={{ color: '#6B7280' }}>{T.noProducts}</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+            {virtualizer.getVirtualItems().map((row) => (
+              <Box
+                key={row.key}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: TILE_ROW_HEIGHT,
+                  transform: `translateY(${row.start}px)`,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
+                  gap: 1.25,
+                  pb: 1.25,
+                }}
+              >
+                {products.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((p) => (
+                  <ProductTile
+                    key={p.uuid}
+                    product={p}
+                    wholesale={wholesale}
+                    inCartQuantity={inCart.get(p.uuid) ?? 0}
+                    onTap={() => onTileTap(p)}
+                  />
+                ))}
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+
+      {hasCart && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            px: 2,
+            py: 1.25,
+            bgcolor: '#FFFFFF',
+            borderTop: '1px solid #E9E3FB',
+            boxShadow: '0 -4px 16px rgba(30, 27, 75, 0.06)',
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{pos.itemCount + T.itemsInCart}</Typography>
+            <Typography data-testid="cart-total" sx={{ fontWeight: 800, fontSize: 18, color: inkColor }}>
+              {Formatters.currency(pos.totalAmount)}
+            </Typography>
+          </Box>
+          <Button variant="contained" endIcon={<ArrowForward />} onClick={_openCheckoutModal} sx={{ py: 1.1, px: 2 }}>
+            {T.checkout}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ModeHalf({
+  label,
+  icon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  icon: React.ReactNode;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        py: 0.9,
+        gap: 0.75,
+        borderRadius: 2.5,
+        fontFamily: 'inherit',
+        fontWeight: 600,
+        fontSize: 13,
+        bgcolor: selected ? brandViolet : 'transparent',
+        color: selected ? '#FFFFFF' : inkColor,
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+function CategoryChip({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onSelect}
+      sx={{ fontWeight: 600, flexShrink: 0, bgcolor: selected ? undefined : '#FFFFFF' }}
+    />
+  );
+}
+
+function ProductTile({
+  product,
+  wholesale,
+  inCartQuantity,
+  onTap,
+}: {
+  product: ProductModel;
+  wholesale: boolean;
+  inCartQuantity: number;
+  onTap: () => void;
+}) {
+  const outOfStock = product.currentStock <= 0;
+  const inCart = inCartQuantity > 0;
+  const wholesaleShown = wholesale && product.wholesalePrice > 0;
+  const grey = '#9CA3AF';
+  return (
+    <ButtonBase
+      disabled={outOfStock}
+      onClick={onTap}
+      data-testid="product-tile"
+      data-product={product.uuid}
+      aria-label={product.name}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        height: TILE_ROW_HEIGHT - 10,
+        p: 1.25,
+        borderRadius: 3,
+        fontFamily: 'inherit',
+        bgcolor: outOfStock ? '#F3F4F6' : '#FFFFFF',
+        border: inCart ? `1.8px solid ${brandViolet}` : '1px solid #E9E3FB',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>
+        <StatusBadge
+          text={`${wholeNumber(product.currentStock)} ${product.unit}`}
+          backgroundColor={outOfStock ? '#FEE2E2' : '#DCFCE7'}
+          textColor={outOfStock ? '#B91C1C' : '#15803D'}
+        />
+        {inCart && (
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              borderRadius: 999,
+              bgcolor: brandViolet,
+              color: '#FFFFFF',
+              fontSize: 12,
+              fontWeight: 700,
+              lineHeight: 1.7,
+            }}
+          >
+            x{wholeNumber(inCartQuantity)}
+          </Box>
+        )}
+      </Box>
+      <Typography
+        sx={{
+          mt: 1,
+          fontWeight: 700,
+          fontSize: 14,
+          lineHeight: 1.3,
+          color: outOfStock ? grey : inkColor,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {product.name}
+      </Typography>
+      {product.units.length > 0 && (
+        <Typography sx={{ fontSize: 11, color: brandViolet, mt: 0.25 }}>
+          {product.units.length + 1 + T.unitHintSuffix}
+        </Typography>
+      )}
+      <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 14, color: outOfStock ? grey : brandViolet }}>
+          {Formatters.currency(shownPrice(product, wholesale))}
+        </Typography>
+        {wholesaleShown && (
+          <Box
+            component="span"
+            sx={{ fontSize: 10, px: 0.75, borderRadius: 1, bgcolor: '#EDE9FE', color: brandViolet, fontWeight: 700 }}
+          >
+            {T.wholesaleTag}
+          </Box>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function UnitRow({
+  icon,
+  title,
+  price,
+  onAdd,
+}: {
+  icon: React.ReactNode;
+  title: string;
+  price: number;
+  onAdd: () => void;
+}) {
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.1, borderBottom: '1px solid #F1EEFA' }}
+      data-testid="unit-row"
+    >
+      <Box sx={{ color: brandViolet, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{Formatters.currency(price)}</Typography>
+      </Box>
+      <Button variant="contained" size="small" onClick={onAdd} aria-label={`${T.addButton} ${title}`}>
+        {T.addButton}
+      </Button>
+    </Box>
+  );
+}

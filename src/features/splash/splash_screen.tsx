@@ -1,0 +1,104 @@
+// The first page: shows the brand for a moment, restores the signed-in state
+// and replaces itself by the PIN lock, the main shell or the login screen.
+import { useEffect } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { delay, getClock } from '../../core/platform/clock';
+import { debugPrint, errorText } from '../../core/platform/debug';
+import { brandGradient, brandViolet, inkColor } from '../../core/theme/app_theme';
+import { AuthProvider } from '../../providers/auth_provider';
+import { lookupProvider } from '../../providers/registry';
+import { AppNavigator } from '../../shared/navigation/navigator';
+import { LoginScreen } from '../auth/login_screen';
+import { PinLockScreen } from '../auth/pin_lock_screen';
+import { MainNavigationShell } from '../main_navigation_shell/main_navigation_shell';
+
+export const SPLASH_WAIT_MS = 600;
+export const AUTH_CHECK_LIMIT_MS = 1200;
+
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`TimeoutException after ${ms / 1000} seconds: Future not completed`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** Waits for `work` at most `ms` (on the platform clock); the work itself runs on after a time-out. */
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  const clock = getClock();
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new TimeoutError(ms)), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+async function _startFlow(isDisposed: () => boolean): Promise<void> {
+  await delay(SPLASH_WAIT_MS);
+  if (isDisposed()) return;
+  const auth = lookupProvider(AuthProvider);
+  try {
+    await withTimeout(Promise.resolve().then(() => auth.checkAuthStatus()), AUTH_CHECK_LIMIT_MS);
+    if (isDisposed()) return;
+    if (auth.isAuthenticated) {
+      void AppNavigator.replace(auth.isPinEnabled ? <PinLockScreen isSetupMode={false} /> : <MainNavigationShell />);
+      return;
+    }
+  } catch (e) {
+    debugPrint('Auth status check notice: ' + errorText(e));
+  }
+  if (!isDisposed()) void AppNavigator.replace(<LoginScreen />);
+}
+
+export function SplashScreen() {
+  useEffect(() => {
+    let disposed = false;
+    void _startFlow(() => disposed);
+    return () => {
+      disposed = true;
+    };
+  }, []);
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: 6,
+          backgroundImage: brandGradient,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: '0 10px 30px rgba(124, 58, 237, 0.3)',
+        }}
+      >
+        <StorefrontIcon sx={{ fontSize: 52, color: '#FFFFFF' }} />
+      </Box>
+      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, color: inkColor, mt: 1 }}>
+        Pelmo
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: '#6B7280' }}>Commercial Business Assistant</Typography>
+      <CircularProgress sx={{ color: brandViolet, mt: 2 }} size={28} />
+    </Box>
+  );
+}
