@@ -1,0 +1,452 @@
+// The product catalogue held in memory: the products with their extra units,
+// the active categories, and the one search text and category filter that
+// the product list, the POS terminal and the new-purchase sheet share.
+//
+// Every operation writes first, in one transaction, and changes the lists
+// and notifies only once it has committed. A refused or failed write answers
+// false (or null) and leaves the lists as they were; `lastErrorMessage` then
+// says why, for the screen to show.
+
+import { DatabaseHelper } from '../core/database/database_helper';
+import { ChangeNotifier } from '../core/platform/change_notifier';
+import { debugPrint, errorText } from '../core/platform/debug';
+import type { Database, DatabaseExecutor, Values } from '../core/platform/sqlite';
+import { uuidV4 } from '../core/platform/uuid';
+import { localIsoString } from '../core/utils/time';
+import { CategoryModel } from '../models/category_model';
+import { ProductModel } from '../models/product_model';
+import { ProductUnitModel } from '../models/product_unit_model';
+import { builtInCategories, builtInProducts } from './product/built_in';
+import { filterProducts, proposeSku } from './product/catalogue_rules';
+import { VIEW_ONLY_MESSAGE, isViewOnlyUser, nextStampMs, storageFailureMessage } from './finance/write_guard';
+
+export { filterProducts, proposeSku, skuPrefix } from './product/catalogue_rules';
+
+export const ProductMessages = {
+  viewOnly: VIEW_ONLY_MESSAGE,
+  categoryNameRequired: 'Category name is required.',
+  categoryNotFound: 'Category not found.',
+  productNameRequired: 'Product name is required.',
+  conversionRate: (unitName: string): string =>
+    'Unit conversion rate must be greater than 0' + (unitName === '' ? '.' : ' (' + unitName + ').'),
+} as const;
+
+export interface SaveProductOptions {
+  /**
+   * The user changed the stock field. Without it an existing product keeps
+   * its stored stock (sales and purchases move it); a new product always
+   * stores the stock it carries.
+   */
+  stockEdited?: boolean;
+}
+
+// One time stamp for the built-in catalogue, taken when the first holder is built.
+let builtInStamp: string | null = null;
+
+interface FilterCache {
+  source: readonly ProductModel[];
+  query: string;
+  category: string | null;
+  result: readonly ProductModel[];
+}
+
+export class ProductProvider extends ChangeNotifier {
+  private _allProducts: readonly ProductModel[];
+  private _categories: readonly CategoryModel[];
+  private _searchQuery = '';
+  private _selectedCategory: string | null = null;
+  private filterCache: FilterCache | null = null;
+  private countCache: { source: readonly ProductModel[]; counts: Map<string, number> } | null = null;
+
+  /** Why the last write answered false or null; null after a success. */
+  lastErrorMessage: string | null = null;
+
+  constructor() {
+    super();
+    builtInStamp ??= localIsoString();
+    this._allProducts = builtInProducts(builtInStamp);
+    this._categories = builtInCategories(builtInStamp);
+  }
+
+  /** Every product held: the active ones by name after a load; one saved for the first time at the front. */
+  get allProducts(): readonly ProductModel[] {
+    return this._allProducts;
+  }
+
+  /** The active categories: by name after a load; added ones at the end. */
+  get categories(): readonly CategoryModel[] {
+    return this._categories;
+  }
+
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+
+  /** The category filter's uuid, or null for none. */
+  get selectedCategory(): string | null {
+    return this._selectedCategory;
+  }
+
+  /**
+   * `allProducts` narrowed by the search text, the category filter and
+   * status "active". Worked out once per change of any of them; the list
+   * answered must not be changed by its reader.
+   */
+  get products(): readonly ProductModel[] {
+    const c = this.filterCache;
+    if (
+      c !== null &&
+      c.source === this._allProducts &&
+      c.query === this._searchQuery &&
+      c.category === this._selectedCategory
+    ) {
+      return c.result;
+    }
+    const result = filterProducts(this._allProducts, this._searchQuery, this._selectedCategory);
+    this.filterCache = {
+      source: this._allProducts,
+      query: this._searchQuery,
+      category: this._selectedCategory,
+      result,
+    };
+    return result;
+  }
+
+  setSearchQuery(text: string): void {
+    this._searchQuery = text;
+    this.notifyListeners();
+  }
+
+  setSelectedCategory(categoryUuid: string | null): void {
+    this._selectedCategory = categoryUuid;
+    this.notifyListeners();
+  }
+
+  /** Active products of `allProducts` in that category (no search or filter applied). */
+  getProductCountForCategory(categoryUuid: string): number {
+    let cache = this.countCache;
+    if (cache === null || cache.source !== this._allProducts) {
+      const counts = new Map<string, number>();
+      for (const p of this._allProducts) {
+        if (p.status !== 'active' || p.categoryUuid === null) continue;
+        counts.set(p.categoryUuid, (counts.get(p.categoryUuid) ?? 0) + 1);
+      }
+      cache = { source: this._allProducts, counts };
+      this.countCache = cache;
+    }
+    return cache.counts.get(categoryUuid) ?? 0;
+  }
+
+  /** The next free SKU for a product of that category (prefix "SKU" without one). */
+  generateNextSku(categoryUuid: string | null): string {
+    const category = categoryUuid === null ? undefined : this._categories.find((c) => c.uuid === categoryUuid);
+    return proposeSku(category?.name ?? null, this._allProducts);
+  }
+
+  // ---- loading ----
+
+  /**
+   * Reloads the active categories and products (with every extra unit) from
+   * the database. A table with no active row keeps the list held and
+   * receives its rows, one insert at a time, a uuid already stored being
+   * left alone. Leaves the search text and the filter as they are. Never
+   * fails towards its caller.
+   */
+  async loadProductsAndCategories(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const categoryRows = await db.query('categories', {
+        where: 'status = ?',
+        whereArgs: ['active'],
+        orderBy: 'name ASC',
+      });
+      const productRows = await db.query('products', {
+        where: 'status = ?',
+        whereArgs: ['active'],
+        orderBy: 'name ASC',
+      });
+
+      if (categoryRows.length > 0) {
+        this._categories = categoryRows.map((r) => CategoryModel.fromMap(r));
+      } else {
+        await offerRows(
+          db,
+          'categories',
+          this._categories.map((c) => c.toMap()),
+        );
+      }
+
+      if (productRows.length > 0) {
+        const units = await readAllUnits(db);
+        this._allProducts = productRows.map((r) => ProductModel.fromMap(r, units.get(String(r['uuid'])) ?? []));
+      } else {
+        await offerRows(
+          db,
+          'products',
+          this._allProducts.map((p) => p.toMap()),
+        );
+      }
+    } catch (e) {
+      debugPrint('Catalogue load notice: ' + errorText(e));
+    }
+    this.notifyListeners();
+  }
+
+  // ---- categories ----
+
+  /** Adds a category at the end of the list; null when refused (see `lastErrorMessage`). */
+  async addCategory(name: string, { colorHex = '#7C3AED' }: { colorHex?: string } = {}): Promise<CategoryModel | null> {
+    if (isViewOnlyUser()) return this.refuse(ProductMessages.viewOnly, null);
+    if (name.trim() === '') return this.refuse(ProductMessages.categoryNameRequired, null);
+    const time = localIsoString();
+    const draft = new CategoryModel({
+      uuid: 'cat-' + nextStampMs(),
+      name,
+      type: 'product',
+      colorHex,
+      status: 'active',
+      syncStatus: 'pending',
+      syncVersion: 1,
+      createdAt: time,
+      updatedAt: time,
+    });
+    let id: number;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      id = await db.transaction((txn) => txn.insert('categories', draft.toMap()));
+    } catch (e) {
+      debugPrint('Category db insert failed: ' + errorText(e));
+      return this.refuse(storageFailureMessage(e), null);
+    }
+    const category = new CategoryModel({ ...draft, id });
+    this._categories = [...this._categories, category];
+    this.lastErrorMessage = null;
+    this.notifyListeners();
+    return category;
+  }
+
+  /**
+   * Renames and recolours a category; it becomes "pending" again with its
+   * sync version one higher. False for a category not held.
+   */
+  async updateCategory(uuid: string, name: string, colorHex: string): Promise<boolean> {
+    if (isViewOnlyUser()) return this.refuse(ProductMessages.viewOnly, false);
+    const old = this._categories.find((c) => c.uuid === uuid);
+    if (!old) return this.refuse(ProductMessages.categoryNotFound, false);
+    if (name.trim() === '') return this.refuse(ProductMessages.categoryNameRequired, false);
+    const time = localIsoString();
+    let stored: { id: number | null; syncVersion: number };
+    try {
+      const db = await DatabaseHelper.instance.database;
+      stored = await db.transaction(async (txn) => {
+        const changed = await txn.rawUpdate(
+          `UPDATE categories
+              SET name = ?, color_hex = ?, status = 'active', sync_status = 'pending',
+                  sync_version = sync_version + 1, updated_at = ?
+            WHERE uuid = ?`,
+          [name, colorHex, time, uuid],
+        );
+        if (changed === 0) {
+          // Held but never stored (its built-in insert failed): store it now.
+          const id = await txn.insert(
+            'categories',
+            new CategoryModel({
+              ...old,
+              name,
+              colorHex,
+              status: 'active',
+              syncStatus: 'pending',
+              syncVersion: old.syncVersion + 1,
+              updatedAt: time,
+            }).toMap(),
+          );
+          return { id, syncVersion: old.syncVersion + 1 };
+        }
+        const rows = await txn.rawQuery('SELECT id, sync_version FROM categories WHERE uuid = ?', [uuid]);
+        const row = rows[0];
+        return {
+          id: row ? Number(row['id']) : old.id,
+          syncVersion: row ? Number(row['sync_version']) : old.syncVersion + 1,
+        };
+      });
+    } catch (e) {
+      debugPrint('Category db update failed: ' + errorText(e));
+      return this.refuse(storageFailureMessage(e), false);
+    }
+    const updated = new CategoryModel({
+      id: old.id ?? stored.id,
+      uuid: old.uuid,
+      type: old.type,
+      createdAt: old.createdAt,
+      name,
+      colorHex,
+      status: 'active',
+      syncStatus: 'pending',
+      syncVersion: stored.syncVersion,
+      updatedAt: time,
+    });
+    this._categories = this._categories.map((c) => (c.uuid === uuid ? updated : c));
+    this.lastErrorMessage = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Removes a category: its row turns "inactive" and its products lose their
+   * category, stored and held; a filter on it is cleared. Sync marks stay.
+   */
+  async deleteCategory(uuid: string): Promise<boolean> {
+    if (isViewOnlyUser()) return this.refuse(ProductMessages.viewOnly, false);
+    const time = localIsoString();
+    try {
+      const db = await DatabaseHelper.instance.database;
+      await db.transaction(async (txn) => {
+        await txn.rawUpdate("UPDATE categories SET status = 'inactive', updated_at = ? WHERE uuid = ?", [time, uuid]);
+        await txn.rawUpdate('UPDATE products SET category_uuid = NULL, updated_at = ? WHERE category_uuid = ?', [
+          time,
+          uuid,
+        ]);
+      });
+    } catch (e) {
+      debugPrint('Category db delete failed: ' + errorText(e));
+      return this.refuse(storageFailureMessage(e), false);
+    }
+    this._categories = this._categories.filter((c) => c.uuid !== uuid);
+    if (this._allProducts.some((p) => p.categoryUuid === uuid)) {
+      this._allProducts = this._allProducts.map((p) =>
+        p.categoryUuid === uuid ? new ProductModel({ ...p, categoryUuid: null }) : p,
+      );
+    }
+    if (this._selectedCategory === uuid) this._selectedCategory = null;
+    this.lastErrorMessage = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  // ---- products ----
+
+  /**
+   * Stores a product with exactly its extra units, and then holds it: a new
+   * product at the front of `allProducts`, a known one in its place. A
+   * product is known by its uuid. An existing product's stock is written
+   * only with `stockEdited`; otherwise the held copy takes the stored stock.
+   * False when refused (see `lastErrorMessage`).
+   */
+  async saveProduct(product: ProductModel, options: SaveProductOptions = {}): Promise<boolean> {
+    if (isViewOnlyUser()) return this.refuse(ProductMessages.viewOnly, false);
+    if (product.name.trim() === '') return this.refuse(ProductMessages.productNameRequired, false);
+    for (const u of product.units) {
+      if (!(Number.isFinite(u.conversionRate) && u.conversionRate > 0)) {
+        return this.refuse(ProductMessages.conversionRate(u.unitName), false);
+      }
+    }
+    const time = localIsoString();
+    const units = product.units.map(
+      (u) =>
+        new ProductUnitModel({
+          ...u,
+          id: null,
+          uuid: u.uuid === '' ? uuidV4() : u.uuid,
+          productUuid: product.uuid,
+          createdAt: u.createdAt === '' ? time : u.createdAt,
+        }),
+    );
+    let stored: { id: number; stock: number; units: ProductUnitModel[] };
+    try {
+      const db = await DatabaseHelper.instance.database;
+      stored = await db.transaction((txn) => writeProduct(txn, product, units, options.stockEdited === true));
+    } catch (e) {
+      debugPrint('Local product persistence failed: ' + errorText(e));
+      return this.refuse(storageFailureMessage(e), false);
+    }
+    const saved = new ProductModel({ ...product, id: stored.id, currentStock: stored.stock, units: stored.units });
+    const i = this._allProducts.findIndex((p) => p.uuid === product.uuid);
+    if (i < 0) {
+      this._allProducts = [saved, ...this._allProducts];
+    } else {
+      const next = [...this._allProducts];
+      next[i] = saved;
+      this._allProducts = next;
+    }
+    this.lastErrorMessage = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  private refuse<T>(message: string, answer: T): T {
+    this.lastErrorMessage = message;
+    return answer;
+  }
+}
+
+/** Writes the products row (insert or update by uuid) and replaces its unit rows. */
+async function writeProduct(
+  txn: DatabaseExecutor,
+  product: ProductModel,
+  units: ProductUnitModel[],
+  stockEdited: boolean,
+): Promise<{ id: number; stock: number; units: ProductUnitModel[] }> {
+  const existing = (await txn.rawQuery('SELECT id, current_stock FROM products WHERE uuid = ? LIMIT 1', [product.uuid]))[0];
+  let id: number;
+  let stock: number;
+  if (existing) {
+    id = Number(existing['id']);
+    const values: Values = { ...product.toMap() };
+    if (stockEdited) {
+      stock = product.currentStock;
+    } else {
+      delete values['current_stock'];
+      stock = Number(existing['current_stock'] ?? 0);
+    }
+    await txn.update('products', values, { where: 'id = ?', whereArgs: [id] });
+  } else {
+    id = await txn.insert('products', product.toMap());
+    stock = product.currentStock;
+  }
+
+  await txn.rawDelete('DELETE FROM product_units WHERE product_uuid = ?', [product.uuid]);
+  const saved: ProductUnitModel[] = [];
+  for (const u of units) {
+    const unitId = await txn.insert('product_units', {
+      uuid: u.uuid,
+      product_uuid: u.productUuid,
+      unit_name: u.unitName,
+      conversion_rate: u.conversionRate,
+      sale_price: u.salePrice,
+      wholesale_price: u.wholesalePrice,
+      is_base_unit: u.isBaseUnit ? 1 : 0,
+      created_at: u.createdAt,
+    });
+    saved.push(new ProductUnitModel({ ...u, id: unitId }));
+  }
+  return { id, stock, units: saved };
+}
+
+/** Every extra unit, by product uuid, in stored order; a failed read gives none. */
+async function readAllUnits(db: Database): Promise<Map<string, ProductUnitModel[]>> {
+  const byProduct = new Map<string, ProductUnitModel[]>();
+  try {
+    const rows = await db.rawQuery('SELECT * FROM product_units ORDER BY id');
+    for (const r of rows) {
+      const unit = ProductUnitModel.fromMap(r);
+      const list = byProduct.get(unit.productUuid);
+      if (list) list.push(unit);
+      else byProduct.set(unit.productUuid, [unit]);
+    }
+  } catch (e) {
+    debugPrint('Product units query notice: ' + errorText(e));
+  }
+  return byProduct;
+}
+
+/** Inserts each row on its own; a row that fails (a uuid already stored) is skipped. */
+async function offerRows(db: Database, table: string, rows: Values[]): Promise<void> {
+  for (const values of rows) {
+    try {
+      await db.insert(table, values);
+    } catch (e) {
+      debugPrint(`Built-in ${table} row skipped: ` + errorText(e));
+    }
+  }
+}
