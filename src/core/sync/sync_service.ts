@@ -1,0 +1,426 @@
+// Offline-first sync with the back end: one run pushes every pending row of
+// the ten synced tables in one request, marks what the back end acknowledged,
+// then pulls what changed there since the last good pull and merges it.
+//
+// Two races are closed inside the statements themselves, since screens keep
+// writing while a run waits on the network:
+// - a row is marked synced only while it still holds exactly what was sent,
+//   so an edit made during the push stays pending and goes out again;
+// - a pulled row never replaces a local row that is pending at the moment of
+//   the write (the test is part of the upsert), and one pull answer is merged
+//   in one transaction: all of it or, on an error, none of it.
+import { DatabaseHelper } from '../database/database_helper';
+import { ApiClient, type Envelope } from '../network/api_client';
+import { AppLogger } from '../services/app_logger';
+import { getConnectivity, type ConnectivityResult } from '../platform/connectivity';
+import { getPreferences } from '../platform/preferences';
+import { now } from '../platform/clock';
+import { errorText } from '../platform/debug';
+import { checkIdentifier, type Database, type DatabaseExecutor, type Row } from '../platform/sqlite';
+import { localIsoString } from '../utils/time';
+import { MERGED_TABLES, NOW, PUSHED_TABLES, ROW_UUID, type MergeColumn, type MergeTable } from './sync_tables';
+
+export interface SyncResult {
+  success: boolean;
+  message?: string | null;
+  synced_count?: number;
+}
+
+export interface BatchItem {
+  entity_type: string;
+  entity_uuid: string;
+  action: 'create';
+  payload: Record<string, unknown>;
+}
+
+/** A row as it was gathered for the push: what it must still hold to be marked synced. */
+interface SentRow {
+  table: string;
+  row: Row;
+  childTable?: string;
+  parentColumn?: string;
+  childCount: number;
+}
+
+export const LAST_SYNC_KEY = 'last_sync_at';
+export const FIRST_SYNC_TIME = '1970-01-01 00:00:00';
+const AUTO_SYNC_SPACING_MS = 10_000;
+
+export const ALREADY_RUNNING = 'Sync is already running.';
+export const OFFLINE = 'No internet connection. Operating offline.';
+
+/**
+ * Encodes text as a query component: letters, digits, "-", ".", "_" and "~"
+ * stay, a space becomes "+", every other UTF-8 byte becomes "%XX".
+ */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const isUnreserved =
+      (byte >= 0x30 && byte <= 0x39) ||
+      (byte >= 0x41 && byte <= 0x5a) ||
+      (byte >= 0x61 && byte <= 0x7a) ||
+      byte === 0x2d ||
+      byte === 0x2e ||
+      byte === 0x5f ||
+      byte === 0x7e;
+    if (isUnreserved) out += String.fromCharCode(byte);
+    else if (byte === 0x20) out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function messageOf(answer: Envelope): string | null {
+  const m = answer['message'];
+  return typeof m === 'string' ? m : null;
+}
+
+// ---------------------------------------------------------------------------
+// Statements, built once per table from fixed names.
+
+const markSqlCache = new Map<string, string>();
+
+/**
+ * Marks one sent row synced only while it still is exactly what was sent:
+ * every column equal to the gathered copy and, for a parent, as many child
+ * rows as went out with it.
+ */
+function markSql(sent: SentRow, columns: string[]): string {
+  const key = `${sent.table}|${columns.join(',')}`;
+  let sql = markSqlCache.get(key);
+  if (sql === undefined) {
+    const table = checkIdentifier(sent.table);
+    const conditions = ['uuid = ?', "sync_status = 'pending'"];
+    for (const c of columns) conditions.push(`${checkIdentifier(c)} IS ?`);
+    if (sent.childTable && sent.parentColumn) {
+      conditions.push(
+        `(SELECT COUNT(*) FROM ${checkIdentifier(sent.childTable)} WHERE ${checkIdentifier(sent.parentColumn)} = ${table}.uuid) = ?`,
+      );
+    }
+    sql = `UPDATE ${table} SET sync_status = 'synced' WHERE ${conditions.join(' AND ')}`;
+    markSqlCache.set(key, sql);
+  }
+  return sql;
+}
+
+const upsertSqlCache = new Map<string, string>();
+
+/**
+ * Inserts a pulled row or overwrites the local one, unless the local row is
+ * pending: then nothing is written (no change is reported) and the local
+ * edit waits for its push.
+ */
+function upsertSql(spec: MergeTable): string {
+  let sql = upsertSqlCache.get(spec.table);
+  if (sql === undefined) {
+    const table = checkIdentifier(spec.table);
+    const names = spec.columns.map((c) => checkIdentifier(c.name));
+    const all = ['uuid', ...names];
+    sql =
+      `INSERT INTO ${table} (${all.join(', ')}) SELECT ${all.map(() => '?').join(', ')} ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE uuid = ? AND sync_status = 'pending') ` +
+      `ON CONFLICT(uuid) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')} ` +
+      `WHERE ${table}.sync_status <> 'pending'`;
+    upsertSqlCache.set(spec.table, sql);
+  }
+  return sql;
+}
+
+const lineSqlCache = new Map<string, string>();
+
+/** Inserts a pulled line unless a line with its uuid is stored already; lines are never updated. */
+function lineSql(table: string, columns: readonly MergeColumn[]): string {
+  let sql = lineSqlCache.get(table);
+  if (sql === undefined) {
+    const t = checkIdentifier(table);
+    const all = ['uuid', ...columns.map((c) => checkIdentifier(c.name))];
+    sql =
+      `INSERT INTO ${t} (${all.join(', ')}) SELECT ${all.map(() => '?').join(', ')} ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${t} WHERE uuid = ?)`;
+    lineSqlCache.set(table, sql);
+  }
+  return sql;
+}
+
+const BROADCAST_SQL =
+  'INSERT INTO broadcasts (server_id, title, content, banner_image_url, action_url, is_read, created_at) ' +
+  'SELECT ?, ?, ?, ?, ?, 0, ? WHERE NOT EXISTS (SELECT 1 FROM broadcasts WHERE server_id = ?)';
+
+/** A pulled value as SQLite stores it: objects and lists as their JSON text. */
+function storable(value: unknown): unknown {
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return value;
+}
+
+function columnValue(column: MergeColumn, source: Record<string, unknown>, uuid: string, stamp: string): unknown {
+  const resolve = (v: unknown): unknown => (v === NOW ? stamp : v === ROW_UUID ? uuid : v);
+  if ('always' in column) return resolve(column.always);
+  const sent = source[column.name];
+  if ((sent === undefined || sent === null) && 'fallback' in column) return resolve(column.fallback);
+  return sent === undefined ? null : storable(sent);
+}
+
+// ---------------------------------------------------------------------------
+
+export class SyncService {
+  private constructor() {}
+
+  private static _isSyncing = false;
+  private static _connectivitySubscription: (() => void) | null = null;
+  private static _lastAutoSyncAt: Date | null = null;
+
+  /** Whether a run is under way. */
+  static get isSyncing(): boolean {
+    return SyncService._isSyncing;
+  }
+
+  /** Whether the automatic sync listens to connectivity changes. */
+  static get isAutoSyncStarted(): boolean {
+    return SyncService._connectivitySubscription !== null;
+  }
+
+  /** Tests: back to the state of a fresh process. */
+  static resetForTests(): void {
+    SyncService._connectivitySubscription?.();
+    SyncService._connectivitySubscription = null;
+    SyncService._isSyncing = false;
+    SyncService._lastAutoSyncAt = null;
+  }
+
+  /** One run: push, then pull and merge. Never throws. */
+  static async syncNow(): Promise<SyncResult> {
+    if (SyncService._isSyncing) return { success: false, message: ALREADY_RUNNING };
+    SyncService._isSyncing = true;
+    try {
+      return await SyncService._run();
+    } catch (e) {
+      await SyncService._logFailure(e);
+      return { success: false, message: errorText(e) };
+    } finally {
+      SyncService._isSyncing = false;
+    }
+  }
+
+  private static async _logFailure(error: unknown): Promise<void> {
+    try {
+      await AppLogger.error('sync', error, null);
+    } catch {
+      // The log is a diagnosis aid; a failure to write it must not end the run differently.
+    }
+  }
+
+  private static async _run(): Promise<SyncResult> {
+    const kinds = await getConnectivity().check();
+    if (kinds.includes('none')) return { success: false, message: OFFLINE };
+
+    const db = await DatabaseHelper.instance.database;
+    const { batch, sent } = await SyncService._gatherBatch(db);
+
+    let pushAnswer: Envelope | null = null;
+    if (batch.length > 0) {
+      pushAnswer = await ApiClient.post('/sync/push.php', { batch_items: batch });
+      await SyncService._markAcknowledged(db, pushAnswer, sent);
+    }
+
+    const pull = await SyncService._pullAndMerge(db);
+
+    if (pushAnswer && pushAnswer['success'] !== true) return { success: false, message: messageOf(pushAnswer) };
+    if (!pull.success) return { success: false, message: pull.message };
+    return { success: true, synced_count: batch.length };
+  }
+
+  /** Every pending row of the pushed tables with its child rows, read in one consistent pass. */
+  private static _gatherBatch(db: Database): Promise<{ batch: BatchItem[]; sent: SentRow[] }> {
+    return db.transaction(async (txn) => {
+      const batch: BatchItem[] = [];
+      const sent: SentRow[] = [];
+      for (const spec of PUSHED_TABLES) {
+        const table = checkIdentifier(spec.table);
+        const rows = await txn.rawQuery(`SELECT * FROM ${table} WHERE sync_status = 'pending'`);
+        if (rows.length === 0) continue;
+        let children: Map<string, Row[]> | null = null;
+        if (spec.child) {
+          const childTable = checkIdentifier(spec.child.table);
+          const parentColumn = checkIdentifier(spec.child.parentColumn);
+          // One read for all parents instead of one per parent.
+          const childRows = await txn.rawQuery(
+            `SELECT * FROM ${childTable} WHERE ${parentColumn} IN ` +
+              `(SELECT uuid FROM ${table} WHERE sync_status = 'pending')`,
+          );
+          children = new Map();
+          for (const child of childRows) {
+            const parent = String(child[spec.child.parentColumn]);
+            let list = children.get(parent);
+            if (!list) children.set(parent, (list = []));
+            list.push(child);
+          }
+        }
+        for (const row of rows) {
+          const uuid = String(row['uuid']);
+          const items = children ? (children.get(uuid) ?? []) : null;
+          const payload: Record<string, unknown> = items ? { ...row, items } : row;
+          batch.push({ entity_type: spec.table, entity_uuid: uuid, action: 'create', payload });
+          sent.push({
+            table: spec.table,
+            row,
+            childTable: spec.child?.table,
+            parentColumn: spec.child?.parentColumn,
+            childCount: items ? items.length : 0,
+          });
+        }
+      }
+      return { batch, sent };
+    });
+  }
+
+  /** Marks the acknowledged rows synced, each only while it is unchanged since it was gathered. */
+  private static async _markAcknowledged(db: Database, answer: Envelope, sent: SentRow[]): Promise<void> {
+    if (answer['success'] !== true) return;
+    const data = answer['data'];
+    if (data === undefined || data === null) return;
+    const uuids = isPlainObject(data) ? data['synced_uuids'] : undefined;
+    if (!Array.isArray(uuids)) throw new Error('Sync push answer holds no list of synced uuids.');
+    if (uuids.length === 0) return;
+
+    const byUuid = new Map<string, SentRow[]>();
+    for (const s of sent) {
+      const uuid = String(s.row['uuid']);
+      let list = byUuid.get(uuid);
+      if (!list) byUuid.set(uuid, (list = []));
+      list.push(s);
+    }
+    await db.transaction(async (txn) => {
+      const done = new Set<string>();
+      for (const uuid of uuids) {
+        if (typeof uuid !== 'string' || done.has(uuid)) continue;
+        done.add(uuid);
+        for (const s of byUuid.get(uuid) ?? []) await SyncService._markOne(txn, s);
+      }
+    });
+  }
+
+  private static async _markOne(txn: DatabaseExecutor, s: SentRow): Promise<void> {
+    const columns = Object.keys(s.row).filter((c) => c !== 'uuid' && c !== 'sync_status');
+    const args: unknown[] = [s.row['uuid']];
+    for (const c of columns) args.push(s.row[c]);
+    if (s.childTable) args.push(s.childCount);
+    await txn.rawUpdate(markSql(s, columns), args);
+  }
+
+  /** Pulls the rows changed since the last good pull and merges them in one transaction. */
+  private static async _pullAndMerge(db: Database): Promise<{ success: boolean; message: string | null }> {
+    const prefs = getPreferences();
+    const since = prefs.getString(LAST_SYNC_KEY) ?? FIRST_SYNC_TIME;
+    const answer = await ApiClient.get(`/sync/pull.php?last_sync=${encodeQueryComponent(since)}`);
+    if (answer['success'] !== true) return { success: false, message: messageOf(answer) };
+    const data = answer['data'];
+    if (data === undefined || data === null) return { success: true, message: null };
+    if (!isPlainObject(data)) throw new Error('Sync pull answer: "data" is not an object.');
+
+    await db.transaction(async (txn) => {
+      for (const spec of MERGED_TABLES) {
+        for (const element of SyncService._list(data, spec.table)) await SyncService._mergeRow(txn, spec, element);
+      }
+      for (const notice of SyncService._list(data, 'broadcasts')) await SyncService._mergeNotice(txn, notice);
+    });
+
+    const syncTime = data['sync_time'];
+    if (typeof syncTime === 'string' && syncTime !== '') await prefs.setString(LAST_SYNC_KEY, syncTime);
+    return { success: true, message: null };
+  }
+
+  /** A pulled list; absent or null is empty, anything but a list of objects is an error. */
+  private static _list(data: Record<string, unknown>, key: string): Record<string, unknown>[] {
+    const value = data[key];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new Error(`Sync pull answer: "${key}" is not a list.`);
+    for (const element of value) {
+      if (!isPlainObject(element)) throw new Error(`Sync pull answer: an element of "${key}" is not an object.`);
+    }
+    return value as Record<string, unknown>[];
+  }
+
+  private static async _mergeRow(
+    txn: DatabaseExecutor,
+    spec: MergeTable,
+    element: Record<string, unknown>,
+  ): Promise<void> {
+    const uuid = element['uuid'];
+    if (typeof uuid !== 'string' || uuid === '') return;
+    const stamp = localIsoString(now());
+    const args: unknown[] = [uuid];
+    for (const column of spec.columns) args.push(columnValue(column, element, uuid, stamp));
+    args.push(uuid);
+    const written = await txn.rawUpdate(upsertSql(spec), args);
+    // Nothing written: the local row waits for its push, and so do its lines.
+    if (written === 0 || !spec.lines) return;
+
+    const items = element['items'];
+    if (items === undefined || items === null) return;
+    if (!Array.isArray(items)) throw new Error(`Sync pull answer: the lines of ${spec.table} ${uuid} are not a list.`);
+    const sql = lineSql(spec.lines.table, spec.lines.columns);
+    for (const line of items) {
+      if (!isPlainObject(line)) throw new Error(`Sync pull answer: a line of ${spec.table} ${uuid} is not an object.`);
+      const lineUuid = line['uuid'];
+      if (typeof lineUuid !== 'string' || lineUuid === '') continue;
+      const lineStamp = localIsoString(now());
+      const lineArgs: unknown[] = [lineUuid];
+      for (const column of spec.lines.columns) {
+        lineArgs.push(column.fromParent ? uuid : columnValue(column, line, lineUuid, lineStamp));
+      }
+      lineArgs.push(lineUuid);
+      await txn.rawInsert(sql, lineArgs);
+    }
+  }
+
+  private static async _mergeNotice(txn: DatabaseExecutor, notice: Record<string, unknown>): Promise<void> {
+    const id = notice['id'];
+    // Without the back end's id a notice could not be told apart from itself at the next pull.
+    if (id === undefined || id === null) return;
+    const value = (key: string) => storable(notice[key] ?? null);
+    await txn.rawInsert(BROADCAST_SQL, [
+      storable(id),
+      value('title'),
+      value('content'),
+      value('banner_image_url'),
+      value('action_url'),
+      value('created_at'),
+      storable(id),
+    ]);
+  }
+
+  // -------------------------------------------------------------------------
+  // Automatic sync on connectivity changes.
+
+  /** Listens to connectivity changes; a second call while listening does nothing. */
+  static startAutoSync(): void {
+    if (SyncService._connectivitySubscription) return;
+    SyncService._connectivitySubscription = getConnectivity().onChange((kinds) =>
+      SyncService._onConnectivityChanged(kinds),
+    );
+  }
+
+  /** Stops listening; a later start listens again. */
+  static stopAutoSync(): Promise<void> {
+    const unsubscribe = SyncService._connectivitySubscription;
+    SyncService._connectivitySubscription = null;
+    unsubscribe?.();
+    return Promise.resolve();
+  }
+
+  private static _onConnectivityChanged(kinds: readonly ConnectivityResult[]): void {
+    if (kinds.includes('none')) return;
+    const current = now();
+    const last = SyncService._lastAutoSyncAt;
+    const elapsed = last ? current.getTime() - last.getTime() : Infinity;
+    // A clock set back (elapsed below zero) must not hold the sync off until it catches up.
+    if (elapsed < AUTO_SYNC_SPACING_MS && elapsed >= 0) return;
+    SyncService._lastAutoSyncAt = current;
+    void SyncService.syncNow().catch(() => undefined);
+  }
+}
