@@ -3,12 +3,24 @@
 // per caught error and show a plain error panel in place of the broken part.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import { AppLogger } from '../core/services/app_logger';
 
 export type FrameworkErrorHook = (error: unknown, stack: string | null) => void;
 
 /** Default presentation: a dump of the error and its stack on the console. */
 export function presentError(error: unknown, stack: string | null): void {
   console.error('Framework error:', error, stack ?? '');
+}
+
+/** The error log's area name for errors that React reports while rendering. */
+export const FRAMEWORK_ERROR_AREA = 'framework';
+
+/** The application's global error hook: present the error on the console, then append it to the error log. */
+export function frameworkErrorHook(error: unknown, stack: string | null): void {
+  presentError(error, stack);
+  AppLogger.error(FRAMEWORK_ERROR_AREA, error, stack).catch((e: unknown) => {
+    console.error('Could not record the error in the error log:', e);
+  });
 }
 
 let hook: FrameworkErrorHook = presentError;

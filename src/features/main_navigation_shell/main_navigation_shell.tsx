@@ -129,7 +129,7 @@ export function MainNavigationShell() {
           sx={{ height: BAR_HEIGHT }}
         >
           {SHELL_TAB_LABELS.map((label, index) => (
-            <BottomNavigationAction key={label} label={label} icon={icons[index]} />
+            <BottomNavigationAction key={label} label={label} aria-label={label} icon={icons[index]} />
           ))}
         </BottomNavigation>
       </Paper>

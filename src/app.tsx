@@ -1,0 +1,27 @@
+// The root view: title, theme, the route stack with the splash screen as its
+// first page, and the snack-bar host.
+import { useEffect } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { AppTheme } from './core/theme/app_theme';
+import { SplashScreen } from './features/splash/splash_screen';
+import { FrameworkErrorBoundary } from './shared/framework_errors';
+import { NavigatorHost, SnackBarHost } from './shared/navigation/navigator';
+
+export const APP_TITLE = 'Pelmo';
+
+const theme = AppTheme.lightTheme;
+
+export function PelmoApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <FrameworkErrorBoundary>
+        <NavigatorHost initial={<SplashScreen />} />
+      </FrameworkErrorBoundary>
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}
