@@ -1,0 +1,161 @@
+// The new-purchase sheet: one product from one supplier, paid in part, in
+// full or on credit.
+import { useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import { Formatters } from '../../core/utils/formatters';
+import { roundMoney } from '../../core/utils/numbers';
+import type { AccountModel, ContactModel, ProductModel } from '../../models';
+import { useMounted } from '../../shared/hooks';
+import { showSnackBar } from '../../shared/navigation/navigator';
+import { AppButton, AppTextField } from '../../shared/widgets';
+import { PurchaseTexts as T } from './purchase_texts';
+import {
+  LabelledSelect,
+  SheetFrame,
+  SummaryBox,
+  SummaryLine,
+  dueRed,
+  paidGreen,
+  typedNumber,
+} from './purchase_widgets';
+
+export interface PurchaseEntry {
+  supplierUuid: string;
+  productUuid: string;
+  quantity: number;
+  unitCost: number;
+  paidAmount: number;
+  accountUuid: string | null;
+  note: string;
+}
+
+export interface NewPurchaseSheetProps {
+  suppliers: readonly ContactModel[];
+  products: readonly ProductModel[];
+  accounts: readonly AccountModel[];
+  /** Saves the purchase; answers null on success or the text to show. */
+  onSave: (entry: PurchaseEntry) => Promise<string | null>;
+  close: () => void;
+}
+
+/** The cost proposed for a product: its purchase price as a whole number. */
+function proposedCost(product: ProductModel | undefined): string {
+  return String(Math.round(product?.purchasePrice ?? 0));
+}
+
+export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close }: NewPurchaseSheetProps) {
+  const mounted = useMounted();
+  const [supplierUuid, setSupplierUuid] = useState(suppliers[0]?.uuid ?? '');
+  const [productUuid, setProductUuid] = useState(products[0]?.uuid ?? '');
+  const [accountUuid, setAccountUuid] = useState<string | null>(accounts[0]?.uuid ?? null);
+  const [quantityText, setQuantityText] = useState('1');
+  const [unitCostText, setUnitCostText] = useState(proposedCost(products[0]));
+  const [paidText, setPaidText] = useState('0');
+  const [noteText, setNoteText] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+  const saving = useRef(false);
+
+  const quantity = typedNumber(quantityText) ?? 0;
+  const unitCost = typedNumber(unitCostText) ?? 0;
+  const paid = typedNumber(paidText) ?? 0;
+  const total = quantity * unitCost;
+  const due = Math.max(0, total - paid);
+
+  const chooseProduct = (uuid: string) => {
+    setProductUuid(uuid);
+    setUnitCostText(proposedCost(products.find((p) => p.uuid === uuid)));
+  };
+
+  const confirm = async () => {
+    if (saving.current) return;
+    const q = typedNumber(quantityText);
+    const c = typedNumber(unitCostText);
+    const p = typedNumber(paidText);
+    if (q === null || c === null || p === null || q <= 0 || c < 0 || p < 0 || roundMoney(p) > roundMoney(q * c)) {
+      showSnackBar(T.invalidPurchaseInput, 'error');
+      return;
+    }
+    saving.current = true;
+    setIsSaving(true);
+    const failure = await onSave({
+      supplierUuid,
+      productUuid,
+      quantity: q,
+      unitCost: c,
+      paidAmount: p,
+      accountUuid: p > 0 ? accountUuid : null,
+      note: noteText.trim(),
+    });
+    if (!mounted.current) return;
+    if (failure === null) {
+      close();
+      showSnackBar(T.purchaseSaved, 'success');
+      return;
+    }
+    saving.current = false;
+    setIsSaving(false);
+    showSnackBar(failure, 'error');
+  };
+
+  return (
+    <SheetFrame heading={T.newPurchaseHeading} subtitle={T.newPurchaseSubtitle}>
+      <LabelledSelect
+        label={T.supplierLabel}
+        value={supplierUuid}
+        options={suppliers.map((s) => ({ value: s.uuid, label: s.name }))}
+        onChanged={setSupplierUuid}
+      />
+      <LabelledSelect
+        label={T.productLabel}
+        value={productUuid}
+        options={products.map((p) => ({ value: p.uuid, label: p.name }))}
+        onChanged={chooseProduct}
+      />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <AppTextField
+          label={T.quantityLabel}
+          hint="1"
+          keyboardType="decimal"
+          value={quantityText}
+          onChanged={setQuantityText}
+        />
+        <AppTextField
+          label={T.unitCostLabel}
+          hint="0"
+          keyboardType="decimal"
+          value={unitCostText}
+          onChanged={setUnitCostText}
+        />
+      </Box>
+      <SummaryBox>
+        <SummaryLine label={T.totalPurchaseAmount} amount={Formatters.currency(total)} bold />
+        <SummaryLine
+          label={T.creditPayableDue}
+          amount={Formatters.currency(due)}
+          color={roundMoney(due) > 0 ? dueRed : paidGreen}
+          bold
+        />
+      </SummaryBox>
+      <AppTextField
+        label={T.paidAmountLabel}
+        hint="0"
+        keyboardType="decimal"
+        value={paidText}
+        onChanged={setPaidText}
+      />
+      {paid > 0 && accounts.length > 0 && (
+        <LabelledSelect
+          label={T.paidFromAccountLabel}
+          value={accountUuid ?? ''}
+          options={accounts.map((a) => ({
+            value: a.uuid,
+            label: `${a.accountName} (${Formatters.currency(a.currentBalance)})`,
+          }))}
+          onChanged={setAccountUuid}
+        />
+      )}
+      <AppTextField label={T.noteLabel} hint={T.noteHint} value={noteText} onChanged={setNoteText} />
+      <AppButton label={T.completePurchase} isLoading={isSaving} onPressed={() => void confirm()} />
+    </SheetFrame>
+  );
+}

@@ -1,0 +1,207 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setClock, systemClock } from '../../core/platform/clock';
+import type { Database } from '../../core/platform/sqlite';
+import { UserModel } from '../../models';
+import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
+import { ProductProvider } from '../../providers/product_provider';
+import { lookupProvider, resetProviders } from '../../providers/registry';
+import { currentSnackBar } from '../../shared/navigation/navigator';
+import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import {
+  CASH,
+  RICE,
+  SUPPLIER_A,
+  SUPPLIER_B,
+  expectBooksBalance,
+  one,
+  openShop,
+  value,
+  type Shop,
+} from './purchase_fixture';
+import { savePurchase } from './purchase_operations';
+import { PurchaseScreen } from './purchase_screen';
+import { PurchaseTexts as T } from './purchase_texts';
+
+let shop: Shop;
+let db: Database;
+
+beforeEach(async () => {
+  resetProviders();
+  resetNavigatorForTests();
+  shop = await openShop();
+  db = shop.db;
+});
+
+afterEach(() => {
+  cleanup();
+  resetNavigatorForTests();
+  setClock(systemClock);
+  resetProviders();
+});
+
+function type(label: string, text: string): void {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+}
+
+function choose(label: string, optionText: string): void {
+  const select = screen.getByLabelText(label) as HTMLSelectElement;
+  const option = [...select.options].find((o) => o.text === optionText);
+  if (!option) throw new Error(`no option ${optionText}`);
+  fireEvent.change(select, { target: { value: option.value } });
+}
+
+function tap(name: string): void {
+  fireEvent.click(screen.getByRole('button', { name }));
+}
+
+async function openScreen(): Promise<void> {
+  render(<TestApp>{<PurchaseScreen />}</TestApp>);
+  await screen.findByText(T.title);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+}
+
+async function cardOf(purchaseUuid: string): Promise<HTMLElement> {
+  const no = String((await one(db, 'SELECT purchase_no FROM purchases WHERE uuid = ?', [purchaseUuid]))['purchase_no']);
+  return screen.findByTestId(`purchase-${no}`);
+}
+
+async function creditPurchase(quantity = 10, unitCost = 100): Promise<string> {
+  await shop.clock.advance(13);
+  const r = await savePurchase(db, { supplierUuid: SUPPLIER_A, productUuid: RICE, quantity, unitCost, paidAmount: 0 });
+  if (!r.success) throw new Error(r.message);
+  return r.purchase_uuid;
+}
+
+describe('purchase screen', () => {
+  it('a purchase from the sheet, then a payment, show what is still owed', async () => {
+    await openScreen();
+    expect(screen.getByText(T.noPurchases)).toBeTruthy();
+
+    tap('+');
+    await screen.findByText(T.newPurchaseHeading);
+    choose(T.supplierLabel, 'Beta Wholesale');
+    choose(T.productLabel, 'Rice Bag');
+    expect((screen.getByLabelText(T.unitCostLabel) as HTMLInputElement).value).toBe('1200');
+    type(T.quantityLabel, '10');
+    type(T.unitCostLabel, ' 1250.5 ');
+    expect(screen.queryByLabelText(T.paidFromAccountLabel)).toBeNull();
+    type(T.paidAmountLabel, '2,505');
+    expect((screen.getByLabelText(T.paidFromAccountLabel) as HTMLSelectElement).value).toBe(CASH);
+    expect(screen.getByText('10,000 MMK')).toBeTruthy();
+    tap(T.completePurchase);
+
+    await waitFor(() => expect(currentSnackBar()).toEqual({ message: T.purchaseSaved, kind: 'success' }));
+    await waitFor(() => expect(screen.queryByText(T.newPurchaseHeading)).toBeNull());
+    expect(await screen.findByText('Due: 10,000 MMK')).toBeTruthy();
+    expect(screen.getByText('12,505 MMK')).toBeTruthy();
+    expect(screen.getByText('Beta Wholesale')).toBeTruthy();
+    expect(screen.getByText(T.dueLinePrefix + '10,000 MMK')).toBeTruthy();
+    expect(await value(db, 'SELECT current_balance FROM suppliers WHERE uuid = ?', [SUPPLIER_B])).toBe(10000);
+    expect(await value(db, 'SELECT current_balance FROM accounts WHERE uuid = ?', [CASH])).toBe(97495);
+
+    tap(T.payBalanceButton);
+    await screen.findByText(T.paymentHeading);
+    expect((screen.getByLabelText(T.paymentAmountLabel) as HTMLInputElement).value).toBe('10000');
+    type(T.paymentAmountLabel, '4000');
+    expect(screen.getByText(T.dueAfterPayment)).toBeTruthy();
+    tap(T.confirmPayment);
+    await waitFor(() =>
+      expect(currentSnackBar()).toEqual({
+        message: T.paymentDonePrefix + '4,000 MMK' + T.paymentDoneSuffix,
+        kind: 'success',
+      }),
+    );
+    expect(await screen.findByText('Due: 6,000 MMK')).toBeTruthy();
+    await expectBooksBalance(db);
+  });
+
+  it.each([
+    ['quantity 0', '0', '100', '0'],
+    ['quantity that is not a number', '1x', '100', '0'],
+    ['a cost that is not a number', '2', '1e3', '0'],
+    ['paid above the total', '2', '100', '201'],
+  ])('refuses %s and keeps the sheet open', async (_name, quantity, cost, paid) => {
+    await openScreen();
+    tap('+');
+    await screen.findByText(T.newPurchaseHeading);
+    type(T.quantityLabel, quantity);
+    type(T.unitCostLabel, cost);
+    type(T.paidAmountLabel, paid);
+    tap(T.completePurchase);
+    expect(currentSnackBar()).toEqual({ message: T.invalidPurchaseInput, kind: 'error' });
+    expect(screen.getByText(T.newPurchaseHeading)).toBeTruthy();
+    expect(await value(db, 'SELECT COUNT(*) FROM purchases')).toBe(0);
+  });
+
+  it('a payment above what is owed is refused in the sheet', async () => {
+    await creditPurchase();
+    await openScreen();
+    tap(T.payBalanceButton);
+    await screen.findByText(T.paymentHeading);
+    type(T.paymentAmountLabel, '1000.5');
+    tap(T.confirmPayment);
+    expect(currentSnackBar()).toEqual({ message: T.invalidPaymentAmount, kind: 'error' });
+    expect(await value(db, 'SELECT COUNT(*) FROM payments')).toBe(0);
+  });
+
+  it('a return from the card menu lowers the due; a cancel then clears the supplier', async () => {
+    const p = await creditPurchase();
+    await openScreen();
+    const card = await cardOf(p);
+    fireEvent.click(within(card).getByRole('button', { name: 'Purchase actions' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: T.returnPurchase }));
+    fireEvent.click(await screen.findByText('Rice Bag'));
+    await screen.findByText(T.returnDialogTitle);
+    expect((screen.getByLabelText(T.returnQuantityLabel) as HTMLInputElement).value).toBe('10.0');
+    type(T.returnQuantityLabel, '11');
+    tap(T.returnButton);
+    expect(screen.getByText(T.returnDialogTitle)).toBeTruthy();
+    type(T.returnQuantityLabel, '4');
+    await shop.clock.advance(5);
+    tap(T.returnButton);
+    await waitFor(() => expect(currentSnackBar()?.message).toMatch(new RegExp(`^PR-\\d+${T.returnSavedSuffix}$`)));
+    expect(await within(await cardOf(p)).findByText('Due: 600 MMK')).toBeTruthy();
+
+    fireEvent.click(within(await cardOf(p)).getByRole('button', { name: 'Purchase actions' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: T.cancelPurchase }));
+    await screen.findByText(T.cancelDialogTitle);
+    fireEvent.click(screen.getByRole('button', { name: T.cancelPurchase }));
+    await waitFor(async () =>
+      expect(await one(db, 'SELECT status FROM purchases WHERE uuid = ?', [p])).toEqual({ status: 'cancelled' }),
+    );
+    expect(await value(db, 'SELECT current_balance FROM suppliers WHERE uuid = ?', [SUPPLIER_A])).toBe(0);
+    expect(await value(db, 'SELECT current_stock FROM products WHERE uuid = ?', [RICE])).toBe(10);
+    await expectBooksBalance(db);
+  });
+
+  it('a cancelled purchase still showing a due cannot be paid', async () => {
+    const p = await creditPurchase();
+    await db.rawUpdate("UPDATE purchases SET status = 'cancelled' WHERE uuid = ?", [p]);
+    await openScreen();
+    fireEvent.click(within(await cardOf(p)).getByRole('button', { name: T.payBalanceButton }));
+    expect(currentSnackBar()).toEqual({ message: T.nothingToPay, kind: 'error' });
+    expect(screen.queryByText(T.paymentHeading)).toBeNull();
+  });
+
+  it('no product passing the shared filter refuses the sheet', async () => {
+    await openScreen();
+    lookupProvider(ProductProvider).setSearchQuery('nothing like it');
+    tap('+');
+    expect(currentSnackBar()).toEqual({ message: T.needSupplierAndProduct, kind: 'error' });
+    expect(screen.queryByText(T.newPurchaseHeading)).toBeNull();
+  });
+
+  it('a view-only account may look but not record', async () => {
+    await creditPurchase();
+    lookupProvider(AuthProvider).currentUser = new UserModel({ uuid: 'usr-v', fullName: 'Viewer', role: 'viewer' });
+    await openScreen();
+    expect(screen.getByText('Due: 1,000 MMK')).toBeTruthy();
+    tap('+');
+    expect(currentSnackBar()).toEqual({ message: AuthMessages.viewOnly, kind: 'error' });
+    expect(screen.queryByText(T.newPurchaseHeading)).toBeNull();
+    tap(T.payBalanceButton);
+    expect(screen.queryByText(T.paymentHeading)).toBeNull();
+  });
+});

@@ -1,0 +1,143 @@
+// Small pieces shared by the purchase screen, its sheets and dialogs.
+import { useId, type ChangeEvent, type ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { inkColor } from '../../core/theme/app_theme';
+import { parseStrictNumber } from '../../core/utils/numbers';
+import { AppNavigator } from '../../shared/navigation/navigator';
+
+export const dueRed = '#EF4444';
+export const paidGreen = '#10B981';
+export const pendingAmber = '#F59E0B';
+
+/**
+ * A number typed in a field: blank counts as 0; text that is not a plain
+ * number (after grouping commas are dropped) answers null.
+ */
+export function typedNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return parseStrictNumber(trimmed);
+}
+
+/** The page frame: app bar with a way back, the title and optional actions. */
+export function PageFrame({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {AppNavigator.canPop() && (
+            <IconButton edge="start" aria-label="Back" onClick={() => AppNavigator.pop()} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+/** A labelled drop-down in the look of the text fields. */
+export function LabelledSelect({
+  label,
+  value,
+  options,
+  onChanged,
+}: {
+  label: string;
+  value: string;
+  options: readonly SelectOption[];
+  onChanged: (value: string) => void;
+}) {
+  const id = useId();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+      <Typography component="label" htmlFor={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
+        {label}
+      </Typography>
+      <Box
+        component="select"
+        id={id}
+        value={value}
+        onChange={(e: ChangeEvent<HTMLSelectElement>) => onChanged(e.target.value)}
+        sx={{
+          height: 52,
+          px: 1.5,
+          borderRadius: 3,
+          border: '1px solid #E9E3FB',
+          bgcolor: '#FFFFFF',
+          color: inkColor,
+          fontSize: 15,
+          fontFamily: 'inherit',
+          '&:focus': { outline: 'none', borderColor: 'primary.main' },
+        }}
+      >
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One line of a summary box: a caption and its amount. */
+export function SummaryLine({
+  label,
+  amount,
+  color,
+  bold,
+}: {
+  label: string;
+  amount: string;
+  color?: string;
+  bold?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.5 }}>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: bold ? 700 : 600, color: color ?? inkColor }}>{amount}</Typography>
+    </Box>
+  );
+}
+
+/** The rounded, tinted box that holds summary lines. */
+export function SummaryBox({ children }: { children: ReactNode }) {
+  return <Box sx={{ p: 2, borderRadius: 3, bgcolor: '#F5F3FF', border: '1px solid #E9E3FB' }}>{children}</Box>;
+}
+
+/** The frame of a bottom sheet: a heading, a line under it and the body. */
+export function SheetFrame({
+  heading,
+  subtitle,
+  children,
+}: {
+  heading: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{ p: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto', width: '100%' }}
+    >
+      <Box>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: inkColor }}>
+          {heading}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
+      </Box>
+      {children}
+    </Box>
+  );
+}
