@@ -20,6 +20,8 @@ import {
   value,
   type Shop,
 } from './purchase_fixture';
+import { settingsWorkflowRows } from '../settings/settings_workflow_rows';
+import { SupplierTexts } from '../suppliers/supplier_texts';
 import { savePurchase } from './purchase_operations';
 import { PurchaseScreen } from './purchase_screen';
 import { PurchaseTexts as T } from './purchase_texts';
@@ -203,5 +205,19 @@ describe('purchase screen', () => {
     expect(screen.queryByText(T.newPurchaseHeading)).toBeNull();
     tap(T.payBalanceButton);
     expect(screen.queryByText(T.paymentHeading)).toBeNull();
+  });
+});
+
+describe('settings launcher rows', () => {
+  it.each([
+    [T.title, T.noPurchases],
+    [SupplierTexts.title, 'Alpha Traders'],
+  ])('the row %s opens its screen', async (title, shown) => {
+    render(<TestApp>{<div>hub</div>}</TestApp>);
+    const row = settingsWorkflowRows().find((r) => r.title === title);
+    expect(row).toBeDefined();
+    row?.onTap();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 });

@@ -1,6 +1,11 @@
 // The launcher rows of the settings hub, in the order they are shown. A row
 // opens its screen as a new page (not awaited) or runs its action.
 import type { ReactNode } from 'react';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
+import { AppNavigator } from '../../shared/navigation/navigator';
+import { PurchaseScreen } from '../purchases/purchase_screen';
+import { SupplierListScreen } from '../suppliers/supplier_list_screen';
 
 export interface WorkflowRow {
   title: string;
@@ -14,5 +19,22 @@ export interface WorkflowRow {
 
 /** Built at every render of the hub, so rows may read live state through their actions. */
 export function settingsWorkflowRows(): WorkflowRow[] {
-  return [];
+  return [
+    {
+      title: 'Suppliers (ပစ္စည်းပေးသွင်းသူများ)',
+      subtitle: 'Manage suppliers and payable balances.',
+      icon: <LocalShippingIcon />,
+      tint: '#E0F2FE',
+      iconColor: '#0284C7',
+      onTap: () => void AppNavigator.push(<SupplierListScreen />),
+    },
+    {
+      title: 'Purchases (အဝယ်စာရင်း)',
+      subtitle: 'Receive stock, record costs and supplier credit.',
+      icon: <ShoppingCartCheckoutIcon />,
+      tint: '#FEF3C7',
+      iconColor: '#D97706',
+      onTap: () => void AppNavigator.push(<PurchaseScreen />),
+    },
+  ];
 }
