@@ -4,8 +4,9 @@
 //
 // Two races are closed inside the statements themselves, since screens keep
 // writing while a run waits on the network:
-// - a row is marked synced only while it still holds exactly what was sent,
-//   so an edit made during the push stays pending and goes out again;
+// - a row is marked synced only while it still holds exactly what was sent
+//   (every column, and as many lines), so an edit made during the push stays
+//   pending and goes out again;
 // - a pulled row never replaces a local row that is pending at the moment of
 //   the write (the test is part of the upsert), and one pull answer is merged
 //   in one transaction: all of it or, on an error, none of it.
@@ -37,8 +38,7 @@ export interface BatchItem {
 interface SentRow {
   table: string;
   row: Row;
-  childTable?: string;
-  parentColumn?: string;
+  /** How many lines went out under "items" (0 for tables without lines). */
   childCount: number;
 }
 
@@ -85,24 +85,14 @@ function messageOf(answer: Envelope): string | null {
 
 const markSqlCache = new Map<string, string>();
 
-/**
- * Marks one sent row synced only while it still is exactly what was sent:
- * every column equal to the gathered copy and, for a parent, as many child
- * rows as went out with it.
- */
-function markSql(sent: SentRow, columns: string[]): string {
-  const key = `${sent.table}|${columns.join(',')}`;
+/** Marks one sent row synced only while every column still equals the gathered copy. */
+function markSql(table: string, columns: string[]): string {
+  const key = `${table}|${columns.join(',')}`;
   let sql = markSqlCache.get(key);
   if (sql === undefined) {
-    const table = checkIdentifier(sent.table);
     const conditions = ['uuid = ?', "sync_status = 'pending'"];
     for (const c of columns) conditions.push(`${checkIdentifier(c)} IS ?`);
-    if (sent.childTable && sent.parentColumn) {
-      conditions.push(
-        `(SELECT COUNT(*) FROM ${checkIdentifier(sent.childTable)} WHERE ${checkIdentifier(sent.parentColumn)} = ${table}.uuid) = ?`,
-      );
-    }
-    sql = `UPDATE ${table} SET sync_status = 'synced' WHERE ${conditions.join(' AND ')}`;
+    sql = `UPDATE ${checkIdentifier(table)} SET sync_status = 'synced' WHERE ${conditions.join(' AND ')}`;
     markSqlCache.set(key, sql);
   }
   return sql;
@@ -265,13 +255,7 @@ export class SyncService {
           const items = children ? (children.get(uuid) ?? []) : null;
           const payload: Record<string, unknown> = items ? { ...row, items } : row;
           batch.push({ entity_type: spec.table, entity_uuid: uuid, action: 'create', payload });
-          sent.push({
-            table: spec.table,
-            row,
-            childTable: spec.child?.table,
-            parentColumn: spec.child?.parentColumn,
-            childCount: items ? items.length : 0,
-          });
+          sent.push({ table: spec.table, row, childCount: items ? items.length : 0 });
         }
       }
       return { batch, sent };
@@ -295,11 +279,28 @@ export class SyncService {
       list.push(s);
     }
     await db.transaction(async (txn) => {
+      // The lines a pending parent holds now, counted once per table: a parent
+      // that gained or lost a line since it was gathered is not marked. Read in
+      // the same transaction as the marks, so nothing changes in between.
+      const lineCounts = new Map<string, Map<string, number>>();
+      for (const spec of PUSHED_TABLES) {
+        if (!spec.child || !sent.some((s) => s.table === spec.table)) continue;
+        const rows = await txn.rawQuery(
+          `SELECT ${checkIdentifier(spec.child.parentColumn)} AS parent, COUNT(*) AS n FROM ${checkIdentifier(spec.child.table)} ` +
+            `WHERE ${spec.child.parentColumn} IN (SELECT uuid FROM ${checkIdentifier(spec.table)} WHERE sync_status = 'pending') ` +
+            `GROUP BY ${spec.child.parentColumn}`,
+        );
+        lineCounts.set(spec.table, new Map(rows.map((r) => [String(r['parent']), Number(r['n'])])));
+      }
       const done = new Set<string>();
       for (const uuid of uuids) {
         if (typeof uuid !== 'string' || done.has(uuid)) continue;
         done.add(uuid);
-        for (const s of byUuid.get(uuid) ?? []) await SyncService._markOne(txn, s);
+        for (const s of byUuid.get(uuid) ?? []) {
+          const counts = lineCounts.get(s.table);
+          if (counts && (counts.get(uuid) ?? 0) !== s.childCount) continue;
+          await SyncService._markOne(txn, s);
+        }
       }
     });
   }
@@ -308,8 +309,7 @@ export class SyncService {
     const columns = Object.keys(s.row).filter((c) => c !== 'uuid' && c !== 'sync_status');
     const args: unknown[] = [s.row['uuid']];
     for (const c of columns) args.push(s.row[c]);
-    if (s.childTable) args.push(s.childCount);
-    await txn.rawUpdate(markSql(s, columns), args);
+    await txn.rawUpdate(markSql(s.table, columns), args);
   }
 
   /** Pulls the rows changed since the last good pull and merges them in one transaction. */
