@@ -327,6 +327,8 @@ export function PurchaseScreen() {
       <Fab
         color="primary"
         aria-label="+"
+        // The sheet offers what the state holders hold: wait for the opening load.
+        disabled={isLoading}
         onClick={() => void _openCreatePurchase()}
         sx={{ position: 'fixed', right: 24, bottom: 24 }}
       >
