@@ -103,6 +103,20 @@ describe('requests', () => {
   });
 });
 
+describe('a base URL relative to the page', () => {
+  afterEach(() => {
+    delete (globalThis as { location?: unknown }).location;
+  });
+
+  it('reaches the back end on the origin that served the app', async () => {
+    (globalThis as { location?: unknown }).location = { href: server.url + '/pos/index.html' };
+    ApiClient.setBaseUrlForTests('/api/v1/');
+    expect(ApiClient.baseUrl).toBe('/api/v1');
+    expect(await ApiClient.get('/chat/messages.php')).toEqual({ success: true, data: {} });
+    expect(server.requests[0]!.path).toBe('/api/v1/chat/messages.php');
+  });
+});
+
 describe('network failures', () => {
   it('answers a "Network error: " envelope when nothing listens', async () => {
     const url = server.url;
