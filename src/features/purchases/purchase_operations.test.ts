@@ -396,7 +396,7 @@ describe('a new purchase', () => {
       reference_type: 'purchase',
       reference_uuid: r.purchase_uuid,
       status: 'completed',
-      sync_status: 'pending',
+      sync_status: 'synced',
     });
     expect(await accountBalance(BANK)).toBe(49000);
     expect(await supplierBalance(SUPPLIER_A)).toBe(1501);

@@ -114,8 +114,8 @@ async function insertPurchaseExpense(
     reference_type: 'purchase',
     reference_uuid: entry.purchaseUuid,
     status: 'completed',
-    // A money movement the user made: it has to reach the back end.
-    sync_status: 'pending',
+    // No sync mark of its own: the table's default ('synced') applies, as for
+    // every expense entry a purchase or a supplier payment writes.
     created_at: entry.stamp,
     updated_at: entry.stamp,
   });
