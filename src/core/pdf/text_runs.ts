@@ -1,0 +1,81 @@
+// Burmese and Latin text in PDF documents.
+//
+// PDF libraries do no font fallback: every piece of text is drawn with the one
+// font it names. Noto Sans Myanmar comes as two files (the Myanmar letters and
+// its Latin companion), so mixed text is cut into runs of one script each and
+// every run names its font. Myanmar runs go to the Myanmar font, where the
+// shaper reorders and stacks the letters; everything else goes to the Latin one.
+import type { Content, ContentText } from 'pdfmake/interfaces';
+import { PDF_FONT_LATIN, PDF_FONT_MYANMAR } from './fonts';
+
+export interface ScriptRun {
+  text: string;
+  myanmar: boolean;
+}
+
+/** Myanmar, Myanmar Extended-B and Extended-A. */
+export function isMyanmarCodePoint(cp: number): boolean {
+  return (cp >= 0x1000 && cp <= 0x109f) || (cp >= 0xa9e0 && cp <= 0xa9ff) || (cp >= 0xaa60 && cp <= 0xaa7f);
+}
+
+/**
+ * Joiners and the dotted circle belong to the Myanmar run they sit in (the
+ * Myanmar font carries them and the shaper needs them beside their letters);
+ * on their own or between Latin letters they stay with the Latin run.
+ */
+function isJoiner(cp: number): boolean {
+  return cp === 0x200c || cp === 0x200d || cp === 0x25cc;
+}
+
+/** Cuts `text` into maximal runs of Myanmar and of other characters, in order. */
+export function splitScriptRuns(text: string): ScriptRun[] {
+  const runs: ScriptRun[] = [];
+  let current = '';
+  let currentMyanmar = false;
+  const chars = Array.from(text);
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i]!;
+    const cp = ch.codePointAt(0)!;
+    let myanmar: boolean;
+    if (isJoiner(cp)) {
+      const next = chars[i + 1]?.codePointAt(0);
+      myanmar = current !== '' ? currentMyanmar : next !== undefined && isMyanmarCodePoint(next);
+    } else {
+      myanmar = isMyanmarCodePoint(cp);
+    }
+    if (current !== '' && myanmar !== currentMyanmar) {
+      runs.push({ text: current, myanmar: currentMyanmar });
+      current = '';
+    }
+    current += ch;
+    currentMyanmar = myanmar;
+  }
+  if (current !== '') runs.push({ text: current, myanmar: currentMyanmar });
+  return runs;
+}
+
+/** True when the text holds at least one Myanmar letter. */
+export function hasMyanmar(text: string): boolean {
+  for (const ch of text) if (isMyanmarCodePoint(ch.codePointAt(0)!)) return true;
+  return false;
+}
+
+/**
+ * A pdfmake text node for `text` with each script run in its own font, and
+ * `style` (size, weight, alignment, margins...) on the whole node.
+ */
+export type TextStyle = Omit<ContentText, 'text'>;
+
+export function scriptText(text: string, style: TextStyle = {}): ContentText {
+  const runs = splitScriptRuns(text);
+  const pieces = runs.map((r) => ({ text: r.text, font: r.myanmar ? PDF_FONT_MYANMAR : PDF_FONT_LATIN }));
+  return { ...style, text: pieces.length > 0 ? pieces : '' };
+}
+
+/** The plain text of a node built by `scriptText` (for tests and checks). */
+export function plainText(node: Content): string {
+  if (typeof node === 'string') return node;
+  if (Array.isArray(node)) return node.map(plainText).join('');
+  if (node && typeof node === 'object' && 'text' in node) return plainText((node as ContentText).text as Content);
+  return '';
+}

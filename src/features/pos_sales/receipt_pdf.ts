@@ -1,0 +1,232 @@
+// The printed receipt: one A4 page built from the stored sale, its lines and
+// the voucher texts. `buildReceiptDocument` is a pure function from those rows
+// to a pdfmake document definition; `buildReceiptPdf` lays it out, and keeps
+// it to one page by setting long item lists smaller (and, past what even the
+// smallest size holds, by summing the last lines into one row).
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { PDF_FONT_LATIN } from '../../core/pdf/fonts';
+import { A4_TEXT_WIDTH, CM2, PRINT_JOB_FILE_NAME, pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
+import { scriptText } from '../../core/pdf/text_runs';
+import { printPdf } from '../../core/platform/printer';
+import type { Row } from '../../core/platform/sqlite';
+import { Formatters } from '../../core/utils/formatters';
+import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
+
+export const RECEIPT_DEFAULT_HEADER = 'PELMO - SALES RECEIPT';
+export const RECEIPT_DEFAULT_FOOTER = 'ဝယ်ပြီးပစ္စည်း ပြန်မလဲပါ';
+export const RECEIPT_WALK_IN = 'Walk-in Customer';
+export const RECEIPT_PAID_LABEL = 'Paid Amount (လက်ခံရရှိငွေ):';
+export const RECEIPT_DUE_LABEL = 'Remaining Due (ကျန်ရှိ ကြွေးကျန်):';
+
+export interface ReceiptInput {
+  /** The sales row with the joined `customer_name`. */
+  sale: Row;
+  /** The line rows with the joined `product_name`, in the order read. */
+  items: readonly Row[];
+  /** The first voucher_settings row, or null when the table is empty. */
+  voucherSettings: Row | null;
+}
+
+export interface ReceiptValues {
+  invoiceNo: string;
+  saleDate: string;
+  customerName: string;
+  total: number;
+  paid: number;
+  balance: number;
+  header: string;
+  footer: string;
+  terms: string;
+}
+
+function num(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+function text(v: unknown): string | null {
+  return v === null || v === undefined ? null : String(v);
+}
+
+/** The values a receipt prints, with their defaults. An empty stored text stays empty. */
+export function receiptValues({ sale, voucherSettings }: ReceiptInput): ReceiptValues {
+  const total = num(sale['total_amount']) ?? 0;
+  const paid = num(sale['paid_amount']) ?? 0;
+  let balance = num(sale['balance_amount']) ?? roundMoney(total - paid);
+  if (isZeroMoney(balance)) balance = 0;
+  return {
+    invoiceNo: text(sale['invoice_no']) ?? '',
+    saleDate: text(sale['sale_date']) ?? '',
+    customerName: text(sale['customer_name']) ?? RECEIPT_WALK_IN,
+    total,
+    paid,
+    balance,
+    header: text(voucherSettings?.['header_text']) ?? RECEIPT_DEFAULT_HEADER,
+    footer: text(voucherSettings?.['footer_text']) ?? RECEIPT_DEFAULT_FOOTER,
+    terms: text(voucherSettings?.['custom_terms']) ?? '',
+  };
+}
+
+/** A quantity in its stored decimal form: 2 prints as 2.0, 1.5 as 1.5. */
+export function quantityText(v: unknown): string {
+  const q = num(v) ?? 0;
+  return Number.isInteger(q) ? q.toFixed(1) : String(q);
+}
+
+const money = (x: number) => Formatters.currency(x, { symbol: 'MMK' });
+
+/** A band 16 points high across the text width, a 1-point line along its middle. */
+export function divider(): Content {
+  return {
+    canvas: [{ type: 'line', x1: 0, y1: 8, x2: A4_TEXT_WIDTH, y2: 8, lineWidth: 1, lineColor: '#000000' }],
+    margin: [0, 0, 0, 8],
+  };
+}
+
+/** Empty vertical space. */
+export function gap(height: number): Content {
+  return { canvas: [], margin: [0, height, 0, 0] };
+}
+
+/** Label at the left edge, amount at the right edge. */
+function moneyRow(
+  label: string,
+  amount: string,
+  { boldAmount = false, fontSize, lineHeight }: { boldAmount?: boolean; fontSize?: number; lineHeight?: number } = {},
+): Content {
+  return {
+    columns: [
+      { width: '*', ...scriptText(label) },
+      { width: 'auto', text: amount, bold: boldAmount, alignment: 'right', font: PDF_FONT_LATIN },
+    ],
+    columnGap: 8,
+    ...(fontSize ? { fontSize } : {}),
+    ...(lineHeight && lineHeight !== 1 ? { lineHeight } : {}),
+  };
+}
+
+export interface ReceiptLayout {
+  /** Font size of the item rows (12 unless a long list must fit the page). */
+  itemFontSize?: number;
+  /** Print only the first this many lines and sum the rest into one row. */
+  shownItems?: number;
+}
+
+export function buildReceiptDocument(input: ReceiptInput, layout: ReceiptLayout = {}): TDocumentDefinitions {
+  const v = receiptValues(input);
+  const itemSize = layout.itemFontSize ?? 12;
+  const shown = Math.min(layout.shownItems ?? input.items.length, input.items.length);
+
+  const itemRows: Content[] = input.items
+    .slice(0, shown)
+    .map((item) =>
+      moneyRow(
+        `${text(item['product_name']) ?? ''} x ${quantityText(item['quantity'])}`,
+        money(num(item['total_amount']) ?? 0),
+        { fontSize: itemSize === 12 ? undefined : itemSize, lineHeight: itemLineHeight(itemSize) },
+      ),
+    );
+  const rest = input.items.slice(shown);
+  if (rest.length > 0) {
+    const restTotal = roundMoney(rest.reduce((s, i) => s + (num(i['total_amount']) ?? 0), 0));
+    itemRows.push(
+      moneyRow(`... + ${rest.length} more item(s)`, money(restTotal), {
+        fontSize: itemSize,
+        lineHeight: itemLineHeight(itemSize),
+      }),
+    );
+  }
+
+  const content: Content[] = [
+    scriptText(v.header, { fontSize: 18, bold: true }),
+    gap(8),
+    scriptText(`Invoice: ${v.invoiceNo}`),
+    scriptText(`Customer: ${v.customerName}`),
+    scriptText(`Date: ${v.saleDate}`),
+    divider(),
+    ...itemRows,
+    divider(),
+    moneyRow('Total Amount:', money(v.total), { boldAmount: true }),
+    moneyRow(RECEIPT_PAID_LABEL, money(v.paid), { boldAmount: true }),
+  ];
+  if (v.balance > 0) content.push(moneyRow(RECEIPT_DUE_LABEL, money(v.balance), { boldAmount: true }));
+  content.push(gap(16), divider(), scriptText(v.footer, { fontSize: 11, italics: true, alignment: 'center' }));
+  if (v.terms !== '') content.push(gap(4), scriptText(v.terms, { fontSize: 9, alignment: 'center' }));
+
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: [CM2, CM2, CM2, CM2],
+    version: '1.7',
+    defaultStyle: { font: PDF_FONT_LATIN, fontSize: 12, color: '#000000' },
+    content,
+  };
+}
+
+/** Item-row sizes tried in turn when the lines do not fit at 12 points. */
+const ITEM_SIZES = [12, 10, 8, 7, 6];
+/** Line spacing of item rows set at 8 points or less. */
+const TIGHT_LINE_HEIGHT = 0.8;
+/** Line height of Noto Sans Myanmar (ascent 1.324 em + descent 0.86 em). */
+const FONT_LINE = 2.184;
+const PAGE_TEXT_HEIGHT = 841.8897637795277 - 2 * CM2;
+
+function itemLineHeight(size: number): number {
+  return size <= 8 ? TIGHT_LINE_HEIGHT : 1;
+}
+
+/**
+ * About how many one-line item rows fit beside the rest of the receipt. Only a
+ * first guess: every layout is checked by building it.
+ */
+function estimatedCapacity(v: ReceiptValues, size: number): number {
+  const line = (pt: number) => pt * FONT_LINE;
+  let fixed = line(18) + 8 + 3 * line(12) + 2 * 16 + 2 * line(12) + 16 + 16 + line(11);
+  if (v.balance > 0) fixed += line(12);
+  if (v.terms !== '') fixed += 4 + line(9);
+  return Math.max(0, Math.floor((PAGE_TEXT_HEIGHT - fixed) / (line(size) * itemLineHeight(size))));
+}
+
+async function fits(input: ReceiptInput, layout: ReceiptLayout): Promise<Uint8Array | null> {
+  const pdf = await renderPdf(buildReceiptDocument(input, layout));
+  return pdfPageCount(pdf) <= 1 ? pdf : null;
+}
+
+/** The receipt's PDF bytes, always one page. */
+export async function buildReceiptPdf(input: ReceiptInput): Promise<Uint8Array> {
+  const v = receiptValues(input);
+  const n = input.items.length;
+  // Start at the first size that could hold every line (the smallest when none could).
+  const first = ITEM_SIZES.findIndex((size) => estimatedCapacity(v, size) >= n);
+  const sizes = first < 0 ? ITEM_SIZES.slice(-1) : ITEM_SIZES.slice(first);
+  for (const itemFontSize of sizes) {
+    const pdf = await fits(input, { itemFontSize });
+    if (pdf) return pdf;
+  }
+  // Even the smallest size does not hold every line: show as many as fit and
+  // sum the rest into one row.
+  const smallest = ITEM_SIZES[ITEM_SIZES.length - 1]!;
+  let lo = 0;
+  let hi = Math.min(n - 1, estimatedCapacity(v, smallest));
+  let best: Uint8Array | null = null;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    const attempt = await fits(input, { itemFontSize: smallest, shownItems: mid });
+    if (attempt) {
+      lo = mid;
+      best = attempt;
+    } else {
+      hi = mid - 1;
+    }
+  }
+  best ??= await fits(input, { itemFontSize: smallest, shownItems: lo });
+  // Nothing but the summary row: the page holds that whatever the texts.
+  return best ?? renderPdf(buildReceiptDocument(input, { itemFontSize: smallest, shownItems: 0 }));
+}
+
+/** Builds the receipt and hands it to the platform's print dialog. */
+export async function printReceipt(input: ReceiptInput): Promise<void> {
+  const pdf = await buildReceiptPdf(input);
+  await printPdf(pdf, PRINT_JOB_FILE_NAME);
+}
