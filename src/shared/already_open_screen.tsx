@@ -25,7 +25,7 @@ export function AlreadyOpenScreen() {
           sx={{
             width: 72,
             height: 72,
-            borderRadius: 5,
+            borderRadius: '20px',
             backgroundImage: brandGradient,
             display: 'flex',
             alignItems: 'center',

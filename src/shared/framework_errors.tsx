@@ -68,7 +68,7 @@ export class FrameworkErrorBoundary extends Component<BoundaryProps, BoundarySta
     if (!this.state.failed) return this.props.children;
     const text = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
     return (
-      <Box role="alert" sx={{ p: 3, m: 2, borderRadius: 3, bgcolor: '#FEF2F2', color: '#991B1B' }}>
+      <Box role="alert" sx={{ p: 3, m: 2, borderRadius: '12px', bgcolor: '#FEF2F2', color: '#991B1B' }}>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           Something went wrong
         </Typography>

@@ -28,13 +28,16 @@ function tab(index: number): HTMLElement {
   return el;
 }
 
-/** The root element of the page inside a tab: a new one means the page was built anew. */
+/**
+ * The root element of the page in a shown tab (hidden tabs are out of the
+ * document): a new element means the page was built anew.
+ */
 function pageRoot(index: number): Element | null {
-  return tab(index).firstElementChild;
+  return tab(index).firstElementChild?.firstElementChild ?? null;
 }
 
 function shownTab(): number {
-  const shown = [0, 1, 2, 3, 4].filter((i) => tab(i).getAttribute('aria-hidden') !== 'true');
+  const shown = [0, 1, 2, 3, 4].filter((i) => pageRoot(i) !== null);
   expect(shown).toHaveLength(1);
   return shown[0]!;
 }
@@ -81,29 +84,28 @@ afterEach(() => {
 });
 
 describe('tabs', () => {
-  it('starts on Home with all five pages built and only Home shown', async () => {
+  it('starts on Home, marked in the bar', async () => {
     await mountShell();
     expect(shownTab()).toBe(0);
     expect(barItem(0).classList.contains('Mui-selected')).toBe(true);
-    for (const i of [0, 1, 2, 3, 4]) expect(pageRoot(i)).not.toBeNull();
     expect(loads).toBe(1);
   });
 
   it('builds Home, Reports and Sale History anew at every switch, keeping POS Sales and Settings', async () => {
     await mountShell();
-    const before = [0, 1, 2, 3, 4].map(pageRoot);
-    await tapTab(1);
-    expect(shownTab()).toBe(1);
-    const after = [0, 1, 2, 3, 4].map(pageRoot);
-    expect(after[0]).not.toBe(before[0]);
-    expect(after[2]).not.toBe(before[2]);
-    expect(after[3]).not.toBe(before[3]);
-    expect(after[1]).toBe(before[1]);
-    expect(after[4]).toBe(before[4]);
-    expect(loads).toBe(2);
-    await tapTab(0);
-    expect(pageRoot(0)).not.toBe(after[0]);
-    expect(loads).toBe(3);
+    const first: Array<Element | null> = [pageRoot(0)];
+    for (const i of [1, 2, 3, 4]) {
+      await tapTab(i);
+      expect(shownTab()).toBe(i);
+      first[i] = pageRoot(i);
+    }
+    for (const i of [0, 1, 2, 3, 4]) {
+      await tapTab(i);
+      if (i === 1 || i === 4) expect(pageRoot(i)).toBe(first[i]);
+      else expect(pageRoot(i)).not.toBe(first[i]);
+    }
+    // One load at the start and one at each of the nine switches.
+    expect(loads).toBe(10);
   });
 
   it('keeps what was typed into POS Sales across a visit to Reports', async () => {

@@ -10,6 +10,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { SyncService } from '../../core/sync/sync_service';
 import { brandGradient } from '../../core/theme/app_theme';
+import { KeepAlive } from '../../shared/navigation/keep_alive';
 import { AppNavigator } from '../../shared/navigation/navigator';
 import { SupportChatScreen } from '../chat/support_chat_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
@@ -66,29 +67,24 @@ export function MainNavigationShell() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
-      {pages.map((page, index) => {
-        const shown = index === currentIndex;
-        return (
-          <Box
-            key={index}
-            data-shell-tab={index}
-            aria-hidden={shown ? undefined : true}
-            inert={!shown}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              bottom: `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom))`,
-              overflowY: 'auto',
-              overflowX: 'hidden',
-              visibility: shown ? 'visible' : 'hidden',
-            }}
-          >
-            {page}
-          </Box>
-        );
-      })}
+      {pages.map((page, index) => (
+        <KeepAlive
+          key={index}
+          active={index === currentIndex}
+          hostProps={{ 'data-shell-tab': index }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            bottom: `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom))`,
+            overflowY: 'auto',
+            overflowX: 'hidden',
+          }}
+        >
+          {page}
+        </KeepAlive>
+      ))}
 
       <ButtonBase
         aria-label={SUPPORT_BUTTON_LABEL}
@@ -99,7 +95,7 @@ export function MainNavigationShell() {
           bottom: `calc(${BAR_HEIGHT + 16}px + env(safe-area-inset-bottom))`,
           width: 56,
           height: 56,
-          borderRadius: 4,
+          borderRadius: '16px',
           backgroundImage: brandGradient,
           color: '#FFFFFF',
           boxShadow: '0 6px 18px rgba(124, 58, 237, 0.35)',

@@ -29,7 +29,7 @@ function IconSquare({ tint, color, children }: { tint: string; color: string; ch
         width: 40,
         height: 40,
         flexShrink: 0,
-        borderRadius: 2.5,
+        borderRadius: '10px',
         bgcolor: tint,
         color,
         display: 'flex',

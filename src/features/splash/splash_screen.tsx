@@ -84,7 +84,7 @@ export function SplashScreen() {
         sx={{
           width: 96,
           height: 96,
-          borderRadius: 6,
+          borderRadius: '26px',
           backgroundImage: brandGradient,
           display: 'flex',
           alignItems: 'center',

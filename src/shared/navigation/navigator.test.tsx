@@ -16,10 +16,9 @@ function Page({ name }: { name: string }) {
   );
 }
 
+/** Pages below the top one stay mounted but are out of the document. */
 function isShown(name: string): boolean {
-  const heading = screen.queryByText(name);
-  if (!heading) return false;
-  return heading.closest('[aria-hidden="true"]') === null;
+  return screen.queryByText(name) !== null;
 }
 
 function pressBack(): void {

@@ -3,9 +3,10 @@
 // top page, dialog or sheet. Module-level, so any handler can navigate.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
-import { Alert, Box, Dialog, Drawer, Snackbar, type Breakpoint } from '@mui/material';
+import { Alert, Dialog, Drawer, GlobalStyles, Snackbar, useTheme, type Breakpoint } from '@mui/material';
 import { getClock, type TimerHandle } from '../../core/platform/clock';
 import { FrameworkErrorBoundary } from '../framework_errors';
+import { KeepAlive } from './keep_alive';
 
 type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -259,6 +260,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   });
   const stack = useSyncExternalStore(subscribe, getEntries, getEntries);
   useEffect(() => attachHistory(), []);
+  const theme = useTheme();
 
   let topPage: Entry | undefined;
   for (const e of stack) if (e.kind === 'page') topPage = e;
@@ -266,31 +268,30 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
 
   return (
     <>
+      <GlobalStyles styles={pageIn.styles} />
       {stack.map((e, index) => {
         const z = Z_BASE + index;
         if (e.kind === 'page') {
           const visible = e === topPage;
           return (
-            <Box
+            <KeepAlive
               key={e.id}
-              data-route-page={e.id}
-              aria-hidden={visible ? undefined : true}
-              inert={!visible}
-              sx={{
+              active={visible}
+              hostProps={{ 'data-route-page': e.id }}
+              style={{
                 position: 'fixed',
                 inset: 0,
                 overflowY: 'auto',
                 overflowX: 'hidden',
-                bgcolor: 'background.default',
+                background: theme.palette.background.default,
                 zIndex: z,
-                visibility: visible ? 'visible' : 'hidden',
-                animation: e.animate ? `${pageIn} 180ms ease-out` : 'none',
+                animation: e.animate ? `${pageIn.name} 180ms ease-out` : undefined,
               }}
             >
               <FrameworkErrorBoundary onLeave={index > 0 ? () => removeEntry(e, undefined) : undefined}>
                 {e.node}
               </FrameworkErrorBoundary>
-            </Box>
+            </KeepAlive>
           );
         }
         const close = (result?: unknown) => removeEntry(e, result);
@@ -308,7 +309,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
               fullWidth={e.dialogOptions.fullWidth ?? true}
               maxWidth={e.dialogOptions.maxWidth ?? 'xs'}
               sx={{ zIndex: z }}
-              slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+              slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
             >
               {content}
             </Dialog>

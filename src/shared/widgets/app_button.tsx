@@ -30,7 +30,7 @@ export function AppButton({ label, onPressed, isLoading = false, icon, color, ty
       sx={{
         width: '100%',
         height: 50,
-        borderRadius: 3,
+        borderRadius: '14px',
         color: '#FFFFFF',
         fontWeight: 600,
         fontSize: 15,

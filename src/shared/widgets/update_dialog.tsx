@@ -52,7 +52,7 @@ export function UpdateDialog({ isForceUpdate, latestVersion, releaseNotes, onUpd
       >
         {`Version ${latestVersion}`}
       </Box>
-      <Box sx={{ width: '100%', p: 2, borderRadius: 3, bgcolor: '#F9FAFB', border: '1px solid #EEF0F4' }}>
+      <Box sx={{ width: '100%', p: 2, borderRadius: '12px', bgcolor: '#F9FAFB', border: '1px solid #EEF0F4' }}>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: inkColor, mb: 0.75 }}>
           {UpdateDialogTexts.notesCaption}
         </Typography>
