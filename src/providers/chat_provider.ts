@@ -5,5 +5,4 @@ import type { ChatMessageModel } from '../models/chat_message_model';
 export class ChatProvider extends ChangeNotifier {
   /** The messages shown in the support chat, oldest first. */
   messages: ChatMessageModel[] = [];
-  isLoading = false;
 }
