@@ -54,7 +54,7 @@ export function BusinessSetupScreen({ ownerName, phone }: BusinessSetupScreenPro
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>

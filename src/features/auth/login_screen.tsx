@@ -59,7 +59,7 @@ export function LoginScreen() {
 
   return (
     <Box
-      sx={{ minHeight: '100%', background: `linear-gradient(180deg, ${alpha(brandViolet, 0.08)} 0%, #FFFFFF 100%)` }}
+      sx={{ minHeight: '100dvh', background: `linear-gradient(180deg, ${alpha(brandViolet, 0.08)} 0%, #FFFFFF 100%)` }}
     >
       <Box sx={{ maxWidth: 460, mx: 'auto', px: 3, py: 6 }}>
         <AppForm formKey={formKey} onSubmit={() => void _handleLogin()}>

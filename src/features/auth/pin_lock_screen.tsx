@@ -152,7 +152,7 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
   return (
     <Box
       sx={{
-        minHeight: '100%',
+        minHeight: '100dvh',
         bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',

@@ -44,7 +44,7 @@ export function RegisterScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
           {AppNavigator.canPop() && (

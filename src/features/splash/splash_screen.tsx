@@ -70,7 +70,7 @@ export function SplashScreen() {
   return (
     <Box
       sx={{
-        minHeight: '100%',
+        minHeight: '100dvh',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
