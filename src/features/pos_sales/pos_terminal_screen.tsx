@@ -2,7 +2,7 @@
 // the rows on screen are built), the shared search text and category chips,
 // retail or wholesale prices, the unit sheet, and the cart bar that opens the
 // checkout sheet.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppBar,
   Box,
@@ -69,10 +69,8 @@ export function PosTerminalScreen() {
     return () => cancelAnimationFrame(id);
   }, [productProvider]);
 
-  // The filtered list, taken once per change of the catalogue or its filters.
-  const catalogueVersion = productProvider.version;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const products = useMemo(() => productProvider.products, [productProvider, catalogueVersion]);
+  // The filtered list, taken once per build (the holder keeps it until the catalogue or a filter changes).
+  const products = productProvider.products;
   const categories = productProvider.categories;
   const selectedCategory = productProvider.selectedCategory;
   const wholesale = pos.isWholesaleMode;
@@ -247,7 +245,11 @@ export function PosTerminalScreen() {
         </Box>
       )}
 
-      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5 }}>
+      <Box
+        ref={scrollRef}
+        data-testid="product-grid"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: hasCart ? 1 : 10 }}
+      >
         {products.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 160 }}>
             <Typography sx={{ color: '#6B7280' }}>{T.noProducts}</Typography>
@@ -291,7 +293,9 @@ export function PosTerminalScreen() {
             display: 'flex',
             alignItems: 'center',
             gap: 1.5,
-            px: 2,
+            pl: 2,
+            // Room for the support button that floats over the lower right corner.
+            pr: 11,
             py: 1.25,
             bgcolor: '#FFFFFF',
             borderTop: '1px solid #E9E3FB',
@@ -320,7 +324,7 @@ function ModeHalf({
   onTap,
 }: {
   label: string;
-  icon: React.ReactNode;
+  icon: ReactNode;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -458,17 +462,7 @@ function ProductTile({
   );
 }
 
-function UnitRow({
-  icon,
-  title,
-  price,
-  onAdd,
-}: {
-  icon: React.ReactNode;
-  title: string;
-  price: number;
-  onAdd: () => void;
-}) {
+function UnitRow({ icon, title, price, onAdd }: { icon: ReactNode; title: string; price: number; onAdd: () => void }) {
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.1, borderBottom: '1px solid #F1EEFA' }}

@@ -1,16 +1,641 @@
-// The "Sale History" page.
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+// The sale history: every stored sale, newest first, with a search, quick
+// payment-status chips with their counts, and a filter-and-sort sheet. The
+// list is read a page at a time and only the cards on screen are built.
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
+import {
+  AppBar,
+  Badge,
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import AccessTime from '@mui/icons-material/AccessTime';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Check from '@mui/icons-material/Check';
+import Clear from '@mui/icons-material/Clear';
+import FilterList from '@mui/icons-material/FilterList';
+import History from '@mui/icons-material/History';
+import MoneyOff from '@mui/icons-material/MoneyOff';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import { DatabaseHelper } from '../../core/database/database_helper';
+import { ChangeNotifier } from '../../core/platform/change_notifier';
+import { now } from '../../core/platform/clock';
+import { debugPrint, errorText } from '../../core/platform/debug';
+import type { Row } from '../../core/platform/sqlite';
+import { Formatters } from '../../core/utils/formatters';
+import { localDate, parseLocalDateTime } from '../../core/utils/time';
+import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { useMounted } from '../../shared/hooks';
+import { AppButton, AppTextField, StatusBadge } from '../../shared/widgets';
+import { PosTexts as T } from './pos_texts';
+import { ReceiptPreviewScreen } from './receipt_preview_screen';
+import {
+  DEFAULT_FILTERS,
+  hasDebt,
+  loadSaleCounts,
+  loadSalePage,
+  openBalance,
+  type SaleCounts,
+  type SaleFilters,
+  type SaleSort,
+  type StatusFilter,
+} from './sales_history_query';
+import { useVirtualWindow } from './virtual_window';
+
+const CARD_ESTIMATE = 178;
+const PULL_TRIGGER_PX = 70;
+
+/** The filters of one history screen, shared by the screen and its filter sheet. */
+class SaleFilterState extends ChangeNotifier {
+  status: StatusFilter = DEFAULT_FILTERS.status;
+  sortBy: SaleSort = DEFAULT_FILTERS.sortBy;
+  fromDate: Date | null = null;
+  toDate: Date | null = null;
+
+  set(change: Partial<Pick<SaleFilterState, 'status' | 'sortBy' | 'fromDate' | 'toDate'>>): void {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
+
+  reset(): void {
+    this.set({ status: 'all', sortBy: 'newest', fromDate: null, toDate: null });
+  }
+
+  /** The filter button's red dot. */
+  get isActive(): boolean {
+    return this.status !== 'all' || this.sortBy !== 'newest' || this.fromDate !== null || this.toDate !== null;
+  }
+}
+
+function useNotifier(n: ChangeNotifier): number {
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      n.addListener(cb);
+      return () => n.removeListener(cb);
+    },
+    [n],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => n.version,
+    () => n.version,
+  );
+}
+
+interface Badge {
+  text: string;
+  bg: string;
+  fg: string;
+}
+
+const AMBER: Omit<Badge, 'text'> = { bg: '#FEF3C7', fg: '#B45309' };
+const RED: Omit<Badge, 'text'> = { bg: '#FEE2E2', fg: '#B91C1C' };
+const GREEN: Omit<Badge, 'text'> = { bg: '#DCFCE7', fg: '#15803D' };
+
+/** The card's badge: payment state first, then the return states. */
+export function saleBadge(row: Row): Badge {
+  const paid = Number(row['paid_amount'] ?? 0);
+  const status = String(row['status'] ?? '');
+  if (hasDebt(row) && paid > 0) return { text: T.badgePartial, ...AMBER };
+  if (hasDebt(row)) return { text: T.badgeCredit, ...RED };
+  if (status === 'returned') return { text: T.badgeReturned, ...RED };
+  if (status === 'partially_returned') return { text: T.badgePartialReturn, ...GREEN };
+  return { text: T.badgePaid, ...GREEN };
+}
+
+function notAvailableYet(): void {
+  showSnackBar(T.notAvailableYet, 'info');
+}
+
+interface Loaded {
+  sales: Row[];
+  counts: SaleCounts;
+}
 
 export function SalesListScreen() {
+  const mounted = useMounted();
+  const [filterState] = useState(() => new SaleFilterState());
+  useNotifier(filterState);
+  const [searchText, setSearchText] = useState('');
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Pushed over another page (from the terminal) it offers the way back.
+  const [canGoBack] = useState(() => AppNavigator.canPop());
+
+  const filters: SaleFilters = {
+    search: searchText,
+    status: filterState.status,
+    sortBy: filterState.sortBy,
+    fromDate: filterState.fromDate,
+    toDate: filterState.toDate,
+  };
+  const filtersRef = useRef(filters);
+  filtersRef.current = filters;
+  // Each load gets a number; only the newest one's rows are shown.
+  const generation = useRef(0);
+  const loadingMore = useRef(false);
+
+  const _loadSales = useCallback(async (): Promise<void> => {
+    const mine = ++generation.current;
+    const current = filtersRef.current;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const counts = await loadSaleCounts(db, current);
+      const sales = counts.visible > 0 ? await loadSalePage(db, current, 0) : [];
+      if (!mounted.current || mine !== generation.current) return;
+      setLoaded({ sales, counts });
+      setLoadFailed(false);
+      setIsLoading(false);
+    } catch (error) {
+      debugPrint(`Sales history query notice: ${errorText(error)}`);
+      if (!mounted.current || mine !== generation.current) return;
+      setLoadFailed(true);
+      setIsLoading(false);
+    }
+  }, [mounted]);
+
+  const _loadMore = useCallback(async (): Promise<void> => {
+    if (loadingMore.current || !loaded) return;
+    if (loaded.sales.length >= loaded.counts.visible) return;
+    loadingMore.current = true;
+    const mine = generation.current;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const more = await loadSalePage(db, filtersRef.current, loaded.sales.length);
+      if (!mounted.current || mine !== generation.current) return;
+      setLoaded((prev) => (prev ? { ...prev, sales: [...prev.sales, ...more] } : prev));
+    } catch (error) {
+      debugPrint(`Sales history query notice: ${errorText(error)}`);
+    } finally {
+      loadingMore.current = false;
+    }
+  }, [loaded, mounted]);
+
+  // The first load, and a fresh first page whenever the search or a filter changes.
+  const filterKey = [
+    searchText.trim().toLowerCase(),
+    filterState.status,
+    filterState.sortBy,
+    filterState.fromDate?.getTime() ?? '',
+    filterState.toDate?.getTime() ?? '',
+  ].join('|');
+  useEffect(() => {
+    void _loadSales();
+  }, [filterKey, _loadSales]);
+
+  const sales = loaded?.sales ?? [];
+  const counts = loaded?.counts ?? { all: 0, credit: 0, completed: 0, visible: 0 };
+  const visibleCount = Math.min(counts.visible, sales.length);
+  const more = sales.length < counts.visible;
+
+  const virtualizer = useVirtualWindow({
+    count: visibleCount + (more ? 1 : 0),
+    scrollRef,
+    estimateSize: () => CARD_ESTIMATE,
+    overscan: 4,
+    measureRows: true,
+    getItemKey: (i) => String(sales[i]?.['uuid'] ?? `more-${i}`),
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
+  useEffect(() => {
+    if (more && lastIndex >= sales.length - 10) void _loadMore();
+  }, [lastIndex, more, sales.length, _loadMore]);
+
+  const _refresh = async () => {
+    setIsLoading(true);
+    await _loadSales();
+  };
+
+  const _openReceipt = async (row: Row) => {
+    await AppNavigator.push(<ReceiptPreviewScreen saleUuid={String(row['uuid'] ?? '')} />);
+    if (mounted.current) void _loadSales();
+  };
+
+  const _openFilterDialog = () => {
+    void showBottomSheet<void>((close) => <FilterSheet state={filterState} onClose={() => close()} />);
+  };
+
+  // Pull-to-refresh on touch screens: a pull down from the top of the list.
+  const pullStart = useRef<number | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    const el = scrollRef.current;
+    pullStart.current = el && el.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = pullStart.current;
+    pullStart.current = null;
+    const end = e.changedTouches[0]?.clientY;
+    if (start === null || end === undefined || end - start < PULL_TRIGGER_PX) return;
+    setRefreshing(true);
+    void _loadSales().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+
   return (
-    <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>
-            Sale History
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          {canGoBack && <BackButton />}
+          <Typography variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, fontSize: 18 }}>
+            {T.historyTitle}
           </Typography>
+          <Tooltip title={T.refresh}>
+            <IconButton aria-label={T.refresh} onClick={() => void _refresh()}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={T.filterSort}>
+            <IconButton
+              aria-label={T.filterSort}
+              data-filter-active={filterState.isActive ? 'true' : 'false'}
+              onClick={_openFilterDialog}
+            >
+              <Badge color="error" variant="dot" invisible={!filterState.isActive}>
+                <FilterList />
+              </Badge>
+            </IconButton>
+          </Tooltip>
         </Toolbar>
       </AppBar>
+
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <AppTextField
+          label={T.searchLabel}
+          hint={T.searchHistoryHint}
+          value={searchText}
+          onChanged={setSearchText}
+          prefixIcon={<Search />}
+          suffixIcon={
+            searchText !== '' ? (
+              <IconButton size="small" aria-label="Clear search" onClick={() => setSearchText('')}>
+                <Clear />
+              </IconButton>
+            ) : undefined
+          }
+        />
+      </Box>
+
+      <Box
+        role="group"
+        aria-label="Payment status"
+        sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto' }}
+      >
+        {_buildQuickFilterChip('all', T.allSalesChip + counts.all + ')')}
+        {_buildQuickFilterChip('credit', T.creditChip + counts.credit + ')')}
+        {_buildQuickFilterChip('completed', T.fullyPaidChip + counts.completed + ')')}
+      </Box>
+
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box
+          ref={scrollRef}
+          onTouchStart={onTouchStart}
+          onTouchEnd={onTouchEnd}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 10 }}
+        >
+          {refreshing && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+              <CircularProgress size={22} />
+            </Box>
+          )}
+          {loadFailed && sales.length === 0 ? (
+            <EmptyState
+              title={T.loadFailed}
+              action={
+                <Button variant="outlined" onClick={() => void _refresh()} sx={{ mt: 2 }}>
+                  {T.retry}
+                </Button>
+              }
+            />
+          ) : visibleCount === 0 ? (
+            <EmptyState title={T.noSalesMatch} subtitle={T.tryResetting} />
+          ) : (
+            <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+              {items.map((item) => {
+                const row = sales[item.index];
+                return (
+                  <Box
+                    key={item.key}
+                    data-index={item.index}
+                    ref={virtualizer.measureElement}
+                    sx={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      width: '100%',
+                      transform: `translateY(${item.start}px)`,
+                    }}
+                  >
+                    {row ? (
+                      <SaleCard row={row} onOpen={() => void _openReceipt(row)} />
+                    ) : (
+                      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                        <CircularProgress size={22} />
+                      </Box>
+                    )}
+                  </Box>
+                );
+              })}
+            </Box>
+          )}
+        </Box>
+      )}
     </Box>
+  );
+
+  function _buildQuickFilterChip(value: StatusFilter, label: string) {
+    const selected = filterState.status === value;
+    return (
+      <Chip
+        key={value}
+        label={label}
+        clickable
+        aria-pressed={selected}
+        color={selected ? 'primary' : 'default'}
+        variant={selected ? 'filled' : 'outlined'}
+        onClick={() => filterState.set({ status: value })}
+        sx={{ fontWeight: 600, flexShrink: 0, bgcolor: selected ? undefined : '#FFFFFF' }}
+      />
+    );
+  }
+}
+
+function BackButton() {
+  return (
+    <IconButton edge="start" aria-label="Back" onClick={() => AppNavigator.pop()}>
+      <ArrowBack />
+    </IconButton>
+  );
+}
+
+function EmptyState({ title, subtitle, action }: { title: string; subtitle?: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ textAlign: 'center', py: 8, px: 2, color: '#6B7280' }}>
+      <ReceiptLongOutlined sx={{ fontSize: 56, color: '#C4B5FD' }} />
+      <Typography sx={{ fontWeight: 700, color: inkColor, mt: 1 }}>{title}</Typography>
+      {subtitle && <Typography sx={{ fontSize: 13, mt: 0.5 }}>{subtitle}</Typography>}
+      {action}
+    </Box>
+  );
+}
+
+function SaleCard({ row, onOpen }: { row: Row; onOpen: () => void }) {
+  const debt = hasDebt(row);
+  const badge = saleBadge(row);
+  const status = String(row['status'] ?? '');
+  const customerName = row['customer_name'];
+  const editCount = Number(row['edit_count'] ?? 0);
+  const when = parseLocalDateTime(typeof row['sale_date'] === 'string' ? row['sale_date'] : null) ?? now();
+  const invoice = String(row['invoice_no'] ?? '');
+  const stop = (fn: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    fn();
+  };
+  return (
+    <Box sx={{ pb: 1.25 }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={invoice}
+        data-testid="sale-card"
+        data-uuid={String(row['uuid'] ?? '')}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+        sx={{
+          cursor: 'pointer',
+          bgcolor: '#FFFFFF',
+          borderRadius: 4,
+          p: 1.75,
+          border: debt ? '1.5px solid #F59E0B' : '1px solid #E9E3FB',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 800, color: inkColor, fontSize: 15 }}>{invoice}</Typography>
+            <StatusBadge text={badge.text} backgroundColor={badge.bg} textColor={badge.fg} />
+          </Box>
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+            <Typography sx={{ fontWeight: 800, color: brandViolet }}>
+              {Formatters.currency(Number(row['total_amount'] ?? 0))}
+            </Typography>
+            {debt && (
+              <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#DC2626' }}>
+                {T.due + Formatters.currency(openBalance(row))}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1 }}>
+          <PersonOutline sx={{ fontSize: 17, color: '#6B7280' }} />
+          {customerName != null ? (
+            <Typography sx={{ fontSize: 13, color: inkColor }}>{String(customerName)}</Typography>
+          ) : (
+            <Typography sx={{ fontSize: 13, color: '#9CA3AF' }}>{T.walkInHistory}</Typography>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+          <AccessTime sx={{ fontSize: 17, color: '#6B7280' }} />
+          <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{Formatters.dateTime(when)}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25, flexWrap: 'wrap' }}>
+          {status !== 'returned' && (
+            <Button size="small" variant="outlined" color="error" onClick={stop(notAvailableYet)}>
+              {T.returnButton}
+            </Button>
+          )}
+          <Button size="small" variant="outlined" onClick={stop(notAvailableYet)}>
+            {T.editButton}
+          </Button>
+          {editCount > 0 && (
+            <Chip
+              size="small"
+              icon={<History />}
+              label={String(editCount)}
+              aria-label={`Edit history (${editCount})`}
+              onClick={stop(notAvailableYet)}
+            />
+          )}
+          <Box sx={{ flex: 1 }} />
+          {debt ? (
+            <Button size="small" variant="contained" color="warning" onClick={stop(notAvailableYet)}>
+              {T.payDebt}
+            </Button>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: brandViolet }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{T.viewVoucher}</Typography>
+              <ArrowForward sx={{ fontSize: 16 }} />
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () => void }) {
+  useNotifier(state);
+  return (
+    <Box sx={{ px: 2.5, pt: 2, pb: 3 }} role="dialog" aria-label={T.filterSheetTitle}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>{T.filterSheetTitle}</Typography>
+        <Button
+          color="error"
+          onClick={() => {
+            state.reset();
+            onClose();
+          }}
+        >
+          {T.reset}
+        </Button>
+      </Box>
+
+      <SectionTitle>{T.paymentStatus}</SectionTitle>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+        {_buildFilterChoice('all', T.allSalesChoice)}
+        {_buildFilterChoice('credit', T.creditChoice)}
+        {_buildFilterChoice('completed', T.fullyPaidChoice)}
+      </Box>
+
+      <SectionTitle>{T.sortBy}</SectionTitle>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+        {_buildSortChoice('newest', T.newestFirst, <AccessTime />)}
+        {_buildSortChoice('oldest', T.oldestFirst, <History />)}
+        {_buildSortChoice('amount_desc', T.highestAmount, <TrendingUp />)}
+        {_buildSortChoice('debt_desc', T.highestDebt, <MoneyOff />)}
+      </Box>
+
+      <SectionTitle>{T.dateRange}</SectionTitle>
+      <Box sx={{ display: 'flex', gap: 1.5, mb: 2.5 }}>
+        <DateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
+        <DateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
+      </Box>
+
+      <AppButton label={T.applyFilters} icon={<Check />} onPressed={onClose} />
+    </Box>
+  );
+
+  function _buildFilterChoice(value: StatusFilter, label: string) {
+    const selected = state.status === value;
+    return (
+      <Chip
+        key={value}
+        label={label}
+        clickable
+        aria-pressed={selected}
+        color={selected ? 'primary' : 'default'}
+        variant={selected ? 'filled' : 'outlined'}
+        onClick={() => state.set({ status: value })}
+      />
+    );
+  }
+
+  function _buildSortChoice(value: SaleSort, label: string, icon: ReactElement) {
+    const selected = state.sortBy === value;
+    return (
+      <Chip
+        key={value}
+        label={label}
+        icon={icon}
+        clickable
+        aria-pressed={selected}
+        color={selected ? 'primary' : 'default'}
+        variant={selected ? 'filled' : 'outlined'}
+        onClick={() => state.set({ sortBy: value })}
+      />
+    );
+  }
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>{children}</Typography>;
+}
+
+const FIRST_DAY = '2020-01-01';
+const LAST_DAY = '2035-01-01';
+
+/** A day box: shows the day (or its caption while unset) and opens the platform's date picker. */
+function DateBox({ label, value, onPicked }: { label: string; value: Date | null; onPicked: (d: Date) => void }) {
+  const input = useRef<HTMLInputElement | null>(null);
+  const open = () => {
+    const el = input.current;
+    if (!el) return;
+    try {
+      el.showPicker();
+    } catch {
+      el.focus();
+      el.click();
+    }
+  };
+  return (
+    <ButtonBase
+      onClick={open}
+      aria-label={label}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        justifyContent: 'flex-start',
+        px: 1.5,
+        py: 1.25,
+        borderRadius: 2.5,
+        border: '1px solid #E5E7EB',
+        bgcolor: '#FFFFFF',
+        fontFamily: 'inherit',
+        fontSize: 14,
+        color: value ? inkColor : '#9CA3AF',
+      }}
+    >
+      {value ? localDate(value) : label}
+      <input
+        ref={input}
+        type="date"
+        aria-label={`${label} date`}
+        tabIndex={-1}
+        min={FIRST_DAY}
+        max={LAST_DAY}
+        value={localDate(value ?? now())}
+        onClick={(e) => e.stopPropagation()}
+        onChange={(e) => {
+          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+          if (!m) return;
+          onPicked(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+        }}
+        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
+      />
+    </ButtonBase>
   );
 }

@@ -1,0 +1,370 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../../test/support/db';
+import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
+import type { Database } from '../../core/platform/sqlite';
+import { ProductModel } from '../../models/product_model';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { FinanceProvider } from '../../providers/finance_provider';
+import { PosProvider, type CheckoutOptions, type CheckoutResult } from '../../providers/pos_provider';
+import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
+import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
+import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { CheckoutModal } from './checkout_modal';
+import { PosTexts as T } from './pos_texts';
+
+let db: Database;
+
+const STAMP = '2026-01-01T00:00:00.000';
+
+/** Stores a product and answers its record, as the catalogue would hold it. */
+async function product(uuid: string, name: string, price: number, stock = 100): Promise<ProductModel> {
+  await db.insert('products', {
+    uuid,
+    name,
+    unit: 'Pcs',
+    purchase_price: price / 2,
+    sale_price: price,
+    current_stock: stock,
+    status: 'active',
+    created_at: STAMP,
+    updated_at: STAMP,
+  });
+  const rows = await db.rawQuery('SELECT * FROM products WHERE uuid = ?', [uuid]);
+  return ProductModel.fromMap(rows[0]!);
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function sheet(): HTMLElement {
+  return screen.getByRole('dialog', { name: T.checkoutTitle });
+}
+
+async function openSheet(): Promise<HTMLElement> {
+  const finance = lookupProvider(FinanceProvider);
+  const before = finance.accounts;
+  act(() => {
+    void showBottomSheet((close) => <CheckoutModal onClose={() => close()} />);
+  });
+  const s = await screen.findByRole('dialog', { name: T.checkoutTitle });
+  // The accounts are read afresh when the sheet opens.
+  await waitFor(() => expect(finance.accounts).not.toBe(before));
+  return s;
+}
+
+function field(label: string): HTMLInputElement {
+  return within(sheet()).getByLabelText(label) as HTMLInputElement;
+}
+
+function type(label: string, text: string): void {
+  fireEvent.change(field(label), { target: { value: text } });
+}
+
+function stripText(): string {
+  return within(sheet()).getByTestId('payment-strip').textContent ?? '';
+}
+
+function totalText(): string {
+  return within(sheet()).getByTestId('checkout-total').textContent ?? '';
+}
+
+function combobox(label: string): HTMLElement {
+  return within(sheet()).getByRole('combobox', { name: new RegExp('^' + escape(label)) });
+}
+
+async function pick(label: string, option: string | RegExp): Promise<void> {
+  fireEvent.mouseDown(combobox(label));
+  const list = await screen.findByRole('listbox');
+  fireEvent.click(within(list).getByRole('option', { name: option }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+}
+
+function confirmButton(): HTMLElement {
+  return within(sheet()).getByRole('button', { name: T.confirm });
+}
+
+function mount(): void {
+  render(
+    <TestApp>
+      <div>terminal</div>
+    </TestApp>,
+  );
+}
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+  resetProviders();
+  resetNavigatorForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  setClock(systemClock);
+  resetProviders();
+  resetNavigatorForTests();
+});
+
+describe('the amount received', () => {
+  const cases: [typed: string, strip: string][] = [
+    ['12500', T.fullyPaid],
+    ['5000', T.partialPayment + T.due + '7,500 MMK'],
+    // Grouping commas are part of a typed number.
+    ['10,000', T.partialPayment + T.due + '2,500 MMK'],
+    ['15000', T.fullyPaid + T.change + '2,500 MMK'],
+    ['0', T.creditSale + T.due + '12,500 MMK'],
+    ['', T.creditSale + T.due + '12,500 MMK'],
+    ['abc', T.creditSale + T.due + '12,500 MMK'],
+    ['1e4', T.creditSale + T.due + '12,500 MMK'],
+    ['Infinity', T.creditSale + T.due + '12,500 MMK'],
+    ['-500', T.creditSale + T.due + '12,500 MMK'],
+  ];
+
+  it.each(cases)('%j shows %j', async (typed, strip) => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    expect(field(T.receivedAmount).value).toBe('12500');
+    type(T.receivedAmount, typed);
+    expect(stripText()).toBe(strip);
+  });
+
+  it('books what the strip shows: commas read as grouping, the change not booked', async () => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    type(T.receivedAmount, '20,000');
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sale).toMatchObject({ total_amount: 12500, paid_amount: 12500, balance_amount: 0, status: 'completed' });
+    const [payment] = await db.rawQuery('SELECT amount, account_uuid FROM payments WHERE reference_uuid = ?', [
+      sale!['uuid'],
+    ]);
+    expect(payment).toEqual({ amount: 12500, account_uuid: 'acc-cash' });
+  });
+
+  it('opens at the rounded total, and the chips write the whole total and nothing', async () => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Half kyat item', 1234.5));
+    await openSheet();
+    expect(field(T.receivedAmount).value).toBe('1235');
+    fireEvent.click(within(sheet()).getByText(T.credit));
+    expect(field(T.receivedAmount).value).toBe('0');
+    fireEvent.click(within(sheet()).getByText(T.full));
+    expect(field(T.receivedAmount).value).toBe('1234');
+    expect(stripText()).toBe(T.partialPayment + T.due + '1 MMK');
+  });
+});
+
+describe('discount and delivery', () => {
+  it('moves the total and resets the amount received, the fields keeping what was typed', async () => {
+    mount();
+    const pos = lookupProvider(PosProvider);
+    pos.addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+
+    type(T.discount, '1500');
+    expect(totalText()).toBe('11,000 MMK');
+    expect(field(T.receivedAmount).value).toBe('11000');
+
+    type(T.discount, '20000');
+    expect(pos.discountAmount).toBe(12500);
+    expect(totalText()).toBe('0 MMK');
+    expect(field(T.discount).value).toBe('20000');
+
+    type(T.discount, '0');
+    expect(within(sheet()).queryByLabelText(T.deliveryFee)).toBeNull();
+    await pick(T.orderType, T.delivery);
+    type(T.deliveryFee, '2000');
+    expect(totalText()).toBe('14,500 MMK');
+    expect(field(T.receivedAmount).value).toBe('14500');
+
+    await pick(T.orderType, T.inStore);
+    expect(within(sheet()).queryByLabelText(T.deliveryFee)).toBeNull();
+    expect(totalText()).toBe('12,500 MMK');
+    await pick(T.orderType, T.delivery);
+    expect(field(T.deliveryFee).value).toBe('2000');
+    expect(totalText()).toBe('14,500 MMK');
+  });
+
+  it('opens again in store after being dismissed as a delivery, the fee waiting in its field', async () => {
+    mount();
+    const pos = lookupProvider(PosProvider);
+    pos.addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    await pick(T.orderType, T.delivery);
+    type(T.deliveryFee, '2000');
+    type(T.discount, '500');
+    expect(totalText()).toBe('14,000 MMK');
+
+    fireEvent.keyDown(sheet(), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: T.checkoutTitle })).toBeNull());
+    expect(pos.serviceCharge).toBe(2000);
+
+    await openSheet();
+    expect(pos.serviceCharge).toBe(0);
+    expect(totalText()).toBe('12,000 MMK');
+    expect(field(T.discount).value).toBe('500');
+    await pick(T.orderType, T.delivery);
+    expect(field(T.deliveryFee).value).toBe('2000');
+    expect(totalText()).toBe('14,000 MMK');
+  });
+
+  it('books a delivery with its fee and the delivery note', async () => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    await pick(T.orderType, T.delivery);
+    type(T.deliveryFee, '1,500');
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sale).toMatchObject({ service_charge: 1500, total_amount: 14000, notes: T.deliveryOrderNote });
+  });
+});
+
+describe('payment method and receiving account', () => {
+  function shownAccount(): string {
+    return combobox(T.depositAccount).textContent ?? '';
+  }
+
+  it('picks the account that suits each method, and books the account it shows', async () => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    expect(shownAccount()).toMatch(/^Cash Drawer/);
+
+    fireEvent.click(within(sheet()).getByRole('button', { name: T.kpay }));
+    expect(shownAccount()).toMatch(/^KBZPay Merchant/);
+    fireEvent.click(within(sheet()).getByRole('button', { name: T.wavePay }));
+    expect(shownAccount()).toMatch(/^WavePay Business Wallet/);
+    fireEvent.click(within(sheet()).getByRole('button', { name: T.cash }));
+    expect(shownAccount()).toMatch(/^Cash Drawer/);
+
+    // A method and an account chosen separately stay as chosen.
+    fireEvent.click(within(sheet()).getByRole('button', { name: T.kpay }));
+    await pick(T.depositAccount, /^AYA Bank/);
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT uuid, payment_method FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sale!['payment_method']).toBe('kpay');
+    const [payment] = await db.rawQuery('SELECT account_uuid FROM payments WHERE reference_uuid = ?', [sale!['uuid']]);
+    expect(payment!['account_uuid']).toBe('acc-aya');
+    const [aya] = await db.rawQuery("SELECT current_balance FROM accounts WHERE uuid = 'acc-aya'");
+    expect(aya!['current_balance']).toBe(5600000 + 12500);
+  });
+
+  it('keeps the account when no account suits the method', async () => {
+    await db.rawUpdate("UPDATE accounts SET account_name = 'Mobile Wallet' WHERE uuid = 'acc-wave'");
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    fireEvent.click(within(sheet()).getByRole('button', { name: T.kpay }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: T.wavePay }));
+    expect(within(sheet()).getByRole('button', { name: T.wavePay }).getAttribute('aria-pressed')).toBe('true');
+    expect(shownAccount()).toMatch(/^KBZPay Merchant/);
+  });
+});
+
+describe('confirming', () => {
+  it('books once however often the button is tapped, then reloads the holders and opens the receipt', async () => {
+    let dashboardLoads = 0;
+    overrideProvider(
+      DashboardProvider,
+      () =>
+        new (class extends DashboardProvider {
+          override async loadDashboardMetrics(): Promise<void> {
+            dashboardLoads++;
+            throw new Error('figures unavailable');
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    fireEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+
+    expect(await db.rawQuery("SELECT id FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(1);
+    // The later taps were ignored, not refused.
+    expect(currentSnackBar()).toBeNull();
+    expect(screen.queryByRole('dialog', { name: T.checkoutTitle })).toBeNull();
+    // A failing dashboard reload does not stop the receipt.
+    expect(dashboardLoads).toBe(1);
+    const cash = lookupProvider(FinanceProvider).accounts.find((a) => a.uuid === 'acc-cash')!;
+    expect(cash.currentBalance).toBe(850000 + 12500);
+  });
+
+  const failures: [answer: string, shown: string][] = [
+    ['', T.checkoutFailed],
+    ['Checkout failed: disk I/O error', 'Checkout failed: disk I/O error'],
+  ];
+
+  it.each(failures)('a refusal %j shows %j and leaves the sheet as it was', async (answer, shown) => {
+    overrideProvider(
+      PosProvider,
+      () =>
+        new (class extends PosProvider {
+          override async checkout(): Promise<CheckoutResult> {
+            return { success: false, message: answer };
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    type(T.receivedAmount, '4000');
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(currentSnackBar()).toEqual({ message: shown, kind: 'error' }));
+    expect(field(T.receivedAmount).value).toBe('4000');
+    expect(confirmButton().getAttribute('aria-busy')).toBeNull();
+    expect(lookupProvider(PosProvider).cart.size).toBe(1);
+  });
+
+  it('gives up waiting after 20 seconds while the booking runs on to its end', async () => {
+    const clock = new FakeClock();
+    setClock(clock);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    overrideProvider(
+      PosProvider,
+      () =>
+        new (class extends PosProvider {
+          override async checkout(options: CheckoutOptions): Promise<CheckoutResult> {
+            // A booking held up by a slow database.
+            this.isProcessing = true;
+            this.notifyListeners();
+            await gate;
+            this.isProcessing = false;
+            return super.checkout(options);
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    fireEvent.click(confirmButton());
+    await act(() => clock.advance(19_999));
+    expect(currentSnackBar()).toBeNull();
+    await act(() => clock.advance(1));
+    expect(currentSnackBar()).toEqual({ message: T.checkoutTimeout, kind: 'error' });
+    expect(confirmButton().getAttribute('aria-busy')).toBe('true');
+
+    await act(async () => {
+      release();
+      await clock.advance(0);
+    });
+    await waitFor(() => expect(lookupProvider(PosProvider).cart.size).toBe(0));
+    expect(await db.rawQuery("SELECT id FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(1);
+    // No receipt for the late answer; the sheet stays with an empty cart.
+    expect(screen.queryByText(/^INVOICE: /)).toBeNull();
+    expect(totalText()).toBe('0 MMK');
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(currentSnackBar()?.message).toBe('Cart is empty.'));
+  });
+});

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../../test/support/db';
+import type { Database } from '../../core/platform/sqlite';
+import { DEFAULT_FILTERS, loadSaleCounts, loadSalePage, type SaleFilters } from './sales_history_query';
+import { seedSalesHistory } from './sales_history_fixture';
+
+let db: Database;
+
+beforeEach(async () => {
+  db = await openTestDatabase({ demo: false });
+  await seedSalesHistory(db);
+});
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+async function invoices(filters: Partial<SaleFilters>): Promise<string[]> {
+  const rows = await loadSalePage(db, { ...DEFAULT_FILTERS, ...filters }, 0, 100);
+  return rows.map((r) => String(r['invoice_no']).slice(4));
+}
+
+describe('the history page query', () => {
+  // Invoices without their "INV-" prefix.
+  const cases: [what: string, filters: Partial<SaleFilters>, expected: string[]][] = [
+    // Sale dates compared as text: a stamp that is no date sorts by its letters,
+    // and the blank form of a day sorts before its "T" form.
+    ['newest first', {}, ['C-0005', 'B-0004', 'B-0003', 'A-0001', 'A-0002', 'C-0006']],
+    ['oldest first', { sortBy: 'oldest' }, ['C-0006', 'A-0002', 'A-0001', 'B-0003', 'B-0004', 'C-0005']],
+    ['highest amount', { sortBy: 'amount_desc' }, ['B-0003', 'C-0006', 'A-0001', 'B-0004', 'A-0002', 'C-0005']],
+    [
+      'highest debt, ties newest first',
+      { sortBy: 'debt_desc' },
+      ['B-0003', 'C-0006', 'A-0002', 'C-0005', 'B-0004', 'A-0001'],
+    ],
+    // A balance of 0.004 is rounding noise: that sale counts as paid.
+    ['credit', { status: 'credit' }, ['B-0003', 'A-0002', 'C-0006']],
+    ['fully paid', { status: 'completed' }, ['C-0005', 'B-0004', 'A-0001']],
+    ['invoice fragment in another case', { search: 'inv-b' }, ['B-0004', 'B-0003']],
+    ['customer name, trimmed and in any case', { search: '  HLA ' }, ['B-0004', 'A-0001']],
+    ['the walk-in label is no name', { search: 'walk' }, []],
+    ['search text with LIKE wildcards is literal', { search: '%' }, []],
+    // A day runs to the following midnight; a stamp that is no date passes.
+    ['one day', { fromDate: day(2026, 3, 1), toDate: day(2026, 3, 1) }, ['C-0005', 'B-0003', 'A-0001', 'A-0002']],
+    ['from a day on', { fromDate: day(2026, 3, 2) }, ['C-0005', 'B-0004', 'B-0003']],
+    ['up to a day', { toDate: day(2026, 2, 28) }, ['C-0005', 'C-0006']],
+    ['from after to keeps only what is no date', { fromDate: day(2026, 3, 3), toDate: day(2026, 3, 1) }, ['C-0005']],
+    [
+      'credit from a day, by debt',
+      { status: 'credit', fromDate: day(2026, 3, 1), sortBy: 'debt_desc' },
+      ['B-0003', 'A-0002'],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_what, filters, expected) => {
+    expect(await invoices(filters)).toEqual(expected);
+    // The chips count every sale whatever the filters; the visible count follows them.
+    expect(await loadSaleCounts(db, { ...DEFAULT_FILTERS, ...filters })).toEqual({
+      all: 6,
+      credit: 3,
+      completed: 3,
+      visible: expected.length,
+    });
+  });
+
+  it('adds the customer name and the number of edits to each row, and pages in order', async () => {
+    const rows = await loadSalePage(db, DEFAULT_FILTERS, 2, 2);
+    expect(rows.map((r) => [r['invoice_no'], r['customer_name'], r['edit_count']])).toEqual([
+      ['INV-B-0003', 'U Ba Tun', 1],
+      ['INV-A-0001', 'Daw Hla Hla', 2],
+    ]);
+    const [walkIn] = await loadSalePage(db, { ...DEFAULT_FILTERS, search: 'a-0002' }, 0);
+    expect(walkIn).toMatchObject({
+      customer_uuid: 'walk-in',
+      customer_name: null,
+      edit_count: 0,
+      balance_amount: 5000,
+    });
+  });
+
+  it('counts nothing on an empty history', async () => {
+    const empty = await openTestDatabase({ demo: false });
+    expect(await loadSaleCounts(empty, DEFAULT_FILTERS)).toEqual({ all: 0, credit: 0, completed: 0, visible: 0 });
+    expect(await loadSalePage(empty, DEFAULT_FILTERS, 0)).toEqual([]);
+  });
+});

@@ -1,0 +1,158 @@
+// The reads behind the sale history: one page of sale rows at a time and the
+// chip counts, with the search, payment-status and date tests done in SQL so
+// that a shop with a hundred thousand sales reads only what it shows.
+//
+// A history row is every column of `sales` as stored, plus `customer_name`
+// (NULL when the sale's customer_uuid matches no customer, as for "walk-in")
+// and `edit_count` (its sale_edit_histories rows).
+import type { DatabaseExecutor, Row } from '../../core/platform/sqlite';
+import { isZeroMoney } from '../../core/utils/numbers';
+import { localIsoString } from '../../core/utils/time';
+
+export type StatusFilter = 'all' | 'credit' | 'completed';
+export type SaleSort = 'newest' | 'oldest' | 'amount_desc' | 'debt_desc';
+
+export interface SaleFilters {
+  /** The search field's text as typed; trimmed and lower-cased here. */
+  search: string;
+  status: StatusFilter;
+  sortBy: SaleSort;
+  /** Local midnight of the first day, or null. */
+  fromDate: Date | null;
+  /** Local midnight of the last day, or null. */
+  toDate: Date | null;
+}
+
+export const DEFAULT_FILTERS: SaleFilters = {
+  search: '',
+  status: 'all',
+  sortBy: 'newest',
+  fromDate: null,
+  toDate: null,
+};
+
+export interface SaleCounts {
+  /** Every stored sale. */
+  all: number;
+  /** Sales with an open balance. */
+  credit: number;
+  /** Sales without one. */
+  completed: number;
+  /** The sales that pass the current search, status and date tests. */
+  visible: number;
+}
+
+export const PAGE_SIZE = 60;
+
+/**
+ * A balance counts as open from half a cent up: smaller amounts are rounding
+ * noise and count as zero (the same line `hasDebt` draws in memory).
+ */
+const OPEN_BALANCE = 'COALESCE(s.balance_amount, 0) >= 0.005';
+
+/** A sale row's open balance. */
+export function openBalance(row: Row): number {
+  const b = Number(row['balance_amount'] ?? 0);
+  return Number.isFinite(b) ? b : 0;
+}
+
+/** True when the sale still has something to pay. */
+export function hasDebt(row: Row): boolean {
+  const b = openBalance(row);
+  return b > 0 && !isZeroMoney(b);
+}
+
+// Ties keep the load order: sale date, then creation time, then id, newest first.
+const LOAD_ORDER = 'sale_date DESC, created_at DESC, id DESC';
+const ORDER: Record<SaleSort, string> = {
+  newest: LOAD_ORDER,
+  oldest: 'sale_date ASC, created_at DESC, id DESC',
+  amount_desc: `total_amount DESC, ${LOAD_ORDER}`,
+  debt_desc: `balance_amount DESC, ${LOAD_ORDER}`,
+};
+
+function orderBy(sort: SaleSort, alias: string): string {
+  return ORDER[sort]
+    .split(', ')
+    .map((term) => `${alias}.${term}`)
+    .join(', ');
+}
+
+interface Condition {
+  sql: string;
+  args: unknown[];
+  /** The search needs the customer's name. */
+  joinsCustomers: boolean;
+}
+
+/** The search, status and date tests of `filters` as one bound SQL condition over `sales s`. */
+export function filterCondition(filters: SaleFilters): Condition {
+  const parts: string[] = [];
+  const args: unknown[] = [];
+  const query = filters.search.trim().toLowerCase();
+  if (query !== '') {
+    parts.push("(instr(lower(s.invoice_no), ?) > 0 OR instr(lower(COALESCE(c.name, '')), ?) > 0)");
+    args.push(query, query);
+  }
+  if (filters.status === 'credit') parts.push(OPEN_BALANCE);
+  else if (filters.status === 'completed') parts.push(`NOT (${OPEN_BALANCE})`);
+  if (filters.fromDate || filters.toDate) {
+    // Stamps are local wall-clock text ("T" or a blank before the time); a
+    // stamp that does not read as a date passes.
+    const bounds: string[] = [];
+    if (filters.fromDate) {
+      bounds.push('julianday(s.sale_date) >= julianday(?)');
+      args.push(localIsoString(filters.fromDate));
+    }
+    if (filters.toDate) {
+      bounds.push('julianday(s.sale_date) <= julianday(?)');
+      args.push(localIsoString(new Date(filters.toDate.getTime() + 86_400_000)));
+    }
+    parts.push(`(julianday(s.sale_date) IS NULL OR (${bounds.join(' AND ')}))`);
+  }
+  return { sql: parts.length > 0 ? parts.join(' AND ') : '1', args, joinsCustomers: query !== '' };
+}
+
+const CUSTOMER_JOIN = 'LEFT JOIN customers c ON c.uuid = s.customer_uuid';
+
+/** The three chip counts over every sale, and the number that passes the filters, in one scan. */
+export async function loadSaleCounts(db: DatabaseExecutor, filters: SaleFilters): Promise<SaleCounts> {
+  const cond = filterCondition(filters);
+  const rows = await db.rawQuery(
+    `SELECT COUNT(*) AS all_count,
+            COALESCE(SUM(CASE WHEN ${OPEN_BALANCE} THEN 1 ELSE 0 END), 0) AS credit_count,
+            COALESCE(SUM(CASE WHEN ${cond.sql} THEN 1 ELSE 0 END), 0) AS visible_count
+       FROM sales s ${cond.joinsCustomers ? CUSTOMER_JOIN : ''}`,
+    cond.args,
+  );
+  const r = rows[0] ?? {};
+  const all = Number(r['all_count'] ?? 0);
+  const credit = Number(r['credit_count'] ?? 0);
+  return { all, credit, completed: all - credit, visible: Number(r['visible_count'] ?? 0) };
+}
+
+/**
+ * One page of the history in the chosen order: the filtered, sorted sales are
+ * cut to the page first, and only the page's rows are joined with their
+ * customer's name and their count of edits.
+ */
+export async function loadSalePage(
+  db: DatabaseExecutor,
+  filters: SaleFilters,
+  offset: number,
+  limit: number = PAGE_SIZE,
+): Promise<Row[]> {
+  const cond = filterCondition(filters);
+  return db.rawQuery(
+    `SELECT p.*, cn.name AS customer_name, COALESCE(e.edit_count, 0) AS edit_count
+       FROM (SELECT s.* FROM sales s ${cond.joinsCustomers ? CUSTOMER_JOIN : ''}
+              WHERE ${cond.sql}
+              ORDER BY ${orderBy(filters.sortBy, 's')}
+              LIMIT ? OFFSET ?) p
+       LEFT JOIN customers cn ON cn.uuid = p.customer_uuid
+       LEFT JOIN (SELECT sale_uuid, COUNT(*) AS edit_count FROM sale_edit_histories GROUP BY sale_uuid) e
+              ON e.sale_uuid = p.uuid
+      ORDER BY ${orderBy(filters.sortBy, 'p')}`,
+    [...cond.args, Math.max(1, Math.floor(limit)), Math.max(0, Math.floor(offset))],
+  );
+}

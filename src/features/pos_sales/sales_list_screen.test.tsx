@@ -1,0 +1,267 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../../test/support/db';
+import type { Database } from '../../core/platform/sqlite';
+import { resetProviders } from '../../providers/registry';
+import { AppNavigator, currentSnackBar, showSnackBar } from '../../shared/navigation/navigator';
+import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { PosTexts as T } from './pos_texts';
+import { FIXTURE_SALES, insertSale, saleUuid, seedSalesHistory } from './sales_history_fixture';
+import { SalesListScreen } from './sales_list_screen';
+
+let db: Database;
+
+async function mountHistory(): Promise<void> {
+  render(
+    <TestApp>
+      <SalesListScreen />
+    </TestApp>,
+  );
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+}
+
+function cards(): HTMLElement[] {
+  return screen.queryAllByTestId('sale-card');
+}
+
+function shownInvoices(): string[] {
+  return cards().map((c) => c.getAttribute('aria-label') ?? '');
+}
+
+function card(invoice: string): HTMLElement {
+  return screen.getByRole('button', { name: invoice });
+}
+
+function chipLabels(): string[] {
+  const group = screen.getByRole('group', { name: 'Payment status' });
+  return within(group)
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+function filterSheet(): HTMLElement {
+  return screen.getByRole('dialog', { name: T.filterSheetTitle });
+}
+
+beforeEach(async () => {
+  db = await openTestDatabase({ demo: false });
+  resetProviders();
+  resetNavigatorForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  resetProviders();
+  resetNavigatorForTests();
+});
+
+describe('the sale history', () => {
+  it('shows zero counts and the empty message when nothing was sold', async () => {
+    await mountHistory();
+    expect(chipLabels()).toEqual([T.allSalesChip + '0)', T.creditChip + '0)', T.fullyPaidChip + '0)']);
+    expect(screen.getByText(T.noSalesMatch)).toBeTruthy();
+    expect(screen.getByText(T.tryResetting)).toBeTruthy();
+  });
+
+  it('filters by chip and search while the chip counts stay those of every sale', async () => {
+    await seedSalesHistory(db);
+    await mountHistory();
+    const counts = [T.allSalesChip + '6)', T.creditChip + '3)', T.fullyPaidChip + '3)'];
+    expect(chipLabels()).toEqual(counts);
+    expect(shownInvoices()).toEqual([
+      'INV-C-0005',
+      'INV-B-0004',
+      'INV-B-0003',
+      'INV-A-0001',
+      'INV-A-0002',
+      'INV-C-0006',
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: T.creditChip + '3)' }));
+    await waitFor(() => expect(shownInvoices()).toEqual(['INV-B-0003', 'INV-A-0002', 'INV-C-0006']));
+
+    fireEvent.change(screen.getByLabelText(T.searchLabel), { target: { value: 'U BA' } });
+    await waitFor(() => expect(shownInvoices()).toEqual(['INV-B-0003']));
+    expect(chipLabels()).toEqual(counts);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    fireEvent.click(screen.getByRole('button', { name: T.fullyPaidChip + '3)' }));
+    await waitFor(() => expect(shownInvoices()).toEqual(['INV-C-0005', 'INV-B-0004', 'INV-A-0001']));
+
+    fireEvent.change(screen.getByLabelText(T.searchLabel), { target: { value: 'nobody' } });
+    await screen.findByText(T.noSalesMatch);
+  });
+
+  it('shows each sale with its badge, balance, customer and the actions it allows', async () => {
+    await seedSalesHistory(db);
+    await mountHistory();
+    const expectations: [
+      invoice: string,
+      badge: string,
+      due: string | null,
+      customer: string,
+      ret: boolean,
+      debt: boolean,
+    ][] = [
+      ['INV-A-0001', T.badgePaid, null, 'Daw Hla Hla', true, false],
+      ['INV-A-0002', T.badgeCredit, '5,000 MMK', T.walkInHistory, true, true],
+      ['INV-B-0003', T.badgePartial, '15,000 MMK', 'U Ba Tun', true, true],
+      ['INV-B-0004', T.badgeReturned, null, 'Daw Hla Hla', false, false],
+      ['INV-C-0005', T.badgePartialReturn, null, 'U Ba Tun', true, false],
+      // Returned, but a balance is still open: the payment state wins the badge.
+      ['INV-C-0006', T.badgePartial, '10,000 MMK', T.walkInHistory, false, true],
+    ];
+    for (const [invoice, badge, due, customer, ret, debt] of expectations) {
+      const c = within(card(invoice));
+      expect(c.getByText(badge.toUpperCase())).toBeTruthy();
+      if (due) expect(c.getByText(T.due + due)).toBeTruthy();
+      else expect(c.queryByText(new RegExp('^' + T.due))).toBeNull();
+      expect(c.getByText(customer)).toBeTruthy();
+      expect(c.queryByRole('button', { name: T.returnButton }) !== null).toBe(ret);
+      expect(c.getByRole('button', { name: T.editButton })).toBeTruthy();
+      expect(c.queryByRole('button', { name: T.payDebt }) !== null).toBe(debt);
+      expect(c.queryByText(T.viewVoucher) !== null).toBe(!debt);
+    }
+    expect(within(card('INV-A-0001')).getByText('01 Mar 2026, 09:00 AM')).toBeTruthy();
+    expect(within(card('INV-A-0001')).getByRole('button', { name: 'Edit history (2)' })).toBeTruthy();
+    expect(within(card('INV-A-0002')).queryByRole('button', { name: /^Edit history/ })).toBeNull();
+  });
+
+  it('answers the card actions of later releases with a notice and nothing else', async () => {
+    await seedSalesHistory(db);
+    await mountHistory();
+    const c = within(card('INV-B-0003'));
+    for (const name of [T.returnButton, T.editButton, T.payDebt, 'Edit history (1)']) {
+      act(() => showSnackBar('before the tap'));
+      fireEvent.click(c.getByRole('button', { name }));
+      expect(currentSnackBar()).toEqual({ message: T.notAvailableYet, kind: 'info' });
+      // The tap does not fall through to the card.
+      expect(screen.queryByText(/^INVOICE: /)).toBeNull();
+    }
+    const [sale] = await db.rawQuery('SELECT balance_amount, status FROM sales WHERE uuid = ?', [
+      saleUuid('INV-B-0003'),
+    ]);
+    expect(sale).toEqual({ balance_amount: 15000, status: 'partially_paid' });
+  });
+
+  it('opens the receipt from a card and reloads when it closes', async () => {
+    await seedSalesHistory(db);
+    await mountHistory();
+    fireEvent.click(card('INV-B-0003'));
+    await screen.findByText('INVOICE: INV-B-0003');
+
+    await insertSale(db, { ...FIXTURE_SALES[0]!, invoice: 'INV-D-0007', date: '2026-03-04T08:00:00.000' });
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(shownInvoices()).toContain('INV-D-0007'));
+    expect(chipLabels()[0]).toBe(T.allSalesChip + '7)');
+  });
+
+  it('applies sheet choices at once behind the sheet, marks the filter button until Reset', async () => {
+    await seedSalesHistory(db);
+    await mountHistory();
+    const filterButton = screen.getByRole('button', { name: T.filterSort });
+    expect(filterButton.getAttribute('data-filter-active')).toBe('false');
+
+    fireEvent.click(filterButton);
+    await screen.findByRole('dialog', { name: T.filterSheetTitle });
+    fireEvent.click(within(filterSheet()).getByRole('button', { name: T.highestDebt }));
+    await waitFor(() =>
+      expect(shownInvoices()).toEqual([
+        'INV-B-0003',
+        'INV-C-0006',
+        'INV-A-0002',
+        'INV-C-0005',
+        'INV-B-0004',
+        'INV-A-0001',
+      ]),
+    );
+    expect(filterButton.getAttribute('data-filter-active')).toBe('true');
+    expect(within(filterSheet()).getByRole('button', { name: T.highestDebt }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+
+    // The day boxes take a day from the platform picker.
+    fireEvent.change(within(filterSheet()).getByLabelText(`${T.fromDate} date`), { target: { value: '2026-03-01' } });
+    fireEvent.change(within(filterSheet()).getByLabelText(`${T.toDate} date`), { target: { value: '2026-03-01' } });
+    expect(within(filterSheet()).getByRole('button', { name: T.fromDate }).textContent).toBe('2026-03-01');
+    await waitFor(() => expect(shownInvoices()).toEqual(['INV-B-0003', 'INV-A-0002', 'INV-C-0005', 'INV-A-0001']));
+
+    fireEvent.click(within(filterSheet()).getByRole('button', { name: T.applyFilters }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: T.filterSheetTitle })).toBeNull());
+    expect(filterButton.getAttribute('data-filter-active')).toBe('true');
+
+    fireEvent.click(filterButton);
+    await screen.findByRole('dialog', { name: T.filterSheetTitle });
+    expect(within(filterSheet()).getByRole('button', { name: T.toDate }).textContent).toBe('2026-03-01');
+    fireEvent.click(within(filterSheet()).getByRole('button', { name: T.reset }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: T.filterSheetTitle })).toBeNull());
+    expect(filterButton.getAttribute('data-filter-active')).toBe('false');
+    await waitFor(() => expect(shownInvoices()).toHaveLength(6));
+    expect(shownInvoices()[0]).toBe('INV-C-0005');
+  });
+
+  it('says so and offers another try when the sales cannot be read', async () => {
+    await seedSalesHistory(db);
+    await db.execute('ALTER TABLE sale_edit_histories RENAME TO sale_edit_histories_away');
+    await mountHistory();
+    expect(screen.getByText(T.loadFailed)).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+
+    await db.execute('ALTER TABLE sale_edit_histories_away RENAME TO sale_edit_histories');
+    fireEvent.click(screen.getByRole('button', { name: T.retry }));
+    await waitFor(() => expect(cards()).toHaveLength(6));
+    expect(screen.queryByText(T.loadFailed)).toBeNull();
+  });
+
+  it('reads a long history a page at a time and builds only the cards in view', async () => {
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 400; i++) {
+        const n = String(i).padStart(4, '0');
+        const minute = String(i % 60).padStart(2, '0');
+        const hour = String(Math.floor(i / 60)).padStart(2, '0');
+        await insertSale(txn, {
+          invoice: `INV-L-${n}`,
+          date: `2026-04-01T${hour}:${minute}:00.000`,
+          customer: 'walk-in',
+          total: 1000 + i,
+          paid: 1000 + i,
+          balance: 0,
+          status: 'completed',
+        });
+      }
+    });
+    await mountHistory();
+    expect(chipLabels()[0]).toBe(T.allSalesChip + '400)');
+    const first = shownInvoices();
+    expect(first[0]).toBe('INV-L-0399');
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(20);
+
+    // Scrolled to the far end, the later pages are read and the last card shows.
+    const list = card('INV-L-0399').closest('[data-index]')!.parentElement!.parentElement!;
+    for (let round = 0; round < 10 && !shownInvoices().includes('INV-L-0000'); round++) {
+      act(() => {
+        list.scrollTop = 400 * 178;
+        fireEvent.scroll(list);
+      });
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    }
+    await waitFor(() => expect(shownInvoices()).toContain('INV-L-0000'));
+    expect(cards().length).toBeLessThan(20);
+  });
+
+  it('offers the way back when pushed over another page', async () => {
+    render(
+      <TestApp>
+        <div>terminal page</div>
+      </TestApp>,
+    );
+    act(() => void AppNavigator.push(<SalesListScreen />));
+    await screen.findByText(T.noSalesMatch);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText(T.historyTitle)).toBeNull());
+  });
+});
