@@ -19,9 +19,9 @@ export function isMyanmarCodePoint(cp: number): boolean {
 }
 
 /**
- * Joiners and the dotted circle belong to the Myanmar run they sit in (the
- * Myanmar font carries them and the shaper needs them beside their letters);
- * on their own or between Latin letters they stay with the Latin run.
+ * Joiners and the dotted circle go with a Myanmar letter beside them (the
+ * Myanmar font carries them and the shaper needs them in the same run as
+ * their letters); between other characters they stay with the Latin run.
  */
 function isJoiner(cp: number): boolean {
   return cp === 0x200c || cp === 0x200d || cp === 0x25cc;
@@ -39,7 +39,7 @@ export function splitScriptRuns(text: string): ScriptRun[] {
     let myanmar: boolean;
     if (isJoiner(cp)) {
       const next = chars[i + 1]?.codePointAt(0);
-      myanmar = current !== '' ? currentMyanmar : next !== undefined && isMyanmarCodePoint(next);
+      myanmar = (current !== '' && currentMyanmar) || (next !== undefined && isMyanmarCodePoint(next));
     } else {
       myanmar = isMyanmarCodePoint(cp);
     }

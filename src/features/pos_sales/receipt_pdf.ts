@@ -8,24 +8,17 @@ import { PDF_FONT_LATIN } from '../../core/pdf/fonts';
 import { A4_TEXT_WIDTH, CM2, PRINT_JOB_FILE_NAME, pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
 import { scriptText } from '../../core/pdf/text_runs';
 import { printPdf } from '../../core/platform/printer';
-import type { Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
-import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
+import { roundMoney } from '../../core/utils/numbers';
+import { receiptFigures, storedNumber, type ReceiptInput } from './receipt_data';
+
+export type { ReceiptInput };
 
 export const RECEIPT_DEFAULT_HEADER = 'PELMO - SALES RECEIPT';
 export const RECEIPT_DEFAULT_FOOTER = 'ဝယ်ပြီးပစ္စည်း ပြန်မလဲပါ';
 export const RECEIPT_WALK_IN = 'Walk-in Customer';
 export const RECEIPT_PAID_LABEL = 'Paid Amount (လက်ခံရရှိငွေ):';
 export const RECEIPT_DUE_LABEL = 'Remaining Due (ကျန်ရှိ ကြွေးကျန်):';
-
-export interface ReceiptInput {
-  /** The sales row with the joined `customer_name`. */
-  sale: Row;
-  /** The line rows with the joined `product_name`, in the order read. */
-  items: readonly Row[];
-  /** The first voucher_settings row, or null when the table is empty. */
-  voucherSettings: Row | null;
-}
 
 export interface ReceiptValues {
   invoiceNo: string;
@@ -39,11 +32,7 @@ export interface ReceiptValues {
   terms: string;
 }
 
-function num(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : null;
-}
+const num = storedNumber;
 
 function text(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
@@ -51,17 +40,14 @@ function text(v: unknown): string | null {
 
 /** The values a receipt prints, with their defaults. An empty stored text stays empty. */
 export function receiptValues({ sale, voucherSettings }: ReceiptInput): ReceiptValues {
-  const total = num(sale['total_amount']) ?? 0;
-  const paid = num(sale['paid_amount']) ?? 0;
-  let balance = num(sale['balance_amount']) ?? roundMoney(total - paid);
-  if (isZeroMoney(balance)) balance = 0;
+  const { total, paid, balance, isDue } = receiptFigures(sale);
   return {
     invoiceNo: text(sale['invoice_no']) ?? '',
     saleDate: text(sale['sale_date']) ?? '',
     customerName: text(sale['customer_name']) ?? RECEIPT_WALK_IN,
     total,
     paid,
-    balance,
+    balance: isDue ? balance : 0,
     header: text(voucherSettings?.['header_text']) ?? RECEIPT_DEFAULT_HEADER,
     footer: text(voucherSettings?.['footer_text']) ?? RECEIPT_DEFAULT_FOOTER,
     terms: text(voucherSettings?.['custom_terms']) ?? '',
@@ -193,8 +179,12 @@ async function fits(input: ReceiptInput, layout: ReceiptLayout): Promise<Uint8Ar
   return pdfPageCount(pdf) <= 1 ? pdf : null;
 }
 
-/** The receipt's PDF bytes, always one page. */
-export async function buildReceiptPdf(input: ReceiptInput): Promise<Uint8Array> {
+/**
+ * Lays the receipt out on one page: every line at 12 points when they fit,
+ * else at the first smaller size that holds them all, else as many lines as
+ * the smallest size holds and one row summing the rest.
+ */
+export async function layOutReceipt(input: ReceiptInput): Promise<{ pdf: Uint8Array; layout: ReceiptLayout }> {
   const v = receiptValues(input);
   const n = input.items.length;
   // Start at the first size that could hold every line (the smallest when none could).
@@ -202,27 +192,31 @@ export async function buildReceiptPdf(input: ReceiptInput): Promise<Uint8Array> 
   const sizes = first < 0 ? ITEM_SIZES.slice(-1) : ITEM_SIZES.slice(first);
   for (const itemFontSize of sizes) {
     const pdf = await fits(input, { itemFontSize });
-    if (pdf) return pdf;
+    if (pdf) return { pdf, layout: { itemFontSize } };
   }
-  // Even the smallest size does not hold every line: show as many as fit and
-  // sum the rest into one row.
-  const smallest = ITEM_SIZES[ITEM_SIZES.length - 1]!;
+  const itemFontSize = ITEM_SIZES[ITEM_SIZES.length - 1]!;
   let lo = 0;
-  let hi = Math.min(n - 1, estimatedCapacity(v, smallest));
-  let best: Uint8Array | null = null;
+  let hi = Math.min(n - 1, estimatedCapacity(v, itemFontSize));
+  let best: { pdf: Uint8Array; layout: ReceiptLayout } | null = null;
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
-    const attempt = await fits(input, { itemFontSize: smallest, shownItems: mid });
-    if (attempt) {
+    const pdf = await fits(input, { itemFontSize, shownItems: mid });
+    if (pdf) {
       lo = mid;
-      best = attempt;
+      best = { pdf, layout: { itemFontSize, shownItems: mid } };
     } else {
       hi = mid - 1;
     }
   }
-  best ??= await fits(input, { itemFontSize: smallest, shownItems: lo });
-  // Nothing but the summary row: the page holds that whatever the texts.
-  return best ?? renderPdf(buildReceiptDocument(input, { itemFontSize: smallest, shownItems: 0 }));
+  if (best && best.layout.shownItems === lo) return best;
+  const layout = { itemFontSize, shownItems: lo };
+  // At worst only the summary row is left, which the page always holds.
+  return { pdf: await renderPdf(buildReceiptDocument(input, layout)), layout };
+}
+
+/** The receipt's PDF bytes, always one page. */
+export async function buildReceiptPdf(input: ReceiptInput): Promise<Uint8Array> {
+  return (await layOutReceipt(input)).pdf;
 }
 
 /** Builds the receipt and hands it to the platform's print dialog. */

@@ -9,10 +9,11 @@ import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Row } from '../../core/platform/sqlite';
 import { brandViolet, inkColor, pageBackground } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
-import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
+import { isZeroMoney } from '../../core/utils/numbers';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { useMounted } from '../../shared/hooks';
 import { AppButton, StatusBadge } from '../../shared/widgets';
+import { readReceiptInput, receiptFigures, storedNumber } from './receipt_data';
 
 export const ReceiptTexts = {
   invoicePrefix: 'INVOICE: ',
@@ -60,28 +61,8 @@ export interface ReceiptPreviewScreenProps {
   saleUuid: string;
 }
 
-function num(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : null;
-}
-
+const num = storedNumber;
 const money = (x: number) => Formatters.currency(x, { symbol: 'MMK' });
-
-export interface ReceiptFigures {
-  paid: number;
-  balance: number;
-  /** A balance is left (above 0 once rounded to cents). */
-  isDue: boolean;
-}
-
-/** Paid and balance of a stored sale row; a NULL balance is the total less what was paid. */
-export function receiptFigures(sale: Row): ReceiptFigures {
-  const total = num(sale['total_amount']) ?? 0;
-  const paid = num(sale['paid_amount']) ?? 0;
-  const balance = num(sale['balance_amount']) ?? roundMoney(total - paid);
-  return { paid, balance, isDue: balance > 0 && !isZeroMoney(balance) };
-}
 
 export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
   const mounted = useMounted();
@@ -96,25 +77,16 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
   const _loadSaleDetails = useCallback(async () => {
     try {
       const db = await DatabaseHelper.instance.database;
-      const sales = await db.rawQuery(
-        'SELECT s.*, c.name AS customer_name FROM sales s LEFT JOIN customers c ON s.customer_uuid = c.uuid WHERE s.uuid = ?',
-        [saleUuid],
-      );
-      const lines = await db.rawQuery(
-        'SELECT si.*, p.name AS product_name FROM sale_items si INNER JOIN products p ON si.product_uuid = p.uuid WHERE si.sale_uuid = ?',
-        [saleUuid],
-      );
-      const voucher = await db.rawQuery('SELECT * FROM voucher_settings LIMIT 1');
+      const receipt = await readReceiptInput(db, saleUuid);
       if (!mounted.current) return;
-      const first = sales[0];
-      if (!first) {
+      if (!receipt) {
         setLoadProblem('missing');
         setIsLoading(false);
         return;
       }
-      setSale(first);
-      setItems(lines);
-      setVoucherSettings(voucher[0] ?? null);
+      setSale(receipt.sale);
+      setItems([...receipt.items]);
+      setVoucherSettings(receipt.voucherSettings);
       setIsLoading(false);
     } catch (error) {
       debugPrint(`Receipt load notice: ${errorText(error)}`);
@@ -192,8 +164,7 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
     <ItemRow label={label} value={value} {...options} />
   );
 
-  const { paid, balance, isDue } = receiptFigures(sale);
-  const total = num(sale['total_amount']) ?? 0;
+  const { total, paid, balance, isDue } = receiptFigures(sale);
   const subtotal = num(sale['subtotal']) ?? 0;
   const customerName = sale['customer_name'] == null ? T.walkIn : String(sale['customer_name']);
   const badge = isZeroMoney(paid)
