@@ -305,4 +305,15 @@ describe('the product grid', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: `${T.addButton} 1 Pack (= 3 ${u})` }));
     await waitFor(() => expect(lookupProvider(PosProvider).totalAmount).toBe(3750));
   });
+
+  it('reloads the catalogue when the sale history pushed from it closes', async () => {
+    await mountTerminal();
+    fireEvent.click(screen.getByRole('button', { name: T.saleHistory }));
+    await screen.findByText(T.historyTitle);
+    // Stock changed meanwhile (as a return in the history would).
+    await db.rawUpdate("UPDATE products SET current_stock = 99 WHERE uuid = 'prod-04'");
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const rice = await screen.findByRole('button', { name: 'Fragrant Rice (5kg Bag)' });
+    await waitFor(() => expect(within(rice).getByText(/^99 /)).toBeTruthy());
+  });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { DEFAULT_FILTERS, loadSaleCounts, loadSalePage, type SaleFilters } from './sales_history_query';
-import { seedSalesHistory } from './sales_history_fixture';
+import { FIXTURE_SALES, insertSale, seedSalesHistory } from './sales_history_fixture';
 
 let db: Database;
 
@@ -14,7 +14,7 @@ beforeEach(async () => {
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 async function invoices(filters: Partial<SaleFilters>): Promise<string[]> {
-  const rows = await loadSalePage(db, { ...DEFAULT_FILTERS, ...filters }, 0, 100);
+  const rows = await loadSalePage(db, { ...DEFAULT_FILTERS, ...filters }, null, 100);
   return rows.map((r) => String(r['invoice_no']).slice(4));
 }
 
@@ -61,13 +61,14 @@ describe('the history page query', () => {
     });
   });
 
-  it('adds the customer name and the number of edits to each row, and pages in order', async () => {
-    const rows = await loadSalePage(db, DEFAULT_FILTERS, 2, 2);
+  it('adds the customer name and the number of edits to each row', async () => {
+    const rows = await loadSalePage(db, { ...DEFAULT_FILTERS, sortBy: 'amount_desc' }, null, 3);
     expect(rows.map((r) => [r['invoice_no'], r['customer_name'], r['edit_count']])).toEqual([
       ['INV-B-0003', 'U Ba Tun', 1],
+      ['INV-C-0006', null, 0],
       ['INV-A-0001', 'Daw Hla Hla', 2],
     ]);
-    const [walkIn] = await loadSalePage(db, { ...DEFAULT_FILTERS, search: 'a-0002' }, 0);
+    const [walkIn] = await loadSalePage(db, { ...DEFAULT_FILTERS, search: 'a-0002' });
     expect(walkIn).toMatchObject({
       customer_uuid: 'walk-in',
       customer_name: null,
@@ -76,9 +77,31 @@ describe('the history page query', () => {
     });
   });
 
+  // Ties on the leading key (equal amounts, equal debts, equal stamps) are
+  // where a page boundary can skip or repeat a sale.
+  it.each(cases)('reads %s two rows at a time, each sale once and in order', async (_what, filters, expected) => {
+    await db.transaction(async (txn) => {
+      for (const [i, invoice] of ['T-0001', 'T-0002', 'T-0003'].entries()) {
+        await insertSale(txn, { ...FIXTURE_SALES[0]!, invoice: `INV-${invoice}`, customer: `tie-${i}` });
+      }
+    });
+    const f = { ...DEFAULT_FILTERS, ...filters };
+    const whole = (await loadSalePage(db, f, null, 100)).map((r) => r['invoice_no']);
+    expect(whole.filter((i) => !String(i).startsWith('INV-T-')).map((i) => String(i).slice(4))).toEqual(expected);
+    const paged: unknown[] = [];
+    let after = null;
+    for (;;) {
+      const page = await loadSalePage(db, f, after, 2);
+      if (page.length === 0) break;
+      paged.push(...page.map((r) => r['invoice_no']));
+      after = page[page.length - 1]!;
+    }
+    expect(paged).toEqual(whole);
+  });
+
   it('counts nothing on an empty history', async () => {
     const empty = await openTestDatabase({ demo: false });
     expect(await loadSaleCounts(empty, DEFAULT_FILTERS)).toEqual({ all: 0, credit: 0, completed: 0, visible: 0 });
-    expect(await loadSalePage(empty, DEFAULT_FILTERS, 0)).toEqual([]);
+    expect(await loadSalePage(empty, DEFAULT_FILTERS)).toEqual([]);
   });
 });

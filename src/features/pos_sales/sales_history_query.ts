@@ -62,20 +62,47 @@ export function hasDebt(row: Row): boolean {
   return b > 0 && !isZeroMoney(b);
 }
 
-// Ties keep the load order: sale date, then creation time, then id, newest first.
-const LOAD_ORDER = 'sale_date DESC, created_at DESC, id DESC';
-const ORDER: Record<SaleSort, string> = {
+type SortKey = 'sale_date' | 'created_at' | 'id' | 'total_amount' | 'balance_amount';
+type SortTerm = readonly [column: SortKey, direction: 'ASC' | 'DESC'];
+
+// Ties keep the load order: sale date, then creation time, then id, newest
+// first. The id ends every order, so no two rows tie.
+const LOAD_ORDER: readonly SortTerm[] = [
+  ['sale_date', 'DESC'],
+  ['created_at', 'DESC'],
+  ['id', 'DESC'],
+];
+const ORDER: Record<SaleSort, readonly SortTerm[]> = {
   newest: LOAD_ORDER,
-  oldest: 'sale_date ASC, created_at DESC, id DESC',
-  amount_desc: `total_amount DESC, ${LOAD_ORDER}`,
-  debt_desc: `balance_amount DESC, ${LOAD_ORDER}`,
+  oldest: [['sale_date', 'ASC'], ...LOAD_ORDER.slice(1)],
+  amount_desc: [['total_amount', 'DESC'], ...LOAD_ORDER],
+  debt_desc: [['balance_amount', 'DESC'], ...LOAD_ORDER],
 };
 
 function orderBy(sort: SaleSort, alias: string): string {
-  return ORDER[sort]
-    .split(', ')
-    .map((term) => `${alias}.${term}`)
-    .join(', ');
+  return ORDER[sort].map(([column, dir]) => `${alias}.${column} ${dir}`).join(', ');
+}
+
+/**
+ * The rows that come after `after` in the order of `sort`: for the order
+ * (a, b, c) that is a past a, or a equal and b past b, and so on. Reading a
+ * later page this way costs what the first page costs, however deep it is.
+ */
+function afterCondition(sort: SaleSort, after: Row): Condition {
+  const terms = ORDER[sort];
+  const args: unknown[] = [];
+  const build = (i: number): string => {
+    const [column, dir] = terms[i]!;
+    const past = `s.${column} ${dir === 'DESC' ? '<' : '>'} ?`;
+    const value = after[column] ?? null;
+    if (i === terms.length - 1) {
+      args.push(value);
+      return past;
+    }
+    args.push(value, value);
+    return `(${past} OR (s.${column} = ? AND ${build(i + 1)}))`;
+  };
+  return { sql: build(0), args, joinsCustomers: false };
 }
 
 interface Condition {
@@ -115,44 +142,69 @@ export function filterCondition(filters: SaleFilters): Condition {
 
 const CUSTOMER_JOIN = 'LEFT JOIN customers c ON c.uuid = s.customer_uuid';
 
-/** The three chip counts over every sale, and the number that passes the filters, in one scan. */
-export async function loadSaleCounts(db: DatabaseExecutor, filters: SaleFilters): Promise<SaleCounts> {
+export interface Statement {
+  sql: string;
+  args: unknown[];
+}
+
+/** The statement of `loadSaleCounts`. */
+export function saleCountsStatement(filters: SaleFilters): Statement {
   const cond = filterCondition(filters);
-  const rows = await db.rawQuery(
-    `SELECT COUNT(*) AS all_count,
+  return {
+    sql: `SELECT COUNT(*) AS all_count,
             COALESCE(SUM(CASE WHEN ${OPEN_BALANCE} THEN 1 ELSE 0 END), 0) AS credit_count,
             COALESCE(SUM(CASE WHEN ${cond.sql} THEN 1 ELSE 0 END), 0) AS visible_count
        FROM sales s ${cond.joinsCustomers ? CUSTOMER_JOIN : ''}`,
-    cond.args,
-  );
+    args: cond.args,
+  };
+}
+
+/** The three chip counts over every sale, and the number that passes the filters, in one scan. */
+export async function loadSaleCounts(db: DatabaseExecutor, filters: SaleFilters): Promise<SaleCounts> {
+  const { sql, args } = saleCountsStatement(filters);
+  const rows = await db.rawQuery(sql, args);
   const r = rows[0] ?? {};
   const all = Number(r['all_count'] ?? 0);
   const credit = Number(r['credit_count'] ?? 0);
   return { all, credit, completed: all - credit, visible: Number(r['visible_count'] ?? 0) };
 }
 
-/**
- * One page of the history in the chosen order: the filtered, sorted sales are
- * cut to the page first, and only the page's rows are joined with their
- * customer's name and their count of edits.
- */
-export async function loadSalePage(
-  db: DatabaseExecutor,
-  filters: SaleFilters,
-  offset: number,
-  limit: number = PAGE_SIZE,
-): Promise<Row[]> {
+/** The statement of `loadSalePage`. */
+export function salePageStatement(filters: SaleFilters, after: Row | null, limit: number = PAGE_SIZE): Statement {
   const cond = filterCondition(filters);
-  return db.rawQuery(
-    `SELECT p.*, cn.name AS customer_name, COALESCE(e.edit_count, 0) AS edit_count
+  const where = [cond.sql];
+  const args = [...cond.args];
+  if (after) {
+    const next = afterCondition(filters.sortBy, after);
+    where.push(next.sql);
+    args.push(...next.args);
+  }
+  return {
+    sql: `SELECT p.*, cn.name AS customer_name, COALESCE(e.edit_count, 0) AS edit_count
        FROM (SELECT s.* FROM sales s ${cond.joinsCustomers ? CUSTOMER_JOIN : ''}
-              WHERE ${cond.sql}
+              WHERE ${where.join(' AND ')}
               ORDER BY ${orderBy(filters.sortBy, 's')}
-              LIMIT ? OFFSET ?) p
+              LIMIT ?) p
        LEFT JOIN customers cn ON cn.uuid = p.customer_uuid
        LEFT JOIN (SELECT sale_uuid, COUNT(*) AS edit_count FROM sale_edit_histories GROUP BY sale_uuid) e
               ON e.sale_uuid = p.uuid
       ORDER BY ${orderBy(filters.sortBy, 'p')}`,
-    [...cond.args, Math.max(1, Math.floor(limit)), Math.max(0, Math.floor(offset))],
-  );
+    args: [...args, Math.max(1, Math.floor(limit))],
+  };
+}
+
+/**
+ * One page of the history in the chosen order: the first page, or the page
+ * that follows the row `after` (the last row of the page before). The
+ * filtered, sorted sales are cut to the page first, and only the page's rows
+ * are joined with their customer's name and their count of edits.
+ */
+export async function loadSalePage(
+  db: DatabaseExecutor,
+  filters: SaleFilters,
+  after: Row | null = null,
+  limit: number = PAGE_SIZE,
+): Promise<Row[]> {
+  const { sql, args } = salePageStatement(filters, after, limit);
+  return db.rawQuery(sql, args);
 }

@@ -40,7 +40,7 @@ import Search from '@mui/icons-material/Search';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { ChangeNotifier } from '../../core/platform/change_notifier';
-import { now } from '../../core/platform/clock';
+import { getClock, now } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
@@ -66,6 +66,7 @@ import { useVirtualWindow } from './virtual_window';
 
 const CARD_ESTIMATE = 178;
 const PULL_TRIGGER_PX = 70;
+const SEARCH_PAUSE_MS = 180;
 
 /** The filters of one history screen, shared by the screen and its filter sheet. */
 class SaleFilterState extends ChangeNotifier {
@@ -139,6 +140,18 @@ export function SalesListScreen() {
   const [filterState] = useState(() => new SaleFilterState());
   useNotifier(filterState);
   const [searchText, setSearchText] = useState('');
+  // The text the list was last read for: typing is read a moment after the
+  // last keystroke, so a fast typist does not queue a read per letter.
+  const [searchedText, setSearchedText] = useState('');
+  useEffect(() => {
+    if (searchText.trim() === '') {
+      setSearchedText(searchText);
+      return undefined;
+    }
+    const clock = getClock();
+    const timer = clock.setTimeout(() => setSearchedText(searchText), SEARCH_PAUSE_MS);
+    return () => clock.clearTimeout(timer);
+  }, [searchText]);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -148,7 +161,7 @@ export function SalesListScreen() {
   const [canGoBack] = useState(() => AppNavigator.canPop());
 
   const filters: SaleFilters = {
-    search: searchText,
+    search: searchedText,
     status: filterState.status,
     sortBy: filterState.sortBy,
     fromDate: filterState.fromDate,
@@ -166,7 +179,7 @@ export function SalesListScreen() {
     try {
       const db = await DatabaseHelper.instance.database;
       const counts = await loadSaleCounts(db, current);
-      const sales = counts.visible > 0 ? await loadSalePage(db, current, 0) : [];
+      const sales = counts.visible > 0 ? await loadSalePage(db, current) : [];
       if (!mounted.current || mine !== generation.current) return;
       setLoaded({ sales, counts });
       setLoadFailed(false);
@@ -186,7 +199,7 @@ export function SalesListScreen() {
     const mine = generation.current;
     try {
       const db = await DatabaseHelper.instance.database;
-      const more = await loadSalePage(db, filtersRef.current, loaded.sales.length);
+      const more = await loadSalePage(db, filtersRef.current, loaded.sales[loaded.sales.length - 1] ?? null);
       if (!mounted.current || mine !== generation.current) return;
       setLoaded((prev) => (prev ? { ...prev, sales: [...prev.sales, ...more] } : prev));
     } catch (error) {
@@ -198,7 +211,7 @@ export function SalesListScreen() {
 
   // The first load, and a fresh first page whenever the search or a filter changes.
   const filterKey = [
-    searchText.trim().toLowerCase(),
+    searchedText.trim().toLowerCase(),
     filterState.status,
     filterState.sortBy,
     filterState.fromDate?.getTime() ?? '',
