@@ -127,12 +127,6 @@ async function insertFiltered(db: Database, txn: DatabaseExecutor, table: string
   await txn.insert(table, kept);
 }
 
-/** Forgets the cached column lists and invoice numbers (after a schema change). */
-export function forgetCheckoutCaches(db: Database): void {
-  columnCache.delete(db);
-  invoiceCache.delete(db);
-}
-
 interface UsedInvoices {
   prefix: string;
   used: Set<string>;
@@ -154,8 +148,9 @@ export function invoicePrefix(time: Date): string {
 /**
  * The invoice numbers of the day already stored. The first call of a day reads
  * the whole sales table once; later calls read only the rows added since
- * (sales.id is the primary key, so that range needs no scan). Rows are never
- * renumbered, so what was seen stays true.
+ * (sales.id is the primary key, so that range needs no scan). Ids only grow
+ * (AUTOINCREMENT), and a stored sale keeps its invoice number, so what was
+ * seen stays true for the life of the handle.
  */
 async function usedInvoiceNumbers(db: Database, txn: DatabaseExecutor, prefix: string): Promise<Set<string>> {
   let entry = invoiceCache.get(db);
