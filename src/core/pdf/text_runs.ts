@@ -1,6 +1,6 @@
 // Burmese and Latin text in PDF documents.
 //
-// PDF libraries do no font fallback: every piece of text is drawn with the one
+// PDF libraries do no font fallback: all text is drawn with the one
 // font it names. Noto Sans Myanmar comes as two files (the Myanmar letters and
 // its Latin companion), so mixed text is cut into runs of one script each and
 // every run names its font. Myanmar runs go to the Myanmar font, where the
@@ -68,8 +68,8 @@ export type TextStyle = Omit<ContentText, 'text'>;
 
 export function scriptText(text: string, style: TextStyle = {}): ContentText {
   const runs = splitScriptRuns(text);
-  const pieces = runs.map((r) => ({ text: r.text, font: r.myanmar ? PDF_FONT_MYANMAR : PDF_FONT_LATIN }));
-  return { ...style, text: pieces.length > 0 ? pieces : '' };
+  const inlines = runs.map((r) => ({ text: r.text, font: r.myanmar ? PDF_FONT_MYANMAR : PDF_FONT_LATIN }));
+  return { ...style, text: inlines.length > 0 ? inlines : '' };
 }
 
 /** The plain text of a node built by `scriptText` (for tests and checks). */

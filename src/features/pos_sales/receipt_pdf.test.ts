@@ -45,14 +45,14 @@ function outline(doc: TDocumentDefinitions): string[] {
   });
 }
 
-/** Every inline piece of text in the document, with the font it names. */
-function pieces(node: Content, font?: string): { text: string; font: string | undefined }[] {
+/** Every inline text in the document, with the font it names. */
+function inlines(node: Content, font?: string): { text: string; font: string | undefined }[] {
   if (typeof node === 'string') return [{ text: node, font }];
-  if (Array.isArray(node)) return node.flatMap((n) => pieces(n, font));
+  if (Array.isArray(node)) return node.flatMap((n) => inlines(n, font));
   if (typeof node !== 'object' || node === null) return [];
   const own = (node as { font?: string }).font ?? font;
-  if ('columns' in node) return (node.columns as Content[]).flatMap((n) => pieces(n, own));
-  if ('text' in node) return pieces((node as ContentText).text, own);
+  if ('columns' in node) return (node.columns as Content[]).flatMap((n) => inlines(n, own));
+  if ('text' in node) return inlines((node as ContentText).text, own);
   return [];
 }
 
@@ -171,7 +171,7 @@ describe('receipt document', () => {
   });
 
   it('sets every Myanmar letter in the Myanmar font and nothing else in it', async () => {
-    const all = pieces(buildReceiptDocument(await bookedSale()).content, PDF_FONT_LATIN);
+    const all = inlines(buildReceiptDocument(await bookedSale()).content, PDF_FONT_LATIN);
     expect(all.some((p) => p.font === PDF_FONT_MYANMAR)).toBe(true);
     for (const p of all) {
       if (hasMyanmar(p.text)) expect(p.font).toBe(PDF_FONT_MYANMAR);
