@@ -61,7 +61,30 @@ export const browserPrinter: Printer = async (pdf, fileName) => {
 
 let printer: Printer = browserPrinter;
 
+/** What an end-to-end run sees of a print: the job's name, size and first bytes. */
+export interface E2ePrintRecord {
+  fileName: string;
+  size: number;
+  head: string;
+}
+
+interface E2eWindow {
+  __PELMO_E2E__?: unknown;
+  __pelmoPrinted?: E2ePrintRecord[];
+}
+
 export function printPdf(pdf: Uint8Array, fileName: string): Promise<void> {
+  // End-to-end runs set __PELMO_E2E__ before the app starts: the document is
+  // recorded on the window instead of going to a print dialog nobody can close.
+  const w = globalThis as E2eWindow;
+  if (w.__PELMO_E2E__ === true) {
+    (w.__pelmoPrinted ??= []).push({
+      fileName,
+      size: pdf.length,
+      head: String.fromCharCode(...pdf.subarray(0, 5)),
+    });
+    return Promise.resolve();
+  }
   return printer(pdf, fileName);
 }
 

@@ -1,0 +1,206 @@
+// Selling as a new owner would: register and set up the shop, give a demo
+// product a carton unit, sell two products (one by the carton) to a customer
+// who pays part, read and print the receipt, find the sale with its balance
+// in the history (also after a reload); then sell once more while offline
+// and watch that sale reach the back end when the connection returns.
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
+import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+
+const RICE = 'Fragrant Rice (5kg Bag)';
+const CAN = 'Soft Drink Can (330ml)';
+const TEA = 'Instant Tea Mix (30 Sticks)';
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function startsWith(text: string): RegExp {
+  return new RegExp('^' + escape(text));
+}
+
+/** The shell's tab bar (the terminal has a "Sale History" button of its own). */
+function tabBar(page: Page) {
+  return page.locator('.MuiBottomNavigation-root');
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await tabBar(page).getByRole('button', { name, exact: true }).click();
+}
+
+async function expectShell(page: Page): Promise<void> {
+  await tabBar(page).getByRole('button', { name: 'Sale History', exact: true }).waitFor({ timeout: 30000 });
+}
+
+/** The rows the back end holds whose stored payload mentions `text`. */
+function serverRowsMentioning(text: string): { entity_type: string }[] {
+  const db = new BetterSqlite3(inject('serverDbPath'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT entity_type FROM sync_rows WHERE instr(payload, ?) > 0').all(text) as {
+      entity_type: string;
+    }[];
+  } catch {
+    // The back end creates its tables on its first write.
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+async function waitUntil(what: string, test: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await test()) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Checks the cart out through the sheet and answers the invoice number the receipt shows. */
+async function checkout(
+  page: Page,
+  received: string,
+  customer: 'first' | null,
+): Promise<{ invoice: string; customerName: string | null }> {
+  await page.getByRole('button', { name: T.checkout }).click();
+  const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
+  await sheet.waitFor();
+  let customerName: string | null = null;
+  if (customer === 'first') {
+    await sheet.getByRole('combobox', { name: startsWith(T.customer) }).click();
+    const option = page.getByRole('listbox').getByRole('option').nth(1);
+    customerName = (await option.textContent())?.trim() ?? null;
+    await option.click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+  await sheet.getByLabel(T.receivedAmount).fill(received);
+  await sheet.getByRole('button', { name: T.confirm }).click();
+  const heading = page.getByText(/^INVOICE: INV-\d{8}-\d{4}$/);
+  await heading.waitFor({ timeout: 30000 });
+  const invoice = ((await heading.textContent()) ?? '').replace('INVOICE: ', '');
+  return { invoice, customerName };
+}
+
+describe('selling at the counter', () => {
+  let session: BrowserSession;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await launchBrowser();
+    context = session.context;
+    // Printing is recorded on the window instead of opening a print dialog.
+    await context.addInitScript(() => {
+      (window as unknown as { __PELMO_E2E__: boolean }).__PELMO_E2E__ = true;
+    });
+    page = context.pages()[0] ?? (await context.newPage());
+  });
+  afterAll(async () => {
+    await session.close();
+    removeProfile(session.profileDir);
+  });
+
+  let first: { invoice: string; customerName: string | null };
+
+  it('registers, sets up the shop and gives a product a carton unit', async () => {
+    await page.goto(inject('appUrl'));
+    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
+    await page.getByLabel(/^Your Name/).fill('Daw Hla');
+    await page.getByLabel(/^Phone Number/).fill('09123456789');
+    await page.getByLabel(/^Create Password/).fill('secret12');
+    await page.getByRole('button', { name: /^Continue/ }).click();
+    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
+    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
+    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await expectShell(page);
+
+    // Settings → products → the soft drink → one more sale unit, a carton of 12.
+    await tab(page, 'Settings');
+    await page.getByText('Products & Stock Inventory').click();
+    await page.getByText('Products & Stock', { exact: true }).waitFor();
+    const card = page
+      .locator('div')
+      .filter({ hasText: CAN })
+      .filter({ has: page.getByRole('button', { name: /edit/i }) })
+      .last();
+    await card.getByRole('button', { name: /edit/i }).click();
+    await page.getByText('Edit Product').waitFor();
+    await page.getByRole('button', { name: 'Add Unit' }).click();
+    await page.getByRole('button', { name: 'Update Product' }).click();
+    await page.getByText('Products & Stock', { exact: true }).waitFor();
+    await page.goBack();
+    await expectShell(page);
+  });
+
+  it('sells two products, one by the carton, to a customer who pays part, and prints the receipt', async () => {
+    await tab(page, 'POS Sales');
+    await page.getByRole('button', { name: RICE }).click();
+    await page.getByRole('button', { name: CAN }).click();
+    const unitSheet = page.getByRole('dialog', { name: CAN });
+    await unitSheet.getByRole('button', { name: startsWith(`${T.addButton} 1 Carton (= 12 `) }).click();
+    await unitSheet.waitFor({ state: 'detached' });
+    // 46,000 for the rice and 12 × 1,800 for the carton.
+    await page.getByText('2' + T.itemsInCart, { exact: true }).waitFor();
+    expect(await page.getByTestId('cart-total').textContent()).toBe('67,600 MMK');
+
+    first = await checkout(page, '30000', 'first');
+    expect(first.customerName).toBeTruthy();
+    await page.getByText(`Customer: ${first.customerName}`).waitFor();
+    await page.getByText(/^Received: 30,000 MMK • Due: 37,600 MMK$/).waitFor();
+
+    await page.getByRole('button', { name: 'Download PDF' }).click();
+    await waitUntil(
+      'the receipt to print',
+      async () =>
+        (await page.evaluate(
+          () => (window as unknown as { __pelmoPrinted?: unknown[] }).__pelmoPrinted?.length ?? 0,
+        )) === 1,
+      30000,
+    );
+    const printed = await page.evaluate(
+      () => (window as unknown as { __pelmoPrinted: { head: string; size: number }[] }).__pelmoPrinted[0]!,
+    );
+    expect(printed.head).toBe('%PDF-');
+    expect(printed.size).toBeGreaterThan(1000);
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByText(T.terminalTitle).waitFor();
+  });
+
+  it('finds the sale with its balance in the history, also after a reload', async () => {
+    for (const round of ['before', 'after'] as const) {
+      if (round === 'after') {
+        await page.reload();
+        await expectShell(page);
+      }
+      await tab(page, 'Sale History');
+      await page.getByLabel(T.searchLabel).fill(first.invoice.slice(-4));
+      const card = page.getByRole('button', { name: first.invoice, exact: true });
+      await card.waitFor({ timeout: 15000 });
+      await card.getByText(T.badgePartial, { exact: true }).waitFor();
+      await card.getByText(T.due + '37,600 MMK').waitFor();
+      await card.getByText(first.customerName!).waitFor();
+    }
+  });
+
+  it('sells while offline and the sale reaches the back end once the connection is back', async () => {
+    await context.setOffline(true);
+    const offlineAt = Date.now();
+    await tab(page, 'POS Sales');
+    await page.getByRole('button', { name: TEA }).click();
+    const second = await checkout(page, '11000', null);
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    expect(serverRowsMentioning(second.invoice)).toEqual([]);
+
+    // Automatic sync runs at most once every 10 seconds.
+    const wait = 11_000 - (Date.now() - offlineAt);
+    if (wait > 0) await page.waitForTimeout(wait);
+    await context.setOffline(false);
+    await waitUntil('the offline sale on the back end', () => serverRowsMentioning(second.invoice).length > 0, 45000);
+    const kinds = serverRowsMentioning(second.invoice).map((r) => r.entity_type);
+    expect(kinds.some((k) => k.startsWith('sale'))).toBe(true);
+    // The partly paid sale made online went with it.
+    expect(serverRowsMentioning(first.invoice).length).toBeGreaterThan(0);
+  });
+});
