@@ -62,6 +62,7 @@ export function PosTerminalScreen() {
   // The terminal's own field: starts empty, never filled from the shared text.
   const [searchText, setSearchText] = useState('');
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const searchInput = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
     // After the first frame; not waited for.
@@ -188,6 +189,7 @@ export function PosTerminalScreen() {
             setSearchText(e.target.value);
             productProvider.setSearchQuery(e.target.value);
           }}
+          inputRef={searchInput}
           slotProps={{
             htmlInput: { 'aria-label': T.searchHint },
             input: {
@@ -201,7 +203,12 @@ export function PosTerminalScreen() {
         />
         <IconButton
           aria-label="Scan"
-          onClick={() => undefined}
+          // A handheld scanner types into the focused field: the button makes
+          // the search field ready for the next code.
+          onClick={() => {
+            searchInput.current?.focus();
+            searchInput.current?.select();
+          }}
           sx={{ borderRadius: 2.5, border: '1px solid #E5E7EB', bgcolor: '#FFFFFF', width: 40, height: 40 }}
         >
           <QrCodeScanner />

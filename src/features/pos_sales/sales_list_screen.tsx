@@ -53,6 +53,7 @@ import { PosTexts as T } from './pos_texts';
 import { ReceiptPreviewScreen } from './receipt_preview_screen';
 import {
   DEFAULT_FILTERS,
+  PAGE_SIZE,
   hasDebt,
   loadSaleCounts,
   loadSalePage,
@@ -67,6 +68,8 @@ import { useVirtualWindow } from './virtual_window';
 const CARD_ESTIMATE = 178;
 const PULL_TRIGGER_PX = 70;
 const SEARCH_PAUSE_MS = 180;
+/** A reload that keeps the reader's place reads at most this many rows. */
+const MAX_KEPT_ROWS = 1200;
 
 /** The filters of one history screen, shared by the screen and its filter sheet. */
 class SaleFilterState extends ChangeNotifier {
@@ -173,24 +176,37 @@ export function SalesListScreen() {
   const generation = useRef(0);
   const loadingMore = useRef(false);
 
-  const _loadSales = useCallback(async (): Promise<void> => {
-    const mine = ++generation.current;
-    const current = filtersRef.current;
-    try {
-      const db = await DatabaseHelper.instance.database;
-      const counts = await loadSaleCounts(db, current);
-      const sales = counts.visible > 0 ? await loadSalePage(db, current) : [];
-      if (!mounted.current || mine !== generation.current) return;
-      setLoaded({ sales, counts });
-      setLoadFailed(false);
-      setIsLoading(false);
-    } catch (error) {
-      debugPrint(`Sales history query notice: ${errorText(error)}`);
-      if (!mounted.current || mine !== generation.current) return;
-      setLoadFailed(true);
-      setIsLoading(false);
-    }
-  }, [mounted]);
+  const loadedRef = useRef<Loaded | null>(null);
+  loadedRef.current = loaded;
+
+  /**
+   * Reads the counts and the first page afresh. With `keepPlace` (a refresh,
+   * the return from a receipt) it reads as many rows as are shown now, so
+   * the list does not jump back to its top.
+   */
+  const _loadSales = useCallback(
+    async (keepPlace = false): Promise<void> => {
+      const mine = ++generation.current;
+      const current = filtersRef.current;
+      const shown = loadedRef.current?.sales.length ?? 0;
+      const limit = keepPlace ? Math.min(Math.max(PAGE_SIZE, shown), MAX_KEPT_ROWS) : PAGE_SIZE;
+      try {
+        const db = await DatabaseHelper.instance.database;
+        const counts = await loadSaleCounts(db, current);
+        const sales = counts.visible > 0 ? await loadSalePage(db, current, null, limit) : [];
+        if (!mounted.current || mine !== generation.current) return;
+        setLoaded({ sales, counts });
+        setLoadFailed(false);
+        setIsLoading(false);
+      } catch (error) {
+        debugPrint(`Sales history query notice: ${errorText(error)}`);
+        if (!mounted.current || mine !== generation.current) return;
+        setLoadFailed(true);
+        setIsLoading(false);
+      }
+    },
+    [mounted],
+  );
 
   const _loadMore = useCallback(async (): Promise<void> => {
     if (loadingMore.current || !loaded) return;
@@ -218,6 +234,8 @@ export function SalesListScreen() {
     filterState.toDate?.getTime() ?? '',
   ].join('|');
   useEffect(() => {
+    // New filters start at the top of their list.
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
     void _loadSales();
   }, [filterKey, _loadSales]);
 
@@ -247,7 +265,7 @@ export function SalesListScreen() {
 
   const _openReceipt = async (row: Row) => {
     await AppNavigator.push(<ReceiptPreviewScreen saleUuid={String(row['uuid'] ?? '')} />);
-    if (mounted.current) void _loadSales();
+    if (mounted.current) void _loadSales(true);
   };
 
   const _openFilterDialog = () => {
@@ -266,7 +284,7 @@ export function SalesListScreen() {
     const end = e.changedTouches[0]?.clientY;
     if (start === null || end === undefined || end - start < PULL_TRIGGER_PX) return;
     setRefreshing(true);
-    void _loadSales().finally(() => {
+    void _loadSales(true).finally(() => {
       if (mounted.current) setRefreshing(false);
     });
   };
