@@ -37,7 +37,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
-      input: { main: 'index.html', dbcheck: 'dbcheck.html' },
+      // The database check page exists only in the end-to-end tests' build.
+      input: process.env['PELMO_TEST_PAGES'] === '1' ? { main: 'index.html', dbcheck: 'dbcheck.html' } : { main: 'index.html' },
     },
   },
   server: { host: '127.0.0.1' },

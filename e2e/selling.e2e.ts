@@ -1,5 +1,5 @@
-// Selling as a new owner would: register and set up the shop, give a demo
-// product a carton unit, sell two products (one by the carton) to a customer
+// Selling as a new owner would: register and set up the shop (a demo product
+// has a carton unit), sell two products (one by the carton) to a customer
 // who pays part, read and print the receipt, find the sale with its balance
 // in the history (also after a reload); then sell once more while offline
 // and watch that sale reach the back end when the connection returns.
@@ -104,7 +104,14 @@ describe('selling at the counter', () => {
 
   let first: { invoice: string; customerName: string | null };
 
-  it('registers, sets up the shop and gives a product a carton unit', async () => {
+  it('registers and sets up the shop, with a carton unit for one demo product', async () => {
+    // The product screens are not part of the app yet: the test page gives
+    // the soft drink its carton of 12 in this browser's database.
+    const seed = new URL('dbcheck.html', inject('appUrl'));
+    seed.search = new URLSearchParams({ unitFor: CAN, unit: 'Carton', rate: '12' }).toString();
+    await page.goto(seed.href);
+    await page.waitForSelector('#result[data-state="done"]', { timeout: 60000 });
+
     await page.goto(inject('appUrl'));
     await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
     await page.getByLabel(/^Your Name/).fill('Daw Hla');
@@ -114,23 +121,6 @@ describe('selling at the counter', () => {
     await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
     await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
     await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
-    await expectShell(page);
-
-    // Settings → products → the soft drink → one more sale unit, a carton of 12.
-    await tab(page, 'Settings');
-    await page.getByText('Products & Stock Inventory').click();
-    await page.getByText('Products & Stock', { exact: true }).waitFor();
-    const card = page
-      .locator('div')
-      .filter({ hasText: CAN })
-      .filter({ has: page.getByRole('button', { name: /edit/i }) })
-      .last();
-    await card.getByRole('button', { name: /edit/i }).click();
-    await page.getByText('Edit Product').waitFor();
-    await page.getByRole('button', { name: 'Add Unit' }).click();
-    await page.getByRole('button', { name: 'Update Product' }).click();
-    await page.getByText('Products & Stock', { exact: true }).waitFor();
-    await page.goBack();
     await expectShell(page);
   });
 

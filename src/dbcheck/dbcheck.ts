@@ -1,5 +1,7 @@
-// A small page for the end-to-end tests: opens the app's database in this
-// browser's storage and shows what it holds.
+// A small page for the end-to-end tests, built only for them: opens the app's
+// database in this browser's storage and shows what it holds. With
+// ?unitFor=<product name>&unit=<name>&rate=<n> it first gives that product an
+// extra sale unit (the product screens that do this in the app are not built).
 import { DatabaseHelper } from '../core/database/database_helper';
 import { getUserVersion, setDriverFactory } from '../core/platform/sqlite';
 import { browserDriverFactory } from '../core/platform/sqlite_browser';
@@ -9,6 +11,20 @@ const out = document.getElementById('result')!;
 async function check(): Promise<void> {
   setDriverFactory(browserDriverFactory);
   const db = await DatabaseHelper.instance.database;
+  const params = new URLSearchParams(location.search);
+  const unitFor = params.get('unitFor');
+  if (unitFor) {
+    const product = (await db.rawQuery('SELECT uuid FROM products WHERE name = ?', [unitFor]))[0];
+    if (!product) throw new Error(`No product named ${unitFor}`);
+    await db.insert('product_units', {
+      uuid: crypto.randomUUID(),
+      product_uuid: product['uuid'],
+      unit_name: params.get('unit') ?? 'Box',
+      conversion_rate: Number(params.get('rate') ?? '12'),
+      is_base_unit: 0,
+      created_at: new Date().toISOString().slice(0, 23),
+    });
+  }
   const count = async (table: string) => Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'] ?? 0);
   const result = {
     version: await getUserVersion(db),
