@@ -134,7 +134,13 @@ describe('what a sale writes', () => {
     expect(pos.totalAmount).toBe(13000);
 
     const r = ok(await pos.checkout({ ...cash, paidAmount: 13000, notes: 'Delivery order' }));
-    expect(r).toMatchObject({ invoice_no: TODAY + MS4, total_amount: 13000, paid_amount: 13000, change_amount: 0 });
+    expect(r).toEqual({
+      success: true,
+      sale_uuid: expect.any(String),
+      invoice_no: TODAY + MS4,
+      total_amount: 13000,
+      paid_amount: 13000,
+    });
 
     const sale = await one('SELECT * FROM sales WHERE uuid = ?', [r.sale_uuid]);
     expect(sale).toMatchObject({
@@ -355,8 +361,8 @@ describe('money received', () => {
     pos.addToCart(oil());
     pos.setCustomer(c.customer);
     const r = ok(await pos.checkout({ ...cash, paidAmount: c.paid }));
-    expect(r.paid_amount).toBe(c.paidAmount);
-    expect(r.change_amount).toBe(Math.max(0, Math.round((c.paid - 5000) * 100) / 100));
+    // The answer reports the amount received (in cents); the sale books at most its total.
+    expect(r.paid_amount).toBe(Math.round(c.paid * 100) / 100);
 
     expect(await one('SELECT status, paid_amount, balance_amount, customer_uuid FROM sales')).toEqual({
       status: c.status,
@@ -499,6 +505,7 @@ describe('stock check', () => {
     expect(r).toEqual({ success: false, message: 'လက်ကျန် Stock မလုံလောက်ပါ: "Rice" (လက်ကျန်: 14.0 Pcs)' });
     expect(await snapshot()).toEqual(before);
     expect(seen).toEqual([true, false]);
+    expect(debugNotices()).toEqual(['checkout:open-db']);
     expect(pos.cartItems.map((l) => l.quantity)).toEqual([1, 3, 1]);
     expect([pos.selectedCustomerUuid, pos.discountAmount]).toEqual(['cust-1', 100]);
   });

@@ -30,12 +30,8 @@ export interface CheckoutSuccess {
   sale_uuid: string;
   invoice_no: string;
   total_amount: number;
-  /** The amount booked against the sale: the amount received, at most the total. */
+  /** The amount received, as given (the sale itself books at most its total). */
   paid_amount: number;
-  /** The amount received as given. */
-  received_amount: number;
-  /** What goes back to the customer: received − booked. */
-  change_amount: number;
 }
 
 export interface CheckoutFailure {
@@ -518,12 +514,11 @@ export class PosProvider extends ChangeNotifier {
         sale_uuid: saleUuid,
         invoice_no: invoiceNo,
         total_amount: total,
-        paid_amount: applied,
-        received_amount: received,
-        change_amount: roundMoney(received - applied),
+        paid_amount: received,
       };
     } catch (error) {
-      debugPrint(`checkout:error:${errorText(error)}`);
+      // A shortage is an answer, not an error: it gets no error notice.
+      if (!(error instanceof CheckoutRefusal)) debugPrint(`checkout:error:${errorText(error)}`);
       this.isProcessing = false;
       this.notifyListeners();
       const message = error instanceof CheckoutRefusal ? error.message : `Checkout failed: ${errorText(error)}`;
