@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeQueryComponent, SyncService } from './sync_service';
 import { prefOf, pushToServer, setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addProduct, addSale, addSaleLine, countOf, rowOf, STAMP } from './sync_fixtures';
+import { addCustomer, addProduct, addSale, addSaleLine, countOf, rowOf, STAMP } from './sync_fixtures';
 import { startHttpTestServer, json, type CannedAnswer, type HttpTestServer } from '../network/test_http_server';
 import { FakeClock, setClock } from '../platform/clock';
 import { localIsoString } from '../utils/time';
@@ -347,20 +347,45 @@ describe('pull answers the back end never gives', () => {
     expect(getPreferences().getString('last_sync_at')).toBe(last);
   });
 
+  // What an error part-way leaves: the rows merged before it stay; the time does not move.
   it.each([
-    ['a list that is no list', { categories: [category], products: { uuid: 'p' }, sync_time: 'T1' }],
-    ['an element that is no object', { categories: [category], products: [5], sync_time: 'T1' }],
-    ['lines that are no list', { categories: [category], sales: [{ uuid: 's', items: 'x' }], sync_time: 'T1' }],
-    ['a line that is no object', { categories: [category], sales: [{ uuid: 's', items: [null] }], sync_time: 'T1' }],
-    ['a purchase without supplier', { categories: [category], purchases: [{ uuid: 'pur' }], sync_time: 'T1' }],
-    ['data that is a list', [category]],
-  ])('ends the run as an error on %s, merging nothing of the answer', async (_name, data) => {
+    {
+      name: 'a list that is no list',
+      data: { categories: [category], products: { uuid: 'p' }, sync_time: 'T1' },
+      kept: { categories: 1, products: 0, sales: 0 },
+    },
+    {
+      name: 'an element that is no object',
+      data: { categories: [category], products: [{ uuid: 'prod-ok' }, 5, { uuid: 'prod-after' }], sync_time: 'T1' },
+      kept: { categories: 1, products: 1, sales: 0 },
+    },
+    {
+      name: 'lines that are no list',
+      data: { categories: [category], sales: [{ uuid: 's', items: 'x' }], sync_time: 'T1' },
+      kept: { categories: 1, products: 0, sales: 1 },
+    },
+    {
+      name: 'a line that is no object',
+      data: { categories: [category], sales: [{ uuid: 's', items: [null] }], sync_time: 'T1' },
+      kept: { categories: 1, products: 0, sales: 1 },
+    },
+    {
+      name: 'a purchase without supplier',
+      data: { categories: [category], purchases: [{ uuid: 'pur' }], sync_time: 'T1' },
+      kept: { categories: 1, products: 0, sales: 0 },
+    },
+    { name: 'data that is a list', data: [category], kept: { categories: 0, products: 0, sales: 0 } },
+  ])('ends the run as a logged error on $name, keeping what was merged before it', async ({ data, kept }) => {
     pullAnswer = json({ success: true, data });
     const result = await SyncService.syncNow();
     expect(result.success).toBe(false);
     expect(result.message).toEqual(expect.any(String));
-    expect(await countOf(device.db, 'categories')).toBe(0);
-    expect(await countOf(device.db, 'sales')).toBe(0);
+    expect({
+      categories: await countOf(device.db, 'categories'),
+      products: await countOf(device.db, 'products'),
+      sales: await countOf(device.db, 'sales'),
+    }).toEqual(kept);
+    expect(await countOf(device.db, 'purchases')).toBe(0);
     expect(getPreferences().getString('last_sync_at')).toBe('T0');
     const log = getPreferences().getStringList('app_error_logs') ?? [];
     expect(log.map((e) => JSON.parse(e).area)).toEqual(['sync']);
@@ -368,20 +393,24 @@ describe('pull answers the back end never gives', () => {
 });
 
 describe('an interrupted pull', () => {
-  it('merges nothing of a broken answer, keeps the time, and merges it all once the back end holds sound rows', async () => {
+  it('keeps what was merged before a broken line, keeps the time, and completes the merge once the back end holds sound rows', async () => {
     await addSale(device.db, 'sale-local', 1, { sync_status: 'synced' });
     await pushToServer(h.server, [
       { type: 'categories', row: { uuid: 'cat-1', name: 'Snacks' } },
       { type: 'sales', row: { uuid: 'sale-1', items: [{ uuid: 'l-1', product_uuid: 'prod-1' }, { uuid: 'l-2' }] } },
+      { type: 'customers', row: { uuid: 'cust-1' } },
     ]);
     const first = await SyncService.syncNow();
     expect(first.success).toBe(false);
     expect(first.message).toMatch(/NOT NULL constraint failed: sale_items\.product_uuid/);
-    expect(await countOf(device.db, 'categories')).toBe(0);
-    expect(await rowOf(device.db, 'sales', 'sale-1')).toBeUndefined();
+    // Merged before the broken line: the category, the sale and its first line; nothing after it.
+    expect(await countOf(device.db, 'categories')).toBe(1);
+    expect(await rowOf(device.db, 'sales', 'sale-1')).toMatchObject({ sync_status: 'synced' });
+    expect(await countOf(device.db, 'sale_items', 'sale_uuid = ?', ['sale-1'])).toBe(1);
+    expect(await rowOf(device.db, 'customers', 'cust-1')).toBeUndefined();
     expect(prefOf(device, 'last_sync_at')).toBeUndefined();
 
-    // The sender fixes its row; the next run asks from the same time and merges everything once.
+    // The sender fixes its row; the next run asks from the same time and merges the rest, nothing twice.
     await pushToServer(h.server, [
       {
         type: 'sales',
@@ -398,6 +427,8 @@ describe('an interrupted pull', () => {
     expect(h.pulls()[1]!.path).toBe(h.pulls()[0]!.path);
     expect(await countOf(device.db, 'categories')).toBe(1);
     expect(await countOf(device.db, 'sale_items', 'sale_uuid = ?', ['sale-1'])).toBe(2);
+    expect(await countOf(device.db, 'customers')).toBe(1);
+    expect(prefOf(device, 'last_sync_at')).toEqual(expect.any(String));
     // And repeating the whole pull changes nothing.
     await getPreferences().remove('last_sync_at');
     await SyncService.syncNow();
@@ -433,5 +464,39 @@ describe('a row the shop edits while the pull is on its way', () => {
     };
     expect((await SyncService.syncNow()).success).toBe(true);
     expect(await rowOf(device.db, 'products', 'prod-1')).toMatchObject({ name: 'Shop tea', sync_status: 'pending' });
+  });
+});
+
+describe('the copy of a row this run just pushed, coming back in its pull', () => {
+  it('does not undo a stock or balance move made while the pull was on its way', async () => {
+    await addProduct(device.db, 'prod-1', { current_stock: 12 });
+    await addCustomer(device.db, 'cust-1', { current_balance: 1000 });
+    h.beforeSend = async (req) => {
+      if (req.path.startsWith('/sync/pull.php')) {
+        // A sale at the counter while the pull is under way: moves leave the sync mark alone.
+        await device.db.rawUpdate('UPDATE products SET current_stock = current_stock - 2 WHERE uuid = ?', ['prod-1']);
+        await device.db.rawUpdate('UPDATE customers SET current_balance = current_balance + 500 WHERE uuid = ?', [
+          'cust-1',
+        ]);
+      }
+    };
+    expect(await SyncService.syncNow()).toEqual({ success: true, synced_count: 2 });
+    expect(await rowOf(device.db, 'products', 'prod-1')).toMatchObject({ current_stock: 10, sync_status: 'synced' });
+    expect(await rowOf(device.db, 'customers', 'cust-1')).toMatchObject({
+      current_balance: 1500,
+      sync_status: 'synced',
+    });
+  });
+
+  it('is still merged when the back end holds another copy than the one sent', async () => {
+    await addProduct(device.db, 'prod-1', { current_stock: 12 });
+    h.beforeSend = async (req) => {
+      // Another phone's edit of the same product reaches the back end first... after this one's push.
+      if (req.path.startsWith('/sync/pull.php')) {
+        await pushToServer(h.server, [{ type: 'products', row: { uuid: 'prod-1', name: 'Oolong', current_stock: 40 } }]);
+      }
+    };
+    expect((await SyncService.syncNow()).success).toBe(true);
+    expect(await rowOf(device.db, 'products', 'prod-1')).toMatchObject({ name: 'Oolong', current_stock: 40 });
   });
 });

@@ -8,8 +8,10 @@
 //   (every column, and as many lines), so an edit made during the push stays
 //   pending and goes out again;
 // - a pulled row never replaces a local row that is pending at the moment of
-//   the write (the test is part of the upsert), and one pull answer is merged
-//   in one transaction: all of it or, on an error, none of it.
+//   the write (the test is part of the upsert).
+// The marks and the merge each run in one transaction for speed; an error
+// part-way still keeps what was written before it (the merge is safe to
+// repeat, and "last_sync_at" only moves after a merge without error).
 import { DatabaseHelper } from '../database/database_helper';
 import { ApiClient, type Envelope } from '../network/api_client';
 import { AppLogger } from '../services/app_logger';
@@ -155,6 +157,39 @@ function columnValue(column: MergeColumn, source: Record<string, unknown>, uuid:
   return sent === undefined ? null : storable(sent);
 }
 
+/**
+ * Runs `body` in one transaction and keeps what it wrote before an error:
+ * the error still ends the run, but the rows written before it stay.
+ */
+async function keepingWhatWasWritten(db: Database, body: (txn: DatabaseExecutor) => Promise<void>): Promise<void> {
+  let failure = null as { error: unknown } | null;
+  try {
+    await db.transaction(async (txn) => {
+      try {
+        await body(txn);
+      } catch (error) {
+        failure = { error };
+      }
+    });
+  } catch (commitError) {
+    // SQLite may have ended the transaction on its own after a serious error;
+    // the error that stopped the body is the one to report.
+    if (!failure) throw commitError;
+  }
+  if (failure) throw failure.error;
+}
+
+/** Whether a pulled row holds, in every column the merge writes from it, what was sent for that row. */
+function isCopyOf(element: Record<string, unknown>, sentRow: Row, spec: MergeTable): boolean {
+  for (const column of spec.columns) {
+    if ('always' in column) continue;
+    const pulled = element[column.name] ?? null;
+    const sentValue = sentRow[column.name] ?? null;
+    if (pulled !== sentValue) return false;
+  }
+  return true;
+}
+
 // ---------------------------------------------------------------------------
 
 export class SyncService {
@@ -217,7 +252,7 @@ export class SyncService {
       await SyncService._markAcknowledged(db, pushAnswer, sent);
     }
 
-    const pull = await SyncService._pullAndMerge(db);
+    const pull = await SyncService._pullAndMerge(db, sent);
 
     if (pushAnswer && pushAnswer['success'] !== true) return { success: false, message: messageOf(pushAnswer) };
     if (!pull.success) return { success: false, message: pull.message };
@@ -278,7 +313,7 @@ export class SyncService {
       if (!list) byUuid.set(uuid, (list = []));
       list.push(s);
     }
-    await db.transaction(async (txn) => {
+    await keepingWhatWasWritten(db, async (txn) => {
       // The lines a pending parent holds now, counted once per table: a parent
       // that gained or lost a line since it was gathered is not marked. Read in
       // the same transaction as the marks, so nothing changes in between.
@@ -312,8 +347,11 @@ export class SyncService {
     await txn.rawUpdate(markSql(s.table, columns), args);
   }
 
-  /** Pulls the rows changed since the last good pull and merges them in one transaction. */
-  private static async _pullAndMerge(db: Database): Promise<{ success: boolean; message: string | null }> {
+  /** Pulls the rows changed since the last good pull and merges them. */
+  private static async _pullAndMerge(
+    db: Database,
+    sent: readonly SentRow[],
+  ): Promise<{ success: boolean; message: string | null }> {
     const prefs = getPreferences();
     const since = prefs.getString(LAST_SYNC_KEY) ?? FIRST_SYNC_TIME;
     const answer = await ApiClient.get(`/sync/pull.php?last_sync=${encodeQueryComponent(since)}`);
@@ -322,11 +360,19 @@ export class SyncService {
     if (data === undefined || data === null) return { success: true, message: null };
     if (!isPlainObject(data)) throw new Error('Sync pull answer: "data" is not an object.');
 
-    await db.transaction(async (txn) => {
+    // The rows this run pushed, by table and uuid: the pull brings them back as sent.
+    const pushed = new Map<string, Row>();
+    for (const s of sent) pushed.set(`${s.table}\u0000${String(s.row['uuid'])}`, s.row);
+
+    await keepingWhatWasWritten(db, async (txn) => {
       for (const spec of MERGED_TABLES) {
-        for (const element of SyncService._list(data, spec.table)) await SyncService._mergeRow(txn, spec, element);
+        for (const element of SyncService._list(data, spec.table)) {
+          await SyncService._mergeRow(txn, spec, SyncService._object(element, spec.table), pushed);
+        }
       }
-      for (const notice of SyncService._list(data, 'broadcasts')) await SyncService._mergeNotice(txn, notice);
+      for (const notice of SyncService._list(data, 'broadcasts')) {
+        await SyncService._mergeNotice(txn, SyncService._object(notice, 'broadcasts'));
+      }
     });
 
     const syncTime = data['sync_time'];
@@ -334,24 +380,33 @@ export class SyncService {
     return { success: true, message: null };
   }
 
-  /** A pulled list; absent or null is empty, anything but a list of objects is an error. */
-  private static _list(data: Record<string, unknown>, key: string): Record<string, unknown>[] {
+  /** A pulled list; absent or null is empty, anything but a list is an error. */
+  private static _list(data: Record<string, unknown>, key: string): unknown[] {
     const value = data[key];
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value)) throw new Error(`Sync pull answer: "${key}" is not a list.`);
-    for (const element of value) {
-      if (!isPlainObject(element)) throw new Error(`Sync pull answer: an element of "${key}" is not an object.`);
-    }
-    return value as Record<string, unknown>[];
+    return value;
+  }
+
+  /** An element of a pulled list, checked when its turn comes: one that is no object ends the merge there. */
+  private static _object(element: unknown, key: string): Record<string, unknown> {
+    if (!isPlainObject(element)) throw new Error(`Sync pull answer: an element of "${key}" is not an object.`);
+    return element;
   }
 
   private static async _mergeRow(
     txn: DatabaseExecutor,
     spec: MergeTable,
     element: Record<string, unknown>,
+    pushed: ReadonlyMap<string, Row>,
   ): Promise<void> {
     const uuid = element['uuid'];
     if (typeof uuid !== 'string' || uuid === '') return;
+    const sentCopy = pushed.get(`${spec.table}\u0000${uuid}`);
+    // The back end holds exactly what this run sent: the local row is that
+    // content plus any stock or balance move made since, which writing the
+    // copy back would undo; its lines are the ones sent from here.
+    if (sentCopy && isCopyOf(element, sentCopy, spec)) return;
     const stamp = localIsoString(now());
     const args: unknown[] = [uuid];
     for (const column of spec.columns) args.push(columnValue(column, element, uuid, stamp));
