@@ -5,6 +5,7 @@ import { getPreferences, setPreferencesBackend, MemoryPreferencesBackend } from 
 import type { PrefValue } from '../core/platform/preferences';
 import { sha256Hex } from '../core/platform/sha256';
 import type { Database } from '../core/platform/sqlite';
+import { localIsoString } from '../core/utils/time';
 import { UserModel } from '../models/user_model';
 import {
   AuthMessages,
@@ -314,6 +315,51 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('business set-up and profile', () => {
+  it('registration and set-up write complete owner and business rows, one of each', async () => {
+    const auth = await registeredOwner();
+    const stamp = localIsoString(clock.now());
+    expect(await db.rawQuery('SELECT * FROM local_user')).toEqual([
+      {
+        id: expect.any(Number),
+        uuid: OWNER_UUID,
+        phone: '0911111111',
+        email: null,
+        full_name: 'Daw Hla',
+        pin_code_hash: null,
+        is_biometric_enabled: 0,
+        created_at: stamp,
+      },
+    ]);
+    await clock.advance(1000);
+    await auth.setupBusiness({
+      address: 'No. 1, Main Road',
+      businessName: 'Hla Shop',
+      currencyCode: 'USD',
+      currencySymbol: '$',
+      ownerName: 'Daw Hla',
+      phone: '0911111111',
+    });
+    expect(await db.rawQuery('SELECT * FROM local_business')).toEqual([
+      {
+        id: expect.any(Number),
+        uuid: 'biz-' + clock.now().getTime(),
+        business_name: 'Hla Shop',
+        owner_name: 'Daw Hla',
+        phone: '0911111111',
+        email: null,
+        address: 'No. 1, Main Road',
+        logo_path: null,
+        currency_code: 'USD',
+        currency_symbol: '$',
+        decimal_digits: 0,
+        timezone: 'Asia/Yangon',
+        is_locked: 0,
+        sync_version: 1,
+        updated_at: localIsoString(clock.now()),
+      },
+    ]);
+  });
+
   it('the set-up profile, currency included, is what the next start restores', async () => {
     const auth = await registeredOwner();
     const res = await auth.setupBusiness({
@@ -454,7 +500,20 @@ describe('staff accounts', () => {
       status: 'active',
     });
     expect(a.user.uuid).toMatch(/^usr-\d+$/);
-    expect((await staffRow(a.user.uuid))?.['password_hash']).toBe(sha256Hex('pw1234'));
+    expect(await staffRow(a.user.uuid)).toEqual({
+      id: expect.any(Number),
+      uuid: 'usr-' + new Date(2026, 2, 10, 9, 0, 0).getTime(),
+      business_uuid: 'biz-demo-001',
+      phone: '0922',
+      email: null,
+      full_name: 'Ko Aung',
+      role: 'cashier',
+      password_hash: sha256Hex('pw1234'),
+      pin_code_hash: null,
+      status: 'active',
+      created_at: '2026-03-10T09:00:00.000',
+      updated_at: '2026-03-10T09:00:00.000',
+    });
     expect((await staffRow(b.user.uuid))?.['password_hash']).toBeNull();
     expect(auth.subAccounts.map((u) => u.fullName)).toEqual(['Ko Aung', 'Ma Su']);
 
@@ -578,9 +637,8 @@ describe('switching the active user', () => {
   it('pauses credential checks after five wrong entries in a row', async () => {
     const { auth, open, locked } = await withStaff();
     await auth.switchActiveUser(open, '');
-    for (let i = 0; i < 4; i++)
+    for (let i = 0; i < 5; i++)
       expect((await auth.switchActiveUser(ownerRecord, 'nope')).message).toBe(AuthMessages.switchPasswordWrong);
-    expect((await auth.switchActiveUser(ownerRecord, 'nope')).message).toBe(lockoutMessage(30));
 
     // Even the right password waits out the pause.
     await clock.advance(10_500);
@@ -589,8 +647,21 @@ describe('switching the active user', () => {
       message: lockoutMessage(20),
     });
     expect((await auth.switchActiveUser(locked, 'aung99')).success).toBe(false);
+    // An account without a password needs no credential, pause or not, and
+    // switching to it does not lift the pause.
+    expect(await auth.switchActiveUser(open, '')).toEqual({ success: true });
+    expect((await auth.switchActiveUser(ownerRecord, 'owner-pw')).success).toBe(false);
     await clock.advance(20_000);
     expect((await auth.switchActiveUser(ownerRecord, 'owner-pw')).success).toBe(true);
+  });
+
+  it('a switch to an account without a password does not reset the count of wrong entries', async () => {
+    const { auth, open } = await withStaff();
+    await auth.switchActiveUser(open, '');
+    for (let i = 0; i < 4; i++) await auth.switchActiveUser(ownerRecord, 'nope');
+    expect((await auth.switchActiveUser(open, '')).success).toBe(true);
+    await auth.switchActiveUser(ownerRecord, 'nope');
+    expect((await auth.switchActiveUser(ownerRecord, 'owner-pw')).message).toBe(lockoutMessage(31));
   });
 });
 
@@ -637,9 +708,14 @@ describe('password reset from the login screen', () => {
     const auth = await registeredOwner('owner-pw');
     await auth.setPinCode('7777');
     await auth.signOut();
-    for (let i = 0; i < 4; i++) await auth.resetPassword('brand-new', String(1000 + i));
-    expect((await auth.resetPassword('brand-new', '1004')).message).toBe(lockoutMessage(30));
-    expect((await auth.resetPassword('brand-new', '7777')).success).toBe(false);
+    for (let i = 0; i < 5; i++) {
+      expect(await auth.resetPassword('brand-new', String(1000 + i))).toEqual({
+        success: false,
+        message: AuthMessages.proofIncorrect,
+      });
+    }
+    expect(await auth.resetPassword('brand-new', '7777')).toEqual({ success: false, message: lockoutMessage(31) });
+    expect(getPreferences().getString('user_password')).toBe(sha256Hex('owner-pw'));
     await clock.advance(30_000);
     expect((await auth.resetPassword('brand-new', '7777')).success).toBe(true);
   });

@@ -526,12 +526,16 @@ export class AuthProvider extends ChangeNotifier {
     return Math.floor(left / 1000) + 1;
   }
 
+  /**
+   * Counts a wrong credential and starts the pause at the fifth in a row. The
+   * wrong entry itself still answers its own message; the wait message comes
+   * with the attempts made during the pause.
+   */
   private credentialFailed(message: string): string {
     this.credentialFailures++;
     if (this.credentialFailures >= CREDENTIAL_ATTEMPTS) {
       this.credentialFailures = 0;
       this.credentialLockedUntil = now().getTime() + CREDENTIAL_LOCKOUT_MS;
-      return lockoutMessage(CREDENTIAL_LOCKOUT_MS / 1000);
     }
     return message;
   }
@@ -638,17 +642,18 @@ export class AuthProvider extends ChangeNotifier {
    */
   async switchActiveUser(user: UserModel, password: string): Promise<AuthResult> {
     try {
-      const wait = this.lockoutSecondsLeft();
-      if (wait !== null) return fail(lockoutMessage(wait));
       const prefs = getPreferences();
       const given = digest(password.trim());
       const pin = stored(prefs, PrefKeys.pinHash);
       let target: UserModel;
 
       if (user.uuid === OWNER_UUID) {
+        const wait = this.lockoutSecondsLeft();
+        if (wait !== null) return fail(lockoutMessage(wait));
         const ownerPassword = stored(prefs, PrefKeys.userPassword);
         const ok = (ownerPassword !== null && given === ownerPassword) || (pin !== null && given === pin);
         if (!ok) return fail(this.credentialFailed(AuthMessages.switchPasswordWrong));
+        this.credentialSucceeded();
         target = new UserModel({
           uuid: OWNER_UUID,
           phone: user.phone,
@@ -667,8 +672,13 @@ export class AuthProvider extends ChangeNotifier {
         const row = rows[0];
         if (row === undefined) return fail(AuthMessages.switchAccountGone);
         const hash = row['password_hash'];
-        if (typeof hash === 'string' && hash !== '' && given !== hash) {
-          return fail(this.credentialFailed(AuthMessages.switchPasswordWrong));
+        if (typeof hash === 'string' && hash !== '') {
+          // Only a check of a real password waits out a pause; an account
+          // without one is open to every user.
+          const wait = this.lockoutSecondsLeft();
+          if (wait !== null) return fail(lockoutMessage(wait));
+          if (given !== hash) return fail(this.credentialFailed(AuthMessages.switchPasswordWrong));
+          this.credentialSucceeded();
         }
         const account = UserModel.fromMap(row);
         if (!STAFF_ROLES.includes(account.role) || account.status !== 'active') {
@@ -687,7 +697,6 @@ export class AuthProvider extends ChangeNotifier {
           createdAt: account.createdAt,
         });
       }
-      this.credentialSucceeded();
 
       await writePrefs(prefs, [
         [PrefKeys.activeUserUuid, target.uuid],
