@@ -489,6 +489,21 @@ describe('owner drawings and capital', () => {
   });
 });
 
+describe('stored balances stay whole cents', () => {
+  it.each([
+    ['a capital injection', 0.1, (p: FinanceProvider) => p.addCapitalInjection('acc-wave', '', 0.2), 0.3],
+    ['a manual income', 0.1, (p: FinanceProvider) => p.recordIncomeExpense('acc-wave', '', 'income', 0.2), 0.3],
+    ['a drawing', 1, (p: FinanceProvider) => p.addOwnerDrawing('acc-wave', '', 0.7), 0.3],
+    ['a transfer out', 1, (p: FinanceProvider) => p.transferFunds('acc-wave', 'acc-kpay', 0.7), 0.3],
+  ])('%s leaves the rounded sum in the row', async (_label, start, run, expected) => {
+    const p = await loadedDemo();
+    await db.execute("UPDATE accounts SET current_balance = ? WHERE uuid = 'acc-wave'", [start]);
+    expect((await run(p)).success).toBe(true);
+    expect(await storedBalance('acc-wave')).toBe(expected);
+    expect(p.accounts.find((a) => a.uuid === 'acc-wave')!.currentBalance).toBe(expected);
+  });
+});
+
 describe('customers', () => {
   it('a new customer is stored pending with nothing owed and stands first until the next load', async () => {
     const p = await loadedDemo();

@@ -5,9 +5,9 @@
 // Every operation writes first, in one transaction, and changes the lists
 // and notifies only once the transaction has committed; a refused or failed
 // write answers failure with a message and leaves the lists as they were.
-// Balances move inside their rows (current_balance = current_balance + ?),
-// never by writing an in-memory figure back, and the in-memory balance then
-// takes the stored one.
+// Balances move inside their rows (current_balance = current_balance + ?,
+// rounded to 2 decimals), never by writing an in-memory figure back, and the
+// in-memory balance then takes the stored one.
 
 import { DatabaseHelper } from '../core/database/database_helper';
 import { ChangeNotifier } from '../core/platform/change_notifier';
@@ -100,8 +100,12 @@ async function readActiveAccount(txn: DatabaseExecutor, uuid: string): Promise<S
   return { name: String(row['account_name'] ?? ''), balance: roundMoney(Number(row['current_balance'] ?? 0)) };
 }
 
+/** Moves the stored balance by `delta` within the row, rounded to 2 decimals; answers the new balance. */
 async function moveBalance(txn: DatabaseExecutor, uuid: string, delta: number): Promise<number> {
-  await txn.rawUpdate('UPDATE accounts SET current_balance = current_balance + ? WHERE uuid = ?', [delta, uuid]);
+  await txn.rawUpdate('UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?', [
+    delta,
+    uuid,
+  ]);
   const rows = await txn.rawQuery('SELECT current_balance FROM accounts WHERE uuid = ?', [uuid]);
   return roundMoney(Number(rows[0]?.['current_balance'] ?? 0));
 }
@@ -606,7 +610,7 @@ export class FinanceProvider extends ChangeNotifier {
         });
       });
     } catch (e) {
-      debugPrint('Customer db insert failed: ' + errorText(e));
+      debugPrint('Customer db insert deferred: ' + errorText(e));
       return fail(storageFailureMessage(e));
     }
     this._customers = [customer, ...this._customers];

@@ -216,7 +216,7 @@ export class ProductProvider extends ChangeNotifier {
       const db = await DatabaseHelper.instance.database;
       id = await db.transaction((txn) => txn.insert('categories', draft.toMap()));
     } catch (e) {
-      debugPrint('Category db insert failed: ' + errorText(e));
+      debugPrint('Category db insert deferred: ' + errorText(e));
       return this.refuse(storageFailureMessage(e), null);
     }
     const category = new CategoryModel({ ...draft, id });
@@ -271,7 +271,7 @@ export class ProductProvider extends ChangeNotifier {
         };
       });
     } catch (e) {
-      debugPrint('Category db update failed: ' + errorText(e));
+      debugPrint('Category db update deferred: ' + errorText(e));
       return this.refuse(storageFailureMessage(e), false);
     }
     const updated = new CategoryModel({
@@ -309,7 +309,7 @@ export class ProductProvider extends ChangeNotifier {
         ]);
       });
     } catch (e) {
-      debugPrint('Category db delete failed: ' + errorText(e));
+      debugPrint('Category db delete deferred: ' + errorText(e));
       return this.refuse(storageFailureMessage(e), false);
     }
     this._categories = this._categories.filter((c) => c.uuid !== uuid);
@@ -357,7 +357,7 @@ export class ProductProvider extends ChangeNotifier {
       const db = await DatabaseHelper.instance.database;
       stored = await db.transaction((txn) => writeProduct(txn, product, units, options.stockEdited === true));
     } catch (e) {
-      debugPrint('Local product persistence failed: ' + errorText(e));
+      debugPrint('Local product persistence deferred: ' + errorText(e));
       return this.refuse(storageFailureMessage(e), false);
     }
     const saved = new ProductModel({ ...product, id: stored.id, currentStock: stored.stock, units: stored.units });
