@@ -443,6 +443,92 @@ describe('a new purchase', () => {
   });
 });
 
+describe('a supplier payment', () => {
+  it('updates the purchase and writes the expense entry and the payment row', async () => {
+    const p = await buy({ quantity: 10, unitCost: 100 });
+    const no = String((await purchaseRow(p))['purchase_no']);
+    await db.rawUpdate("UPDATE purchases SET sync_status = 'synced'");
+    await shop.clock.advance(7);
+    const stamp = '2026-01-15T10:30:00.018';
+    const at = shop.clock.now().getTime();
+    expectOk(await saveSupplierPayment(db, { purchaseUuid: p, amount: 300, accountUuid: BANK, note: '  via KPay ' }));
+
+    expect(await purchaseRow(p)).toMatchObject({
+      paid_amount: 300,
+      balance_amount: 700,
+      status: 'partially_paid',
+      sync_status: 'pending',
+      updated_at: stamp,
+    });
+    expect(await one(db, 'SELECT * FROM income_expenses')).toMatchObject({
+      transaction_no: `EXP-${at}`,
+      type: 'expense',
+      category_uuid: 'cat-exp',
+      account_uuid: BANK,
+      amount: 300,
+      entry_date: stamp,
+      description: `Purchase Payment: ${no} (via KPay)`,
+      reference_type: 'purchase',
+      reference_uuid: p,
+      status: 'completed',
+      sync_status: 'synced',
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    expect(await one(db, 'SELECT * FROM payments')).toMatchObject({
+      payment_no: `PAY-${at}`,
+      reference_type: 'purchase',
+      reference_uuid: p,
+      account_uuid: BANK,
+      amount: 300,
+      payment_date: stamp,
+      payment_method: 'cash',
+      notes: 'via KPay',
+      sync_status: 'pending',
+      created_at: stamp,
+    });
+    expect(await accountBalance(BANK)).toBe(49700);
+    expect(await supplierBalance(SUPPLIER_A)).toBe(700);
+  });
+
+  it('without a note leaves the entry description ending in a blank', async () => {
+    const p = await buy();
+    const no = String((await purchaseRow(p))['purchase_no']);
+    expectOk(await pay(p, 100));
+    expect(await one(db, 'SELECT description, notes FROM income_expenses, payments')).toEqual({
+      description: `Purchase Payment: ${no} `,
+      notes: '',
+    });
+  });
+});
+
+describe('sync marks', () => {
+  const ops: [string, (p: string) => Promise<{ success: boolean }>][] = [
+    ['payment', (p) => pay(p, 100)],
+    ['return', (p) => giveBack(p, 1)],
+    ['cancellation', (p) => cancel(p)],
+  ];
+
+  it.each(ops)('a %s marks the purchase pending and leaves balances and stock unmarked', async (_name, run) => {
+    const p = await buy();
+    for (const t of ['purchases', 'products', 'suppliers', 'accounts']) {
+      await db.rawUpdate(`UPDATE ${t} SET sync_status = 'synced'`);
+    }
+    expectOk(await run(p));
+    expect((await purchaseRow(p))['sync_status']).toBe('pending');
+    for (const t of ['products', 'suppliers', 'accounts']) {
+      expect(await value(db, `SELECT COUNT(*) FROM ${t} WHERE sync_status <> 'synced'`), t).toBe(0);
+    }
+  });
+
+  it('a new purchase leaves the stored product and supplier unmarked', async () => {
+    await buy({ paidAmount: 200, accountUuid: CASH });
+    for (const t of ['products', 'suppliers', 'accounts']) {
+      expect(await value(db, `SELECT COUNT(*) FROM ${t} WHERE sync_status <> 'synced'`), t).toBe(0);
+    }
+  });
+});
+
 // ---- refusals: nothing is written ---------------------------------------------
 
 describe('refused operations leave no trace', () => {

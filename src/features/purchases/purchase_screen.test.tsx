@@ -5,6 +5,7 @@ import { setClock, systemClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
+import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
@@ -117,6 +118,41 @@ describe('purchase screen', () => {
     );
     expect(await screen.findByText('Due: 6,000 MMK')).toBeTruthy();
     await expectBooksBalance(db);
+  });
+
+  it('after a purchase and a payment the state holders hold the stored figures', async () => {
+    await openScreen();
+    tap('+');
+    await screen.findByText(T.newPurchaseHeading);
+    choose(T.productLabel, 'Rice Bag');
+    type(T.quantityLabel, '2');
+    type(T.unitCostLabel, '1250.5');
+    tap(T.completePurchase);
+    await waitFor(() => expect(currentSnackBar()).toEqual({ message: T.purchaseSaved, kind: 'success' }));
+    await screen.findByText('Due: 2,501 MMK');
+
+    const rice = lookupProvider(ProductProvider).allProducts.find((p) => p.uuid === RICE);
+    expect([rice?.currentStock, rice?.purchasePrice]).toEqual([12, 1250.5]);
+    const finance = lookupProvider(FinanceProvider);
+    expect(finance.suppliers.find((s) => s.uuid === SUPPLIER_A)?.currentBalance).toBe(2501);
+
+    // The next sheet proposes the last cost paid, rounded to a whole number.
+    tap('+');
+    await screen.findByText(T.newPurchaseHeading);
+    choose(T.productLabel, 'Cooking Oil');
+    choose(T.productLabel, 'Rice Bag');
+    expect((screen.getByLabelText(T.unitCostLabel) as HTMLInputElement).value).toBe('1251');
+    fireEvent.keyDown(screen.getByText(T.newPurchaseHeading), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText(T.newPurchaseHeading)).toBeNull());
+
+    tap(T.payBalanceButton);
+    await screen.findByText(T.paymentHeading);
+    expect((screen.getByLabelText(T.paymentAmountLabel) as HTMLInputElement).value).toBe('2501');
+    type(T.paymentAmountLabel, '501');
+    tap(T.confirmPayment);
+    await screen.findByText('Due: 2,000 MMK');
+    expect(finance.suppliers.find((s) => s.uuid === SUPPLIER_A)?.currentBalance).toBe(2000);
+    expect(finance.accounts.find((a) => a.uuid === CASH)?.currentBalance).toBe(99499);
   });
 
   it.each([
