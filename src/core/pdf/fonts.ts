@@ -4,9 +4,23 @@
 // library's subsetter cannot read .woff2.
 //
 // Noto Sans Myanmar has no italic face; italic text is drawn upright.
+//
+// Documents may also set their Latin text in Helvetica, one of the standard
+// PDF fonts: it is not embedded, and it draws only the Windows-1252 letters.
 
 export const PDF_FONT_MYANMAR = 'NotoSansMyanmar';
 export const PDF_FONT_LATIN = 'NotoSansMyanmarLatin';
+export const PDF_FONT_HELVETICA = 'Helvetica';
+
+/** The four faces of Helvetica, by the names the PDF standard gives them. */
+export const HELVETICA_FAMILY = {
+  normal: 'Helvetica',
+  bold: 'Helvetica-Bold',
+  italics: 'Helvetica-Oblique',
+  bolditalics: 'Helvetica-BoldOblique',
+} as const;
+
+export const STANDARD_FONT_NAMES: ReadonlySet<string> = new Set(Object.values(HELVETICA_FAMILY));
 
 export type FontWeight = 400 | 700;
 export type FontSubset = 'myanmar' | 'latin';
@@ -42,5 +56,9 @@ export function fontDictionary(source: (key: keyof typeof FONT_FILES) => FontSou
     italics: source(`${subset}-400`),
     bolditalics: source(`${subset}-700`),
   });
-  return { [PDF_FONT_MYANMAR]: family('myanmar'), [PDF_FONT_LATIN]: family('latin') };
+  return {
+    [PDF_FONT_MYANMAR]: family('myanmar'),
+    [PDF_FONT_LATIN]: family('latin'),
+    [PDF_FONT_HELVETICA]: { ...HELVETICA_FAMILY },
+  };
 }

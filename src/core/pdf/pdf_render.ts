@@ -7,7 +7,7 @@
 // no URL fetches and no local file but those fonts. Browser: pdfmake's
 // browser build, fonts fetched from their asset URLs.
 import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
-import { FONT_FILES, FONT_PACKAGE, PDF_FONT_LATIN, fontDictionary } from './fonts';
+import { FONT_FILES, FONT_PACKAGE, PDF_FONT_LATIN, STANDARD_FONT_NAMES, fontDictionary } from './fonts';
 
 type FontKey = keyof typeof FONT_FILES;
 
@@ -60,20 +60,28 @@ function loadNodeRuntime(proc: NodeProcess): PdfMakeLike {
     paths[key] = require.resolve(`${FONT_PACKAGE}/files/${FONT_FILES[key]}`);
   }
   const allowed = new Set(Object.values(paths).map((p) => resolve(p)));
-  // A document never fetches anything, and reads no file but the fonts.
+  // A document never fetches anything, and reads no file but the fonts (the
+  // standard fonts are named, not read from a path of ours).
   pdfmake.setUrlAccessPolicy(() => false);
-  pdfmake.setLocalAccessPolicy((p) => allowed.has(resolve(p)));
+  pdfmake.setLocalAccessPolicy((p) => STANDARD_FONT_NAMES.has(p) || allowed.has(resolve(p)));
   pdfmake.setFonts(fontDictionary((k) => paths[k]) as unknown as TFontDictionary);
   return pdfmake;
 }
 
 async function loadBrowserRuntime(): Promise<PdfMakeLike> {
-  const [mod, assets] = await Promise.all([import('pdfmake/build/pdfmake.min.js'), import('./font_assets')]);
+  const [mod, helvetica, assets] = await Promise.all([
+    import('pdfmake/build/pdfmake.min.js'),
+    import('pdfmake/build/standard-fonts/Helvetica.js'),
+    import('./font_assets'),
+  ]);
   const pdfMake = ((mod as { default?: unknown }).default ?? mod) as PdfMakeLike & {
     setUrlAccessPolicy?: (cb: (url: string) => boolean) => void;
+    addFontContainer(container: unknown): void;
   };
   const bytes = await assets.fetchFontBytes();
   pdfMake.setUrlAccessPolicy?.(() => false);
+  // The browser build carries no metrics of the standard fonts until given them.
+  pdfMake.addFontContainer((helvetica as { default?: unknown }).default ?? helvetica);
   pdfMake.setFonts(fontDictionary((k) => bytes[k]) as unknown as TFontDictionary);
   return pdfMake;
 }

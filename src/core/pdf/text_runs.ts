@@ -6,7 +6,7 @@
 // every run names its font. Myanmar runs go to the Myanmar font, where the
 // shaper reorders and stacks the letters; everything else goes to the Latin one.
 import type { Content, ContentText } from 'pdfmake/interfaces';
-import { PDF_FONT_LATIN, PDF_FONT_MYANMAR } from './fonts';
+import { PDF_FONT_HELVETICA, PDF_FONT_LATIN, PDF_FONT_MYANMAR } from './fonts';
 
 export interface ScriptRun {
   text: string;
@@ -66,9 +66,41 @@ export function hasMyanmar(text: string): boolean {
  */
 export type TextStyle = Omit<ContentText, 'text'>;
 
-export function scriptText(text: string, style: TextStyle = {}): ContentText {
+/** The 27 letters that Windows-1252 adds between 0x80 and 0x9F. */
+const WIN_ANSI_EXTRA = new Set(Array.from('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'));
+
+/** True when a standard PDF font (Windows-1252 encoding) can draw `ch`. */
+export function isWinAnsi(ch: string): boolean {
+  const cp = ch.codePointAt(0)!;
+  return cp < 0x80 || (cp >= 0xa0 && cp <= 0xff) || WIN_ANSI_EXTRA.has(ch);
+}
+
+/** Cuts a run of other (non-Myanmar) text into runs Helvetica can draw and runs it cannot. */
+function helveticaRuns(text: string): { text: string; font: string }[] {
+  const out: { text: string; font: string }[] = [];
+  for (const ch of text) {
+    const font = isWinAnsi(ch) ? PDF_FONT_HELVETICA : PDF_FONT_LATIN;
+    const last = out[out.length - 1];
+    if (last && last.font === font) last.text += ch;
+    else out.push({ text: ch, font });
+  }
+  return out;
+}
+
+/**
+ * `latinFont` sets the text outside the Myanmar runs: the Latin companion of
+ * Noto Sans Myanmar, or Helvetica, which leaves to the companion what it
+ * cannot draw.
+ */
+export function scriptText(text: string, style: TextStyle = {}, latinFont: string = PDF_FONT_LATIN): ContentText {
   const runs = splitScriptRuns(text);
-  const inlines = runs.map((r) => ({ text: r.text, font: r.myanmar ? PDF_FONT_MYANMAR : PDF_FONT_LATIN }));
+  const inlines = runs.flatMap((r) =>
+    r.myanmar
+      ? [{ text: r.text, font: PDF_FONT_MYANMAR }]
+      : latinFont === PDF_FONT_HELVETICA
+        ? helveticaRuns(r.text)
+        : [{ text: r.text, font: latinFont }],
+  );
   return { ...style, text: inlines.length > 0 ? inlines : '' };
 }
 

@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { Content, ContentCanvas, ContentColumns, ContentText, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
-import { PDF_FONT_LATIN, PDF_FONT_MYANMAR } from '../../core/pdf/fonts';
-import { CM2, pdfPageCount } from '../../core/pdf/pdf_render';
+import { PDF_FONT_HELVETICA, PDF_FONT_LATIN, PDF_FONT_MYANMAR } from '../../core/pdf/fonts';
+import { CM2, pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
 import { compareImages, decodePng, hasPdftoppm, renderFirstPage } from '../../core/pdf/testing/page_image';
 import { hasMyanmar, plainText } from '../../core/pdf/text_runs';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
@@ -170,13 +170,31 @@ describe('receipt document', () => {
     expect(outline(doc).slice(5, 7)).toEqual(['divider', 'divider']);
   });
 
-  it('sets every Myanmar letter in the Myanmar font and nothing else in it', async () => {
-    const all = inlines(buildReceiptDocument(await bookedSale()).content, PDF_FONT_LATIN);
+  it('sets the Latin text in Helvetica and every Myanmar letter in the Myanmar font', async () => {
+    const doc = buildReceiptDocument(await bookedSale());
+    expect(doc.defaultStyle).toMatchObject({ font: PDF_FONT_HELVETICA });
+    const all = inlines(doc.content, PDF_FONT_HELVETICA);
     expect(all.some((p) => p.font === PDF_FONT_MYANMAR)).toBe(true);
     for (const p of all) {
       if (hasMyanmar(p.text)) expect(p.font).toBe(PDF_FONT_MYANMAR);
-      if (p.font === PDF_FONT_MYANMAR) expect(p.text).not.toMatch(/[A-Za-z0-9 ():]/);
+      else expect(p.font).toBe(PDF_FONT_HELVETICA);
     }
+    // Amounts and the invoice line are Helvetica through and through.
+    expect(all.filter((p) => /MMK|Invoice: /.test(p.text)).every((p) => p.font === PDF_FONT_HELVETICA)).toBe(true);
+  });
+
+  it('leaves to the embedded Latin font only what Helvetica cannot draw', () => {
+    const doc = buildReceiptDocument({
+      sale: { invoice_no: 'INV-1', total_amount: 0 },
+      items: [{ product_name: 'Crème – Ωmega', quantity: 1, total_amount: 0 }],
+      voucherSettings: null,
+    });
+    const row = inlines(doc.content, PDF_FONT_HELVETICA).filter((p) => /Crème|Ω|mega/.test(p.text));
+    expect(row).toEqual([
+      { text: 'Crème – ', font: PDF_FONT_HELVETICA },
+      { text: 'Ω', font: PDF_FONT_LATIN },
+      { text: 'mega x 1.0', font: PDF_FONT_HELVETICA },
+    ]);
   });
 });
 
@@ -255,8 +273,8 @@ describe('one page whatever the number of lines', () => {
     const rest = input.items.slice(shown).reduce((s, i) => s + Number(i['total_amount']), 0);
     expect(rows).toContain(`... + ${150 - shown} more item(s) | ${rest.toLocaleString('en-US')} MMK [6]`);
     // One more line would not fit.
-    const { pdf: bigger } = { pdf: await buildReceiptPdf({ ...input, items: input.items.slice(0, shown + 1) }) };
-    expect(pdfPageCount(bigger)).toBe(1);
+    const bigger = await renderPdf(buildReceiptDocument(input, { ...layout, shownItems: shown + 1 }));
+    expect(pdfPageCount(bigger)).toBeGreaterThan(1);
   });
 });
 

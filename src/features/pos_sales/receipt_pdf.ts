@@ -4,13 +4,14 @@
 // it to one page by setting long item lists smaller (and, past what even the
 // smallest size holds, by summing the last lines into one row).
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { PDF_FONT_LATIN } from '../../core/pdf/fonts';
+import { PDF_FONT_HELVETICA } from '../../core/pdf/fonts';
 import { A4_TEXT_WIDTH, CM2, PRINT_JOB_FILE_NAME, pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
-import { scriptText } from '../../core/pdf/text_runs';
+import { isWinAnsi, scriptText, type TextStyle } from '../../core/pdf/text_runs';
 import { printPdf } from '../../core/platform/printer';
 import { Formatters } from '../../core/utils/formatters';
 import { roundMoney } from '../../core/utils/numbers';
 import { receiptFigures, storedNumber, type ReceiptInput } from './receipt_data';
+import type { Row } from '../../core/platform/sqlite';
 
 export type { ReceiptInput };
 
@@ -33,6 +34,31 @@ export interface ReceiptValues {
 }
 
 const num = storedNumber;
+
+// Line metrics of the two fonts, in em.
+/** Noto Sans Myanmar: ascent 1.324 + descent 0.86. */
+const NOTO_ASCENT = 1.324;
+const NOTO_LINE = 2.184;
+/** Helvetica: ascender 0.718 + descender 0.207. */
+const HELVETICA_ASCENT = 0.718;
+const HELVETICA_LINE = 0.925;
+/** Helvetica lines are spaced by the font's own line gap: 1.156 em in all. */
+const HELVETICA_SPACING = 1.25;
+
+/** True when the whole text is set in Helvetica (no Myanmar, nothing Helvetica lacks). */
+function helveticaOnly(value: string): boolean {
+  return Array.from(value).every(isWinAnsi);
+}
+
+/**
+ * Text in Helvetica, its Myanmar runs (and whatever else Helvetica cannot
+ * draw) in Noto Sans Myanmar. A line all in Helvetica keeps Helvetica's own
+ * spacing; a line with Myanmar letters takes the taller Myanmar line.
+ */
+function receiptText(value: string, style: TextStyle = {}) {
+  const lineHeight = style.lineHeight ?? (helveticaOnly(value) ? HELVETICA_SPACING : undefined);
+  return scriptText(value, lineHeight === undefined ? style : { ...style, lineHeight }, PDF_FONT_HELVETICA);
+}
 
 function text(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
@@ -75,20 +101,28 @@ export function gap(height: number): Content {
   return { canvas: [], margin: [0, height, 0, 0] };
 }
 
-/** Label at the left edge, amount at the right edge. */
+/**
+ * Label at the left edge, amount at the right edge. A label with Myanmar
+ * letters stands on a lower baseline (the Myanmar font's taller ascent): the
+ * amount is brought down to it.
+ */
 function moneyRow(
   label: string,
   amount: string,
-  { boldAmount = false, fontSize, lineHeight }: { boldAmount?: boolean; fontSize?: number; lineHeight?: number } = {},
+  { boldAmount = false, fontSize = 12 }: { boldAmount?: boolean; fontSize?: number } = {},
 ): Content {
+  const tall = !helveticaOnly(label);
   return {
     columns: [
-      { width: '*', ...scriptText(label) },
-      { width: 'auto', text: amount, bold: boldAmount, alignment: 'right', font: PDF_FONT_LATIN },
+      { width: '*', ...receiptText(label) },
+      {
+        width: 'auto',
+        ...receiptText(amount, { bold: boldAmount, alignment: 'right' }),
+        ...(tall ? { margin: [0, (NOTO_ASCENT - HELVETICA_ASCENT) * fontSize, 0, 0] } : {}),
+      },
     ],
     columnGap: 8,
-    ...(fontSize ? { fontSize } : {}),
-    ...(lineHeight && lineHeight !== 1 ? { lineHeight } : {}),
+    ...(fontSize !== 12 ? { fontSize } : {}),
   };
 }
 
@@ -104,32 +138,23 @@ export function buildReceiptDocument(input: ReceiptInput, layout: ReceiptLayout 
   const itemSize = layout.itemFontSize ?? 12;
   const shown = Math.min(layout.shownItems ?? input.items.length, input.items.length);
 
-  const itemRows: Content[] = input.items
-    .slice(0, shown)
-    .map((item) =>
-      moneyRow(
-        `${text(item['product_name']) ?? ''} x ${quantityText(item['quantity'])}`,
-        money(num(item['total_amount']) ?? 0),
-        { fontSize: itemSize === 12 ? undefined : itemSize, lineHeight: itemLineHeight(itemSize) },
-      ),
-    );
+  const itemRows: Content[] = input.items.slice(0, shown).map((item) => {
+    const label = itemLabel(item);
+    return moneyRow(label, money(num(item['total_amount']) ?? 0), { fontSize: itemSize });
+  });
   const rest = input.items.slice(shown);
   if (rest.length > 0) {
     const restTotal = roundMoney(rest.reduce((s, i) => s + (num(i['total_amount']) ?? 0), 0));
-    itemRows.push(
-      moneyRow(`... + ${rest.length} more item(s)`, money(restTotal), {
-        fontSize: itemSize,
-        lineHeight: itemLineHeight(itemSize),
-      }),
-    );
+    const label = `... + ${rest.length} more item(s)`;
+    itemRows.push(moneyRow(label, money(restTotal), { fontSize: itemSize }));
   }
 
   const content: Content[] = [
-    scriptText(v.header, { fontSize: 18, bold: true }),
+    receiptText(v.header, { fontSize: 18, bold: true }),
     gap(8),
-    scriptText(`Invoice: ${v.invoiceNo}`),
-    scriptText(`Customer: ${v.customerName}`),
-    scriptText(`Date: ${v.saleDate}`),
+    receiptText(`Invoice: ${v.invoiceNo}`),
+    receiptText(`Customer: ${v.customerName}`),
+    receiptText(`Date: ${v.saleDate}`),
     divider(),
     ...itemRows,
     divider(),
@@ -137,41 +162,66 @@ export function buildReceiptDocument(input: ReceiptInput, layout: ReceiptLayout 
     moneyRow(RECEIPT_PAID_LABEL, money(v.paid), { boldAmount: true }),
   ];
   if (v.balance > 0) content.push(moneyRow(RECEIPT_DUE_LABEL, money(v.balance), { boldAmount: true }));
-  content.push(gap(16), divider(), scriptText(v.footer, { fontSize: 11, italics: true, alignment: 'center' }));
-  if (v.terms !== '') content.push(gap(4), scriptText(v.terms, { fontSize: 9, alignment: 'center' }));
+  content.push(gap(16), divider(), receiptText(v.footer, { fontSize: 11, italics: true, alignment: 'center' }));
+  if (v.terms !== '') content.push(gap(4), receiptText(v.terms, { fontSize: 9, alignment: 'center' }));
 
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [CM2, CM2, CM2, CM2],
     version: '1.7',
-    defaultStyle: { font: PDF_FONT_LATIN, fontSize: 12, color: '#000000' },
+    defaultStyle: { font: PDF_FONT_HELVETICA, fontSize: 12, color: '#000000' },
     content,
   };
 }
 
+function itemLabel(item: Row): string {
+  return `${text(item['product_name']) ?? ''} x ${quantityText(item['quantity'])}`;
+}
+
 /** Item-row sizes tried in turn when the lines do not fit at 12 points. */
 const ITEM_SIZES = [12, 10, 8, 7, 6];
-/** Line spacing of item rows set at 8 points or less. */
-const TIGHT_LINE_HEIGHT = 0.8;
-/** Line height of Noto Sans Myanmar (ascent 1.324 em + descent 0.86 em). */
-const FONT_LINE = 2.184;
 const PAGE_TEXT_HEIGHT = 841.8897637795277 - 2 * CM2;
 
-function itemLineHeight(size: number): number {
-  return size <= 8 ? TIGHT_LINE_HEIGHT : 1;
+/** Height of one line of `value` at `size` points, as the document sets it. */
+function lineHeightOf(value: string, size: number): number {
+  if (helveticaOnly(value)) return size * HELVETICA_LINE * HELVETICA_SPACING;
+  return size * NOTO_LINE;
+}
+
+/** Height of a one-line item row. */
+function itemRowHeight(label: string, size: number): number {
+  return lineHeightOf(label, size);
 }
 
 /**
- * About how many one-line item rows fit beside the rest of the receipt. Only a
- * first guess: every layout is checked by building it.
+ * About how many item rows fit beside the rest of the receipt, counting each
+ * row as one line (so never fewer than really fit). Only a first guess: every
+ * layout is checked by building it.
  */
-function estimatedCapacity(v: ReceiptValues, size: number): number {
-  const line = (pt: number) => pt * FONT_LINE;
-  let fixed = line(18) + 8 + 3 * line(12) + 2 * 16 + 2 * line(12) + 16 + 16 + line(11);
-  if (v.balance > 0) fixed += line(12);
-  if (v.terms !== '') fixed += 4 + line(9);
-  return Math.max(0, Math.floor((PAGE_TEXT_HEIGHT - fixed) / (line(size) * itemLineHeight(size))));
+function estimatedCapacity(input: ReceiptInput, v: ReceiptValues, size: number): number {
+  const line = (value: string, pt: number) => lineHeightOf(value, pt);
+  let used =
+    line(v.header, 18) +
+    8 +
+    line(`Invoice: ${v.invoiceNo}`, 12) +
+    line(`Customer: ${v.customerName}`, 12) +
+    line(`Date: ${v.saleDate}`, 12) +
+    3 * 16 +
+    line(RECEIPT_PAID_LABEL, 12) +
+    line('Total Amount:', 12) +
+    16 +
+    line(v.footer, 11);
+  if (v.balance > 0) used += line(RECEIPT_DUE_LABEL, 12);
+  if (v.terms !== '') used += 4 + line(v.terms, 9);
+  let count = 0;
+  for (const item of input.items) {
+    const label = itemLabel(item);
+    used += itemRowHeight(label, size);
+    if (used > PAGE_TEXT_HEIGHT) break;
+    count++;
+  }
+  return count;
 }
 
 async function fits(input: ReceiptInput, layout: ReceiptLayout): Promise<Uint8Array | null> {
@@ -188,7 +238,7 @@ export async function layOutReceipt(input: ReceiptInput): Promise<{ pdf: Uint8Ar
   const v = receiptValues(input);
   const n = input.items.length;
   // Start at the first size that could hold every line (the smallest when none could).
-  const first = ITEM_SIZES.findIndex((size) => estimatedCapacity(v, size) >= n);
+  const first = ITEM_SIZES.findIndex((size) => estimatedCapacity(input, v, size) >= n);
   const sizes = first < 0 ? ITEM_SIZES.slice(-1) : ITEM_SIZES.slice(first);
   for (const itemFontSize of sizes) {
     const pdf = await fits(input, { itemFontSize });
@@ -196,7 +246,7 @@ export async function layOutReceipt(input: ReceiptInput): Promise<{ pdf: Uint8Ar
   }
   const itemFontSize = ITEM_SIZES[ITEM_SIZES.length - 1]!;
   let lo = 0;
-  let hi = Math.min(n - 1, estimatedCapacity(v, itemFontSize));
+  let hi = Math.min(n - 1, estimatedCapacity(input, v, itemFontSize));
   let best: { pdf: Uint8Array; layout: ReceiptLayout } | null = null;
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);

@@ -1,0 +1,8 @@
+// The metrics of a standard PDF font for pdfmake's browser build.
+declare module 'pdfmake/build/standard-fonts/Helvetica.js' {
+  const container: {
+    standardFonts: unknown[];
+    fonts: Record<string, Record<string, string>>;
+  };
+  export default container;
+}
