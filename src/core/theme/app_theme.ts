@@ -44,9 +44,22 @@ export class AppTheme {
             root: { backgroundColor: '#FFFFFF', borderRadius: 16, border: `1px solid ${paleVioletBorder}` },
           },
         },
-        // Filled buttons are brand violet with white text and outlined ones brand
-        // violet in text and border: both follow from the primary colour.
-        MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { borderRadius: 12 } } },
+        // Filled buttons are brand violet with white text (the primary colour);
+        // outlined ones brand violet in text and in a full-strength border.
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: {
+              borderRadius: 12,
+              variants: [
+                {
+                  props: { variant: 'outlined', color: 'primary' },
+                  style: { '--variant-outlinedBorder': brandViolet },
+                },
+              ],
+            },
+          },
+        },
         MuiFilledInput: {
           styleOverrides: {
             root: {

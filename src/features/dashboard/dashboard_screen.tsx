@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { AppBar, Box, Button, Grid, Toolbar, Typography } from '@mui/material';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
-import AnalyticsIcon from '@mui/icons-material/Analytics';
+import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import { useWatch } from '../../shared/hooks';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 
@@ -34,7 +34,7 @@ export function DashboardScreen({ onTab }: DashboardScreenProps) {
           </Button>
         </Grid>
         <Grid size={6}>
-          <Button fullWidth variant="outlined" startIcon={<AnalyticsIcon />} onClick={() => onTab(2)}>
+          <Button fullWidth variant="outlined" startIcon={<AddBoxOutlinedIcon />} onClick={() => onTab(2)}>
             Stock Adjustment
           </Button>
         </Grid>

@@ -8,7 +8,7 @@ import { setHttpTransport } from '../../core/platform/http';
 import { SyncService } from '../../core/sync/sync_service';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { overrideProvider, resetProviders } from '../../providers/registry';
-import { AppNavigator } from '../../shared/navigation/navigator';
+import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
 import { MainNavigationShell, SHELL_TAB_LABELS, SUPPORT_BUTTON_LABEL } from './main_navigation_shell';
 
@@ -156,6 +156,18 @@ describe('support chat button', () => {
     await settle();
     expect(AppNavigator.canPop()).toBe(false);
     expect(shownTab()).toBe(3);
+  });
+
+  it('moves up while a snack bar is shown, so the message does not cover it', async () => {
+    await mountShell();
+    const button = screen.getByRole('button', { name: SUPPORT_BUTTON_LABEL });
+    const bottom = () => getComputedStyle(button).bottom.replace(/\s/g, '');
+    const resting = bottom();
+    expect(resting).toContain('80px');
+    act(() => showSnackBar('Saved'));
+    expect(bottom()).toContain('144px');
+    await act(() => clock.advance(4000));
+    expect(bottom()).toBe(resting);
   });
 });
 

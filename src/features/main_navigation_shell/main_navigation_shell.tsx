@@ -11,7 +11,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { SyncService } from '../../core/sync/sync_service';
 import { brandGradient } from '../../core/theme/app_theme';
 import { KeepAlive } from '../../shared/navigation/keep_alive';
-import { AppNavigator } from '../../shared/navigation/navigator';
+import { AppNavigator, useSnackBarShown } from '../../shared/navigation/navigator';
 import { SupportChatScreen } from '../chat/support_chat_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { PosTerminalScreen } from '../pos_sales/pos_terminal_screen';
@@ -23,9 +23,12 @@ export const SHELL_TAB_LABELS = ['Home', 'POS Sales', 'Reports', 'Sale History',
 export const SUPPORT_BUTTON_LABEL = 'Support chat';
 
 const BAR_HEIGHT = 64;
+/** How far the floating button moves up to stay clear of a shown snack bar. */
+export const SNACK_BAR_CLEARANCE = 64;
 
 export function MainNavigationShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const snackShown = useSnackBarShown();
 
   const _onTabTapped = useCallback((index: number) => {
     if (!Number.isInteger(index) || index < 0 || index >= SHELL_TAB_LABELS.length) return;
@@ -92,7 +95,8 @@ export function MainNavigationShell() {
         sx={{
           position: 'absolute',
           right: 16,
-          bottom: `calc(${BAR_HEIGHT + 16}px + env(safe-area-inset-bottom))`,
+          bottom: `calc(${BAR_HEIGHT + 16 + (snackShown ? SNACK_BAR_CLEARANCE : 0)}px + env(safe-area-inset-bottom))`,
+          transition: 'bottom 150ms ease-out',
           width: 56,
           height: 56,
           borderRadius: '16px',

@@ -22,6 +22,9 @@ export const SettingsTexts = {
   workflowSection: 'Business Workflows & Tools (လုပ်ငန်းသုံး ကိရိယာများ)',
 } as const;
 
+// Row padding (16) + icon square (40) + gap (12): where a row's text starts.
+const ROW_TEXT_INSET = 68;
+
 function IconSquare({ tint, color, children }: { tint: string; color: string; children: ReactNode }) {
   return (
     <Box
@@ -153,7 +156,7 @@ export function SettingsScreen() {
           <Card>
             {rows.map((row, i) => (
               <Box key={row.title}>
-                {i > 0 && <Divider sx={{ ml: 9 }} />}
+                {i > 0 && <Divider sx={{ ml: `${ROW_TEXT_INSET}px` }} />}
                 <WorkflowItem {...row} />
               </Box>
             ))}

@@ -376,12 +376,23 @@ export function currentSnackBar(): { message: string; kind: SnackKind } | null {
   return snack ? { message: snack.message, kind: snack.kind } : null;
 }
 
+function subscribeSnack(listener: () => void): () => void {
+  snackListeners.add(listener);
+  return () => snackListeners.delete(listener);
+}
+
+/** True while a snack bar is shown (the shell lifts its floating button above it). */
+export function useSnackBarShown(): boolean {
+  return useSyncExternalStore(
+    subscribeSnack,
+    () => snack !== null,
+    () => snack !== null,
+  );
+}
+
 export function SnackBarHost() {
   const current = useSyncExternalStore(
-    (l) => {
-      snackListeners.add(l);
-      return () => snackListeners.delete(l);
-    },
+    subscribeSnack,
     () => snack,
     () => snack,
   );

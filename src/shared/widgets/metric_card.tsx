@@ -51,9 +51,11 @@ function ScaleDownText({ text }: { text: string }) {
     if (!outer || !span) return undefined;
     const fit = () => {
       span.style.transform = 'none';
-      const available = outer.clientWidth;
-      const needed = span.scrollWidth;
-      span.style.transform = available > 0 && needed > available ? `scale(${available / needed})` : 'none';
+      // Fractional widths: a rounded measure would scale a hair too little and clip the last letter.
+      const available = outer.getBoundingClientRect().width;
+      const needed = Math.max(span.getBoundingClientRect().width, span.scrollWidth);
+      span.style.transform =
+        available > 0 && needed > available ? `scale(${Math.floor((available / needed) * 1000) / 1000})` : 'none';
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return undefined;

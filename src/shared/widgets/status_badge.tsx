@@ -13,6 +13,9 @@ export function StatusBadge({ text, backgroundColor, textColor }: StatusBadgePro
       component="span"
       sx={{
         display: 'inline-block',
+        // A pill keeps its own height inside a stretching row.
+        alignSelf: 'center',
+        flexShrink: 0,
         px: 1,
         py: 0.25,
         borderRadius: 999,
