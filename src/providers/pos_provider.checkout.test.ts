@@ -411,6 +411,18 @@ describe('money received', () => {
     expect(await value('SELECT payment_method FROM sales')).toBe('kpay');
   });
 
+  it('keeps stored account and customer balances in whole cents', async () => {
+    await db.rawUpdate("UPDATE accounts SET current_balance = 0.1 WHERE uuid = 'acc-kpay'");
+    await db.rawUpdate("UPDATE customers SET current_balance = 0.1 WHERE uuid = 'cust-1'");
+    const pos = new PosProvider();
+    pos.addToCart(new ProductModel({ uuid: 'p-sweet', name: 'Sweet', salePrice: 0.5, currentStock: 5 }));
+    pos.setCustomer('cust-1');
+    ok(await pos.checkout({ ...cash, accountUuid: 'acc-kpay', paidAmount: 0.2 }));
+    // 0.1 + 0.2 and 0.1 + 0.3 in floating point are 0.30000000000000004 and 0.4.
+    expect(await value("SELECT current_balance FROM accounts WHERE uuid = 'acc-kpay'")).toBe(0.3);
+    expect(await value("SELECT current_balance FROM customers WHERE uuid = 'cust-1'")).toBe(0.4);
+  });
+
   it('refuses an account that does not exist and writes nothing', async () => {
     const pos = new PosProvider();
     pos.addToCart(oil());

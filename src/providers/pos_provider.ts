@@ -458,7 +458,7 @@ export class PosProvider extends ChangeNotifier {
 
         if (applied > 0) {
           const accountUuid = await receivingAccount(txn, options.accountUuid);
-          await txn.rawUpdate('UPDATE accounts SET current_balance = current_balance + ? WHERE uuid = ?', [
+          await txn.rawUpdate('UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?', [
             applied,
             accountUuid,
           ]);
@@ -497,7 +497,7 @@ export class PosProvider extends ChangeNotifier {
 
         if (balance > 0 && customerUuid) {
           const changed = await txn.rawUpdate(
-            'UPDATE customers SET current_balance = current_balance + ? WHERE uuid = ?',
+            'UPDATE customers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?',
             [balance, customerUuid],
           );
           if (changed === 0) throw new Error(UNKNOWN_CUSTOMER_ERROR);
