@@ -406,14 +406,23 @@ describe('the repair at every opening', () => {
     expect(debugNotices()).toEqual([]);
   });
 
-  test('a repair that fails is reported, undone as a whole, and the opening goes on', async () => {
+  test('a repair that fails keeps the tables made before the failure, is reported, and the opening goes on', async () => {
     // A view in the place of the receipt texts cannot take the default row.
     await db.execute('DROP TABLE voucher_settings');
     await db.execute('CREATE VIEW voucher_settings AS SELECT 1 AS id WHERE 0');
     await db.execute('DROP TABLE assets');
+    await db.execute('DROP TABLE broadcasts');
+    await db.execute('DROP TABLE support_messages');
+    await db.execute(
+      'CREATE TABLE support_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, sender_type TEXT NOT NULL, message_text TEXT NOT NULL, created_at TEXT NOT NULL)',
+    );
     const again = await reopen(db, false);
     expect(debugNotices()).toEqual([expect.stringMatching(/^ensureAllTablesExist error: /)]);
-    expect(await tableNames(again)).not.toContain('assets');
+    // assets comes before the receipt texts, broadcasts after them.
+    expect(await describeColumns(again, 'assets')).toContain('created_at TEXT NN');
+    expect(await tableNames(again)).not.toContain('broadcasts');
+    // The late columns are skipped along with the rest of the repair.
+    expect(await columnNames(again, 'support_messages')).not.toContain('server_id');
     expect(await getUserVersion(again)).toBe(10);
   });
 });

@@ -114,14 +114,14 @@ const COLUMN_PASS: readonly [table: string, column: string, definition: string][
 
 /**
  * Runs once, inside the creation of a new database. Each column is added on
- * its own; one that cannot be added is reported and the pass goes on.
+ * its own; one that cannot be added is skipped silently and the pass goes on.
  */
 export async function safeMigrateColumns(db: DatabaseExecutor): Promise<void> {
   for (const [table, column, definition] of COLUMN_PASS) {
     try {
       await addColumnIfMissing(db, table, column, definition);
-    } catch (error) {
-      debugPrint(`safeMigrateColumns notice: ${errorText(error)}`);
+    } catch {
+      // Skipped: the pass never fails.
     }
   }
 }
@@ -144,29 +144,38 @@ const REPAIR_TABLES: readonly string[] = [
 /**
  * Runs at every opening: creates whatever table is missing, the default
  * receipt texts when there are none, and the two columns that later builds
- * added. All of it in one transaction; it never fails: an error rolls the
- * repair back, is reported, and the opening goes on.
+ * added. It never fails. The tables are created one statement after another,
+ * so a failure keeps the tables made before it: the failure is reported,
+ * the rest of the repair is skipped and the opening goes on. Each of the two
+ * late columns is added on its own; one that cannot be added is skipped.
  */
 export async function ensureAllTablesExist(db: Database): Promise<void> {
   try {
-    await db.transaction(async (txn) => {
-      for (const sql of REPAIR_TABLES) await txn.execute(sql);
-      await createPurchaseTables(txn);
-      await createTransactionSupportTables(txn);
-      await createPurchaseReturnTables(txn);
-      await createSaleReturnTables(txn);
-      await createCashClosingTable(txn);
-      await createSyncQueueTable(txn);
-      await createSaleEditHistoryTable(txn);
-      await createAppUsersTable(txn);
-      await createProductUnitsAndVoucherTables(txn, localIsoString());
-      await txn.execute(SUPPORT_MESSAGES);
-      await txn.execute(BROADCASTS);
-      await addColumnIfMissing(txn, 'products', 'wholesale_price', 'REAL NOT NULL DEFAULT 0.0');
-      await addColumnIfMissing(txn, 'support_messages', 'server_id', 'INTEGER');
-    });
+    for (const sql of REPAIR_TABLES) await db.execute(sql);
+    await createPurchaseTables(db);
+    await createTransactionSupportTables(db);
+    await createPurchaseReturnTables(db);
+    await createSaleReturnTables(db);
+    await createCashClosingTable(db);
+    await createSyncQueueTable(db);
+    await createSaleEditHistoryTable(db);
+    await createAppUsersTable(db);
+    await createProductUnitsAndVoucherTables(db, localIsoString());
+    await db.execute(SUPPORT_MESSAGES);
+    await db.execute(BROADCASTS);
   } catch (error) {
     debugPrint(`ensureAllTablesExist error: ${errorText(error)}`);
+    return;
+  }
+  try {
+    await addColumnIfMissing(db, 'products', 'wholesale_price', 'REAL NOT NULL DEFAULT 0.0');
+  } catch {
+    // Skipped; the next opening tries again.
+  }
+  try {
+    await addColumnIfMissing(db, 'support_messages', 'server_id', 'INTEGER');
+  } catch {
+    // Skipped; the next opening tries again.
   }
 }
 

@@ -517,6 +517,6 @@ export async function createProductUnitsAndVoucherTables(db: DatabaseExecutor, s
   await createAll(db, [PRODUCT_UNITS, VOUCHER_SETTINGS]);
   const rows = await db.query('voucher_settings', { columns: ['id'], limit: 1 });
   if (rows.length === 0) {
-    await db.insert('voucher_settings', { id: 1, ...DEFAULT_VOUCHER, updated_at: stamp });
+    await db.insert('voucher_settings', { id: 1, ...DEFAULT_VOUCHER, updated_at: stamp }, { conflict: 'ignore' });
   }
 }
