@@ -14,7 +14,7 @@ export interface DashboardKpiFields {
   lowStockCount: number;
   /** What active customers owe (kyat). */
   receivables: number;
-  /** Rows of the sync queue waiting to go. */
+  /** Rows waiting to be pushed to the back end. */
   pendingSync: number;
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../core/platform/sqlite';
 import { FakeClock, setClock, systemClock } from '../core/platform/clock';
+import { DatabaseHelper } from '../core/database/database_helper';
+import { openTestDatabase } from '../../test/support/db';
 import {
   AccountModel,
   BusinessModel,
@@ -43,7 +45,13 @@ describe('ProductModel', () => {
   });
 
   it('takes the defaults for null values too', () => {
-    const p = ProductModel.fromMap({ unit: null, min_stock_alert: null, sync_status: null, sale_price: null, sync_version: null });
+    const p = ProductModel.fromMap({
+      unit: null,
+      min_stock_alert: null,
+      sync_status: null,
+      sale_price: null,
+      sync_version: null,
+    });
     expect([p.unit, p.minStockAlert, p.syncStatus, p.salePrice, p.syncVersion]).toEqual(['Pcs', 5, 'pending', 0, 1]);
   });
 
@@ -58,7 +66,9 @@ describe('ProductModel', () => {
   });
 
   it('copyWith replaces only the units', () => {
-    const p = ProductModel.fromMap({ uuid: 'p1', name: 'Rice', sale_price: 1000 }, [new ProductUnitModel({ unitName: 'Bag' })]);
+    const p = ProductModel.fromMap({ uuid: 'p1', name: 'Rice', sale_price: 1000 }, [
+      new ProductUnitModel({ unitName: 'Bag' }),
+    ]);
     const same = p.copyWith();
     expect(same).not.toBe(p);
     expect(same.units).toBe(p.units);
@@ -121,17 +131,34 @@ describe('other records from maps', () => {
   });
 
   it.each([
-    [CategoryModel.fromMap({}), { type: 'product', colorHex: '#7C3AED', status: 'active', syncStatus: 'pending', syncVersion: 1 }],
-    [AccountModel.fromMap({}), { accountType: 'cash', currentBalance: 0, isDefault: false, status: 'active', accountNumber: null }],
-    [IncomeExpenseModel.fromMap({}), { type: 'expense', amount: 0, categoryUuid: '', accountName: null, description: null, status: 'active' }],
-    [UserModel.fromMap({}), { role: 'owner', status: 'active', phone: '', pinCodeHash: null, email: null, businessUuid: null }],
+    [
+      CategoryModel.fromMap({}),
+      { type: 'product', colorHex: '#7C3AED', status: 'active', syncStatus: 'pending', syncVersion: 1 },
+    ],
+    [
+      AccountModel.fromMap({}),
+      { accountType: 'cash', currentBalance: 0, isDefault: false, status: 'active', accountNumber: null },
+    ],
+    [
+      IncomeExpenseModel.fromMap({}),
+      { type: 'expense', amount: 0, categoryUuid: '', accountName: null, description: null, status: 'active' },
+    ],
+    [
+      UserModel.fromMap({}),
+      { role: 'owner', status: 'active', phone: '', pinCodeHash: null, email: null, businessUuid: null },
+    ],
     [ChatMessageModel.fromMap({}), { senderType: 'user', messageText: null, attachmentPath: null, createdAt: '' }],
   ])('%o takes the defaults of an empty map', (record, expected) => {
     expect(record).toMatchObject(expected);
   });
 
   it('IncomeExpenseModel reads the joined account name', () => {
-    const e = IncomeExpenseModel.fromMap({ uuid: 'ie-1', amount: 15000, account_name: 'Cash Drawer', ignored_key: 'x' });
+    const e = IncomeExpenseModel.fromMap({
+      uuid: 'ie-1',
+      amount: 15000,
+      account_name: 'Cash Drawer',
+      ignored_key: 'x',
+    });
     expect(e).toMatchObject({ uuid: 'ie-1', amount: 15000, accountName: 'Cash Drawer' });
     expect('ignored_key' in e).toBe(false);
   });
@@ -142,21 +169,72 @@ describe('toMap key lists', () => {
     [
       'ProductModel',
       new ProductModel().toMap(),
-      ['uuid', 'category_uuid', 'name', 'sku', 'barcode', 'type', 'unit', 'purchase_price', 'sale_price', 'wholesale_price',
-        'current_stock', 'min_stock_alert', 'image_path', 'status', 'sync_status', 'sync_version', 'created_at', 'updated_at'],
+      [
+        'uuid',
+        'category_uuid',
+        'name',
+        'sku',
+        'barcode',
+        'type',
+        'unit',
+        'purchase_price',
+        'sale_price',
+        'wholesale_price',
+        'current_stock',
+        'min_stock_alert',
+        'image_path',
+        'status',
+        'sync_status',
+        'sync_version',
+        'created_at',
+        'updated_at',
+      ],
     ],
-    ['CategoryModel', new CategoryModel().toMap(), ['uuid', 'name', 'type', 'color_hex', 'status', 'sync_status', 'sync_version', 'created_at', 'updated_at']],
-    ['AccountModel', new AccountModel().toMap(), ['uuid', 'account_name', 'account_type', 'account_number', 'current_balance', 'is_default', 'status']],
+    [
+      'CategoryModel',
+      new CategoryModel().toMap(),
+      ['uuid', 'name', 'type', 'color_hex', 'status', 'sync_status', 'sync_version', 'created_at', 'updated_at'],
+    ],
+    [
+      'AccountModel',
+      new AccountModel().toMap(),
+      ['uuid', 'account_name', 'account_type', 'account_number', 'current_balance', 'is_default', 'status'],
+    ],
     [
       'UserModel',
       new UserModel().toMap(),
-      ['uuid', 'business_uuid', 'phone', 'email', 'full_name', 'role', 'status', 'pin_code_hash', 'is_biometric_enabled', 'created_at'],
+      [
+        'uuid',
+        'business_uuid',
+        'phone',
+        'email',
+        'full_name',
+        'role',
+        'status',
+        'pin_code_hash',
+        'is_biometric_enabled',
+        'created_at',
+      ],
     ],
     [
       'BusinessModel',
       new BusinessModel({ uuid: 'biz-1', businessName: 'Shop', ownerName: 'Owner', phone: '09' }).toMap(),
-      ['uuid', 'business_name', 'owner_name', 'phone', 'email', 'address', 'logo_path', 'currency_code', 'currency_symbol',
-        'decimal_digits', 'timezone', 'is_locked', 'sync_version', 'updated_at'],
+      [
+        'uuid',
+        'business_name',
+        'owner_name',
+        'phone',
+        'email',
+        'address',
+        'logo_path',
+        'currency_code',
+        'currency_symbol',
+        'decimal_digits',
+        'timezone',
+        'is_locked',
+        'sync_version',
+        'updated_at',
+      ],
     ],
   ])('%s writes its columns in order, nulls as null', (_name, map, keys) => {
     expect(Object.keys(map)).toEqual(keys);
@@ -267,6 +345,110 @@ describe('records against stored rows', () => {
     );
     const rows = await db.rawQuery('SELECT * FROM product_units');
     const unit = ProductUnitModel.fromMap(rows[0]!);
-    expect(unit).toMatchObject({ unitName: 'Carton', conversionRate: 12, salePrice: 4800, wholesalePrice: null, isBaseUnit: true, createdAt: '' });
+    expect(unit).toMatchObject({
+      unitName: 'Carton',
+      conversionRate: 12,
+      salePrice: 4800,
+      wholesalePrice: null,
+      isBaseUnit: true,
+      createdAt: '',
+    });
+  });
+});
+
+describe("records against the app's own tables", () => {
+  let db: Database;
+
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+
+  afterEach(async () => {
+    await DatabaseHelper.instance.close();
+  });
+
+  const columnsBut = async (table: string, ...left: string[]) =>
+    (await db.rawQuery('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]))
+      .map((r) => String(r['name']))
+      .filter((name) => !left.includes(name));
+
+  it.each([
+    ['products', () => new ProductModel().toMap()],
+    ['categories', () => new CategoryModel().toMap()],
+    ['local_business', () => new BusinessModel({ uuid: 'b', businessName: 'n', ownerName: 'o', phone: 'p' }).toMap()],
+  ])('toMap gives a complete %s row apart from the id', async (table, make) => {
+    expect(Object.keys(make()).sort()).toEqual((await columnsBut(table, 'id')).sort());
+  });
+
+  it('reads every stored product and category back to the same columns', async () => {
+    for (const row of await db.rawQuery('SELECT * FROM products')) {
+      const { id, ...columns } = row;
+      const product = ProductModel.fromMap(row);
+      expect(product.id).toBe(id);
+      expect(product.toMap()).toEqual(columns);
+    }
+    for (const row of await db.rawQuery('SELECT * FROM categories')) {
+      const { id: _id, ...columns } = row;
+      expect(CategoryModel.fromMap(row).toMap()).toEqual(columns);
+    }
+  });
+
+  it('an account written from toMap with its update time reads back the same', async () => {
+    const account = new AccountModel({
+      uuid: 'acc-1',
+      accountName: 'CB Bank (စီဘီဘဏ်)',
+      accountType: 'bank',
+      accountNumber: '0001',
+      currentBalance: 125000.5,
+      isDefault: true,
+    });
+    await db.insert('accounts', { ...account.toMap(), updated_at: '2026-01-15T10:30:00.000' });
+    const rows = await db.query('accounts', { where: 'uuid = ?', whereArgs: ['acc-1'] });
+    expect(rows[0]).toMatchObject({ sync_status: 'synced', is_default: 1 });
+    expect(AccountModel.fromMap(rows[0]!)).toEqual(account);
+  });
+
+  it('reads contacts and joined entries from stored rows', async () => {
+    const [customer] = await db.rawQuery("SELECT * FROM customers WHERE uuid = 'cust-02'");
+    expect(ContactModel.fromMap(customer!)).toMatchObject({
+      uuid: 'cust-02',
+      creditLimit: 500000,
+      currentBalance: 125000,
+    });
+    const [supplier] = await db.rawQuery("SELECT * FROM suppliers WHERE uuid = 'supp-04'");
+    expect(ContactModel.fromMap(supplier!)).toMatchObject({
+      uuid: 'supp-04',
+      creditLimit: 0,
+      currentBalance: 420000,
+      createdAt: null,
+    });
+    await db.insert('income_expenses', {
+      uuid: 'ie-1',
+      transaction_no: 'EXP-1',
+      type: 'expense',
+      category_uuid: 'cat-exp',
+      account_uuid: 'acc-kpay',
+      amount: 15000,
+      entry_date: '2026-01-15T10:30:00.000',
+      status: 'active',
+      created_at: '2026-01-15T10:30:00.000',
+    });
+    const [entry] = await db.rawQuery(
+      'SELECT ie.*, a.account_name FROM income_expenses ie LEFT JOIN accounts a ON a.uuid = ie.account_uuid',
+    );
+    expect(IncomeExpenseModel.fromMap(entry!)).toEqual(
+      new IncomeExpenseModel({
+        uuid: 'ie-1',
+        transactionNo: 'EXP-1',
+        type: 'expense',
+        categoryUuid: 'cat-exp',
+        accountUuid: 'acc-kpay',
+        accountName: 'KBZPay Merchant',
+        amount: 15000,
+        entryDate: '2026-01-15T10:30:00.000',
+        description: null,
+        status: 'active',
+      }),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sha256Hex } from '../platform/sha256';
 import { MyanmarLocations } from './myanmar_locations';
 
 const YANGON = 'Yangon (ရန်ကုန်တိုင်းဒေသကြီး)';
@@ -16,6 +17,16 @@ describe('MyanmarLocations', () => {
     expect(english).toEqual([...english].sort());
     const total = states.reduce((n, s) => n + MyanmarLocations.getTownships(s).length, 0);
     expect(total).toBe(276);
+  });
+
+  it('keeps every label exactly as stored addresses hold it', () => {
+    // Digest of the whole table: each state label followed by its townships,
+    // one label a line, a blank line between states. Any changed character,
+    // order or count changes it.
+    const text = MyanmarLocations.states
+      .map((state) => [state, ...MyanmarLocations.getTownships(state)].join('\n'))
+      .join('\n\n');
+    expect(sha256Hex(text)).toBe('0eca7f7a349e429ba3bd80777c2b602db008f75d21abd7fa23d88d31d5e6e72d');
   });
 
   it.each([

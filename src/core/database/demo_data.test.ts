@@ -43,6 +43,45 @@ const DEMO_COUNTS = {
   assets: 4,
 };
 
+// The demo rows as a new shop starts with them, row by row.
+const DEMO_PRODUCTS: [string, string, string, string, string, string, number, number, number, number][] = [
+  ['prod-01', 'cat-tea', 'Instant Tea Mix (30 Sticks)', 'TEA-001', '8851234567890', 'ထုပ်', 8500, 11000, 45, 5],
+  ['prod-02', 'cat-tea', 'Instant Coffee Mix (30 Sticks)', 'COF-001', '8851234567891', 'ထုပ်', 7500, 9800, 60, 5],
+  ['prod-03', 'cat-grc', 'Vegetable Cooking Oil (1L)', 'OIL-001', '8851234567892', 'ဘူး', 12000, 15500, 25, 4],
+  ['prod-04', 'cat-grc', 'Fragrant Rice (5kg Bag)', 'RICE-001', '8851234567893', 'အိတ်', 38000, 46000, 18, 3],
+  ['prod-05', 'cat-bev', 'Soft Drink Can (330ml)', 'BEV-001', '8851234567894', 'ဘူး', 1400, 1800, 72, 12],
+  ['prod-06', 'cat-bev', 'Energy Drink (250ml)', 'BEV-002', '8851234567895', 'ဘူး', 1600, 2200, 48, 10],
+  ['prod-07', 'cat-bev', 'Malt Drink (400g)', 'BEV-003', '8851234567896', 'ဘူး', 11500, 14500, 15, 3],
+  ['prod-08', 'cat-bev', 'Drinking Yogurt (400ml)', 'BEV-004', '8851234567897', 'ဘူး', 2100, 2800, 40, 8],
+  ['prod-09', 'cat-snk', 'Instant Noodles (5 Packs)', 'SNK-001', '8851234567898', 'ထုပ်', 3200, 4000, 35, 5],
+  ['prod-10', 'cat-snk', 'Snack Cakes (6 Pack Box)', 'SNK-002', '8851234567899', 'ဘူး', 5000, 6800, 28, 5],
+  ['prod-11', 'cat-grc', 'Oyster Sauce (350g)', 'GRC-001', '8851234567800', 'ဘူး', 4500, 6000, 2, 4],
+  ['prod-12', 'cat-pc', 'Smooth Shampoo (450ml)', 'PC-001', '8851234567801', 'ဘူး', 13000, 16800, 2, 3],
+  ['prod-13', 'cat-pc', 'Mint Toothpaste (140g)', 'PC-002', '8851234567802', 'ဘူး', 4200, 5500, 30, 5],
+  ['prod-14', 'cat-pc', 'Body Wash (300ml)', 'PC-003', '8851234567803', 'ဘူး', 7800, 10200, 1, 3],
+  ['prod-15', 'cat-pc', 'Laundry Powder (800g)', 'PC-004', '8851234567804', 'ထုပ်', 8000, 10500, 20, 4],
+];
+
+const DEMO_SALES: [string, string, number, number, string][] = [
+  ['001', '08:30:00', 46000, 38000, 'cash'],
+  ['002', '09:15:00', 31000, 24500, 'kpay'],
+  ['003', '10:00:00', 155000, 120000, 'cash'],
+  ['004', '10:45:00', 18000, 14000, 'wave'],
+  ['005', '11:30:00', 72500, 56000, 'cash'],
+  ['006', '12:15:00', 215000, 165000, 'aya'],
+  ['007', '13:00:00', 88000, 67500, 'cash'],
+  ['008', '14:20:00', 142077, 105000, 'kpay'],
+  ['009', '15:40:00', 96000, 72000, 'cash'],
+  ['010', '16:50:00', 81000, 60000, 'cash'],
+];
+
+const DEMO_ASSETS: [string, string, string, string, number, number][] = [
+  ['ast-01', 'AST-001', 'Commercial 4-Door Glass Freezer', 'Store Fixture', 2850000, 2450000],
+  ['ast-02', 'AST-002', 'Touchscreen POS Machine & Thermal Printer', 'IT Hardware', 1250000, 1050000],
+  ['ast-03', 'AST-003', '8-Channel HD CCTV Security System', 'Security', 850000, 750000],
+  ['ast-04', 'AST-004', '5kW Solar Inverter & Lithium Battery', 'Electrical', 4500000, 4150000],
+];
+
 const one = async (db: Database, sql: string) => (await db.rawQuery(sql))[0]!;
 
 beforeEach(() => {
@@ -132,6 +171,150 @@ describe('a new installation', () => {
       { m: 'cash', n: 6 },
       { m: 'kpay', n: 2 },
       { m: 'wave', n: 1 },
+    ]);
+  });
+
+  test('writes every product, sale and asset row as the shop starts with it', async () => {
+    const stamp = '2026-05-20T07:45:10.000';
+    expect(await db.rawQuery('SELECT * FROM products ORDER BY id')).toEqual(
+      DEMO_PRODUCTS.map(([uuid, category, name, sku, barcode, unit, cost, price, stock, alert], i) => ({
+        id: i + 1,
+        uuid,
+        category_uuid: category,
+        name,
+        sku,
+        barcode,
+        type: 'standard',
+        unit,
+        purchase_price: cost,
+        sale_price: price,
+        current_stock: stock,
+        min_stock_alert: alert,
+        image_path: null,
+        status: 'active',
+        sync_status: 'synced',
+        sync_version: 1,
+        created_at: stamp,
+        updated_at: stamp,
+        wholesale_price: 0,
+      })),
+    );
+    expect(await db.rawQuery('SELECT * FROM sales ORDER BY id')).toEqual(
+      DEMO_SALES.map(([number, time, total, cost, method], i) => ({
+        id: i + 1,
+        uuid: `sale-INV-20260903-${number}`,
+        invoice_no: `INV-20260903-${number}`,
+        sale_date: `2026-05-20 ${time}`,
+        customer_uuid: 'cust-01',
+        subtotal: total,
+        discount_amount: 0,
+        tax_amount: 0,
+        service_charge: 0,
+        total_amount: total,
+        paid_amount: total,
+        balance_amount: 0,
+        cost_total: cost,
+        payment_method: method,
+        status: 'completed',
+        notes: null,
+        sync_status: 'synced',
+        sync_version: 1,
+        created_at: `2026-05-20 ${time}`,
+        updated_at: `2026-05-20 ${time}`,
+        account_uuid: null,
+      })),
+    );
+    expect(await db.rawQuery('SELECT * FROM assets ORDER BY id')).toEqual(
+      DEMO_ASSETS.map(([uuid, code, name, category, cost, book], i) => ({
+        id: i + 1,
+        uuid,
+        asset_code: code,
+        asset_name: name,
+        category,
+        purchase_date: '2026-01-15',
+        purchase_cost: cost,
+        residual_value: 0,
+        useful_life_months: 36,
+        depreciation_method: 'straight_line',
+        monthly_depreciation: cost / 36,
+        accumulated_depreciation: 0,
+        current_book_value: book,
+        status: 'active',
+        sync_status: 'synced',
+        sync_version: 1,
+        created_at: '',
+        updated_at: stamp,
+      })),
+    );
+  });
+
+  test('writes the categories, accounts, customers and suppliers with their names', async () => {
+    expect(await db.rawQuery('SELECT uuid, name, color_hex, type, status FROM categories ORDER BY id')).toEqual(
+      [
+        ['cat-bev', 'Beverages & Drinks (အအေး/အချိုရည်)', '#3B82F6'],
+        ['cat-tea', 'Coffee & Tea Mix (လက်ဖက်ရည်/ကော်ဖီ)', '#7C3AED'],
+        ['cat-grc', 'Groceries & Rice (ဆန်၊ ဆီ၊ ကုန်ခြောက်)', '#10B981'],
+        ['cat-snk', 'Snacks & Bakery (မုန့်မျိုးစုံ)', '#F59E0B'],
+        ['cat-pc', 'Personal Care (လူသုံးကုန်/အလှကုန်)', '#EC4899'],
+      ].map(([uuid, name, color]) => ({ uuid, name, color_hex: color, type: 'product', status: 'active' })),
+    );
+    expect(
+      await db.rawQuery(
+        'SELECT uuid, account_name, account_type, current_balance, is_default FROM accounts ORDER BY id',
+      ),
+    ).toEqual([
+      {
+        uuid: 'acc-cash',
+        account_name: 'Cash Drawer (ငွေသားသေတ္တာ)',
+        account_type: 'cash',
+        current_balance: 850000,
+        is_default: 1,
+      },
+      {
+        uuid: 'acc-kpay',
+        account_name: 'KBZPay Merchant',
+        account_type: 'mobile_wallet',
+        current_balance: 2450000,
+        is_default: 0,
+      },
+      {
+        uuid: 'acc-wave',
+        account_name: 'WavePay Business Wallet',
+        account_type: 'mobile_wallet',
+        current_balance: 1150000,
+        is_default: 0,
+      },
+      {
+        uuid: 'acc-aya',
+        account_name: 'AYA Bank Current A/C',
+        account_type: 'bank',
+        current_balance: 5600000,
+        is_default: 0,
+      },
+    ]);
+    expect(
+      await db.rawQuery(
+        "SELECT uuid, account_number FROM accounts WHERE uuid IN ('acc-cash', 'acc-kpay', 'acc-wave') ORDER BY id",
+      ),
+    ).toEqual([
+      { uuid: 'acc-cash', account_number: null },
+      { uuid: 'acc-kpay', account_number: '09123456789' },
+      { uuid: 'acc-wave', account_number: '09123456789' },
+    ]);
+    expect(await db.rawQuery('SELECT uuid, name, current_balance, credit_limit FROM customers ORDER BY id')).toEqual(
+      [
+        ['cust-01', 'ဖောက်သည် ၁ (စမ်းချောင်း)', 45000],
+        ['cust-02', 'ဖောက်သည် ၂ (လသာ)', 125000],
+        ['cust-03', 'ဖောက်သည် ၃ (မင်္ဂလာတောင်ညွန့်)', 0],
+        ['cust-04', 'ဖောက်သည် ၄ (တာမွေ)', 85000],
+        ['cust-05', 'ဖောက်သည် ၅ (ကမာရွတ်)', 210000],
+      ].map(([uuid, name, balance]) => ({ uuid, name, current_balance: balance, credit_limit: 500000 })),
+    );
+    expect(await db.rawQuery('SELECT uuid, name, current_balance FROM suppliers ORDER BY id')).toEqual([
+      { uuid: 'supp-01', name: 'Demo Wholesale Distributor', current_balance: 0 },
+      { uuid: 'supp-02', name: 'Demo Logistics Co., Ltd', current_balance: 150000 },
+      { uuid: 'supp-03', name: 'Demo Consumer Goods Supply', current_balance: 0 },
+      { uuid: 'supp-04', name: 'Demo Household Goods Direct', current_balance: 420000 },
     ]);
   });
 
