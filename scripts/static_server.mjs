@@ -24,7 +24,13 @@ const TYPES = {
 export function serveStatic({ dir, host = '127.0.0.1', port = 4173, apiTarget }) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url;
+    try {
+      url = new URL(`http://localhost${(req.url ?? '/').startsWith('/') ? '' : '/'}${req.url ?? '/'}`);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (apiTarget && url.pathname.startsWith('/api/')) {
       const target = new URL(url.pathname + url.search, apiTarget);
       const upstream = httpRequest(

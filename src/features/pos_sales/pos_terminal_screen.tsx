@@ -94,7 +94,7 @@ export function PosTerminalScreen() {
   });
 
   const _openSaleHistory = async () => {
-    await AppNavigator.push(<SalesListScreen />);
+    await AppNavigator.push(<SalesListScreen pushed />);
     if (mounted.current) void productProvider.loadProductsAndCategories();
   };
 

@@ -259,9 +259,21 @@ describe('the sale history', () => {
         <div>terminal page</div>
       </TestApp>,
     );
-    act(() => void AppNavigator.push(<SalesListScreen />));
+    act(() => void AppNavigator.push(<SalesListScreen pushed />));
     await screen.findByText(T.noSalesMatch);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText(T.historyTitle)).toBeNull());
+  });
+
+  it('as a tab shows no back arrow, even with a page beneath the shell', async () => {
+    // On a first run the login screen lies beneath the shell; the tab must not lead back to it.
+    render(
+      <TestApp>
+        <div>login page</div>
+      </TestApp>,
+    );
+    act(() => void AppNavigator.push(<SalesListScreen />));
+    await screen.findByText(T.noSalesMatch);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });

@@ -138,7 +138,12 @@ interface Loaded {
   counts: SaleCounts;
 }
 
-export function SalesListScreen() {
+export interface SalesListScreenProps {
+  /** True when opened over another page (from the terminal), which then shows a back arrow. */
+  pushed?: boolean;
+}
+
+export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   const mounted = useMounted();
   const [filterState] = useState(() => new SaleFilterState());
   useNotifier(filterState);
@@ -161,7 +166,7 @@ export function SalesListScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // Pushed over another page (from the terminal) it offers the way back.
-  const [canGoBack] = useState(() => AppNavigator.canPop());
+  const canGoBack = pushed;
 
   const filters: SaleFilters = {
     search: searchedText,
