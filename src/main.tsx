@@ -21,8 +21,9 @@ import { AlreadyOpenScreen } from './shared/already_open_screen';
 /** Asks the platform for all four orientations; not awaited, a refusal is ignored. */
 function allowAllOrientations(): void {
   try {
-    const orientation = (globalThis.screen as (Screen & { orientation?: { lock?: (o: string) => Promise<void> } }) | undefined)
-      ?.orientation;
+    const orientation = (
+      globalThis.screen as (Screen & { orientation?: { lock?: (o: string) => Promise<void> } }) | undefined
+    )?.orientation;
     orientation?.lock?.('any').catch(() => undefined);
   } catch {
     // The platform's default orientations apply.

@@ -25,7 +25,8 @@ async function check(): Promise<void> {
       created_at: new Date().toISOString().slice(0, 23),
     });
   }
-  const count = async (table: string) => Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'] ?? 0);
+  const count = async (table: string) =>
+    Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'] ?? 0);
   const result = {
     version: await getUserVersion(db),
     products: await count('products'),

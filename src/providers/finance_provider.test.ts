@@ -238,11 +238,15 @@ async function loadedDemo(): Promise<FinanceProvider> {
 }
 
 async function failInserts(table: string): Promise<void> {
-  await db.execute(`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+  await db.execute(
+    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
+  );
 }
 
 async function failUpdates(table: string): Promise<void> {
-  await db.execute(`CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+  await db.execute(
+    `CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
+  );
 }
 
 describe('opening an account', () => {
@@ -253,8 +257,20 @@ describe('opening an account', () => {
     const ms = clock.now().getTime();
     const uuid = result.account!.uuid;
     expect(uuid).toMatch(/^acc-\d+$/);
-    expect(await rows('SELECT account_name, account_type, account_number, current_balance, is_default, sync_status FROM accounts WHERE uuid = ?', [uuid])).toEqual([
-      { account_name: 'CB Bank', account_type: 'bank', account_number: '0011', current_balance: 250000, is_default: 0, sync_status: 'synced' },
+    expect(
+      await rows(
+        'SELECT account_name, account_type, account_number, current_balance, is_default, sync_status FROM accounts WHERE uuid = ?',
+        [uuid],
+      ),
+    ).toEqual([
+      {
+        account_name: 'CB Bank',
+        account_type: 'bank',
+        account_number: '0011',
+        current_balance: 250000,
+        is_default: 0,
+        sync_status: 'synced',
+      },
     ]);
     const entries = await rows('SELECT * FROM income_expenses WHERE account_uuid = ?', [uuid]);
     expect(entries).toHaveLength(1);
@@ -393,7 +409,11 @@ describe('manual income and expense entries', () => {
   it('shows the chosen account, not the cash drawer, on the new entry', async () => {
     const p = await loadedDemo();
     await p.addIncomeExpense('acc-aya', '', 'expense', 1200);
-    expect(p.incomeExpenses[0]).toMatchObject({ accountUuid: 'acc-aya', accountName: 'AYA Bank Current A/C', description: '' });
+    expect(p.incomeExpenses[0]).toMatchObject({
+      accountUuid: 'acc-aya',
+      accountName: 'AYA Bank Current A/C',
+      description: '',
+    });
     expect(await storedBalance('acc-aya')).toBe(5598800);
   });
 
@@ -472,7 +492,11 @@ describe('owner drawings and capital', () => {
     expect(await storedBalance('acc-aya')).toBe(3500.56);
     expect(p.accounts.find((a) => a.uuid === 'acc-aya')!.currentBalance).toBe(3500.56);
     const e = (await rows("SELECT * FROM income_expenses WHERE category_uuid = 'cat-cap'"))[0]!;
-    expect(e).toMatchObject({ type: 'income', amount: 2500.56, description: 'Owner Capital Injection: new shelf (အရင်းအနှီးထည့်ဝင်ငွေ)' });
+    expect(e).toMatchObject({
+      type: 'income',
+      amount: 2500.56,
+      description: 'Owner Capital Injection: new shelf (အရင်းအနှီးထည့်ဝင်ငွေ)',
+    });
     expect(String(e['transaction_no'])).toMatch(/^CAP-\d+$/);
     expect(String(e['uuid'])).toMatch(/^ie-cap-\d+$/);
   });

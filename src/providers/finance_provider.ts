@@ -27,14 +27,19 @@ import {
   builtInSuppliers,
 } from './finance/built_in';
 import { isCapitalInjection, isOwnerDrawing } from './finance/equity_rules';
-import { VIEW_ONLY_MESSAGE, decimalText, isViewOnlyUser, nextStampMs, storageFailureMessage } from './finance/write_guard';
+import {
+  VIEW_ONLY_MESSAGE,
+  decimalText,
+  isViewOnlyUser,
+  nextStampMs,
+  storageFailureMessage,
+} from './finance/write_guard';
 
 export { isCapitalInjection, isOwnerDrawing, type EquityEntryLike } from './finance/equity_rules';
 
 export type FinanceResult = { success: true; message?: string } | { success: false; message: string };
 export type AddAccountResult =
-  | { success: true; message?: string; account: AccountModel }
-  | { success: false; message: string; account?: undefined };
+  { success: true; message?: string; account: AccountModel } | { success: false; message: string; account?: undefined };
 export type AddCustomerResult =
   | { success: true; message?: string; customer: ContactModel }
   | { success: false; message: string; customer?: undefined };
@@ -102,10 +107,10 @@ async function readActiveAccount(txn: DatabaseExecutor, uuid: string): Promise<S
 
 /** Moves the stored balance by `delta` within the row, rounded to 2 decimals; answers the new balance. */
 async function moveBalance(txn: DatabaseExecutor, uuid: string, delta: number): Promise<number> {
-  await txn.rawUpdate('UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?', [
-    delta,
-    uuid,
-  ]);
+  await txn.rawUpdate(
+    'UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?',
+    [delta, uuid],
+  );
   const rows = await txn.rawQuery('SELECT current_balance FROM accounts WHERE uuid = ?', [uuid]);
   return roundMoney(Number(rows[0]?.['current_balance'] ?? 0));
 }

@@ -458,10 +458,10 @@ export class PosProvider extends ChangeNotifier {
 
         if (applied > 0) {
           const accountUuid = await receivingAccount(txn, options.accountUuid);
-          await txn.rawUpdate('UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?', [
-            applied,
-            accountUuid,
-          ]);
+          await txn.rawUpdate(
+            'UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?',
+            [applied, accountUuid],
+          );
           await insertFiltered(db, txn, 'payments', {
             uuid: Formatters.newUuid(),
             payment_no: `PAY-${invoice}`,

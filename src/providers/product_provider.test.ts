@@ -30,18 +30,27 @@ function notifications(p: ProductProvider): { n: number } {
 }
 
 async function failInserts(table: string): Promise<void> {
-  await db.execute(`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+  await db.execute(
+    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
+  );
 }
 
 async function failUpdates(table: string): Promise<void> {
-  await db.execute(`CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+  await db.execute(
+    `CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
+  );
 }
 
 function viewAs(role: string): void {
   lookupProvider(AuthProvider).currentUser = new UserModel({ uuid: 'usr-1', role });
 }
 
-function unit(uuid: string, unitName: string, conversionRate: number, salePrice: number | null = null): ProductUnitModel {
+function unit(
+  uuid: string,
+  unitName: string,
+  conversionRate: number,
+  salePrice: number | null = null,
+): ProductUnitModel {
   return new ProductUnitModel({ uuid, unitName, conversionRate, salePrice, createdAt: '2026-09-01T08:00:00.000' });
 }
 
@@ -77,7 +86,12 @@ describe('the built-in catalogue and loading', () => {
     await open(true);
     const p = new ProductProvider();
     expect(p.allProducts).toHaveLength(15);
-    expect(p.allProducts[0]).toMatchObject({ uuid: 'prod-tea-001', unit: 'ထုပ်', salePrice: 11000, syncStatus: 'pending' });
+    expect(p.allProducts[0]).toMatchObject({
+      uuid: 'prod-tea-001',
+      unit: 'ထုပ်',
+      salePrice: 11000,
+      syncStatus: 'pending',
+    });
     expect(p.categories.map((c) => c.uuid)).toEqual(['cat-bev', 'cat-tea', 'cat-grc', 'cat-snk', 'cat-pc']);
     expect(p.products).toHaveLength(15);
     expect(p.searchQuery).toBe('');
@@ -150,7 +164,12 @@ describe('the built-in catalogue and loading', () => {
     expect(p.allProducts.some((x) => x.uuid === 'prod-02')).toBe(false);
     expect(p.searchQuery).toBe('drink');
     expect(p.selectedCategory).toBe('cat-bev');
-    expect(p.products.map((x) => x.name)).toEqual(['Drinking Yogurt (400ml)', 'Energy Drink (250ml)', 'Malt Drink (400g)', 'Soft Drink Can (330ml)']);
+    expect(p.products.map((x) => x.name)).toEqual([
+      'Drinking Yogurt (400ml)',
+      'Energy Drink (250ml)',
+      'Malt Drink (400g)',
+      'Soft Drink Can (330ml)',
+    ]);
   });
 
   it('ends quietly at a failed query, keeping both lists, and notifies', async () => {
@@ -169,13 +188,29 @@ describe('the shared filter', () => {
   const catalogue = [
     ...new ProductProvider().allProducts,
     new ProductModel({ uuid: 'x-qz', name: 'Plain Item', barcode: 'xxqzyy', sku: null, categoryUuid: null }),
-    new ProductModel({ uuid: 'x-off', name: 'Soft Drink Old', sku: 'BEV-900', status: 'inactive', categoryUuid: 'cat-bev' }),
+    new ProductModel({
+      uuid: 'x-off',
+      name: 'Soft Drink Old',
+      sku: 'BEV-900',
+      status: 'inactive',
+      categoryUuid: 'cat-bev',
+    }),
   ];
   const uuids = (q: string, c: string | null) => filterProducts(catalogue, q, c).map((p) => p.uuid);
 
   it.each([
-    ['an empty text and no filter: every active product in order', '', null, [...catalogue.slice(0, 15).map((p) => p.uuid), 'x-qz']],
-    ['"bev" finds the four drinks through their SKUs', 'bev', null, ['prod-bev-001', 'prod-bev-002', 'prod-bev-003', 'prod-bev-004']],
+    [
+      'an empty text and no filter: every active product in order',
+      '',
+      null,
+      [...catalogue.slice(0, 15).map((p) => p.uuid), 'x-qz'],
+    ],
+    [
+      '"bev" finds the four drinks through their SKUs',
+      'bev',
+      null,
+      ['prod-bev-001', 'prod-bev-002', 'prod-bev-003', 'prod-bev-004'],
+    ],
     ['a whole barcode finds its product', '8851234567804', null, ['prod-pc-004']],
     ['a barcode is matched as typed', 'QZ', null, []],
     ['the same letters in its case match', 'qz', null, ['x-qz']],
@@ -208,13 +243,28 @@ describe('the shared filter', () => {
   });
 
   it('keeps reads of a 20,000-product catalogue to one filtering pass', () => {
-    const many = Array.from({ length: 20_000 }, (_, i) => new ProductModel({ uuid: 'p' + i, name: 'Item ' + i, sku: 'SKU-' + i }));
+    const many = Array.from(
+      { length: 20_000 },
+      (_, i) => new ProductModel({ uuid: 'p' + i, name: 'Item ' + i, sku: 'SKU-' + i }),
+    );
     const p = new ProductProvider();
     // A load's assignment, done by hand.
     (p as unknown as { _allProducts: readonly ProductModel[] })._allProducts = many;
     p.setSearchQuery('item 1999');
     const list = p.products;
-    expect(list.map((x) => x.uuid)).toEqual(['p1999', 'p19990', 'p19991', 'p19992', 'p19993', 'p19994', 'p19995', 'p19996', 'p19997', 'p19998', 'p19999']);
+    expect(list.map((x) => x.uuid)).toEqual([
+      'p1999',
+      'p19990',
+      'p19991',
+      'p19992',
+      'p19993',
+      'p19994',
+      'p19995',
+      'p19996',
+      'p19997',
+      'p19998',
+      'p19999',
+    ]);
     for (let i = 0; i < 100; i++) expect(p.products).toBe(list);
   });
 
@@ -276,9 +326,27 @@ describe('categories', () => {
     expect(a && b).toBeTruthy();
     expect(a!.uuid).not.toBe(b!.uuid);
     expect(p.categories.slice(-2)).toEqual([a, b]);
-    expect(await rows("SELECT uuid, color_hex, type, status, sync_status, sync_version FROM categories WHERE name = 'Frozen Food' ORDER BY id")).toEqual([
-      { uuid: a!.uuid, color_hex: '#7C3AED', type: 'product', status: 'active', sync_status: 'pending', sync_version: 1 },
-      { uuid: b!.uuid, color_hex: '#10B981', type: 'product', status: 'active', sync_status: 'pending', sync_version: 1 },
+    expect(
+      await rows(
+        "SELECT uuid, color_hex, type, status, sync_status, sync_version FROM categories WHERE name = 'Frozen Food' ORDER BY id",
+      ),
+    ).toEqual([
+      {
+        uuid: a!.uuid,
+        color_hex: '#7C3AED',
+        type: 'product',
+        status: 'active',
+        sync_status: 'pending',
+        sync_version: 1,
+      },
+      {
+        uuid: b!.uuid,
+        color_hex: '#10B981',
+        type: 'product',
+        status: 'active',
+        sync_status: 'pending',
+        sync_version: 1,
+      },
     ]);
     expect(a!.uuid).toMatch(/^cat-\d+$/);
   });
@@ -305,7 +373,14 @@ describe('categories', () => {
     ]);
     expect(await p.updateCategory('cat-tea', 'Tea', '#000000')).toBe(true);
     const now = p.categories.find((c) => c.uuid === 'cat-tea')!;
-    expect(now).toMatchObject({ name: 'Tea', colorHex: '#000000', syncVersion: 6, syncStatus: 'pending', id: old.id, createdAt: old.createdAt });
+    expect(now).toMatchObject({
+      name: 'Tea',
+      colorHex: '#000000',
+      syncVersion: 6,
+      syncStatus: 'pending',
+      id: old.id,
+      createdAt: old.createdAt,
+    });
     expect(await rows("SELECT name, color_hex, sync_version FROM categories WHERE uuid = 'cat-tea'")).toEqual([
       { name: 'Tea', color_hex: '#000000', sync_version: 6 },
     ]);
@@ -338,7 +413,12 @@ describe('categories', () => {
     expect(await p.deleteCategory('cat-pc')).toBe(true);
     expect(p.selectedCategory).toBeNull();
     expect(p.categories.some((c) => c.uuid === 'cat-pc')).toBe(false);
-    expect(p.allProducts.filter((x) => x.categoryUuid === null).map((x) => x.uuid).sort()).toEqual(['prod-13', 'prod-14', 'prod-15']);
+    expect(
+      p.allProducts
+        .filter((x) => x.categoryUuid === null)
+        .map((x) => x.uuid)
+        .sort(),
+    ).toEqual(['prod-13', 'prod-14', 'prod-15']);
     expect(await rows("SELECT status, sync_status, sync_version FROM categories WHERE uuid = 'cat-pc'")).toEqual([
       { status: 'inactive', sync_status: 'synced', sync_version: 1 },
     ]);
@@ -379,7 +459,9 @@ describe('saving products', () => {
     expect(await p.saveProduct(edited)).toBe(true);
     expect(await count('products', "uuid = 'p-new'")).toBe(1);
     expect(p.allProducts.filter((x) => x.uuid === 'p-new')).toHaveLength(1);
-    const units = await rows("SELECT uuid, product_uuid, unit_name, conversion_rate, sale_price, is_base_unit FROM product_units WHERE product_uuid = 'p-new' ORDER BY id");
+    const units = await rows(
+      "SELECT uuid, product_uuid, unit_name, conversion_rate, sale_price, is_base_unit FROM product_units WHERE product_uuid = 'p-new' ORDER BY id",
+    );
     expect(units.map((u) => u['unit_name'])).toEqual(['Carton', 'Box']);
     expect(units[0]).toMatchObject({ uuid: 'u-a', conversion_rate: 12, sale_price: 33000, is_base_unit: 0 });
     expect(String(units[1]!['uuid'])).toMatch(/^[0-9a-f-]{36}$/);
@@ -416,20 +498,27 @@ describe('saving products', () => {
     const oil = p.allProducts.find((x) => x.uuid === 'prod-oil-001')!;
     expect(oil.id).toBeNull();
     expect(await p.saveProduct(new ProductModel({ ...oil, name: 'Sunflower Oil (1L)' }))).toBe(true);
-    expect(await rows("SELECT name FROM products WHERE uuid = 'prod-oil-001'")).toEqual([{ name: 'Sunflower Oil (1L)' }]);
+    expect(await rows("SELECT name FROM products WHERE uuid = 'prod-oil-001'")).toEqual([
+      { name: 'Sunflower Oil (1L)' },
+    ]);
     expect(await count('products')).toBe(15);
   });
 
-  it.each([0, -12, Number.NaN, Number.POSITIVE_INFINITY])('refuses a conversion rate of %s and writes nothing', async (rate) => {
-    await open(true);
-    const p = new ProductProvider();
-    const before = p.allProducts;
-    expect(await p.saveProduct(newProduct({ units: [unit('u-a', 'Carton', 12), unit('u-b', 'Crate', rate)] }))).toBe(false);
-    expect(p.lastErrorMessage).toBe(ProductMessages.conversionRate('Crate'));
-    expect(p.allProducts).toBe(before);
-    expect(await count('products', "uuid = 'p-new'")).toBe(0);
-    expect(await count('product_units')).toBe(0);
-  });
+  it.each([0, -12, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses a conversion rate of %s and writes nothing',
+    async (rate) => {
+      await open(true);
+      const p = new ProductProvider();
+      const before = p.allProducts;
+      expect(await p.saveProduct(newProduct({ units: [unit('u-a', 'Carton', 12), unit('u-b', 'Crate', rate)] }))).toBe(
+        false,
+      );
+      expect(p.lastErrorMessage).toBe(ProductMessages.conversionRate('Crate'));
+      expect(p.allProducts).toBe(before);
+      expect(await count('products', "uuid = 'p-new'")).toBe(0);
+      expect(await count('product_units')).toBe(0);
+    },
+  );
 
   it('a refused unit write stores no product row and holds nothing new', async () => {
     await open(true);
@@ -454,7 +543,10 @@ describe('view-only users', () => {
     const p = new ProductProvider();
     await p.loadProductsAndCategories();
     viewAs(role);
-    const snapshot = () => rows('SELECT uuid, name, status, sync_version FROM categories UNION ALL SELECT uuid, name, category_uuid, sync_version FROM products');
+    const snapshot = () =>
+      rows(
+        'SELECT uuid, name, status, sync_version FROM categories UNION ALL SELECT uuid, name, category_uuid, sync_version FROM products',
+      );
     const before = await snapshot();
     const lists = [p.categories, p.allProducts];
     const notes = notifications(p);

@@ -387,7 +387,9 @@ async function writeProduct(
   units: ProductUnitModel[],
   stockEdited: boolean,
 ): Promise<{ id: number; stock: number; units: ProductUnitModel[] }> {
-  const existing = (await txn.rawQuery('SELECT id, current_stock FROM products WHERE uuid = ? LIMIT 1', [product.uuid]))[0];
+  const existing = (
+    await txn.rawQuery('SELECT id, current_stock FROM products WHERE uuid = ? LIMIT 1', [product.uuid])
+  )[0];
   let id: number;
   let stock: number;
   if (existing) {

@@ -35,7 +35,9 @@ export function AlreadyOpenScreen() {
           <StorefrontIcon sx={{ fontSize: 40, color: '#FFFFFF' }} />
         </Box>
         <Typography sx={{ fontSize: 18, fontWeight: 700, color: inkColor }}>{ALREADY_OPEN_MESSAGE}</Typography>
-        <Typography sx={{ fontSize: 14, color: '#6B7280' }}>Close this tab and keep working in the other one.</Typography>
+        <Typography sx={{ fontSize: 14, color: '#6B7280' }}>
+          Close this tab and keep working in the other one.
+        </Typography>
       </Box>
     </ThemeProvider>
   );

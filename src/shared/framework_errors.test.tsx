@@ -13,7 +13,9 @@ function Broken(): never {
 }
 
 function errorLog(): Array<Record<string, unknown>> {
-  return (getPreferences().getStringList(AppLogger.storageKey) ?? []).map((t) => JSON.parse(t) as Record<string, unknown>);
+  return (getPreferences().getStringList(AppLogger.storageKey) ?? []).map(
+    (t) => JSON.parse(t) as Record<string, unknown>,
+  );
 }
 
 beforeEach(() => {
@@ -31,7 +33,11 @@ afterEach(() => {
 
 describe('errors while a page is built', () => {
   it('are shown in place of the page and logged once with their stack', async () => {
-    render(<TestApp><p>Home page</p></TestApp>);
+    render(
+      <TestApp>
+        <p>Home page</p>
+      </TestApp>,
+    );
     await act(async () => {
       void AppNavigator.push(<Broken />);
     });

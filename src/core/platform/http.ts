@@ -30,7 +30,12 @@ export const fetchTransport: HttpTransport = async (req) => {
   const clock = getClock();
   let timedOut = false;
   const work = (async () => {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal });
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: controller.signal,
+    });
     return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
   })();
   let timer: unknown;

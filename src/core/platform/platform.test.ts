@@ -32,11 +32,11 @@ describe('Preferences', () => {
     await prefs.setBool('is_authenticated', true);
     await prefs.setStringList('logs', ['a', 'b']);
     const reopened = new Preferences(backend);
-    expect([reopened.getString('user_name'), reopened.getBool('is_authenticated'), reopened.getStringList('logs')]).toEqual([
-      'Ko Aung',
-      true,
-      ['a', 'b'],
-    ]);
+    expect([
+      reopened.getString('user_name'),
+      reopened.getBool('is_authenticated'),
+      reopened.getStringList('logs'),
+    ]).toEqual(['Ko Aung', true, ['a', 'b']]);
   });
 
   it('answers null for a key of another type and false when persisting fails', async () => {

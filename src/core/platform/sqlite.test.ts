@@ -5,7 +5,9 @@ async function openPeople(): Promise<Database> {
   return openDatabase(':memory:', {
     version: 1,
     onCreate: async (txn) => {
-      await txn.execute('CREATE TABLE people (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE, name TEXT, amount REAL)');
+      await txn.execute(
+        'CREATE TABLE people (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE, name TEXT, amount REAL)',
+      );
     },
   });
 }
@@ -77,10 +79,12 @@ describe('transactions', () => {
 describe('statements and helpers', () => {
   it('passes Burmese text and numbers as positional arguments', async () => {
     const db = await openPeople();
-    const name = "မောင်မောင် ဆိုင် 'quoted' \"double\"; DROP TABLE people;--";
+    const name = 'မောင်မောင် ဆိုင် \'quoted\' "double"; DROP TABLE people;--';
     const id = await db.rawInsert('INSERT INTO people (uuid, name, amount) VALUES (?, ?, ?)', ['u1', name, 1500.5]);
     expect(id).toBe(1);
-    expect(await db.rawQuery('SELECT name, amount FROM people WHERE name = ?', [name])).toEqual([{ name, amount: 1500.5 }]);
+    expect(await db.rawQuery('SELECT name, amount FROM people WHERE name = ?', [name])).toEqual([
+      { name, amount: 1500.5 },
+    ]);
   });
 
   it('INSERT OR IGNORE keeps the stored row and answers 0', async () => {
@@ -92,11 +96,26 @@ describe('statements and helpers', () => {
 
   it('query, update and delete take where clauses with arguments', async () => {
     const db = await openPeople();
-    for (const [uuid, amount] of [['a', 1], ['b', 2], ['c', 3]] as const) await db.insert('people', { uuid, amount });
+    for (const [uuid, amount] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      await db.insert('people', { uuid, amount });
     expect(await db.update('people', { name: 'big', amount: 10 }, { where: 'amount >= ?', whereArgs: [2] })).toBe(2);
-    expect(await db.query('people', { columns: ['uuid'], where: 'name = ?', whereArgs: ['big'], orderBy: 'uuid DESC', limit: 1 })).toEqual([{ uuid: 'c' }]);
+    expect(
+      await db.query('people', {
+        columns: ['uuid'],
+        where: 'name = ?',
+        whereArgs: ['big'],
+        orderBy: 'uuid DESC',
+        limit: 1,
+      }),
+    ).toEqual([{ uuid: 'c' }]);
     expect(await db.delete('people', { where: 'uuid = ?', whereArgs: ['a'] })).toBe(1);
-    expect(await db.query('people', { columns: ['uuid'], orderBy: 'uuid', limit: 5, offset: 1 })).toEqual([{ uuid: 'c' }]);
+    expect(await db.query('people', { columns: ['uuid'], orderBy: 'uuid', limit: 5, offset: 1 })).toEqual([
+      { uuid: 'c' },
+    ]);
   });
 
   it('refuses table and column names that are not plain identifiers', async () => {
@@ -127,9 +146,12 @@ describe('opening with a version', () => {
   });
 
   it('a failing upgrade leaves the old version and the old schema', async () => {
-    const dir = await import('node:fs').then((fs) => fs.mkdtempSync(`${(process.env['TMPDIR'] ?? '/tmp')}/pelmo-open-`));
+    const dir = await import('node:fs').then((fs) => fs.mkdtempSync(`${process.env['TMPDIR'] ?? '/tmp'}/pelmo-open-`));
     const path = `${dir}/t.db`;
-    const v1 = await openDatabase(path, { version: 1, onCreate: (txn) => txn.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)') });
+    const v1 = await openDatabase(path, {
+      version: 1,
+      onCreate: (txn) => txn.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)'),
+    });
     await v1.close();
     await expect(
       openDatabase(path, {

@@ -109,9 +109,7 @@ function insertSql(table: string, keys: string[], conflict?: ConflictAlgorithm):
 }
 
 class Executor implements DatabaseExecutor {
-  constructor(
-    private readonly run: <T>(fn: (driver: SqliteDriver) => Promise<T>) => Promise<T>,
-  ) {}
+  constructor(private readonly run: <T>(fn: (driver: SqliteDriver) => Promise<T>) => Promise<T>) {}
 
   rawQuery(sql: string, args?: unknown[]): Promise<Row[]> {
     const a = toArgs(args);

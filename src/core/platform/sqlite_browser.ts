@@ -22,7 +22,9 @@ class BrowserSqliteDriver implements SqliteDriver {
     readonly path: string,
     private readonly worker: Worker,
   ) {
-    worker.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } }>) => {
+    worker.onmessage = (
+      event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } }>,
+    ) => {
       const msg = event.data;
       const p = this.pending.get(msg.id);
       if (!p) return;

@@ -78,5 +78,4 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 }
 
-export const nodeDriverFactory = (path: string): Promise<SqliteDriver> =>
-  Promise.resolve(new NodeSqliteDriver(path));
+export const nodeDriverFactory = (path: string): Promise<SqliteDriver> => Promise.resolve(new NodeSqliteDriver(path));

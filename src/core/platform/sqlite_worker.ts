@@ -32,7 +32,12 @@ async function handle(req: Request): Promise<unknown> {
       return null;
     }
     case 'all': {
-      const rows = need().exec({ sql: req.sql, bind: req.args.length ? req.args : undefined, rowMode: 'object', returnValue: 'resultRows' });
+      const rows = need().exec({
+        sql: req.sql,
+        bind: req.args.length ? req.args : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
       return rows;
     }
     case 'run': {
@@ -64,7 +69,11 @@ self.onmessage = (event: MessageEvent<Request>) => {
       self.postMessage({ id: req.id, ok: true, result });
     } catch (e) {
       const err = e as { name?: string; message?: string };
-      self.postMessage({ id: req.id, ok: false, error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) } });
+      self.postMessage({
+        id: req.id,
+        ok: false,
+        error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) },
+      });
     }
   });
 };

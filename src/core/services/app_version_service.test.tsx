@@ -23,7 +23,11 @@ const shown = { current: true };
 
 async function check(body: unknown): Promise<void> {
   answerWith(body);
-  render(<TestApp><p>Settings</p></TestApp>);
+  render(
+    <TestApp>
+      <p>Settings</p>
+    </TestApp>,
+  );
   await act(() => AppVersionService.checkVersion(shown));
 }
 
@@ -71,7 +75,12 @@ describe('version check outcomes', () => {
     });
     await check({
       success: true,
-      data: { min_supported_build_number: 2, is_force_update: false, latest_version: '1.4.0', store_url: 'https://store.example/pelmo' },
+      data: {
+        min_supported_build_number: 2,
+        is_force_update: false,
+        latest_version: '1.4.0',
+        store_url: 'https://store.example/pelmo',
+      },
     });
     expect(screen.getByText(UpdateDialogTexts.forcedTitle)).toBeTruthy();
     expect(screen.getByText('Version 1.4.0')).toBeTruthy();
@@ -131,14 +140,22 @@ describe('version check shows nothing', () => {
     setHttpTransport(async () => {
       throw new Error('offline');
     });
-    render(<TestApp><p>Settings</p></TestApp>);
+    render(
+      <TestApp>
+        <p>Settings</p>
+      </TestApp>,
+    );
     await act(() => AppVersionService.checkVersion(shown));
     expect(currentSnackBar()).toBeNull();
     expect(AppNavigator.canPop()).toBe(false);
   });
 
   it('when the calling screen was closed while the request ran', async () => {
-    render(<TestApp><p>Settings</p></TestApp>);
+    render(
+      <TestApp>
+        <p>Settings</p>
+      </TestApp>,
+    );
     answerWith({ success: true, data: { latest_build_number: 5 } });
     await act(() => AppVersionService.checkVersion({ current: false }));
     expect(currentSnackBar()).toBeNull();

@@ -126,7 +126,12 @@ export class AppVersionService {
       const onUpdate = () => void AppVersionService._launchStoreUrl(info.storeUrl);
       if (mandatory) {
         if (!context.current) return;
-        view.showUpdate({ isForceUpdate: true, latestVersion: info.latestVersion, releaseNotes: info.releaseNotes, onUpdate });
+        view.showUpdate({
+          isForceUpdate: true,
+          latestVersion: info.latestVersion,
+          releaseNotes: info.releaseNotes,
+          onUpdate,
+        });
         return;
       }
       if (info.latestBuildNumber <= APP_BUILD_NUMBER) {
@@ -135,7 +140,12 @@ export class AppVersionService {
         return;
       }
       if (!context.current) return;
-      view.showUpdate({ isForceUpdate: false, latestVersion: info.latestVersion, releaseNotes: info.releaseNotes, onUpdate });
+      view.showUpdate({
+        isForceUpdate: false,
+        latestVersion: info.latestVersion,
+        releaseNotes: info.releaseNotes,
+        onUpdate,
+      });
     } catch (e) {
       debugPrint('App version check error: ' + errorText(e));
     }

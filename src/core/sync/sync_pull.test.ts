@@ -493,7 +493,9 @@ describe('the copy of a row this run just pushed, coming back in its pull', () =
     h.beforeSend = async (req) => {
       // Another phone's edit of the same product reaches the back end first... after this one's push.
       if (req.path.startsWith('/sync/pull.php')) {
-        await pushToServer(h.server, [{ type: 'products', row: { uuid: 'prod-1', name: 'Oolong', current_stock: 40 } }]);
+        await pushToServer(h.server, [
+          { type: 'products', row: { uuid: 'prod-1', name: 'Oolong', current_stock: 40 } },
+        ]);
       }
     };
     expect((await SyncService.syncNow()).success).toBe(true);

@@ -57,7 +57,11 @@ async function tapTab(index: number): Promise<void> {
 }
 
 async function mountShell(): Promise<void> {
-  render(<TestApp><MainNavigationShell /></TestApp>);
+  render(
+    <TestApp>
+      <MainNavigationShell />
+    </TestApp>,
+  );
   await settle();
 }
 

@@ -58,7 +58,9 @@ export function MainNavigationShell() {
       key="home"
       badgeContent="1"
       overlap="circular"
-      sx={{ '& .MuiBadge-badge': { bgcolor: '#EF4444', color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, p: 0 } }}
+      sx={{
+        '& .MuiBadge-badge': { bgcolor: '#EF4444', color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, p: 0 },
+      }}
     >
       <GridViewIcon />
     </Badge>,

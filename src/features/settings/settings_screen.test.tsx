@@ -25,7 +25,11 @@ describe('sign out', () => {
     await getPreferences().setBool(PrefKeys.isAuthenticated, true);
     const auth = lookupProvider(AuthProvider);
     await auth.checkAuthStatus();
-    render(<TestApp><p>Below</p></TestApp>);
+    render(
+      <TestApp>
+        <p>Below</p>
+      </TestApp>,
+    );
     act(() => void AppNavigator.push(<SettingsScreen />));
     await act(async () => {
       fireEvent.click(screen.getByText(SettingsTexts.signOutTitle));

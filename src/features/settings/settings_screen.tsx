@@ -99,7 +99,9 @@ function SystemCard({ icon, tint, iconColor, title, subtitle, trailing, onTap, b
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography sx={{ fontSize: 15, fontWeight: 800, color: inkColor, mt: 3, mb: 1.25, px: 0.5 }}>{children}</Typography>
+    <Typography sx={{ fontSize: 15, fontWeight: 800, color: inkColor, mt: 3, mb: 1.25, px: 0.5 }}>
+      {children}
+    </Typography>
   );
 }
 
@@ -133,7 +135,15 @@ export function SettingsScreen() {
           trailing={
             <Box
               component="span"
-              sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: '#10B981', color: '#FFFFFF', fontSize: 11, fontWeight: 700 }}
+              sx={{
+                px: 1,
+                py: 0.25,
+                borderRadius: 999,
+                bgcolor: '#10B981',
+                color: '#FFFFFF',
+                fontSize: 11,
+                fontWeight: 700,
+              }}
             >
               {SettingsTexts.versionBadge}
             </Box>

@@ -28,7 +28,11 @@ function shownScreen(): Shown {
 }
 
 async function startApp(): Promise<void> {
-  render(<TestApp><SplashScreen /></TestApp>);
+  render(
+    <TestApp>
+      <SplashScreen />
+    </TestApp>,
+  );
   await act(() => clock.advance(600));
   await act(() => clock.advance(0));
 }
@@ -62,7 +66,11 @@ describe('splash routing', () => {
       if (typeof value === 'boolean') await getPreferences().setBool(key, value);
       else await getPreferences().setString(key, value);
     }
-    render(<TestApp><SplashScreen /></TestApp>);
+    render(
+      <TestApp>
+        <SplashScreen />
+      </TestApp>,
+    );
     await act(() => clock.advance(599));
     expect(shownScreen()).toBe('splash');
     await act(() => clock.advance(1));
@@ -96,7 +104,11 @@ describe('splash routing', () => {
         });
       return auth;
     });
-    render(<TestApp><SplashScreen /></TestApp>);
+    render(
+      <TestApp>
+        <SplashScreen />
+      </TestApp>,
+    );
     await act(() => clock.advance(600 + 1199));
     expect(shownScreen()).toBe('splash');
     await act(() => clock.advance(1));
@@ -107,7 +119,11 @@ describe('splash routing', () => {
   });
 
   it('does not route once the splash is gone', async () => {
-    const view = render(<TestApp><SplashScreen /></TestApp>);
+    const view = render(
+      <TestApp>
+        <SplashScreen />
+      </TestApp>,
+    );
     await act(() => clock.advance(300));
     view.unmount();
     await act(() => clock.advance(2000));

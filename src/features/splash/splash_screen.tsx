@@ -46,7 +46,10 @@ async function _startFlow(isDisposed: () => boolean): Promise<void> {
   if (isDisposed()) return;
   const auth = lookupProvider(AuthProvider);
   try {
-    await withTimeout(Promise.resolve().then(() => auth.checkAuthStatus()), AUTH_CHECK_LIMIT_MS);
+    await withTimeout(
+      Promise.resolve().then(() => auth.checkAuthStatus()),
+      AUTH_CHECK_LIMIT_MS,
+    );
     if (isDisposed()) return;
     if (auth.isAuthenticated) {
       void AppNavigator.replace(auth.isPinEnabled ? <PinLockScreen isSetupMode={false} /> : <MainNavigationShell />);

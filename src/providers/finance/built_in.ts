@@ -74,16 +74,83 @@ function entry(
 
 export function builtInEntries(): IncomeExpenseModel[] {
   return [
-    entry('ie-01', 'EXP-001', 'expense', 'cat-util', 'acc-cash', 'Cash Drawer', 125000, '2026-09-01 10:00:00', 'Shop Electricity Bill (မီတာခ)'),
-    entry('ie-02', 'EXP-002', 'expense', 'cat-util', 'acc-kpay', 'KBZPay Merchant', 450000, '2026-09-01 10:00:00', 'Shop Monthly Rental (ဆိုင်ခန်းလခ)'),
-    entry('ie-03', 'EXP-003', 'expense', 'cat-sal', 'acc-aya', 'AYA Bank', 600000, '2026-09-01 10:00:00', 'Staff Wages (ဝန်ထမ်းလစာစရိတ်)'),
-    entry('ie-04', 'EXP-004', 'expense', 'cat-util', 'acc-wave', 'WavePay Wallet', 35000, '2026-09-02 10:00:00', 'WiFi & Internet Monthly Fee'),
-    entry('ie-05', 'INC-001', 'income', 'cat-inc', 'acc-cash', 'Cash Drawer', 45000, '2026-09-03 10:00:00', 'Carton Boxes & Packaging Resale'),
-    entry('ie-cap-01', 'CAP-001', 'income', 'cat-cap', 'acc-aya', 'AYA Bank Current A/C', 3000000, '2026-08-25 09:00:00', 'Initial Owner Capital (ဆိုင်စတင်ဖွင့်လှစ်အရင်းအနှီး)'),
+    entry(
+      'ie-01',
+      'EXP-001',
+      'expense',
+      'cat-util',
+      'acc-cash',
+      'Cash Drawer',
+      125000,
+      '2026-09-01 10:00:00',
+      'Shop Electricity Bill (မီတာခ)',
+    ),
+    entry(
+      'ie-02',
+      'EXP-002',
+      'expense',
+      'cat-util',
+      'acc-kpay',
+      'KBZPay Merchant',
+      450000,
+      '2026-09-01 10:00:00',
+      'Shop Monthly Rental (ဆိုင်ခန်းလခ)',
+    ),
+    entry(
+      'ie-03',
+      'EXP-003',
+      'expense',
+      'cat-sal',
+      'acc-aya',
+      'AYA Bank',
+      600000,
+      '2026-09-01 10:00:00',
+      'Staff Wages (ဝန်ထမ်းလစာစရိတ်)',
+    ),
+    entry(
+      'ie-04',
+      'EXP-004',
+      'expense',
+      'cat-util',
+      'acc-wave',
+      'WavePay Wallet',
+      35000,
+      '2026-09-02 10:00:00',
+      'WiFi & Internet Monthly Fee',
+    ),
+    entry(
+      'ie-05',
+      'INC-001',
+      'income',
+      'cat-inc',
+      'acc-cash',
+      'Cash Drawer',
+      45000,
+      '2026-09-03 10:00:00',
+      'Carton Boxes & Packaging Resale',
+    ),
+    entry(
+      'ie-cap-01',
+      'CAP-001',
+      'income',
+      'cat-cap',
+      'acc-aya',
+      'AYA Bank Current A/C',
+      3000000,
+      '2026-08-25 09:00:00',
+      'Initial Owner Capital (ဆိုင်စတင်ဖွင့်လှစ်အရင်းအနှီး)',
+    ),
   ];
 }
 
-function customer(uuid: string, name: string, phone: string, creditLimit: number, currentBalance: number, createdAt: string): ContactModel {
+function customer(
+  uuid: string,
+  name: string,
+  phone: string,
+  creditLimit: number,
+  currentBalance: number,
+  createdAt: string,
+): ContactModel {
   return new ContactModel({ uuid, name, phone, address: null, creditLimit, currentBalance, createdAt });
 }
 

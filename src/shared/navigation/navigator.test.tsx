@@ -35,7 +35,11 @@ afterEach(() => {
 
 describe('pages', () => {
   it('answers push with the result given to pop and shows the page below again', async () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     let pushed!: Promise<string | undefined>;
     act(() => {
       pushed = AppNavigator.push<string>(<Page name="Second" />);
@@ -51,7 +55,11 @@ describe('pages', () => {
   });
 
   it('keeps the page below mounted, with what was typed into it', () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     fireEvent.change(screen.getByLabelText('Root input'), { target: { value: 'rice' } });
     act(() => void AppNavigator.push(<Page name="Second" />));
     act(() => AppNavigator.pop());
@@ -59,13 +67,21 @@ describe('pages', () => {
   });
 
   it('never pops the root page', () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     act(() => AppNavigator.pop());
     expect(isShown('Root')).toBe(true);
   });
 
   it('pushAndRemoveAll leaves only the new page, answering the removed ones with undefined', async () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     let first!: Promise<unknown>;
     act(() => {
       first = AppNavigator.push(<Page name="Second" />);
@@ -81,7 +97,11 @@ describe('pages', () => {
 
 describe('the back button', () => {
   it('closes the top page and answers its push with undefined', async () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     let pushed!: Promise<unknown>;
     act(() => {
       pushed = AppNavigator.push(<Page name="Second" />);
@@ -93,7 +113,11 @@ describe('the back button', () => {
   });
 
   it('closes a dialog or a sheet and answers it with undefined', async () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     for (const open of [showAppDialog, showBottomSheet]) {
       let answer!: Promise<unknown>;
       act(() => {
@@ -107,7 +131,11 @@ describe('the back button', () => {
   });
 
   it('does not close a dialog that may not be dismissed, and keeps its history entry', async () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     act(() => void showAppDialog(() => <p>Locked</p>, { dismissible: false }));
     pressBack();
     expect(screen.getByText('Locked')).toBeTruthy();
@@ -115,7 +143,11 @@ describe('the back button', () => {
   });
 
   it('after a replace returns to the page before the replaced one', () => {
-    render(<TestApp><Page name="Splash" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Splash" />
+      </TestApp>,
+    );
     act(() => void AppNavigator.replace(<Page name="Login" />));
     // The replaced root leaves no history entry behind it.
     expect(window.history.state?.pelmoDepth ?? 0).toBe(0);
@@ -129,7 +161,11 @@ describe('the back button', () => {
   });
 
   it('mirrors programmatic closes on the history, so a later back press closes the right page', () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     act(() => void AppNavigator.push(<Page name="A" />));
     act(() => void showAppDialog(() => <p>Dialog on A</p>));
     act(() => AppNavigator.pop());
@@ -144,7 +180,11 @@ describe('the back button', () => {
 
 describe('dialogs and sheets', () => {
   it('answer with the value given to close', async () => {
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     let answer!: Promise<number | undefined>;
     act(() => {
       answer = showAppDialog<number>((close) => <button onClick={() => close(42)}>Pick</button>);
@@ -166,7 +206,11 @@ describe('snack bar', () => {
   it('shows the newest message with its kind and hides it after 4 seconds', async () => {
     const clock = new FakeClock();
     setClock(clock);
-    render(<TestApp><Page name="Root" /></TestApp>);
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
     act(() => showSnackBar('Saved'));
     expect(currentSnackBar()).toEqual({ message: 'Saved', kind: 'success' });
     await act(() => clock.advance(3000));

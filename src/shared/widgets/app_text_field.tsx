@@ -99,11 +99,7 @@ export function AppTextField(props: AppTextFieldProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', width: '100%' }}>
-      <Typography
-        component="label"
-        htmlFor={id}
-        sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}
-      >
+      <Typography component="label" htmlFor={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
         {label}
       </Typography>
       <TextField

@@ -48,7 +48,15 @@ export function UpdateDialog({ isForceUpdate, latestVersion, releaseNotes, onUpd
       </Typography>
       <Box
         component="span"
-        sx={{ px: 1.5, py: 0.5, borderRadius: 999, bgcolor: '#F3EEFF', color: brandViolet, fontWeight: 700, fontSize: 13 }}
+        sx={{
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 999,
+          bgcolor: '#F3EEFF',
+          color: brandViolet,
+          fontWeight: 700,
+          fontSize: 13,
+        }}
       >
         {`Version ${latestVersion}`}
       </Box>

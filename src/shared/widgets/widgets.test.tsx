@@ -10,8 +10,7 @@ import { StatusBadge } from './status_badge';
 import { UpdateDialog, UpdateDialogTexts } from './update_dialog';
 
 // A 1x1 transparent PNG.
-const PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 describe('AppButton', () => {
   it('calls its action on a tap', () => {
