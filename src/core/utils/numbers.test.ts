@@ -20,8 +20,25 @@ describe('parseStrictNumber', () => {
   });
 
   it.each([
-    '', '   ', ',', '-', '.', '12abc', 'abc', '1e3', '1E-2', '0x1F', 'Infinity', '-Infinity',
-    'NaN', '1 000', '1.2.3', '--5', '၁၂၃', '5 Ks', '9'.repeat(400),
+    '',
+    '   ',
+    ',',
+    '-',
+    '.',
+    '12abc',
+    'abc',
+    '1e3',
+    '1E-2',
+    '0x1F',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1 000',
+    '1.2.3',
+    '--5',
+    '၁၂၃',
+    '5 Ks',
+    '9'.repeat(400),
   ])('refuses %j', (text) => {
     expect(parseStrictNumber(text)).toBeNull();
   });

@@ -44,10 +44,17 @@ describe('parseLocalDateTime', () => {
     expect(parseLocalDateTime(localIsoString(t))?.getTime()).toBe(t.getTime());
   });
 
-  it.each(['', 'yesterday', '2026-13-01', '2026-02-30', '2026-09-01T25:00:00', '01/09/2026', '2026-9-1', null, undefined])(
-    'answers null for %j',
-    (text) => {
-      expect(parseLocalDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2026-13-01',
+    '2026-02-30',
+    '2026-09-01T25:00:00',
+    '01/09/2026',
+    '2026-9-1',
+    null,
+    undefined,
+  ])('answers null for %j', (text) => {
+    expect(parseLocalDateTime(text)).toBeNull();
+  });
 });
