@@ -153,7 +153,7 @@ export function PosTerminalScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: 18 }} noWrap>
+          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}>
             {T.terminalTitle}
           </Typography>
           <Button startIcon={<ReceiptLongOutlined />} onClick={() => void _openSaleHistory()}>

@@ -184,7 +184,9 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 3, pb: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1.5, mb: 2 }}>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 20, fontWeight: 700, color: brandViolet, wordBreak: 'break-all' }}>
+            <Typography
+              sx={{ fontSize: { xs: 17, sm: 20 }, fontWeight: 700, color: brandViolet, overflowWrap: 'anywhere' }}
+            >
               {T.invoicePrefix}
               {String(sale['invoice_no'] ?? '')}
             </Typography>

@@ -299,7 +299,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5 }}>
           {canGoBack && <BackButton />}
-          <Typography variant="h6" noWrap sx={{ fontWeight: 700, flex: 1, fontSize: 18 }}>
+          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}>
             {T.historyTitle}
           </Typography>
           <Tooltip title={T.refresh}>
