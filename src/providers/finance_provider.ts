@@ -12,7 +12,7 @@
 import { DatabaseHelper } from '../core/database/database_helper';
 import { ChangeNotifier } from '../core/platform/change_notifier';
 import { debugPrint, errorText } from '../core/platform/debug';
-import type { Database, DatabaseExecutor, Row, Values } from '../core/platform/sqlite';
+import type { Database, DatabaseExecutor, Row } from '../core/platform/sqlite';
 import { roundMoney } from '../core/utils/numbers';
 import { localIsoString } from '../core/utils/time';
 import { AccountModel } from '../models/account_model';
@@ -32,6 +32,7 @@ import {
   decimalText,
   isViewOnlyUser,
   nextStampMs,
+  offerRows,
   storageFailureMessage,
 } from './finance/write_guard';
 
@@ -630,16 +631,5 @@ export class FinanceProvider extends ChangeNotifier {
     const next = [...this._accounts];
     next[i] = new AccountModel({ ...old, currentBalance: balance });
     this._accounts = next;
-  }
-}
-
-/** Inserts each row on its own; a row that fails (a uuid already stored) is skipped. */
-async function offerRows(db: Database, table: string, rows: Values[]): Promise<void> {
-  for (const values of rows) {
-    try {
-      await db.insert(table, values);
-    } catch (e) {
-      debugPrint(`Built-in ${table} row skipped: ` + errorText(e));
-    }
   }
 }

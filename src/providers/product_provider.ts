@@ -18,7 +18,13 @@ import { ProductModel } from '../models/product_model';
 import { ProductUnitModel } from '../models/product_unit_model';
 import { builtInCategories, builtInProducts } from './product/built_in';
 import { filterProducts, proposeSku } from './product/catalogue_rules';
-import { VIEW_ONLY_MESSAGE, isViewOnlyUser, nextStampMs, storageFailureMessage } from './finance/write_guard';
+import {
+  VIEW_ONLY_MESSAGE,
+  isViewOnlyUser,
+  nextStampMs,
+  offerRows,
+  storageFailureMessage,
+} from './finance/write_guard';
 
 export { filterProducts, proposeSku, skuPrefix } from './product/catalogue_rules';
 
@@ -440,15 +446,4 @@ async function readAllUnits(db: Database): Promise<Map<string, ProductUnitModel[
     debugPrint('Product units query notice: ' + errorText(e));
   }
   return byProduct;
-}
-
-/** Inserts each row on its own; a row that fails (a uuid already stored) is skipped. */
-async function offerRows(db: Database, table: string, rows: Values[]): Promise<void> {
-  for (const values of rows) {
-    try {
-      await db.insert(table, values);
-    } catch (e) {
-      debugPrint(`Built-in ${table} row skipped: ` + errorText(e));
-    }
-  }
 }

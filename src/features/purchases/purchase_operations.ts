@@ -9,8 +9,8 @@ import type { Database, DatabaseExecutor, Row } from '../../core/platform/sqlite
 import { Formatters } from '../../core/utils/formatters';
 import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
-import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
-import { lookupProvider } from '../../providers/registry';
+import { AuthMessages } from '../../providers/auth_provider';
+import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { PurchaseTexts as T } from './purchase_texts';
 
 export type OperationResult<Extra extends object = object> =
@@ -56,9 +56,7 @@ function money(value: number): number {
 }
 
 /** View-only accounts may browse but never record anything. */
-export function isViewOnlyUser(): boolean {
-  return lookupProvider(AuthProvider).isViewerOnly;
-}
+export { isViewOnlyUser };
 
 function failureText(prefix: string, error: unknown): string {
   return prefix + (error instanceof Refusal ? error.message : errorText(error));

@@ -1,9 +1,10 @@
 // Shared pieces of the books' state holders: the view-only refusal, the
-// failure text of a refused write, and the millisecond stamps that new row
-// identifiers and document numbers carry.
+// failure text of a refused write, the millisecond stamps that new row
+// identifiers and document numbers carry, and the offer of built-in rows.
 
 import { now } from '../../core/platform/clock';
-import { errorText } from '../../core/platform/debug';
+import { debugPrint, errorText } from '../../core/platform/debug';
+import type { Database, Values } from '../../core/platform/sqlite';
 import { AuthMessages, AuthProvider } from '../auth_provider';
 import { lookupProvider } from '../registry';
 
@@ -46,4 +47,15 @@ export function decimalText(x: number): string {
   const s = String(x);
   if (Number.isInteger(x) && !/[e.]/i.test(s)) return s + '.0';
   return s;
+}
+
+/** Inserts each row on its own; a row that fails (a uuid already stored) is skipped. */
+export async function offerRows(db: Database, table: string, rows: Values[]): Promise<void> {
+  for (const values of rows) {
+    try {
+      await db.insert(table, values);
+    } catch (e) {
+      debugPrint(`Built-in ${table} row skipped: ` + errorText(e));
+    }
+  }
 }
