@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
+import { parseLocalDateTime } from '../../core/utils/time';
 import { DEFAULT_FILTERS, loadSaleCounts, loadSalePage, type SaleFilters } from './sales_history_query';
 import { FIXTURE_SALES, insertSale, seedSalesHistory } from './sales_history_fixture';
 
@@ -97,6 +98,59 @@ describe('the history page query', () => {
       after = page[page.length - 1]!;
     }
     expect(paged).toEqual(whole);
+  });
+
+  // The day test reads a stamp the way the card does; SQLite's own date
+  // reading is wider (bare numbers, "now", the 31st of April) and narrower
+  // (a lower-case "t", blanks around the stamp, a decimal comma).
+  it('reads odd stamps for the day range as the card reads them', async () => {
+    const stamps = [
+      '2026-03-01 00:00:00',
+      '2026-03-01T23:59:59.999',
+      '2026-03-02T00:00:00',
+      '2026-03-02 00:00:00.001',
+      '2026-03-01',
+      '2026-03-01 08:30',
+      '2026-03-01t10:00:00',
+      '  2026-03-01 10:00:00 ',
+      '2026-02-28T23:59:59,5',
+      '2026-03-02T00:00:00,5',
+      '2026-02-31T10:00:00',
+      '2026-04-31',
+      '2026-03-01T24:00:00',
+      '2026-03-01T10:61:00',
+      '2461101.5',
+      '12:30',
+      'now',
+      '2026-03-01T10:00:00Z',
+      '2026-02-28T20:00:00Z',
+      '2026-03-01T22:00:00Z',
+      '2026-03-02T02:00:00+06:30',
+      '2026-03-01T05:00:00+06:30',
+      '2026-02-28T23:00:00-05:00',
+      '2026-03-01T12:00:00.5z',
+    ];
+    const history = await openTestDatabase({ demo: false });
+    await history.transaction(async (txn) => {
+      for (const [i, date] of stamps.entries()) {
+        await insertSale(txn, { ...FIXTURE_SALES[0]!, invoice: `INV-S-${i}`, date });
+      }
+    });
+    const from = day(2026, 3, 1);
+    const to = day(2026, 3, 1);
+    const ranges: Partial<SaleFilters>[] = [{ fromDate: from, toDate: to }, { fromDate: from }, { toDate: to }];
+    for (const range of ranges) {
+      const expected = stamps.flatMap((date, i) => {
+        const at = parseLocalDateTime(date);
+        if (at === null) return [`INV-S-${i}`];
+        if (range.fromDate && at < range.fromDate) return [];
+        if (range.toDate && at.getTime() > range.toDate.getTime() + 86_400_000) return [];
+        return [`INV-S-${i}`];
+      });
+      const rows = await loadSalePage(history, { ...DEFAULT_FILTERS, ...range }, null, 100);
+      expect(rows.map((r) => String(r['invoice_no'])).sort()).toEqual(expected.sort());
+      expect((await loadSaleCounts(history, { ...DEFAULT_FILTERS, ...range })).visible).toBe(expected.length);
+    }
   });
 
   it('counts nothing on an empty history', async () => {

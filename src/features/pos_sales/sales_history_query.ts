@@ -105,6 +105,20 @@ function afterCondition(sort: SaleSort, after: Row): Condition {
   return { sql: build(0), args, joinsCustomers: false };
 }
 
+/** The sale's stamp, trimmed, with "t"/"z" and a decimal comma read as "T"/"Z" and ".". */
+const STAMP = "replace(upper(trim(s.sale_date, char(32, 9, 10, 11, 12, 13))), ',', '.')";
+/**
+ * The stamp reads as a date and time: it opens with a real calendar day and
+ * SQLite reads the rest (SQLite alone would also take bare numbers, bare
+ * times, "now", the 31st of a short month and the hour 24).
+ */
+const READABLE = `(${STAMP} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
+    AND date(substr(${STAMP}, 1, 10)) IS substr(${STAMP}, 1, 10)
+    AND (length(${STAMP}) = 10 OR substr(${STAMP}, 12, 2) <= '23')
+    AND julianday(${STAMP}) IS NOT NULL)`;
+/** The stamp names an instant ("Z" or an offset): SQLite reads it as UTC. */
+const ZONED = `(${STAMP} GLOB '*Z' OR ${STAMP} GLOB '*[+-][0-9][0-9]:[0-9][0-9]')`;
+
 interface Condition {
   sql: string;
   args: unknown[];
@@ -124,18 +138,18 @@ export function filterCondition(filters: SaleFilters): Condition {
   if (filters.status === 'credit') parts.push(OPEN_BALANCE);
   else if (filters.status === 'completed') parts.push(`NOT (${OPEN_BALANCE})`);
   if (filters.fromDate || filters.toDate) {
-    // Stamps are local wall-clock text ("T" or a blank before the time); a
-    // stamp that does not read as a date passes.
+    // A stamp is compared as the card reads it (parseLocalDateTime): local
+    // wall-clock text with "T" or a blank before the time, or an instant when
+    // it ends in "Z" or an offset. A stamp that does not read as a real date
+    // and time passes.
     const bounds: string[] = [];
-    if (filters.fromDate) {
-      bounds.push('julianday(s.sale_date) >= julianday(?)');
-      args.push(localIsoString(filters.fromDate));
-    }
-    if (filters.toDate) {
-      bounds.push('julianday(s.sale_date) <= julianday(?)');
-      args.push(localIsoString(new Date(filters.toDate.getTime() + 86_400_000)));
-    }
-    parts.push(`(julianday(s.sale_date) IS NULL OR (${bounds.join(' AND ')}))`);
+    const bound = (op: '>=' | '<=', at: Date) => {
+      bounds.push(`julianday(${STAMP}) ${op} julianday(CASE WHEN ${ZONED} THEN ? ELSE ? END)`);
+      args.push(at.toISOString(), localIsoString(at));
+    };
+    if (filters.fromDate) bound('>=', filters.fromDate);
+    if (filters.toDate) bound('<=', new Date(filters.toDate.getTime() + 86_400_000));
+    parts.push(`(CASE WHEN ${READABLE} THEN ${bounds.join(' AND ')} ELSE 1 END)`);
   }
   return { sql: parts.length > 0 ? parts.join(' AND ') : '1', args, joinsCustomers: query !== '' };
 }
