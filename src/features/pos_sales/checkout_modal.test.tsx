@@ -146,16 +146,28 @@ describe('the amount received', () => {
     expect(payment).toEqual({ amount: 12500, account_uuid: 'acc-cash' });
   });
 
-  it('opens at the rounded total, and the chips write the whole total and nothing', async () => {
+  // A total with a fraction of a kyat is offered in full: taking the amount
+  // as it stands, or tapping Full, leaves nothing owing.
+  it('offers the exact total, the chips writing it and nothing, and books it as paid', async () => {
     mount();
     lookupProvider(PosProvider).addToCart(await product('p-1', 'Half kyat item', 1234.5));
     await openSheet();
-    expect(field(T.receivedAmount).value).toBe('1235');
+    expect(field(T.receivedAmount).value).toBe('1234.5');
+    expect(stripText()).toBe(T.fullyPaid);
     fireEvent.click(within(sheet()).getByText(T.credit));
     expect(field(T.receivedAmount).value).toBe('0');
     fireEvent.click(within(sheet()).getByText(T.full));
-    expect(field(T.receivedAmount).value).toBe('1234');
-    expect(stripText()).toBe(T.partialPayment + T.due + '1 MMK');
+    expect(field(T.receivedAmount).value).toBe('1234.5');
+    expect(stripText()).toBe(T.fullyPaid);
+
+    // A discount with a fraction resets the amount to the exact new total.
+    type(T.discount, '0.25');
+    expect(field(T.receivedAmount).value).toBe('1234.25');
+
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sale).toMatchObject({ total_amount: 1234.25, paid_amount: 1234.25, balance_amount: 0, status: 'completed' });
   });
 });
 
@@ -255,6 +267,38 @@ describe('payment method and receiving account', () => {
     expect(payment!['account_uuid']).toBe('acc-aya');
     const [aya] = await db.rawQuery("SELECT current_balance FROM accounts WHERE uuid = 'acc-aya'");
     expect(aya!['current_balance']).toBe(5600000 + 12500);
+  });
+
+  it('books to the stored default account when confirmed before the accounts are read', async () => {
+    await db.rawUpdate("UPDATE accounts SET is_default = CASE uuid WHEN 'acc-aya' THEN 1 ELSE 0 END");
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    overrideProvider(
+      FinanceProvider,
+      () =>
+        new (class extends FinanceProvider {
+          override async loadFinanceData(): Promise<void> {
+            await gate;
+            return super.loadFinanceData();
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    act(() => {
+      void showBottomSheet((close) => <CheckoutModal onClose={() => close()} />);
+    });
+    await screen.findByRole('dialog', { name: T.checkoutTitle });
+    // Nothing was chosen yet: the booking names no account.
+    fireEvent.click(confirmButton());
+    await waitFor(async () =>
+      expect(await db.rawQuery("SELECT uuid FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(1),
+    );
+    release();
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT uuid FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const [payment] = await db.rawQuery('SELECT account_uuid FROM payments WHERE reference_uuid = ?', [sale!['uuid']]);
+    expect(payment!['account_uuid']).toBe('acc-aya');
   });
 
   it('keeps the account when no account suits the method', async () => {

@@ -45,6 +45,16 @@ function wholeText(amount: number): string {
 }
 
 /**
+ * An amount still to pay as the sheet writes it into the received field: the
+ * exact total (to the cent), so that taking it as it stands pays the sale in
+ * full and leaves no fraction of a kyat owing.
+ */
+function amountText(amount: number): string {
+  const r = roundMoney(amount);
+  return String(r === 0 ? 0 : r);
+}
+
+/**
  * A typed amount: a plain decimal number, grouping commas allowed. Anything
  * else, a negative amount included, counts as 0.
  */
@@ -72,11 +82,11 @@ export function accountForMethod(
 }
 
 /**
- * The account a booking goes to and the field shows: the chosen one while it
- * is among the accounts, else the first default account, else the first.
+ * The account the field shows: the chosen one while it is among the
+ * accounts, else the first. Only the display: the choice itself is kept.
  */
 export function effectiveAccount(selected: string | null, accounts: readonly AccountModel[]): AccountModel | undefined {
-  return accounts.find((a) => a.uuid === selected) ?? accounts.find((a) => a.isDefault) ?? accounts[0];
+  return accounts.find((a) => a.uuid === selected) ?? accounts[0];
 }
 
 type Strip = { kind: 'partial' | 'paid' | 'credit'; due: number; change: number };
@@ -121,7 +131,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   // delivery, so it leaves the cart (the fee field keeps it for "Delivery").
   useLayoutEffect(() => {
     pos.setServiceCharge(0);
-    setReceivedText(wholeText(pos.totalAmount));
+    setReceivedText(amountText(pos.totalAmount));
   }, [pos]);
 
   // Fresh accounts and customers once the sheet shows; then the default account.
@@ -144,7 +154,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     const fee = delivery ? typedAmount(next.fee ?? deliveryFeeText) : 0;
     pos.setOverallDiscount(discount);
     pos.setServiceCharge(fee);
-    setReceivedText(wholeText(pos.totalAmount));
+    setReceivedText(amountText(pos.totalAmount));
   };
 
   const _selectMethod = (key: PaymentMethodKey) => {
@@ -176,7 +186,8 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     let outcome: CheckoutResult | typeof TIMED_OUT;
     try {
       const booking = pos.checkout({
-        accountUuid: shownAccount?.uuid ?? null,
+        // None books to the default account.
+        accountUuid: selectedAccountUuid,
         notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
         paymentMethod,
         paidAmount: typedAmount(receivedText),
@@ -356,15 +367,20 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
         </Select>
       )}
 
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5, mb: 0.75 }}>
-        <Typography component="label" htmlFor="checkout-received" sx={{ fontSize: 14, fontWeight: 600 }}>
+      {/* On a narrow phone the chips go below the label rather than break its Burmese. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 0.5, mb: 0.75 }}>
+        <Typography
+          component="label"
+          htmlFor="checkout-received"
+          sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap' }}
+        >
           {T.receivedAmount}
         </Typography>
-        <Box sx={{ display: 'flex', gap: 0.75 }}>
+        <Box sx={{ display: 'flex', gap: 0.75, ml: 'auto' }}>
           <Chip
             size="small"
             label={T.full}
-            onClick={() => setReceivedText(String(Math.trunc(pos.totalAmount)))}
+            onClick={() => setReceivedText(amountText(pos.totalAmount))}
             sx={{ bgcolor: '#DCFCE7', color: '#15803D', fontWeight: 600 }}
           />
           <Chip
