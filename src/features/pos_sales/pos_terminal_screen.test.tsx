@@ -309,7 +309,7 @@ describe('the product grid', () => {
   it('reloads the catalogue when the sale history pushed from it closes', async () => {
     await mountTerminal();
     fireEvent.click(screen.getByRole('button', { name: T.saleHistory }));
-    await screen.findByText(T.historyTitle);
+    await screen.findByRole('heading', { name: T.historyTitle });
     // Stock changed meanwhile (as a return in the history would).
     await db.rawUpdate("UPDATE products SET current_stock = 99 WHERE uuid = 'prod-04'");
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

@@ -36,6 +36,7 @@ import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/naviga
 import { useMounted, useWatch } from '../../shared/hooks';
 import { StatusBadge } from '../../shared/widgets';
 import { CheckoutModal } from './checkout_modal';
+import { FoldingLabel } from './folding_label';
 import { PosTexts as T } from './pos_texts';
 import { SalesListScreen } from './sales_list_screen';
 import { useVirtualWindow } from './virtual_window';
@@ -52,6 +53,8 @@ export function shownPrice(product: ProductModel, wholesale: boolean): number {
 }
 
 const TILE_ROW_HEIGHT = 162;
+/** A phone on its side: too short for the search and the price mode on rows of their own. */
+const SHORT_SCREEN = '@media (orientation: landscape) and (max-height: 520px)';
 const COLUMNS = 2;
 
 export function PosTerminalScreen() {
@@ -150,11 +153,21 @@ export function PosTerminalScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    // The page fills its host (the shell's page), so that only the grid scrolls
+    // and only its visible rows are built.
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}>
-            {T.terminalTitle}
+            <FoldingLabel text={T.terminalTitle} />
           </Typography>
           <Button startIcon={<ReceiptLongOutlined />} onClick={() => void _openSaleHistory()}>
             {T.saleHistory}
@@ -179,55 +192,68 @@ export function PosTerminalScreen() {
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={T.searchHint}
-          value={searchText}
-          onChange={(e) => {
-            setSearchText(e.target.value);
-            productProvider.setSearchQuery(e.target.value);
-          }}
-          inputRef={searchInput}
-          slotProps={{
-            htmlInput: { 'aria-label': T.searchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <IconButton
-          aria-label="Scan"
-          // A handheld scanner types into the focused field: the button makes
-          // the search field ready for the next code.
-          onClick={() => {
-            searchInput.current?.focus();
-            searchInput.current?.select();
-          }}
-          sx={{ borderRadius: 2.5, border: '1px solid #E5E7EB', bgcolor: '#FFFFFF', width: 40, height: 40 }}
-        >
-          <QrCodeScanner />
-        </IconButton>
-      </Box>
+      {/* On a short landscape screen the search and the price mode share one row. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', [SHORT_SCREEN]: { flexDirection: 'row', gap: 1.5 } }}>
+        <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, [SHORT_SCREEN]: { flex: 1, pr: 0 } }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder={T.searchHint}
+            value={searchText}
+            onChange={(e) => {
+              setSearchText(e.target.value);
+              productProvider.setSearchQuery(e.target.value);
+            }}
+            inputRef={searchInput}
+            slotProps={{
+              htmlInput: { 'aria-label': T.searchHint },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <IconButton
+            aria-label="Scan"
+            // A handheld scanner types into the focused field: the button makes
+            // the search field ready for the next code.
+            onClick={() => {
+              searchInput.current?.focus();
+              searchInput.current?.select();
+            }}
+            sx={{ borderRadius: 2.5, border: '1px solid #E5E7EB', bgcolor: '#FFFFFF', width: 40, height: 40 }}
+          >
+            <QrCodeScanner />
+          </IconButton>
+        </Box>
 
-      <Box sx={{ display: 'flex', mx: 2, mt: 1.5, p: 0.5, borderRadius: 3, bgcolor: '#EEEAFB' }}>
-        <ModeHalf
-          label={T.retail}
-          icon={<StorefrontOutlined />}
-          selected={!wholesale}
-          onTap={() => pos.setWholesaleMode(false)}
-        />
-        <ModeHalf
-          label={T.wholesale}
-          icon={<Inventory2Outlined />}
-          selected={wholesale}
-          onTap={() => pos.setWholesaleMode(true)}
-        />
+        <Box
+          sx={{
+            display: 'flex',
+            mx: 2,
+            mt: 1.5,
+            p: 0.5,
+            borderRadius: 3,
+            bgcolor: '#EEEAFB',
+            [SHORT_SCREEN]: { flex: 1, ml: 0 },
+          }}
+        >
+          <ModeHalf
+            label={T.retail}
+            icon={<StorefrontOutlined />}
+            selected={!wholesale}
+            onTap={() => pos.setWholesaleMode(false)}
+          />
+          <ModeHalf
+            label={T.wholesale}
+            icon={<Inventory2Outlined />}
+            selected={wholesale}
+            onTap={() => pos.setWholesaleMode(true)}
+          />
+        </Box>
       </Box>
 
       {categories.length > 0 && (
@@ -309,14 +335,20 @@ export function PosTerminalScreen() {
             boxShadow: '0 -4px 16px rgba(30, 27, 75, 0.06)',
           }}
         >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* The amount never wraps; a long one makes the button fold its label instead. */}
+          <Box sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
             <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{pos.itemCount + T.itemsInCart}</Typography>
             <Typography data-testid="cart-total" sx={{ fontWeight: 800, fontSize: 18, color: inkColor }}>
               {Formatters.currency(pos.totalAmount)}
             </Typography>
           </Box>
-          <Button variant="contained" endIcon={<ArrowForward />} onClick={_openCheckoutModal} sx={{ py: 1.1, px: 2 }}>
-            {T.checkout}
+          <Button
+            variant="contained"
+            endIcon={<ArrowForward />}
+            onClick={_openCheckoutModal}
+            sx={{ ml: 'auto', minWidth: 0, flexShrink: 1, py: 1.1, px: 2, lineHeight: 1.3, textAlign: 'center' }}
+          >
+            <FoldingLabel text={T.checkout} />
           </Button>
         </Box>
       )}

@@ -261,8 +261,9 @@ describe('the sale history', () => {
     );
     act(() => void AppNavigator.push(<SalesListScreen pushed />));
     await screen.findByText(T.noSalesMatch);
+    expect(screen.getByRole('heading', { name: T.historyTitle })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByText(T.historyTitle)).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: T.historyTitle })).toBeNull());
   });
 
   it('as a tab shows no back arrow, even with a page beneath the shell', async () => {

@@ -49,6 +49,7 @@ import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { useMounted } from '../../shared/hooks';
 import { AppButton, AppTextField, StatusBadge } from '../../shared/widgets';
+import { FoldingLabel } from './folding_label';
 import { PosTexts as T } from './pos_texts';
 import { ReceiptPreviewScreen } from './receipt_preview_screen';
 import {
@@ -295,12 +296,22 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    // The page fills its host (the shell's page or a pushed route), so that
+    // only the list scrolls and only the cards in view are built.
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5 }}>
           {canGoBack && <BackButton />}
           <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}>
-            {T.historyTitle}
+            <FoldingLabel text={T.historyTitle} />
           </Typography>
           <Tooltip title={T.refresh}>
             <IconButton aria-label={T.refresh} onClick={() => void _refresh()}>
@@ -548,9 +559,12 @@ function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () =
   return (
     <Box sx={{ px: 2.5, pt: 2, pb: 3 }} role="dialog" aria-label={T.filterSheetTitle}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>{T.filterSheetTitle}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>
+          <FoldingLabel text={T.filterSheetTitle} />
+        </Typography>
         <Button
           color="error"
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
           onClick={() => {
             state.reset();
             onClose();
