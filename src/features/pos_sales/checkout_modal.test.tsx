@@ -269,7 +269,7 @@ describe('payment method and receiving account', () => {
     expect(aya!['current_balance']).toBe(5600000 + 12500);
   });
 
-  it('books to the stored default account when confirmed before the accounts are read', async () => {
+  it('books nothing before the stored accounts are read, then the default account it shows', async () => {
     await db.rawUpdate("UPDATE accounts SET is_default = CASE uuid WHEN 'acc-aya' THEN 1 ELSE 0 END");
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
@@ -289,12 +289,16 @@ describe('payment method and receiving account', () => {
       void showBottomSheet((close) => <CheckoutModal onClose={() => close()} />);
     });
     await screen.findByRole('dialog', { name: T.checkoutTitle });
-    // Nothing was chosen yet: the booking names no account.
+    // The accounts held before the read may not be stored ones: a tap books nothing.
     fireEvent.click(confirmButton());
-    await waitFor(async () =>
-      expect(await db.rawQuery("SELECT uuid FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(1),
-    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(await db.rawQuery("SELECT uuid FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(0);
+
     release();
+    await waitFor(() => expect(confirmButton().getAttribute('aria-busy')).toBeNull());
+    fireEvent.click(confirmButton());
     await screen.findByText(/^INVOICE: /);
     const [sale] = await db.rawQuery("SELECT uuid FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
     const [payment] = await db.rawQuery('SELECT account_uuid FROM payments WHERE reference_uuid = ?', [sale!['uuid']]);

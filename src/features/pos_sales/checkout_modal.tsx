@@ -82,11 +82,11 @@ export function accountForMethod(
 }
 
 /**
- * The account the field shows: the chosen one while it is among the
- * accounts, else the first. Only the display: the choice itself is kept.
+ * The account a booking goes to and the field shows: the chosen one while it
+ * is among the accounts, else the first default account, else the first.
  */
 export function effectiveAccount(selected: string | null, accounts: readonly AccountModel[]): AccountModel | undefined {
-  return accounts.find((a) => a.uuid === selected) ?? accounts[0];
+  return accounts.find((a) => a.uuid === selected) ?? accounts.find((a) => a.isDefault) ?? accounts[0];
 }
 
 type Strip = { kind: 'partial' | 'paid' | 'credit'; due: number; change: number };
@@ -124,6 +124,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   const [receivedText, setReceivedText] = useState('');
   const [isDelivery, setIsDelivery] = useState(false);
   const [busy, setBusy] = useState(false);
+  // The sheet books only once it has read the stored accounts, so that the
+  // account it shows is one that exists and is the one booked.
+  const [accountsReady, setAccountsReady] = useState(false);
   const busyRef = useRef(false);
   const accountTouched = useRef(false);
 
@@ -138,7 +141,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   useEffect(() => {
     void (async () => {
       await finance.loadFinanceData();
-      if (!mounted.current || accountTouched.current) return;
+      if (!mounted.current) return;
+      setAccountsReady(true);
+      if (accountTouched.current) return;
       const accounts = finance.accounts;
       if (accounts.length === 0) return;
       const pick = accounts.find((a) => a.isDefault) ?? accounts[0]!;
@@ -171,10 +176,10 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   const total = pos.totalAmount;
   const received = typedAmount(receivedText);
   const strip = paymentStrip(total, received);
-  const isBusy = busy || pos.isProcessing;
+  const isBusy = busy || pos.isProcessing || !accountsReady;
 
   const _handleCompleteSale = async () => {
-    if (busyRef.current || pos.isProcessing) return;
+    if (busyRef.current || pos.isProcessing || !accountsReady) return;
     if (auth.isViewerOnly) {
       showSnackBar(T.viewOnlyCheckout, 'info');
       return;
@@ -186,8 +191,8 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     let outcome: CheckoutResult | typeof TIMED_OUT;
     try {
       const booking = pos.checkout({
-        // None books to the default account.
-        accountUuid: selectedAccountUuid,
+        // The account the field shows is the account booked.
+        accountUuid: shownAccount?.uuid ?? null,
         notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
         paymentMethod,
         paidAmount: typedAmount(receivedText),

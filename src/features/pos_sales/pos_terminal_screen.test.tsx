@@ -166,6 +166,10 @@ describe('selling from the terminal', () => {
 
     fireEvent.click(screen.getByRole('button', { name: T.checkout }));
     const checkout = await screen.findByRole('dialog', { name: T.checkoutTitle });
+    // The sheet books once it has read the stored accounts.
+    await waitFor(() =>
+      expect(within(checkout).getByRole('button', { name: T.confirm }).getAttribute('aria-busy')).toBeNull(),
+    );
     fireEvent.click(within(checkout).getByRole('button', { name: T.confirm }));
     await waitFor(() => expect(currentSnackBar()?.kind).toBe('error'));
     // The booking's own shortage refusal, naming the product and what is left.
