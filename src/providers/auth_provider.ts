@@ -19,7 +19,7 @@ import type { DatabaseExecutor } from '../core/platform/sqlite';
 import { DatabaseHelper } from '../core/database/database_helper';
 import { localIsoString } from '../core/utils/time';
 import { BusinessModel } from '../models/business_model';
-import { UserModel } from '../models/user_model';
+import { UserModel, type UserFields } from '../models/user_model';
 
 export type AuthResult = { success: true; message?: string } | { success: false; message: string };
 export type AddSubAccountResult = { success: true; user: UserModel } | { success: false; message: string };
@@ -453,18 +453,7 @@ export class AuthProvider extends ChangeNotifier {
       this.business = business;
       const user = this.currentUser;
       if (user !== null && ownerWorking) {
-        this.currentUser = new UserModel({
-          uuid: user.uuid,
-          phone: args.phone,
-          fullName: args.ownerName,
-          role: user.role,
-          status: 'active',
-          pinCodeHash: user.pinCodeHash,
-          isBiometricEnabled: user.isBiometricEnabled,
-          createdAt: user.createdAt,
-          businessUuid: null,
-          email: null,
-        });
+        this.currentUser = sessionCopy(user, { phone: args.phone, fullName: args.ownerName });
       }
       this.notifyListeners();
       return { success: true };
@@ -654,18 +643,7 @@ export class AuthProvider extends ChangeNotifier {
         const ok = (ownerPassword !== null && given === ownerPassword) || (pin !== null && given === pin);
         if (!ok) return fail(this.credentialFailed(AuthMessages.switchPasswordWrong));
         this.credentialSucceeded();
-        target = new UserModel({
-          uuid: OWNER_UUID,
-          phone: user.phone,
-          fullName: user.fullName,
-          role: 'owner',
-          status: 'active',
-          pinCodeHash: pin,
-          isBiometricEnabled: user.isBiometricEnabled,
-          createdAt: user.createdAt,
-          businessUuid: null,
-          email: null,
-        });
+        target = sessionCopy(user, { uuid: OWNER_UUID, role: 'owner', pinCodeHash: pin });
       } else {
         const db = await DatabaseHelper.instance.database;
         const rows = await db.query('app_users', { where: 'uuid = ?', whereArgs: [user.uuid], limit: 1 });
@@ -728,18 +706,7 @@ export class AuthProvider extends ChangeNotifier {
       await writePrefs(getPreferences(), [[PrefKeys.pinHash, hash]]);
       const user = this.currentUser;
       if (user !== null) {
-        this.currentUser = new UserModel({
-          uuid: user.uuid,
-          phone: user.phone,
-          fullName: user.fullName,
-          role: user.role,
-          status: 'active',
-          pinCodeHash: hash,
-          isBiometricEnabled: user.isBiometricEnabled,
-          createdAt: user.createdAt,
-          businessUuid: null,
-          email: null,
-        });
+        this.currentUser = sessionCopy(user, { pinCodeHash: hash });
         this.isPinEnabled = true;
       }
       this.notifyListeners();
@@ -755,6 +722,23 @@ export class AuthProvider extends ChangeNotifier {
     if (expected === null || expected === undefined || expected === '') return false;
     return Promise.resolve(digest(pin) === expected);
   }
+}
+
+/** `user` as the session holds it, with `changes`: active, without a business or an e-mail. */
+function sessionCopy(user: UserModel, changes: Partial<UserFields>): UserModel {
+  return new UserModel({
+    uuid: user.uuid,
+    phone: user.phone,
+    fullName: user.fullName,
+    role: user.role,
+    status: 'active',
+    pinCodeHash: user.pinCodeHash,
+    isBiometricEnabled: user.isBiometricEnabled,
+    createdAt: user.createdAt,
+    businessUuid: null,
+    email: null,
+    ...changes,
+  });
 }
 
 async function writeOwnerRow(txn: DatabaseExecutor, owner: UserModel): Promise<void> {

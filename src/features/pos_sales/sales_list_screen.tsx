@@ -421,19 +421,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   );
 
   function _buildQuickFilterChip(value: StatusFilter, label: string) {
-    const selected = filterState.status === value;
-    return (
-      <Chip
-        key={value}
-        label={label}
-        clickable
-        aria-pressed={selected}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        onClick={() => filterState.set({ status: value })}
-        sx={{ fontWeight: 600, flexShrink: 0, bgcolor: selected ? undefined : '#FFFFFF' }}
-      />
-    );
+    return <StatusChip key={value} state={filterState} value={value} label={label} quick />;
   }
 }
 
@@ -600,18 +588,7 @@ function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () =
   );
 
   function _buildFilterChoice(value: StatusFilter, label: string) {
-    const selected = state.status === value;
-    return (
-      <Chip
-        key={value}
-        label={label}
-        clickable
-        aria-pressed={selected}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        onClick={() => state.set({ status: value })}
-      />
-    );
+    return <StatusChip key={value} state={state} value={value} label={label} />;
   }
 
   function _buildSortChoice(value: SaleSort, label: string, icon: ReactElement) {
@@ -629,6 +606,32 @@ function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () =
       />
     );
   }
+}
+
+/** A payment-status choice: a quick chip above the list, or a choice in the filter sheet. */
+function StatusChip({
+  state,
+  value,
+  label,
+  quick = false,
+}: {
+  state: SaleFilterState;
+  value: StatusFilter;
+  label: string;
+  quick?: boolean;
+}) {
+  const selected = state.status === value;
+  return (
+    <Chip
+      label={label}
+      clickable
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={() => state.set({ status: value })}
+      sx={quick ? { fontWeight: 600, flexShrink: 0, bgcolor: selected ? undefined : '#FFFFFF' } : undefined}
+    />
+  );
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {
