@@ -3,13 +3,16 @@
 import { useEffect } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './core/theme/app_theme';
-import { SplashScreen } from './features/splash/splash_screen';
+import { registerAppRoutes } from './app_routes';
 import { FrameworkErrorBoundary } from './shared/framework_errors';
 import { NavigatorHost, SnackBarHost } from './shared/navigation/navigator';
+import { routeElement } from './shared/navigation/routes';
 
 export const APP_TITLE = 'Pelmo';
 
 const theme = AppTheme.lightTheme;
+
+registerAppRoutes();
 
 export function PelmoApp() {
   useEffect(() => {
@@ -19,7 +22,7 @@ export function PelmoApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <FrameworkErrorBoundary>
-        <NavigatorHost initial={<SplashScreen />} />
+        <NavigatorHost initial={routeElement('splash')} />
       </FrameworkErrorBoundary>
       <SnackBarHost />
     </ThemeProvider>

@@ -9,6 +9,13 @@ setDriverFactory(nodeDriverFactory);
 setPreferencesBackend(new MemoryPreferencesBackend());
 setDebugEcho(process.env['PELMO_DEBUG'] === '1');
 
+// Screen tests open other screens by route name: fill the table with the
+// application's screens (eagerly, so a pushed page shows at once).
+if (typeof document !== 'undefined') {
+  const { registerAppRoutes } = await import('../../src/app_routes');
+  registerAppRoutes();
+}
+
 afterEach(() => {
   setPreferencesBackend(new MemoryPreferencesBackend());
 });

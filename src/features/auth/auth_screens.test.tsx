@@ -1,25 +1,24 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
 import { getPreferences } from '../../core/platform/preferences';
 import { sha256Hex } from '../../core/platform/sha256';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
+import { APP_ROUTES } from '../../app_routes';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
+import { registerRoutes } from '../../shared/navigation/routes';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
 import { LoginTexts, PinTexts, RegisterTexts, ResetTexts, SetupTexts, pinWaitMessage } from './auth_texts';
 import { LoginScreen } from './login_screen';
 import { PinLockScreen } from './pin_lock_screen';
 import { RegisterScreen } from './register_screen';
 
-// The shell brings every tab with it; these tests only need to see that it opened.
-vi.mock('../main_navigation_shell/main_navigation_shell', () => ({
-  MainNavigationShell: () => <div>MAIN SHELL</div>,
-}));
-
 beforeEach(async () => {
+  // The shell brings every tab with it; these tests only need to see that it opened.
+  registerRoutes({ shell: () => <div>MAIN SHELL</div> });
   await openTestDatabase({ demo: false });
   resetProviders();
   resetNavigatorForTests();
@@ -27,6 +26,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  registerRoutes(APP_ROUTES);
   resetNavigatorForTests();
   setClock(systemClock);
 });

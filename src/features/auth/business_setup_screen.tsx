@@ -7,11 +7,11 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { inkColor, paleVioletBorder } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
+import { showSnackBar } from '../../shared/navigation/navigator';
+import { Routes } from '../../shared/navigation/routes';
 import { AppButton } from '../../shared/widgets/app_button';
 import { AppForm, useFormKey } from '../../shared/widgets/app_form';
 import { AppTextField } from '../../shared/widgets/app_text_field';
-import { MainNavigationShell } from '../main_navigation_shell/main_navigation_shell';
 import { SETUP_CURRENCIES, SetupTexts } from './auth_texts';
 
 export interface BusinessSetupScreenProps {
@@ -47,7 +47,7 @@ export function BusinessSetupScreen({ ownerName, phone }: BusinessSetupScreenPro
     if (!mounted.current) return;
     setIsLoading(false);
     if (result.success) {
-      void AppNavigator.replace(<MainNavigationShell />);
+      void Routes.replace('shell');
     } else {
       showSnackBar(result.message, 'error');
     }

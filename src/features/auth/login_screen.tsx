@@ -11,14 +11,12 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { brandGradient, brandViolet, brandVioletDark } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppNavigator, showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
+import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
+import { Routes } from '../../shared/navigation/routes';
 import { AppButton } from '../../shared/widgets/app_button';
 import { AppForm, useFormKey } from '../../shared/widgets/app_form';
 import { AppTextField } from '../../shared/widgets/app_text_field';
-import { MainNavigationShell } from '../main_navigation_shell/main_navigation_shell';
 import { LoginTexts, ResetTexts } from './auth_texts';
-import { PinLockScreen } from './pin_lock_screen';
-import { RegisterScreen } from './register_screen';
 
 interface ResetOutcome {
   password: string;
@@ -44,7 +42,7 @@ export function LoginScreen() {
     if (!mounted.current) return;
     setIsLoading(false);
     if (result.success) {
-      void AppNavigator.replace(auth.isPinEnabled ? <PinLockScreen isSetupMode={false} /> : <MainNavigationShell />);
+      void (auth.isPinEnabled ? Routes.replace('pinLock', { isSetupMode: false }) : Routes.replace('shell'));
     } else {
       showSnackBar(result.message, 'error');
     }
@@ -125,7 +123,7 @@ export function LoginScreen() {
                 component="button"
                 type="button"
                 underline="hover"
-                onClick={() => void AppNavigator.push(<RegisterScreen />)}
+                onClick={() => void Routes.push('register')}
                 sx={{ fontWeight: 700, color: brandVioletDark, verticalAlign: 'baseline', fontSize: 'inherit' }}
               >
                 {LoginTexts.register}

@@ -12,7 +12,7 @@ import { brandViolet, errorRed, inkColor } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { AppNavigator } from '../../shared/navigation/navigator';
-import { MainNavigationShell } from '../main_navigation_shell/main_navigation_shell';
+import { Routes } from '../../shared/navigation/routes';
 import { PinTexts, pinWaitMessage } from './auth_texts';
 
 export const PIN_LENGTH = 4;
@@ -76,7 +76,7 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
     const ok = await auth.verifyPin(pin);
     if (!mounted.current) return;
     if (ok) {
-      void AppNavigator.replace(<MainNavigationShell />);
+      void Routes.replace('shell');
       return;
     }
     let failedAttempts = state.current.failedAttempts + 1;

@@ -9,11 +9,11 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
+import { Routes } from '../../shared/navigation/routes';
 import { AppButton } from '../../shared/widgets/app_button';
 import { AppForm, useFormKey } from '../../shared/widgets/app_form';
 import { AppTextField } from '../../shared/widgets/app_text_field';
 import { RegisterTexts } from './auth_texts';
-import { BusinessSetupScreen } from './business_setup_screen';
 
 export function RegisterScreen() {
   const auth = useProvider(AuthProvider);
@@ -37,7 +37,7 @@ export function RegisterScreen() {
     if (!mounted.current) return;
     setIsLoading(false);
     if (result.success) {
-      void AppNavigator.replace(<BusinessSetupScreen ownerName={name} phone={phone} />);
+      void Routes.replace('businessSetup', { ownerName: name, phone });
     } else {
       showSnackBar(result.message, 'error');
     }

@@ -1,6 +1,6 @@
 // The home of a signed-in user: five pages behind a bottom navigation bar and
 // a floating button that opens the support chat.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Paper } from '@mui/material';
 import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
 import GridViewIcon from '@mui/icons-material/GridView';
@@ -11,13 +11,8 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { SyncService } from '../../core/sync/sync_service';
 import { brandGradient } from '../../core/theme/app_theme';
 import { KeepAlive } from '../../shared/navigation/keep_alive';
-import { AppNavigator, useSnackBarShown } from '../../shared/navigation/navigator';
-import { SupportChatScreen } from '../chat/support_chat_screen';
-import { DashboardScreen } from '../dashboard/dashboard_screen';
-import { PosTerminalScreen } from '../pos_sales/pos_terminal_screen';
-import { SalesListScreen } from '../pos_sales/sales_list_screen';
-import { ReportsHubScreen } from '../reports/reports_hub_screen';
-import { SettingsScreen } from '../settings/settings_screen';
+import { useSnackBarShown } from '../../shared/navigation/navigator';
+import { Routes, routeElement } from '../../shared/navigation/routes';
 
 export const SHELL_TAB_LABELS = ['Home', 'POS Sales', 'Reports', 'Sale History', 'Settings'] as const;
 export const SUPPORT_BUTTON_LABEL = 'Support chat';
@@ -46,11 +41,11 @@ export function MainNavigationShell() {
   // every change of tab builds them anew (and they reload); POS Sales and
   // Settings keep one instance for the shell's lifetime.
   const pages: ReactNode[] = [
-    <DashboardScreen key={`dashboard-${currentIndex}`} onTab={_onTabTapped} />,
-    <PosTerminalScreen />,
-    <ReportsHubScreen key={`reports-${currentIndex}`} />,
-    <SalesListScreen key={`sales-${currentIndex}`} />,
-    <SettingsScreen />,
+    <Fragment key={`dashboard-${currentIndex}`}>{routeElement('dashboard', { onTab: _onTabTapped })}</Fragment>,
+    routeElement('posTerminal'),
+    <Fragment key={`reports-${currentIndex}`}>{routeElement('reportsHub')}</Fragment>,
+    <Fragment key={`sales-${currentIndex}`}>{routeElement('salesList')}</Fragment>,
+    routeElement('settings'),
   ];
 
   const icons = [
@@ -93,7 +88,7 @@ export function MainNavigationShell() {
 
       <ButtonBase
         aria-label={SUPPORT_BUTTON_LABEL}
-        onClick={() => void AppNavigator.push(<SupportChatScreen />)}
+        onClick={() => void Routes.push('supportChat')}
         sx={{
           position: 'absolute',
           right: 16,

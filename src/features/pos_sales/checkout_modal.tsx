@@ -28,10 +28,10 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { PosProvider, type CheckoutResult } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
+import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { AppButton } from '../../shared/widgets';
 import { PosTexts as T } from './pos_texts';
-import { ReceiptPreviewScreen } from './receipt_preview_screen';
 
 /** How long the sheet waits for a booking before it reports a time-out. */
 export const CHECKOUT_WAIT_MS = 20_000;
@@ -226,7 +226,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     }
     if (!mounted.current) return;
     close();
-    void AppNavigator.push(<ReceiptPreviewScreen saleUuid={saleUuid} />);
+    void Routes.push('receiptPreview', { saleUuid });
   };
 
   const customers = finance.customers;

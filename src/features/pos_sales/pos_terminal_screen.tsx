@@ -32,13 +32,13 @@ import type { ProductUnitModel } from '../../models/product_unit_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PosProvider, unitPriceFor } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { StatusBadge } from '../../shared/widgets';
 import { CheckoutModal } from './checkout_modal';
 import { FoldingLabel } from './folding_label';
 import { PosTexts as T } from './pos_texts';
-import { SalesListScreen } from './sales_list_screen';
 import { useVirtualWindow } from './virtual_window';
 
 /** Quantities, stocks and rates as shown: nearest whole number, halves away from zero. */
@@ -97,7 +97,7 @@ export function PosTerminalScreen() {
   });
 
   const _openSaleHistory = async () => {
-    await AppNavigator.push(<SalesListScreen pushed />);
+    await Routes.push('salesList', { pushed: true });
     if (mounted.current) void productProvider.loadProductsAndCategories();
   };
 

@@ -47,11 +47,11 @@ import { Formatters } from '../../core/utils/formatters';
 import { localDate, parseLocalDateTime } from '../../core/utils/time';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { Routes } from '../../shared/navigation/routes';
 import { useMounted } from '../../shared/hooks';
 import { AppButton, AppTextField, StatusBadge } from '../../shared/widgets';
 import { FoldingLabel } from './folding_label';
 import { PosTexts as T } from './pos_texts';
-import { ReceiptPreviewScreen } from './receipt_preview_screen';
 import {
   DEFAULT_FILTERS,
   PAGE_SIZE,
@@ -270,7 +270,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   };
 
   const _openReceipt = async (row: Row) => {
-    await AppNavigator.push(<ReceiptPreviewScreen saleUuid={String(row['uuid'] ?? '')} />);
+    await Routes.push('receiptPreview', { saleUuid: String(row['uuid'] ?? '') });
     if (mounted.current) void _loadSales(true);
   };
 

@@ -10,11 +10,11 @@ import { Formatters } from '../../core/utils/formatters';
 import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import { AuthMessages } from '../../providers/auth_provider';
+import type { OperationResult } from '../../models/operation_result';
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { PurchaseTexts as T } from './purchase_texts';
 
-export type OperationResult<Extra extends object = object> =
-  ({ success: true } & Extra) | { success: false; message: string };
+export type { OperationResult };
 
 /** A refusal of the stored state, raised inside a transaction to roll it back. */
 class Refusal extends Error {}

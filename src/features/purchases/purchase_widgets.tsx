@@ -1,10 +1,10 @@
 // Small pieces shared by the purchase screen, its sheets and dialogs.
 import { useId, type ChangeEvent, type ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import { inkColor } from '../../core/theme/app_theme';
 import { parseStrictNumber } from '../../core/utils/numbers';
-import { AppNavigator } from '../../shared/navigation/navigator';
+
+export { PageFrame } from '../../shared/widgets/page_frame';
 
 export const dueRed = '#EF4444';
 export const paidGreen = '#10B981';
@@ -18,28 +18,6 @@ export function typedNumber(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
   return parseStrictNumber(trimmed);
-}
-
-/** The page frame: app bar with a way back, the title and optional actions. */
-export function PageFrame({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {AppNavigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => AppNavigator.pop()} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
 }
 
 export interface SelectOption {

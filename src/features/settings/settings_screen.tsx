@@ -7,9 +7,8 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppVersionService } from '../../core/services/app_version_service';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppNavigator } from '../../shared/navigation/navigator';
+import { Routes } from '../../shared/navigation/routes';
 import { inkColor } from '../../core/theme/app_theme';
-import { LoginScreen } from '../auth/login_screen';
 import { settingsWorkflowRows, type WorkflowRow } from './settings_workflow_rows';
 
 export const SettingsTexts = {
@@ -119,7 +118,7 @@ export function SettingsScreen() {
     } finally {
       if (mounted.current) setSigningOut(false);
     }
-    void AppNavigator.pushAndRemoveAll(<LoginScreen />);
+    void Routes.pushAndRemoveAll('login');
   };
 
   return (

@@ -3,9 +3,7 @@
 import type { ReactNode } from 'react';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
-import { AppNavigator } from '../../shared/navigation/navigator';
-import { PurchaseScreen } from '../purchases/purchase_screen';
-import { SupplierListScreen } from '../suppliers/supplier_list_screen';
+import { Routes } from '../../shared/navigation/routes';
 
 export interface WorkflowRow {
   title: string;
@@ -26,7 +24,7 @@ export function settingsWorkflowRows(): WorkflowRow[] {
       icon: <LocalShippingIcon />,
       tint: '#E0F2FE',
       iconColor: '#0284C7',
-      onTap: () => void AppNavigator.push(<SupplierListScreen />),
+      onTap: () => void Routes.push('suppliers'),
     },
     {
       title: 'Purchases (အဝယ်စာရင်း)',
@@ -34,7 +32,7 @@ export function settingsWorkflowRows(): WorkflowRow[] {
       icon: <ShoppingCartCheckoutIcon />,
       tint: '#FEF3C7',
       iconColor: '#D97706',
-      onTap: () => void AppNavigator.push(<PurchaseScreen />),
+      onTap: () => void Routes.push('purchases'),
     },
   ];
 }

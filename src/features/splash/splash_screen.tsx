@@ -8,10 +8,7 @@ import { debugPrint, errorText } from '../../core/platform/debug';
 import { brandGradient, brandViolet, inkColor } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider } from '../../providers/registry';
-import { AppNavigator } from '../../shared/navigation/navigator';
-import { LoginScreen } from '../auth/login_screen';
-import { PinLockScreen } from '../auth/pin_lock_screen';
-import { MainNavigationShell } from '../main_navigation_shell/main_navigation_shell';
+import { Routes } from '../../shared/navigation/routes';
 
 export const SPLASH_WAIT_MS = 600;
 export const AUTH_CHECK_LIMIT_MS = 1200;
@@ -52,13 +49,13 @@ async function _startFlow(isDisposed: () => boolean): Promise<void> {
     );
     if (isDisposed()) return;
     if (auth.isAuthenticated) {
-      void AppNavigator.replace(auth.isPinEnabled ? <PinLockScreen isSetupMode={false} /> : <MainNavigationShell />);
+      void (auth.isPinEnabled ? Routes.replace('pinLock', { isSetupMode: false }) : Routes.replace('shell'));
       return;
     }
   } catch (e) {
     debugPrint('Auth status check notice: ' + errorText(e));
   }
-  if (!isDisposed()) void AppNavigator.replace(<LoginScreen />);
+  if (!isDisposed()) void Routes.replace('login');
 }
 
 export function SplashScreen() {

@@ -7,7 +7,8 @@ import type { Database } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
 import { localIsoString } from '../../core/utils/time';
 import { AuthMessages } from '../../providers/auth_provider';
-import { isViewOnlyUser, type OperationResult } from '../purchases/purchase_operations';
+import type { OperationResult } from '../../models/operation_result';
+import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { SupplierTexts as T } from './supplier_texts';
 
 export interface NewSupplier {

@@ -5,3 +5,4 @@ export { MetricCard, MetricStyle, type MetricCardProps } from './metric_card';
 export { StatusBadge, type StatusBadgeProps } from './status_badge';
 export { ShopLogoWidget, resolveLogo, LOGO_PRESETS, type ShopLogoWidgetProps } from './shop_logo_widget';
 export { UpdateDialog, UpdateDialogTexts, type UpdateDialogProps } from './update_dialog';
+export { PageFrame } from './page_frame';

@@ -1,0 +1,40 @@
+// Fills the named-routes table with the application's screens. The one place
+// that knows every feature's screen; screens open each other through it.
+import { BusinessSetupScreen } from './features/auth/business_setup_screen';
+import { LoginScreen } from './features/auth/login_screen';
+import { PinLockScreen } from './features/auth/pin_lock_screen';
+import { RegisterScreen } from './features/auth/register_screen';
+import { SupportChatScreen } from './features/chat/support_chat_screen';
+import { DashboardScreen } from './features/dashboard/dashboard_screen';
+import { MainNavigationShell } from './features/main_navigation_shell/main_navigation_shell';
+import { PosTerminalScreen } from './features/pos_sales/pos_terminal_screen';
+import { ReceiptPreviewScreen } from './features/pos_sales/receipt_preview_screen';
+import { SalesListScreen } from './features/pos_sales/sales_list_screen';
+import { PurchaseScreen } from './features/purchases/purchase_screen';
+import { ReportsHubScreen } from './features/reports/reports_hub_screen';
+import { SettingsScreen } from './features/settings/settings_screen';
+import { SplashScreen } from './features/splash/splash_screen';
+import { SupplierListScreen } from './features/suppliers/supplier_list_screen';
+import { registerRoutes, type RouteTable } from './shared/navigation/routes';
+
+export const APP_ROUTES: RouteTable = {
+  splash: SplashScreen,
+  login: LoginScreen,
+  register: RegisterScreen,
+  businessSetup: BusinessSetupScreen,
+  pinLock: PinLockScreen,
+  shell: MainNavigationShell,
+  dashboard: DashboardScreen,
+  posTerminal: PosTerminalScreen,
+  reportsHub: ReportsHubScreen,
+  salesList: SalesListScreen,
+  settings: SettingsScreen,
+  receiptPreview: ReceiptPreviewScreen,
+  supportChat: SupportChatScreen,
+  suppliers: SupplierListScreen,
+  purchases: PurchaseScreen,
+};
+
+export function registerAppRoutes(): void {
+  registerRoutes(APP_ROUTES);
+}

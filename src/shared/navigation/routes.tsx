@@ -1,0 +1,111 @@
+// The named routes of the application. Screens open other screens by name
+// through this table, never by importing another feature's screen: the table
+// is filled once at start-up (`registerRoutes` in app_routes.tsx), so a feature
+// folder depends on the shared layer only and no cycle between features forms.
+//
+// A route's entry is either the screen's component or a loader that fetches
+// it the first time the route is shown (code split off the first screen).
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { AppNavigator } from './navigator';
+
+/** Every route and the parameters its screen takes. */
+export interface RouteParams {
+  splash: Record<string, never>;
+  login: Record<string, never>;
+  register: Record<string, never>;
+  businessSetup: { ownerName: string; phone: string };
+  pinLock: { isSetupMode: boolean };
+  shell: Record<string, never>;
+  dashboard: { onTab: (index: number) => void };
+  posTerminal: Record<string, never>;
+  reportsHub: Record<string, never>;
+  salesList: { pushed?: boolean };
+  settings: Record<string, never>;
+  receiptPreview: { saleUuid: string };
+  supportChat: Record<string, never>;
+  suppliers: Record<string, never>;
+  purchases: Record<string, never>;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** A screen as the table holds it: the component itself, or a loader of it. */
+export type RouteEntry<P> = ComponentType<P> | { load: () => Promise<ComponentType<P>> };
+
+export type RouteTable = { [K in RouteName]: RouteEntry<RouteParams[K]> };
+
+/** The arguments after a route's name: its parameters, optional when it takes none. */
+type ParamArgs<K extends RouteName> =
+  Record<string, never> extends RouteParams[K] ? [params?: RouteParams[K]] : [params: RouteParams[K]];
+
+export const ROUTE_LOADING_LABEL = 'Loading (ဖွင့်နေသည်)';
+
+let table: Partial<RouteTable> = {};
+const loaded = new Map<RouteName, ComponentType<never>>();
+
+/** Fills (or, in tests, refills) the table. Entries not given keep what they had. */
+export function registerRoutes(entries: Partial<RouteTable>): void {
+  table = { ...table, ...entries };
+  for (const name of Object.keys(entries) as RouteName[]) loaded.delete(name);
+}
+
+function isLoader<P>(entry: RouteEntry<P>): entry is { load: () => Promise<ComponentType<P>> } {
+  return typeof entry === 'object' && entry !== null && 'load' in entry;
+}
+
+function componentOf<K extends RouteName>(name: K): ComponentType<RouteParams[K]> {
+  const entry = table[name] as RouteEntry<RouteParams[K]> | undefined;
+  if (!entry) throw new Error(`No screen is registered for the route "${name}"`);
+  if (!isLoader(entry)) return entry;
+  let component = loaded.get(name) as ComponentType<RouteParams[K]> | undefined;
+  if (!component) {
+    const load = entry.load;
+    component = lazy(async () => ({ default: await load() })) as unknown as ComponentType<RouteParams[K]>;
+    loaded.set(name, component as ComponentType<never>);
+  }
+  return component;
+}
+
+/** Starts fetching a split-off screen ahead of its first use (idle start-up, a likely next tap). */
+export function preloadRoute(name: RouteName): void {
+  const entry = table[name] as RouteEntry<unknown> | undefined;
+  if (entry && isLoader(entry)) void entry.load().catch(() => undefined);
+}
+
+function RouteLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
+      <CircularProgress aria-label={ROUTE_LOADING_LABEL} />
+    </Box>
+  );
+}
+
+/** The screen of a route as an element, for pages, tabs and sheets. */
+export function routeElement<K extends RouteName>(name: K, ...args: ParamArgs<K>): ReactElement {
+  const Screen = componentOf(name) as ComponentType<object>;
+  const params = (args[0] ?? {}) as object;
+  const entry = table[name] as RouteEntry<unknown> | undefined;
+  if (entry && !isLoader(entry)) return <Screen {...params} />;
+  return (
+    <Suspense fallback={<RouteLoading />}>
+      <Screen {...params} />
+    </Suspense>
+  );
+}
+
+/** The route stack by name: the same operations as `AppNavigator`, taking a route in place of a page. */
+export const Routes = {
+  push<T = unknown, K extends RouteName = RouteName>(name: K, ...args: ParamArgs<K>): Promise<T | undefined> {
+    return AppNavigator.push<T>(routeElement(name, ...args));
+  },
+  replace<T = unknown, K extends RouteName = RouteName>(name: K, ...args: ParamArgs<K>): Promise<T | undefined> {
+    return AppNavigator.replace<T>(routeElement(name, ...args));
+  },
+  pushAndRemoveAll<T = unknown, K extends RouteName = RouteName>(
+    name: K,
+    ...args: ParamArgs<K>
+  ): Promise<T | undefined> {
+    return AppNavigator.pushAndRemoveAll<T>(routeElement(name, ...args));
+  },
+};

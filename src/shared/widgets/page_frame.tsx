@@ -1,0 +1,27 @@
+// The frame of a pushed page: app bar with a way back, the title and optional actions.
+import type { ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppNavigator } from '../navigation/navigator';
+
+/** The page frame: app bar with a way back, the title and optional actions. */
+export function PageFrame({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {AppNavigator.canPop() && (
+            <IconButton edge="start" aria-label="Back" onClick={() => AppNavigator.pop()} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
