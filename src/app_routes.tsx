@@ -17,6 +17,22 @@ import { SplashScreen } from './features/splash/splash_screen';
 import { SupplierListScreen } from './features/suppliers/supplier_list_screen';
 import { registerRoutes, type RouteTable } from './shared/navigation/routes';
 
+// Money.
+
+// Customers.
+
+// Catalogue.
+
+// After the sale.
+
+// Reports.
+
+// Home and the returns history.
+
+// Settings.
+
+// Support chat.
+
 export const APP_ROUTES: RouteTable = {
   splash: SplashScreen,
   login: LoginScreen,
@@ -33,6 +49,22 @@ export const APP_ROUTES: RouteTable = {
   supportChat: SupportChatScreen,
   suppliers: SupplierListScreen,
   purchases: PurchaseScreen,
+
+  // Money.
+
+  // Customers.
+
+  // Catalogue.
+
+  // After the sale.
+
+  // Reports.
+
+  // Home and the returns history.
+
+  // Settings.
+
+  // Support chat.
 };
 
 export function registerAppRoutes(): void {

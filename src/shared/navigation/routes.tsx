@@ -26,6 +26,22 @@ export interface RouteParams {
   supportChat: Record<string, never>;
   suppliers: Record<string, never>;
   purchases: Record<string, never>;
+
+  // Money: accounts, transfers, income and expense, equity, cashbook, assets.
+
+  // Customers.
+
+  // Catalogue.
+
+  // After the sale: returns, edits, debt collection.
+
+  // Reports.
+
+  // Home and the returns history.
+
+  // Settings.
+
+  // Support chat.
 }
 
 export type RouteName = keyof RouteParams;
