@@ -215,6 +215,14 @@ export class ServerStore {
       .all() as ChatMessage[];
   }
 
+  /** The stored copy of one pushed row, or null (for checks and tools). */
+  row(entityType: string, uuid: string): Record<string, unknown> | null {
+    const r = this.db
+      .prepare('SELECT payload FROM sync_rows WHERE entity_type = ? AND uuid = ?')
+      .get(entityType, uuid) as { payload: string } | undefined;
+    return r ? (JSON.parse(r.payload) as Record<string, unknown>) : null;
+  }
+
   /** How many rows of a pushed table are stored (for checks and tools). */
   count(entityType: string): number {
     const r = this.db.prepare('SELECT COUNT(*) AS n FROM sync_rows WHERE entity_type = ?').get(entityType) as {

@@ -528,6 +528,21 @@ describe('stored balances stay whole cents', () => {
   });
 });
 
+describe('sync marks of moved balances', () => {
+  it.each([
+    ['a transfer', (p: FinanceProvider) => p.transferFunds('acc-wave', 'acc-kpay', 1000), ['acc-wave', 'acc-kpay']],
+    ['a manual expense', (p: FinanceProvider) => p.recordIncomeExpense('acc-wave', '', 'expense', 1000), ['acc-wave']],
+    ['a drawing', (p: FinanceProvider) => p.addOwnerDrawing('acc-wave', '', 1000), ['acc-wave']],
+    ['a capital injection', (p: FinanceProvider) => p.addCapitalInjection('acc-wave', '', 1000), ['acc-wave']],
+  ])('%s marks exactly the accounts it moved pending', async (_label, run, moved) => {
+    const p = await loadedDemo();
+    await db.execute("UPDATE accounts SET sync_status = 'synced'");
+    expect((await run(p)).success).toBe(true);
+    const pending = await rows("SELECT uuid FROM accounts WHERE sync_status = 'pending' ORDER BY uuid");
+    expect(pending.map((r) => r['uuid'])).toEqual([...moved].sort());
+  });
+});
+
 describe('customers', () => {
   it('a new customer is stored pending with nothing owed and stands first until the next load', async () => {
     const p = await loadedDemo();

@@ -109,7 +109,7 @@ async function readActiveAccount(txn: DatabaseExecutor, uuid: string): Promise<S
 /** Moves the stored balance by `delta` within the row, rounded to 2 decimals; answers the new balance. */
 async function moveBalance(txn: DatabaseExecutor, uuid: string, delta: number): Promise<number> {
   await txn.rawUpdate(
-    'UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?',
+    "UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
     [delta, uuid],
   );
   const rows = await txn.rawQuery('SELECT current_balance FROM accounts WHERE uuid = ?', [uuid]);

@@ -224,10 +224,16 @@ describe('what a sale writes', () => {
     });
     expect(await value("SELECT current_balance FROM accounts WHERE uuid = 'acc-main'")).toBe(14000);
     expect(await value("SELECT current_balance FROM customers WHERE uuid = 'cust-1'")).toBe(200);
-    // The stock update leaves the product's sync marks alone.
-    expect(await one("SELECT sync_status, updated_at FROM products WHERE uuid = 'p-rice'")).toMatchObject({
-      sync_status: 'synced',
-    });
+    // The moved stock and balances are marked pending with the move, so the
+    // next push carries them and a pull cannot put the older figures back.
+    // A walk-in sale moves no customer's balance, and so marks none.
+    for (const [table, uuid, status] of [
+      ['products', 'p-rice', 'pending'],
+      ['accounts', 'acc-main', 'pending'],
+      ['customers', 'cust-1', 'synced'],
+    ]) {
+      expect(await value(`SELECT sync_status FROM ${table} WHERE uuid = '${uuid}'`), table).toBe(status);
+    }
   });
 
   it('a line of 2 boxes: item in boxes at the box price, movement and cost in base units', async () => {
@@ -372,6 +378,10 @@ describe('money received', () => {
     });
     expect(await value("SELECT current_balance FROM accounts WHERE uuid = 'acc-main'")).toBe(1000 + c.accountDelta);
     expect(await value("SELECT current_balance FROM customers WHERE uuid = 'cust-1'")).toBe(200 + c.customerDelta);
+    // Only a customer whose due moved is marked pending.
+    expect(await value("SELECT sync_status FROM customers WHERE uuid = 'cust-1'")).toBe(
+      c.customerDelta === 0 ? 'synced' : 'pending',
+    );
     expect(await value('SELECT COUNT(*) FROM payments')).toBe(c.payments);
     expect(await value('SELECT COUNT(*) FROM income_expenses')).toBe(c.payments);
     if (c.payments) {
@@ -465,7 +475,8 @@ describe('the fallback cash account', () => {
       current_balance: 5000,
       is_default: 1,
       status: 'active',
-      sync_status: 'synced',
+      // Created synced, then marked pending by the payment it receives.
+      sync_status: 'pending',
       updated_at: STAMP,
     });
     expect(await value('SELECT account_uuid FROM payments')).toBe('acc-cash');

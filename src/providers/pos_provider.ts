@@ -433,10 +433,10 @@ export class PosProvider extends ChangeNotifier {
           const before = running.get(product.uuid)!;
           const after = before - l.baseQty;
           running.set(product.uuid, after);
-          await txn.rawUpdate('UPDATE products SET current_stock = COALESCE(current_stock, 0) - ? WHERE uuid = ?', [
-            l.baseQty,
-            product.uuid,
-          ]);
+          await txn.rawUpdate(
+            "UPDATE products SET current_stock = COALESCE(current_stock, 0) - ?, sync_status = 'pending' WHERE uuid = ?",
+            [l.baseQty, product.uuid],
+          );
 
           await insertFiltered(db, txn, 'stock_movements', {
             uuid: Formatters.newUuid(),
@@ -459,7 +459,7 @@ export class PosProvider extends ChangeNotifier {
         if (applied > 0) {
           const accountUuid = await receivingAccount(txn, options.accountUuid);
           await txn.rawUpdate(
-            'UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?',
+            "UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
             [applied, accountUuid],
           );
           await insertFiltered(db, txn, 'payments', {
@@ -497,7 +497,7 @@ export class PosProvider extends ChangeNotifier {
 
         if (balance > 0 && customerUuid) {
           const changed = await txn.rawUpdate(
-            'UPDATE customers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2) WHERE uuid = ?',
+            "UPDATE customers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
             [balance, customerUuid],
           );
           if (changed === 0) throw new Error(UNKNOWN_CUSTOMER_ERROR);

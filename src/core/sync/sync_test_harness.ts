@@ -1,7 +1,7 @@
 // Tests only: devices (each its own in-memory database and preferences) that
 // sync with a real back end on 127.0.0.1, and a view of every request they
 // send, with hooks to act while a request is on its way.
-import { startServer, type RunningServer } from '../../../server/index';
+import { startServer, type RunningServer, type ServerOptions } from '../../../server/index';
 import { DatabaseHelper, openLocalDatabase } from '../database/database_helper';
 import { ApiClient } from '../network/api_client';
 import { fetchTransport, setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -40,8 +40,15 @@ export interface SyncHarness {
   close(): Promise<void>;
 }
 
-export async function setUpSync(): Promise<SyncHarness> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', env: {}, log: () => undefined });
+export async function setUpSync(serverOptions: ServerOptions = {}): Promise<SyncHarness> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    env: {},
+    log: () => undefined,
+    ...serverOptions,
+  });
   ApiClient.setBaseUrlForTests(server.apiBaseUrl);
   const connectivity = new FakeConnectivity(['wifi']);
   setConnectivity(connectivity);

@@ -503,13 +503,15 @@ describe('a supplier payment', () => {
 });
 
 describe('sync marks', () => {
-  const ops: [string, (p: string) => Promise<{ success: boolean }>][] = [
-    ['payment', (p) => pay(p, 100)],
-    ['return', (p) => giveBack(p, 1)],
-    ['cancellation', (p) => cancel(p)],
+  // Every row whose stored figure a booking moves is marked pending with the
+  // move, so a later pull cannot put back the back end's older copy.
+  const ops: [string, (p: string) => Promise<{ success: boolean }>, string[]][] = [
+    ['payment', (p) => pay(p, 100), ['suppliers', 'accounts']],
+    ['return', (p) => giveBack(p, 1), ['products', 'suppliers']],
+    ['cancellation', (p) => cancel(p), ['products', 'suppliers']],
   ];
 
-  it.each(ops)('a %s marks the purchase pending and leaves balances and stock unmarked', async (_name, run) => {
+  it.each(ops)('a %s marks the purchase and the rows it moved pending', async (_name, run, moved) => {
     const p = await buy();
     for (const t of ['purchases', 'products', 'suppliers', 'accounts']) {
       await db.rawUpdate(`UPDATE ${t} SET sync_status = 'synced'`);
@@ -517,15 +519,20 @@ describe('sync marks', () => {
     expectOk(await run(p));
     expect((await purchaseRow(p))['sync_status']).toBe('pending');
     for (const t of ['products', 'suppliers', 'accounts']) {
-      expect(await value(db, `SELECT COUNT(*) FROM ${t} WHERE sync_status <> 'synced'`), t).toBe(0);
+      const pending = await value(db, `SELECT COUNT(*) FROM ${t} WHERE sync_status = 'pending'`);
+      expect(pending, t).toBe(moved.includes(t) ? 1 : 0);
     }
   });
 
-  it('a new purchase leaves the stored product and supplier unmarked', async () => {
+  it('a new purchase marks the stocked product, the owed supplier and the paying account pending', async () => {
     await buy({ paidAmount: 200, accountUuid: CASH });
-    for (const t of ['products', 'suppliers', 'accounts']) {
-      expect(await value(db, `SELECT COUNT(*) FROM ${t} WHERE sync_status <> 'synced'`), t).toBe(0);
-    }
+    const pending = (t: string) => value(db, `SELECT COUNT(*) FROM ${t} WHERE sync_status = 'pending'`);
+    expect(await pending('products')).toBe(1);
+    expect(await pending('suppliers')).toBe(1);
+    expect((await one(db, 'SELECT sync_status FROM accounts WHERE uuid = ?', [CASH]))['sync_status']).toBe('pending');
+    expect(await value(db, "SELECT COUNT(*) FROM accounts WHERE uuid <> ? AND sync_status = 'pending'", [CASH])).toBe(
+      0,
+    );
   });
 });
 

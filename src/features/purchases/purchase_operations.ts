@@ -72,14 +72,14 @@ async function lowerFloored(
 ): Promise<void> {
   await txn.rawUpdate(
     `UPDATE ${table} SET current_balance = CASE WHEN ROUND(COALESCE(current_balance, 0) - ?, 2) > 0 ` +
-      `THEN ROUND(COALESCE(current_balance, 0) - ?, 2) ELSE 0 END, updated_at = ? WHERE uuid = ?`,
+      `THEN ROUND(COALESCE(current_balance, 0) - ?, 2) ELSE 0 END, updated_at = ?, sync_status = 'pending' WHERE uuid = ?`,
     [amount, amount, stamp, uuid],
   );
 }
 
 async function moveAccount(txn: DatabaseExecutor, uuid: string, delta: number, stamp: string): Promise<void> {
   await txn.rawUpdate(
-    'UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ? WHERE uuid = ?',
+    "UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
     [delta, stamp, uuid],
   );
 }
@@ -290,8 +290,8 @@ export async function savePurchase(db: Database, input: NewPurchase): Promise<Sa
         created_at: stamp,
       });
       await txn.rawUpdate(
-        'UPDATE products SET current_stock = COALESCE(current_stock, 0) + ?, purchase_price = ?, updated_at = ? ' +
-          'WHERE uuid = ?',
+        'UPDATE products SET current_stock = COALESCE(current_stock, 0) + ?, purchase_price = ?, updated_at = ?, ' +
+          "sync_status = 'pending' WHERE uuid = ?",
         [quantity, unitCost, stamp, input.productUuid],
       );
       await txn.insert('stock_movements', {
@@ -311,8 +311,8 @@ export async function savePurchase(db: Database, input: NewPurchase): Promise<Sa
       });
       if (balance > 0) {
         await txn.rawUpdate(
-          'UPDATE suppliers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ? ' +
-            'WHERE uuid = ?',
+          'UPDATE suppliers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ?, ' +
+            "sync_status = 'pending' WHERE uuid = ?",
           [balance, stamp, input.supplierUuid],
         );
       }
@@ -510,7 +510,7 @@ export async function returnPurchase(db: Database, input: PurchaseReturn): Promi
         created_at: stamp,
       });
       await txn.rawUpdate(
-        'UPDATE products SET current_stock = COALESCE(current_stock, 0) - ?, updated_at = ? WHERE uuid = ?',
+        "UPDATE products SET current_stock = COALESCE(current_stock, 0) - ?, updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
         [q, stamp, productUuid],
       );
       await txn.insert('stock_movements', {
@@ -596,7 +596,7 @@ export async function cancelPurchase(db: Database, input: { purchaseUuid: string
         const stockBefore = rowNumber(product['current_stock']);
         if (take > stockBefore + QUANTITY_SLACK) throw new Refusal(T.notEnoughStockForCancel);
         await txn.rawUpdate(
-          'UPDATE products SET current_stock = COALESCE(current_stock, 0) - ?, updated_at = ? WHERE id = ?',
+          "UPDATE products SET current_stock = COALESCE(current_stock, 0) - ?, updated_at = ?, sync_status = 'pending' WHERE id = ?",
           [take, stamp, product['id']],
         );
         await txn.insert('stock_movements', {
