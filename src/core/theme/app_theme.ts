@@ -11,6 +11,36 @@ export const errorRed = '#EF4444';
 
 export const appFontFamily = "Roboto, 'Noto Sans Myanmar', sans-serif";
 
+/** The name a screen reader gives every progress indicator that has none of its own. */
+export const progressLabel = 'Loading (ခဏစောင့်ပါ)';
+
+/** Colour of the keyboard focus ring: dark ink, on a white halo so it shows on violet fills too. */
+export const focusRingColor = inkColor;
+
+/**
+ * The keyboard focus ring every control shows: a dark ring set 2 px off the
+ * control with a white halo filling the gap, so it reads on white pages, pale
+ * violet cards and brand-violet or coloured fills alike.
+ */
+export const focusRing = {
+  outline: `2px solid ${focusRingColor}`,
+  outlineOffset: '2px',
+  boxShadow: '0 0 0 2px #FFFFFF',
+} as const;
+
+/** The ring drawn inside the control, for rows that fill a clipping list (menus, list rows). */
+export const insetFocusRing = {
+  outline: `2px solid ${focusRingColor}`,
+  outlineOffset: '-2px',
+  boxShadow: 'inset 0 0 0 4px #FFFFFF',
+} as const;
+
+// Elements outside the component library that take focus (own role="button"
+// rows, links, native buttons); fields show focus by their violet border, and
+// containers focused by script (tabindex -1) show no ring.
+const focusableOutsideLibrary =
+  'a[href]:focus-visible, button:focus-visible, summary:focus-visible, [tabindex]:not([tabindex="-1"]):not(input):not(textarea):focus-visible';
+
 export class AppTheme {
   private constructor() {}
 
@@ -29,8 +59,21 @@ export class AppTheme {
       shape: { borderRadius: 12 },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: pageBackground, color: inkColor } },
+          styleOverrides: {
+            body: { backgroundColor: pageBackground, color: inkColor },
+            [focusableOutsideLibrary]: focusRing,
+          },
         },
+        // Every library control (buttons, tiles, toggles, chips, tabs, the
+        // bottom bar, check boxes) is a ButtonBase: one ring for all of them.
+        MuiButtonBase: {
+          styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+        },
+        // A spinner or bar is announced, never a nameless progress bar.
+        MuiCircularProgress: { defaultProps: { 'aria-label': progressLabel } },
+        MuiLinearProgress: { defaultProps: { 'aria-label': progressLabel } },
+        MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
+        MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {

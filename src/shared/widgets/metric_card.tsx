@@ -127,16 +127,20 @@ export function MetricCard({ title, value, subtitle, icon, style, onTap }: Metri
       <Typography sx={{ ...oneLine, width: '100%', fontSize: 11.5, color: '#9CA3AF' }}>{subtitle}</Typography>
     </Box>
   );
+  // Without an action the card is a plain figure, not a focus stop that does nothing.
   return (
     <Card sx={{ height: '100%', display: 'flex' }}>
-      <ButtonBase
-        component="div"
-        onClick={onTap}
-        disableRipple={!onTap}
-        sx={{ width: '100%', alignItems: 'stretch', cursor: onTap ? 'pointer' : 'default', fontFamily: 'inherit' }}
-      >
-        {body}
-      </ButtonBase>
+      {onTap ? (
+        <ButtonBase
+          component="div"
+          onClick={onTap}
+          sx={{ width: '100%', alignItems: 'stretch', cursor: 'pointer', fontFamily: 'inherit' }}
+        >
+          {body}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ width: '100%', display: 'flex', alignItems: 'stretch' }}>{body}</Box>
+      )}
     </Card>
   );
 }
