@@ -828,3 +828,133 @@ describe('view-only test', () => {
     expect(auth.activeUserRole).toBe(role);
   });
 });
+
+describe('staff accounts are the owner’s alone', () => {
+  async function workingAs(role: 'viewer' | 'md' | 'cashier') {
+    const auth = await registeredOwner('owner-pw');
+    const keep = await auth.addSubAccount({ fullName: 'Kept', phone: '1', role: 'cashier', password: 'kept-pw' });
+    const self = await auth.addSubAccount({ fullName: 'Self', phone: '2', role, password: null });
+    if (!keep.success || !self.success) throw new Error('add failed');
+    expect((await auth.switchActiveUser(self.user, '')).success).toBe(true);
+    return { auth, kept: keep.user, self: self.user };
+  }
+
+  it.each(['viewer', 'md', 'cashier'] as const)('a %s is refused every change and nothing is written', async (role) => {
+    const { auth, kept, self } = await workingAs(role);
+    const before = await db.rawQuery('SELECT * FROM app_users ORDER BY id');
+    const refused = { success: false, message: AuthMessages.viewOnly };
+
+    for (const newRole of ['cashier', 'viewer']) {
+      expect(await auth.addSubAccount({ fullName: 'New', phone: '3', role: newRole, password: null })).toEqual(refused);
+      expect(await auth.addSubAccount({ fullName: 'New', phone: '3', role: newRole, password: 'pw1234' })).toEqual(
+        refused,
+      );
+    }
+    expect(await auth.deleteSubAccount(kept.uuid)).toEqual(refused);
+    expect(await auth.deleteSubAccount(self.uuid)).toEqual(refused);
+
+    expect(await db.rawQuery('SELECT * FROM app_users ORDER BY id')).toEqual(before);
+    expect(auth.subAccounts.map((u) => u.fullName)).toEqual(['Kept', 'Self']);
+  });
+
+  it('nobody signed in is refused too; the owner, back again, may manage them', async () => {
+    const anonymous = new AuthProvider();
+    expect(await anonymous.addSubAccount({ fullName: 'A', phone: '1', role: 'cashier', password: null })).toEqual({
+      success: false,
+      message: AuthMessages.viewOnly,
+    });
+    const { auth, kept } = await workingAs('viewer');
+    await auth.switchActiveUser(new UserModel({ uuid: OWNER_UUID, role: 'owner' }), 'owner-pw');
+    expect(await auth.deleteSubAccount(kept.uuid)).toEqual({ success: true });
+    expect((await auth.addSubAccount({ fullName: 'B', phone: '4', role: 'viewer', password: null })).success).toBe(
+      true,
+    );
+  });
+});
+
+describe('pauses after wrong attempts survive a reload', () => {
+  let backend: MemoryPreferencesBackend;
+
+  beforeEach(() => {
+    backend = new MemoryPreferencesBackend();
+    setPreferencesBackend(backend);
+  });
+
+  /** The application started again: preferences read back from storage, a new session holder. */
+  async function reloaded(): Promise<AuthProvider> {
+    setPreferencesBackend(backend);
+    return restarted();
+  }
+
+  it('sign-in: five wrong passwords pause it, across a reload, even for the right password', async () => {
+    let auth = await registeredOwner('owner-pw');
+    await auth.signOut();
+    for (let i = 0; i < 5; i++) {
+      expect(await auth.signIn('09', 'guess' + i)).toEqual({ success: false, message: AuthMessages.signInFailed });
+    }
+    auth = await reloaded();
+    expect(await auth.signIn('09', 'owner-pw')).toEqual({ success: false, message: lockoutMessage(31) });
+    await clock.advance(10_500);
+    auth = await reloaded();
+    expect(await auth.signIn('09', 'owner-pw')).toEqual({ success: false, message: lockoutMessage(20) });
+    await clock.advance(20_000);
+    expect((await auth.signIn('09', 'owner-pw')).success).toBe(true);
+  });
+
+  it('a reload does not reset a count short of the pause', async () => {
+    let auth = await registeredOwner('owner-pw');
+    await auth.signOut();
+    for (let i = 0; i < 4; i++) await auth.signIn('09', 'guess');
+    auth = await reloaded();
+    expect((await auth.signIn('09', 'guess')).message).toBe(AuthMessages.signInFailed);
+    expect((await auth.signIn('09', 'owner-pw')).message).toBe(lockoutMessage(31));
+  });
+
+  it('a right password clears the count', async () => {
+    const auth = await registeredOwner('owner-pw');
+    await auth.signOut();
+    for (let i = 0; i < 4; i++) await auth.signIn('09', 'guess');
+    expect((await auth.signIn('09', 'owner-pw')).success).toBe(true);
+    await auth.signOut();
+    for (let i = 0; i < 4; i++) await auth.signIn('09', 'guess');
+    expect((await auth.signIn('09', 'owner-pw')).success).toBe(true);
+  });
+
+  it('switch credentials: the pause runs on after a reload', async () => {
+    let auth = await registeredOwner('owner-pw');
+    const viewer = await auth.addSubAccount({ fullName: 'V', phone: '1', role: 'viewer', password: null });
+    if (!viewer.success) throw new Error('add failed');
+    await auth.switchActiveUser(viewer.user, '');
+    const owner = new UserModel({ uuid: OWNER_UUID, role: 'owner' });
+    for (let i = 0; i < 5; i++) await auth.switchActiveUser(owner, 'nope');
+    auth = await reloaded();
+    expect(await auth.switchActiveUser(owner, 'owner-pw')).toEqual({ success: false, message: lockoutMessage(31) });
+    expect(auth.currentUser?.role).toBe('viewer');
+  });
+
+  it('PIN pad: the count and the pause are kept in the store', async () => {
+    let auth = await registeredOwner('owner-pw');
+    for (let i = 0; i < 4; i++) expect(auth.countWrongPin()).toBe(false);
+    auth = await reloaded();
+    expect(auth.pinPauseSecondsLeft()).toBeNull();
+    expect(auth.countWrongPin()).toBe(true);
+    await clock.advance(5_000);
+    auth = await reloaded();
+    expect(auth.pinPauseSecondsLeft()).toBe(26);
+    await clock.advance(25_000);
+    expect(auth.pinPauseSecondsLeft()).toBeNull();
+    // The pause reset the count: four more wrong PINs start no new pause.
+    for (let i = 0; i < 4; i++) expect(auth.countWrongPin()).toBe(false);
+    auth.clearWrongPins();
+    for (let i = 0; i < 4; i++) expect(auth.countWrongPin()).toBe(false);
+  });
+
+  it('a clock set back never makes a pause longer than 30 seconds', async () => {
+    const auth = await registeredOwner('owner-pw');
+    for (let i = 0; i < 5; i++) auth.countWrongPin();
+    clock.set(new Date(clock.now().getTime() - 3_600_000));
+    expect(auth.pinPauseSecondsLeft()).toBe(31);
+    await clock.advance(30_000);
+    expect(auth.pinPauseSecondsLeft()).toBeNull();
+  });
+});

@@ -43,6 +43,12 @@ export const PrefKeys = {
   activeUserUuid: 'active_user_uuid',
   activeUserRole: 'active_user_role',
   pinHash: 'pin_hash',
+  /** Wrong sign-in passwords and switch or reset credentials in a row, and the end of their pause (epoch ms). */
+  credentialFailures: 'credential_failures',
+  credentialPausedUntil: 'credential_paused_until',
+  /** Wrong PINs in a row on the PIN pad, and the end of its pause (epoch ms). */
+  pinFailures: 'pin_failures',
+  pinPausedUntil: 'pin_paused_until',
 } as const;
 
 export const OWNER_UUID = 'user-demo-001';
@@ -62,6 +68,9 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** Wrong credentials in a row (password reset proof, user switch) before a pause. */
 export const CREDENTIAL_ATTEMPTS = 5;
 export const CREDENTIAL_LOCKOUT_MS = 30_000;
+/** Wrong PINs in a row on the PIN pad before a pause, and its length. */
+export const PIN_ATTEMPTS = 5;
+export const PIN_LOCKOUT_MS = 30_000;
 
 export const AuthMessages = {
   ownerExists:
@@ -132,6 +141,63 @@ async function writePrefs(prefs: Preferences, writes: readonly PrefWrite[]): Pro
   }
 }
 
+/**
+ * A pause after repeated wrong attempts, counted in the preferences store so
+ * that a reload of the application neither resets the count nor ends a
+ * running pause.
+ */
+class AttemptPause {
+  constructor(
+    private readonly failuresKey: string,
+    private readonly untilKey: string,
+    private readonly attempts: number,
+    private readonly pauseMs: number,
+  ) {}
+
+  /** Whole seconds left in a running pause (rounded down, plus one), or null. */
+  secondsLeft(): number | null {
+    const prefs = getPreferences();
+    const until = prefs.getInt(this.untilKey);
+    if (until === null) return null;
+    const at = now().getTime();
+    let left = until - at;
+    if (left > this.pauseMs) {
+      // The clock was set back: the pause never runs longer than its own length.
+      left = this.pauseMs;
+      void this.persist(prefs.setInt(this.untilKey, at + left));
+    }
+    if (left <= 0) {
+      void this.persist(prefs.remove(this.untilKey));
+      return null;
+    }
+    return Math.floor(left / 1000) + 1;
+  }
+
+  /** Counts a wrong attempt; the last one allowed starts the pause. Answers whether it did. */
+  failed(): boolean {
+    const prefs = getPreferences();
+    const failures = (prefs.getInt(this.failuresKey) ?? 0) + 1;
+    if (failures >= this.attempts) {
+      void this.persist(prefs.setInt(this.failuresKey, 0));
+      void this.persist(prefs.setInt(this.untilKey, now().getTime() + this.pauseMs));
+      return true;
+    }
+    void this.persist(prefs.setInt(this.failuresKey, failures));
+    return false;
+  }
+
+  succeeded(): void {
+    const prefs = getPreferences();
+    if (prefs.containsKey(this.failuresKey)) void this.persist(prefs.remove(this.failuresKey));
+    if (prefs.containsKey(this.untilKey)) void this.persist(prefs.remove(this.untilKey));
+  }
+
+  // The in-memory copy holds the count at once; a failed persist only loses it at a reload.
+  private async persist(write: Promise<boolean>): Promise<void> {
+    if (!(await write)) debugPrint('Attempt counter notice: ' + AuthMessages.storageFailed);
+  }
+}
+
 export class AuthProvider extends ChangeNotifier {
   currentUser: UserModel | null = null;
   business: BusinessModel | null = null;
@@ -139,8 +205,13 @@ export class AuthProvider extends ChangeNotifier {
   isAuthenticated = false;
   isPinEnabled = false;
 
-  private credentialFailures = 0;
-  private credentialLockedUntil: number | null = null;
+  private readonly credentialPause = new AttemptPause(
+    PrefKeys.credentialFailures,
+    PrefKeys.credentialPausedUntil,
+    CREDENTIAL_ATTEMPTS,
+    CREDENTIAL_LOCKOUT_MS,
+  );
+  private readonly pinPause = new AttemptPause(PrefKeys.pinFailures, PrefKeys.pinPausedUntil, PIN_ATTEMPTS, PIN_LOCKOUT_MS);
 
   // ---- readers used across the application ----
 
@@ -313,8 +384,13 @@ export class AuthProvider extends ChangeNotifier {
     void phone;
     try {
       const prefs = getPreferences();
+      const wait = this.lockoutSecondsLeft();
+      if (wait !== null) return fail(lockoutMessage(wait));
       const expected = stored(prefs, PrefKeys.userPassword);
-      if (expected === null || digest(password.trim()) !== expected) return fail(AuthMessages.signInFailed);
+      if (expected === null || digest(password.trim()) !== expected) {
+        return fail(this.credentialFailed(AuthMessages.signInFailed));
+      }
+      this.credentialSucceeded();
 
       const writes: PrefWrite[] = [[PrefKeys.isAuthenticated, true]];
       const staffWasActive =
@@ -503,16 +579,9 @@ export class AuthProvider extends ChangeNotifier {
 
   // ---- credential pause ----
 
-  /** Whole seconds left in a running pause (rounded down, plus one), or null. */
+  /** Whole seconds left in a running pause of credential checks, or null. */
   private lockoutSecondsLeft(): number | null {
-    const until = this.credentialLockedUntil;
-    if (until === null) return null;
-    const left = until - now().getTime();
-    if (left <= 0) {
-      this.credentialLockedUntil = null;
-      return null;
-    }
-    return Math.floor(left / 1000) + 1;
+    return this.credentialPause.secondsLeft();
   }
 
   /**
@@ -521,17 +590,27 @@ export class AuthProvider extends ChangeNotifier {
    * with the attempts made during the pause.
    */
   private credentialFailed(message: string): string {
-    this.credentialFailures++;
-    if (this.credentialFailures >= CREDENTIAL_ATTEMPTS) {
-      this.credentialFailures = 0;
-      this.credentialLockedUntil = now().getTime() + CREDENTIAL_LOCKOUT_MS;
-    }
+    this.credentialPause.failed();
     return message;
   }
 
   private credentialSucceeded(): void {
-    this.credentialFailures = 0;
-    this.credentialLockedUntil = null;
+    this.credentialPause.succeeded();
+  }
+
+  /** Whole seconds left in a running pause of the PIN pad (rounded down, plus one), or null. */
+  pinPauseSecondsLeft(): number | null {
+    return this.pinPause.secondsLeft();
+  }
+
+  /** Counts a wrong PIN on the pad; answers true when it started a pause. */
+  countWrongPin(): boolean {
+    return this.pinPause.failed();
+  }
+
+  /** The right PIN was entered: the count starts again. */
+  clearWrongPins(): void {
+    this.pinPause.succeeded();
   }
 
   // ---- staff accounts ----
@@ -548,13 +627,19 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Adds a staff account; a password given as null or blank leaves it without one. */
+  /**
+   * Adds a staff account; a password given as null or blank leaves it
+   * without one. Only the owner manages staff accounts: anyone else (a
+   * view-only or a staff user, or nobody) is refused with the view-only
+   * message.
+   */
   async addSubAccount(args: {
     fullName: string;
     password: string | null;
     phone: string;
     role: string;
   }): Promise<AddSubAccountResult> {
+    if (!this.isOwner) return fail(AuthMessages.viewOnly);
     const fullName = args.fullName.trim();
     const phone = args.phone.trim();
     if (fullName === '' || phone === '') return fail(AuthMessages.nameAndPhoneRequired);
@@ -610,8 +695,9 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Deletes a staff account's row for good and reloads the list. */
+  /** Deletes a staff account's row for good and reloads the list; the owner's alone. */
   async deleteSubAccount(uuid: string): Promise<AuthResult> {
+    if (!this.isOwner) return fail(AuthMessages.viewOnly);
     try {
       const db = await DatabaseHelper.instance.database;
       await db.delete('app_users', { where: 'uuid = ?', whereArgs: [uuid] });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
-import { getPreferences } from '../../core/platform/preferences';
+import { MemoryPreferencesBackend, getPreferences, setPreferencesBackend } from '../../core/platform/preferences';
 import { sha256Hex } from '../../core/platform/sha256';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
@@ -315,6 +315,31 @@ describe('PIN lock', () => {
       await enter('0000');
       await waitFor(() => expect(message()).toBe(PinTexts.wrong));
     }
+    await enter('1234');
+    expect(await screen.findByText('MAIN SHELL')).toBeTruthy();
+  });
+
+  it('a pause started before a reload still runs after it', async () => {
+    const backend = new MemoryPreferencesBackend();
+    setPreferencesBackend(backend);
+    await unlockScreen('1234');
+    for (let i = 0; i < 5; i++) await enter('9999');
+    await waitFor(() => expect(message()).toBe(PinTexts.lockedOut));
+
+    // The application starts again: storage read back, new holders, new screen.
+    cleanup();
+    resetNavigatorForTests();
+    setPreferencesBackend(backend);
+    resetProviders();
+    await lookupProvider(AuthProvider).checkAuthStatus();
+    await clock.advance(10_500);
+    render(<TestApp>{<PinLockScreen isSetupMode={false} />}</TestApp>);
+    await enter('1234');
+    expect(message()).toBe(pinWaitMessage(20));
+    expect(screen.queryByText('MAIN SHELL')).toBeNull();
+
+    await clock.advance(20_000);
+    for (let i = 0; i < 4; i++) fireEvent.click(screen.getByRole('button', { name: PinTexts.backspace }));
     await enter('1234');
     expect(await screen.findByText('MAIN SHELL')).toBeTruthy();
   });

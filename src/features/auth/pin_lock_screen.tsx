@@ -1,13 +1,14 @@
 // The four-digit PIN pad. Unlock mode guards the start and opens the main
 // shell on the right PIN, pausing for 30 seconds after five wrong ones in a
-// row. Set mode stores the four digits as the new PIN and closes with true.
+// row; the count and the pause are kept by the session holder in the
+// preferences store, so a reload neither resets nor ends them. Set mode
+// stores the four digits as the new PIN and closes with true.
 
 import { useEffect, useRef, useState } from 'react';
 import { alpha, Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
-import { now } from '../../core/platform/clock';
 import { brandViolet, errorRed, inkColor } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
@@ -16,9 +17,6 @@ import { Routes } from '../../shared/navigation/routes';
 import { PinTexts, pinWaitMessage } from './auth_texts';
 
 export const PIN_LENGTH = 4;
-/** Wrong PINs in a row that start a pause. */
-export const PIN_MAX_ATTEMPTS = 5;
-export const PIN_LOCKOUT_MS = 30_000;
 
 export interface PinLockScreenProps {
   isSetupMode: boolean;
@@ -27,8 +25,6 @@ export interface PinLockScreenProps {
 interface PinState {
   enteredPin: string;
   errorMessage: string;
-  failedAttempts: number;
-  lockedUntil: Date | null;
   /** A submitted PIN is being checked or stored. */
   checking: boolean;
 }
@@ -41,8 +37,6 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
   const state = useRef<PinState>({
     enteredPin: '',
     errorMessage: '',
-    failedAttempts: 0,
-    lockedUntil: null,
     checking: false,
   });
   const [, setVersion] = useState(0);
@@ -54,13 +48,14 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
   const _submitPin = async () => {
     const s = state.current;
     const pin = s.enteredPin;
-    const at = now().getTime();
-    if (s.lockedUntil !== null && at < s.lockedUntil.getTime()) {
-      const secondsLeft = Math.floor((s.lockedUntil.getTime() - at) / 1000) + 1;
-      update({ errorMessage: pinWaitMessage(secondsLeft) });
-      return;
+    if (!isSetupMode) {
+      const secondsLeft = auth.pinPauseSecondsLeft();
+      if (secondsLeft !== null) {
+        update({ errorMessage: pinWaitMessage(secondsLeft) });
+        return;
+      }
     }
-    update({ lockedUntil: null, checking: true });
+    update({ checking: true });
 
     if (isSetupMode) {
       const result = await auth.setPinCode(pin);
@@ -76,21 +71,15 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
     const ok = await auth.verifyPin(pin);
     if (!mounted.current) return;
     if (ok) {
+      auth.clearWrongPins();
       void Routes.replace('shell');
       return;
     }
-    let failedAttempts = state.current.failedAttempts + 1;
-    let lockedUntil: Date | null = null;
-    if (failedAttempts >= PIN_MAX_ATTEMPTS) {
-      lockedUntil = new Date(now().getTime() + PIN_LOCKOUT_MS);
-      failedAttempts = 0;
-    }
+    const pauseStarted = auth.countWrongPin();
     update({
       checking: false,
-      failedAttempts,
-      lockedUntil,
       enteredPin: '',
-      errorMessage: lockedUntil !== null ? PinTexts.lockedOut : PinTexts.wrong,
+      errorMessage: pauseStarted ? PinTexts.lockedOut : PinTexts.wrong,
     });
   };
 
