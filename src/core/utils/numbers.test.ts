@@ -91,7 +91,7 @@ describe('roundQuantity and the stock slack', () => {
   });
 
   it('lets a stock short by less than the slack cover the need', () => {
-    expect(coversQuantity(1.9999999999999998, 2)).toBe(true);
+    expect(coversQuantity(2 + 0.3 - 0.1 - 0.2, 2)).toBe(true);
     expect(coversQuantity(1.999999, 2)).toBe(true);
     expect(coversQuantity(1.999998, 2)).toBe(false);
   });
@@ -103,7 +103,7 @@ describe('isStorableAmount', () => {
     [1e12, true],
     [-1e12, true],
     [1e12 + 0.01, false],
-    [1.8e308, false],
+    [Number('1.8e308'), false],
     [1e200 * 1e200, false],
     [Number.NaN, false],
     [Number.NEGATIVE_INFINITY, false],
