@@ -211,7 +211,12 @@ export class AuthProvider extends ChangeNotifier {
     CREDENTIAL_ATTEMPTS,
     CREDENTIAL_LOCKOUT_MS,
   );
-  private readonly pinPause = new AttemptPause(PrefKeys.pinFailures, PrefKeys.pinPausedUntil, PIN_ATTEMPTS, PIN_LOCKOUT_MS);
+  private readonly pinPause = new AttemptPause(
+    PrefKeys.pinFailures,
+    PrefKeys.pinPausedUntil,
+    PIN_ATTEMPTS,
+    PIN_LOCKOUT_MS,
+  );
 
   // ---- readers used across the application ----
 

@@ -14,8 +14,7 @@ export const MAX_STORED_AMOUNT = 1_000_000_000_000;
 export const QUANTITY_SLACK = 0.000001;
 
 /** The refusal of an operation whose total, balance or stock would leave the storable range. */
-export const AMOUNT_TOO_LARGE_MESSAGE =
-  'The amount is too large to record (ပမာဏ အလွန်ကြီးနေ၍ မှတ်တမ်းတင်၍ မရပါ)';
+export const AMOUNT_TOO_LARGE_MESSAGE = 'The amount is too large to record (ပမာဏ အလွန်ကြီးနေ၍ မှတ်တမ်းတင်၍ မရပါ)';
 
 const MYANMAR_ZERO = 0x1040; // ၀; ၁ to ၉ follow it
 
