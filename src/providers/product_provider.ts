@@ -11,13 +11,16 @@ import { DatabaseHelper } from '../core/database/database_helper';
 import { ChangeNotifier } from '../core/platform/change_notifier';
 import { debugPrint, errorText } from '../core/platform/debug';
 import type { Database, DatabaseExecutor, Values } from '../core/platform/sqlite';
+import { now } from '../core/platform/clock';
 import { uuidV4 } from '../core/platform/uuid';
 import { localIsoString } from '../core/utils/time';
 import { CategoryModel } from '../models/category_model';
 import { ProductModel } from '../models/product_model';
 import { ProductUnitModel } from '../models/product_unit_model';
+import type { OperationResult } from '../models/operation_result';
 import { builtInCategories, builtInProducts } from './product/built_in';
 import { filterProducts, proposeSku } from './product/catalogue_rules';
+import { mergeByName, readImportText, writeImportedProducts } from './product/csv_import';
 import {
   VIEW_ONLY_MESSAGE,
   isViewOnlyUser,
@@ -35,6 +38,8 @@ export const ProductMessages = {
   productNameRequired: 'Product name is required.',
   conversionRate: (unitName: string): string =>
     'Unit conversion rate must be greater than 0' + (unitName === '' ? '.' : ' (' + unitName + ').'),
+  csvNoData: 'CSV ဖိုင်ထဲတွင် ဒေတာမရှိပါ',
+  csvImportFailed: 'Import failed, nothing was saved (သွင်းမှု မအောင်မြင်ပါ၊ ဘာမျှ မသိမ်းရသေးပါ): ',
 } as const;
 
 export interface SaveProductOptions {
@@ -66,6 +71,9 @@ export class ProductProvider extends ChangeNotifier {
 
   /** Why the last write answered false or null; null after a success. */
   lastErrorMessage: string | null = null;
+
+  /** True once a load has put the stored products in memory. */
+  private productsLoaded = false;
 
   constructor() {
     super();
@@ -186,6 +194,7 @@ export class ProductProvider extends ChangeNotifier {
       if (productRows.length > 0) {
         const units = await readAllUnits(db);
         this._allProducts = productRows.map((r) => ProductModel.fromMap(r, units.get(String(r['uuid'])) ?? []));
+        this.productsLoaded = true;
       } else {
         await offerRows(
           db,
@@ -378,6 +387,49 @@ export class ProductProvider extends ChangeNotifier {
     this.lastErrorMessage = null;
     this.notifyListeners();
     return true;
+  }
+
+  // ---- import ----
+
+  /**
+   * Stores one product per line of pasted comma-separated text, creating the
+   * categories it names that are not held yet (matched in any letter case).
+   * Everything is written in one transaction: a failure stores none of the
+   * import's products or categories and changes nothing held. After the
+   * commit the new products join the held list in name order, as a reload
+   * would put them (a catalogue not loaded yet is reloaded whole instead).
+   */
+  async importProductsFromCsv(text: string): Promise<OperationResult<{ count: number }>> {
+    if (isViewOnlyUser()) return { success: false, message: ProductMessages.viewOnly };
+    const read = readImportText(text);
+    if (read.lineCount === 0) return { success: false, message: ProductMessages.csvNoData };
+    const time = localIsoString();
+    // Never below the stamp of an earlier import, so two imports never name a product alike.
+    const floor = nextStampMs();
+    const millis = (): number => Math.max(Math.floor(now().getTime()), floor);
+    let written: Awaited<ReturnType<typeof writeImportedProducts>>;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      written = await db.transaction((txn) =>
+        writeImportedProducts(txn, read.products, {
+          categories: this._categories,
+          time,
+          millis,
+          newCategoryUuid: () => 'cat-' + nextStampMs(),
+        }),
+      );
+    } catch (e) {
+      debugPrint('CSV import notice: ' + errorText(e));
+      return { success: false, message: ProductMessages.csvImportFailed + errorText(e) };
+    }
+    if (written.newCategories.length > 0) this._categories = [...this._categories, ...written.newCategories];
+    if (this.productsLoaded) {
+      this._allProducts = mergeByName(this._allProducts, written.products);
+      this.notifyListeners();
+    } else {
+      await this.loadProductsAndCategories();
+    }
+    return { success: true, count: written.products.length };
   }
 
   private refuse<T>(message: string, answer: T): T {
