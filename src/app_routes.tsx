@@ -20,6 +20,8 @@ import { registerRoutes, type RouteTable } from './shared/navigation/routes';
 // Money.
 
 // Customers.
+import { CustomerDetailScreen } from './features/customers/customer_detail_screen';
+import { CustomerLedgerScreen } from './features/customers/customer_ledger_screen';
 
 // Catalogue.
 
@@ -53,6 +55,8 @@ export const APP_ROUTES: RouteTable = {
   // Money.
 
   // Customers.
+  customerLedger: CustomerLedgerScreen,
+  customerDetail: CustomerDetailScreen,
 
   // Catalogue.
 

@@ -192,7 +192,7 @@ describe('loading', () => {
     ]);
   });
 
-  it('takes sale figures from the sales, keeps the built-in ones of customers without sales, and groups "walk-in"', async () => {
+  it('takes sale figures from the stored sales only, drops built-in ones of customers without sales, and groups "walk-in"', async () => {
     await open(false);
     const sale = (uuid: string, customer: string | null, total: number, status = 'completed') =>
       db.execute(
@@ -210,8 +210,8 @@ describe('loading', () => {
     await p.loadFinanceData();
     expect(p.getCustomerTotalSpend('cust-01')).toBe(1500.25);
     expect(p.getCustomerVoucherCount('cust-01')).toBe(2);
-    expect(p.getCustomerTotalSpend('cust-02')).toBe(480000);
-    expect(p.getCustomerVoucherCount('cust-02')).toBe(5);
+    expect(p.getCustomerTotalSpend('cust-02')).toBe(0);
+    expect(p.getCustomerVoucherCount('cust-02')).toBe(0);
     expect(p.getCustomerTotalSpend('walk-in')).toBe(500);
     expect(p.getCustomerVoucherCount('walk-in')).toBe(2);
     expect(p.customerVoucherCount.has('')).toBe(false);

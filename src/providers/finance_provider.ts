@@ -331,7 +331,28 @@ export class FinanceProvider extends ChangeNotifier {
     );
   }
 
-  /** Sale count and total per customer (every status); customers not returned keep their figures. */
+  /**
+   * Reloads only what the customer ledger shows: the active customers and
+   * their sale figures. Notifies before and after; never fails towards its
+   * caller.
+   */
+  async loadCustomerLedger(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const db = await DatabaseHelper.instance.database;
+      await this.loadCustomers(db);
+      await this.loadSaleFigures(db);
+    } catch (e) {
+      debugPrint('Customer ledger load notice: ' + errorText(e));
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Sale count and total per customer (every status), in one grouped read.
+   * Once the sales have been read the figures are the stored ones only: a
+   * customer without sales has none, whatever the built-in lists held.
+   */
   private async loadSaleFigures(db: Database): Promise<void> {
     try {
       const rows = await db.rawQuery(
@@ -340,8 +361,8 @@ export class FinanceProvider extends ChangeNotifier {
           WHERE customer_uuid IS NOT NULL AND customer_uuid != ''
           GROUP BY customer_uuid`,
       );
-      const spend = new Map(this._customerTotalSpend);
-      const count = new Map(this._customerVoucherCount);
+      const spend = new Map<string, number>();
+      const count = new Map<string, number>();
       for (const r of rows) {
         const uuid = String(r['customer_uuid']);
         spend.set(uuid, roundMoney(Number(r['total_spend'] ?? 0) || 0));

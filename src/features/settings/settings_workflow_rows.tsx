@@ -1,6 +1,7 @@
 // The launcher rows of the settings hub, in the order they are shown. A row
 // opens its screen as a new page (not awaited) or runs its action.
 import type { ReactNode } from 'react';
+import PeopleIcon from '@mui/icons-material/People';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
 import { Routes } from '../../shared/navigation/routes';
@@ -18,6 +19,14 @@ export interface WorkflowRow {
 /** Built at every render of the hub, so rows may read live state through their actions. */
 export function settingsWorkflowRows(): WorkflowRow[] {
   return [
+    {
+      title: 'Customer Ledgers & Credit Limits',
+      subtitle: 'Track receivables, credit limits and customer purchase records.',
+      icon: <PeopleIcon />,
+      tint: '#DCFCE7',
+      iconColor: '#16A34A',
+      onTap: () => void Routes.push('customerLedger'),
+    },
     {
       title: 'Suppliers (ပစ္စည်းပေးသွင်းသူများ)',
       subtitle: 'Manage suppliers and payable balances.',

@@ -7,6 +7,7 @@
 // it the first time the route is shown (code split off the first screen).
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import type { ContactModel } from '../../models/contact_model';
 import { AppNavigator } from './navigator';
 
 /** Every route and the parameters its screen takes. */
@@ -30,6 +31,8 @@ export interface RouteParams {
   // Money: accounts, transfers, income and expense, equity, cashbook, assets.
 
   // Customers.
+  customerLedger: Record<string, never>;
+  customerDetail: { customer: ContactModel };
 
   // Catalogue.
 

@@ -1,0 +1,313 @@
+// The shop's customers: what each owes, what each has bought and in how many
+// vouchers, with a search, a filter and sort sheet, township chips drawn from
+// the addresses and a sheet that registers a customer. Only the cards on
+// screen are built; a card opens the customer's detail.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Badge, Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Clear from '@mui/icons-material/Clear';
+import FilterList from '@mui/icons-material/FilterList';
+import PeopleOutline from '@mui/icons-material/PeopleOutlined';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import Search from '@mui/icons-material/Search';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import { Formatters } from '../../core/utils/formatters';
+import type { ContactModel } from '../../models/contact_model';
+import { AuthMessages } from '../../providers/auth_provider';
+import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { FinanceProvider } from '../../providers/finance_provider';
+import { useMounted, useWatch } from '../../shared/hooks';
+import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { Routes } from '../../shared/navigation/routes';
+import { AppTextField, PageFrame, StatusBadge } from '../../shared/widgets';
+import { initialOf, isOwed, joinedDateText, townshipChips, visibleCustomers } from './customer_ledger_filter';
+import { LedgerFilterState, useNotifier } from './customer_ledger_state';
+import { AddCustomerSheet, CustomerFilterSheet } from './customer_sheets';
+import { CustomerTexts as T } from './customer_texts';
+import { usePageWindow } from './page_window';
+
+const CARD_ESTIMATE = 150;
+
+export function CustomerLedgerScreen() {
+  const finance = useWatch(FinanceProvider);
+  const mounted = useMounted();
+  const [filterState] = useState(() => new LedgerFilterState());
+  useNotifier(filterState);
+  const [searchText, setSearchText] = useState('');
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  // Read the stored customers and their sale figures once the screen shows.
+  useEffect(() => {
+    void finance.loadCustomerLedger();
+  }, [finance]);
+
+  const customers = finance.customers;
+  const spendMap = finance.customerTotalSpend;
+  const chips = useMemo(() => townshipChips(customers), [customers]);
+  const { fromDate, toDate, selectedState, selectedTownship, sortKey } = filterState;
+  const visible = useMemo(
+    () =>
+      visibleCustomers(
+        customers,
+        { search: searchText, fromDate, toDate, selectedState, selectedTownship, sortKey },
+        (uuid) => spendMap.get(uuid) ?? 0,
+      ),
+    [customers, spendMap, searchText, fromDate, toDate, selectedState, selectedTownship, sortKey],
+  );
+
+  const virtualizer = usePageWindow({
+    count: visible.length,
+    listRef,
+    estimateSize: () => CARD_ESTIMATE,
+    getItemKey: (i) => visible[i]?.uuid ?? i,
+  });
+  const items = virtualizer.getVirtualItems();
+  const margin = virtualizer.options.scrollMargin;
+
+  const _openFilterDialog = () => {
+    void showBottomSheet<void>((close) => <CustomerFilterSheet state={filterState} onClose={() => close()} />);
+  };
+
+  const _openAddCustomerModal = () => {
+    if (isViewOnlyUser()) {
+      showSnackBar(AuthMessages.viewOnly, 'error');
+      return;
+    }
+    void showBottomSheet<void>((close) => <AddCustomerSheet ledgerMounted={mounted} onClose={() => close()} />);
+  };
+
+  const _openDetail = (customer: ContactModel) => {
+    void Routes.push('customerDetail', { customer });
+  };
+
+  return (
+    <PageFrame
+      title={T.ledgerTitle}
+      actions={
+        <>
+          <Tooltip title={T.filterSort}>
+            <IconButton
+              aria-label={T.filterSort}
+              data-filter-active={filterState.isActive ? 'true' : 'false'}
+              onClick={_openFilterDialog}
+            >
+              <Badge color="error" variant="dot" invisible={!filterState.isActive}>
+                <FilterList />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={T.addCustomer}>
+            <IconButton aria-label={T.addCustomer} onClick={_openAddCustomerModal}>
+              <PersonAddAlt1 />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <AppTextField
+          label={T.searchLabel}
+          hint={T.searchHint}
+          value={searchText}
+          onChanged={setSearchText}
+          prefixIcon={<Search />}
+          suffixIcon={
+            searchText !== '' ? (
+              <IconButton size="small" aria-label={T.clearSearch} onClick={() => setSearchText('')}>
+                <Clear />
+              </IconButton>
+            ) : undefined
+          }
+        />
+      </Box>
+
+      <Box
+        role="group"
+        aria-label={T.chipsLabel}
+        sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', '& .MuiChip-root': { flexShrink: 0 } }}
+      >
+        <Chip
+          label={T.sortChip[filterState.sortKey]}
+          icon={<FilterList />}
+          color="primary"
+          variant="outlined"
+          clickable
+          onClick={_openFilterDialog}
+          sx={{ bgcolor: '#FFFFFF', fontWeight: 600 }}
+        />
+        {filterState.hasFilter && (
+          <Chip
+            label={T.clearFilters}
+            color="error"
+            variant="outlined"
+            onClick={() => filterState.clearFilters()}
+            onDelete={() => filterState.clearFilters()}
+            sx={{ bgcolor: '#FFFFFF' }}
+          />
+        )}
+        {chips.map((chip) => {
+          const selected = filterState.selectedTownship === chip.township;
+          return (
+            <Chip
+              key={chip.township}
+              label={T.townshipCount(chip.township, chip.count)}
+              clickable
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => filterState.set({ selectedTownship: selected ? null : chip.township })}
+              sx={{ bgcolor: selected ? undefined : '#FFFFFF' }}
+            />
+          );
+        })}
+      </Box>
+
+      {visible.length === 0 && (
+        <Box sx={{ textAlign: 'center', py: 8, px: 2, color: '#6B7280' }}>
+          <PeopleOutline sx={{ fontSize: 56, color: '#C4B5FD' }} aria-hidden />
+          <Typography sx={{ fontWeight: 700, color: inkColor, mt: 1 }}>{T.noCustomers}</Typography>
+          <Typography sx={{ fontSize: 13, mt: 0.5 }}>{T.noCustomersHint}</Typography>
+        </Box>
+      )}
+      <Box
+        ref={listRef}
+        role="list"
+        aria-label={T.ledgerTitle}
+        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 2, mb: 4 }}
+      >
+        {items.map((item) => {
+          const customer = visible[item.index];
+          if (!customer) return null;
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start - margin}px)`,
+              }}
+            >
+              <CustomerCard
+                customer={customer}
+                spend={finance.getCustomerTotalSpend(customer.uuid)}
+                vouchers={finance.getCustomerVoucherCount(customer.uuid)}
+                onOpen={() => _openDetail(customer)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </PageFrame>
+  );
+}
+
+function CustomerCard({
+  customer,
+  spend,
+  vouchers,
+  onOpen,
+}: {
+  customer: ContactModel;
+  spend: number;
+  vouchers: number;
+  onOpen: () => void;
+}) {
+  const owed = isOwed(customer.currentBalance);
+  const joined = joinedDateText(customer.createdAt);
+  return (
+    <Box sx={{ pb: 1.25 }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        data-testid="customer-card"
+        data-uuid={customer.uuid}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+        sx={{
+          cursor: 'pointer',
+          bgcolor: '#FFFFFF',
+          borderRadius: 4,
+          border: '1px solid #E9E3FB',
+          p: 1.75,
+          '&:focus-visible': { outline: `3px solid ${brandViolet}`, outlineOffset: 2 },
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 44,
+              height: 44,
+              borderRadius: '50%',
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontWeight: 800,
+              fontSize: 18,
+              bgcolor: owed ? '#FEE2E2' : '#EDE9FE',
+              color: owed ? '#DC2626' : brandViolet,
+            }}
+          >
+            {initialOf(customer.name)}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>{customer.name}</Typography>
+            <Typography sx={{ fontSize: 13, color: '#6B7280', overflowWrap: 'anywhere' }}>
+              {customer.phone ?? T.noPhone}
+              {joined !== null && ' • ' + joined}
+            </Typography>
+            {customer.address && (
+              <Typography noWrap sx={{ fontSize: 13, color: '#6B7280' }}>
+                {customer.address}
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ textAlign: 'right', flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'end' }}>
+            <Typography sx={{ fontWeight: 800, color: owed ? '#DC2626' : '#16A34A' }}>
+              {Formatters.currency(customer.currentBalance)}
+            </Typography>
+            <Box sx={{ mt: 0.5 }}>
+              {owed ? (
+                <StatusBadge text={T.due} backgroundColor="#FEE2E2" textColor="#B91C1C" />
+              ) : (
+                <StatusBadge text={T.clear} backgroundColor="#DCFCE7" textColor="#15803D" />
+              )}
+            </Box>
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            gap: 0.75,
+            mt: 1.25,
+            pt: 1.25,
+            borderTop: '1px solid #F1EDFB',
+          }}
+        >
+          <ShoppingBagOutlined sx={{ fontSize: 17, color: brandViolet }} aria-hidden />
+          <Typography sx={{ fontSize: 13, color: inkColor, flex: 1, minWidth: 0 }}>
+            {T.totalSpend + Formatters.currency(spend) + ' ' + T.voucherCount(vouchers)}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: brandViolet }}>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{T.viewHistory}</Typography>
+            <ArrowForward sx={{ fontSize: 16 }} aria-hidden />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

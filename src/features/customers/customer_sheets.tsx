@@ -1,0 +1,329 @@
+// The ledger's two bottom sheets: the filter and sort sheet, whose every
+// choice shows on the ledger at once, and the add-customer sheet, which
+// registers a customer with a composed Myanmar address and a credit limit.
+import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, Chip, MenuItem, Select, Typography } from '@mui/material';
+import Check from '@mui/icons-material/Check';
+import DateRange from '@mui/icons-material/DateRange';
+import MoneyOff from '@mui/icons-material/MoneyOff';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import SortByAlpha from '@mui/icons-material/SortByAlpha';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import { MyanmarLocations } from '../../core/constants/myanmar_locations';
+import { now } from '../../core/platform/clock';
+import { debugPrint, errorText } from '../../core/platform/debug';
+import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import { localDate } from '../../core/utils/time';
+import { FinanceProvider } from '../../providers/finance_provider';
+import { useMounted, useProvider } from '../../shared/hooks';
+import { showSnackBar } from '../../shared/navigation/navigator';
+import { AppButton, AppTextField } from '../../shared/widgets';
+import { composeAddress, creditLimitOf } from './customer_ledger_filter';
+import { useNotifier, type LedgerFilterState } from './customer_ledger_state';
+import { CustomerTexts as T, type CustomerSortKey } from './customer_texts';
+
+const YANGON = 'Yangon (ရန်ကုန်တိုင်းဒေသကြီး)';
+const FIRST_DAY = '2020-01-01';
+const LAST_DAY = '2035-01-01';
+
+const focusRing = { '&.Mui-focusVisible, &:focus-visible': { outline: `3px solid ${brandViolet}`, outlineOffset: 2 } };
+
+function SectionTitle({ id, children }: { id?: string; children: ReactNode }) {
+  return (
+    <Typography id={id} sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+// ---- filter and sort -------------------------------------------------------
+
+export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterState; onClose: () => void }) {
+  useNotifier(state);
+  const locationId = useId();
+  const townships = MyanmarLocations.getTownships(state.selectedState);
+  const townshipValue =
+    state.selectedTownship !== null && townships.includes(state.selectedTownship) ? state.selectedTownship : '';
+
+  return (
+    <Box role="dialog" aria-label={T.filterTitle} sx={{ px: 2.5, pt: 2, pb: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>
+          {T.filterTitle}
+        </Typography>
+        <Button
+          color="error"
+          sx={{ flexShrink: 0 }}
+          onClick={() => {
+            state.reset();
+            onClose();
+          }}
+        >
+          {T.reset}
+        </Button>
+      </Box>
+
+      <SectionTitle>{T.sortBy}</SectionTitle>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+        {_buildSortChip('spend_desc', T.sortChoice.spend_desc, <TrendingUp />)}
+        {_buildSortChip('debt_desc', T.sortChoice.debt_desc, <MoneyOff />)}
+        {_buildSortChip('date_desc', T.sortChoice.date_desc, <DateRange />)}
+        {_buildSortChip('name_asc', T.sortChoice.name_asc, <SortByAlpha />)}
+      </Box>
+
+      <SectionTitle>{T.dateRange}</SectionTitle>
+      <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', mb: 2 }}>
+        <DateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
+        <DateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
+      </Box>
+
+      <SectionTitle id={locationId}>{T.location}</SectionTitle>
+      <Select
+        fullWidth
+        displayEmpty
+        labelId={locationId}
+        value={state.selectedState ?? ''}
+        renderValue={(v) => (v === '' ? T.allStates : v)}
+        onChange={(e) =>
+          state.set({ selectedState: e.target.value === '' ? null : e.target.value, selectedTownship: null })
+        }
+        sx={{ bgcolor: '#FFFFFF', mb: 1.5 }}
+        data-testid="state-filter"
+      >
+        <MenuItem value="">{T.allStates}</MenuItem>
+        {MyanmarLocations.states.map((s) => (
+          <MenuItem key={s} value={s}>
+            {s}
+          </MenuItem>
+        ))}
+      </Select>
+      {state.selectedState !== null && townships.length > 0 && (
+        <Select
+          fullWidth
+          displayEmpty
+          value={townshipValue}
+          renderValue={(v) => (v === '' ? T.allTownshipsHint(townships.length) : v)}
+          onChange={(e) => state.set({ selectedTownship: e.target.value === '' ? null : e.target.value })}
+          SelectDisplayProps={{ 'aria-label': T.townshipFilterLabel } as object}
+          sx={{ bgcolor: '#FFFFFF', mb: 1.5 }}
+          data-testid="township-filter"
+        >
+          <MenuItem value="">{T.allTownshipsInState}</MenuItem>
+          {townships.map((t) => (
+            <MenuItem key={t} value={t}>
+              {t}
+            </MenuItem>
+          ))}
+        </Select>
+      )}
+
+      <Box sx={{ mt: 1 }}>
+        <AppButton label={T.applyFilters} icon={<Check />} onPressed={onClose} />
+      </Box>
+    </Box>
+  );
+
+  function _buildSortChip(key: CustomerSortKey, label: string, icon: ReactElement) {
+    const selected = state.sortKey === key;
+    return (
+      <Chip
+        key={key}
+        label={label}
+        icon={icon}
+        clickable
+        aria-pressed={selected}
+        color={selected ? 'primary' : 'default'}
+        variant={selected ? 'filled' : 'outlined'}
+        onClick={() => state.set({ sortKey: key })}
+        sx={{ height: 'auto', minHeight: 32, '& .MuiChip-label': { whiteSpace: 'normal', py: 0.5 }, ...focusRing }}
+      />
+    );
+  }
+}
+
+/** A day box: shows the day (or its caption while unset) and opens the platform's date picker. */
+function DateBox({ label, value, onPicked }: { label: string; value: Date | null; onPicked: (d: Date) => void }) {
+  const input = useRef<HTMLInputElement | null>(null);
+  const open = () => {
+    const el = input.current;
+    if (!el) return;
+    try {
+      el.showPicker();
+    } catch {
+      el.focus();
+      el.click();
+    }
+  };
+  const shown = value ? localDate(value) : label;
+  return (
+    <ButtonBase
+      onClick={open}
+      aria-label={value ? `${shown}, ${label}` : label}
+      sx={{
+        position: 'relative',
+        flex: '1 1 140px',
+        justifyContent: 'flex-start',
+        px: 1.5,
+        py: 1.25,
+        borderRadius: 2.5,
+        border: '1px solid #E5E7EB',
+        bgcolor: '#FFFFFF',
+        fontFamily: 'inherit',
+        fontSize: 14,
+        color: value ? inkColor : '#6B7280',
+        ...focusRing,
+      }}
+    >
+      {shown}
+      <input
+        ref={input}
+        type="date"
+        aria-label={`${label} date`}
+        aria-hidden="true"
+        tabIndex={-1}
+        min={FIRST_DAY}
+        max={LAST_DAY}
+        value={localDate(value ?? now())}
+        onClick={(e) => e.stopPropagation()}
+        onChange={(e) => {
+          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+          if (!m) return;
+          onPicked(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+        }}
+        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
+      />
+    </ButtonBase>
+  );
+}
+
+// ---- add a customer --------------------------------------------------------
+
+export function AddCustomerSheet({
+  ledgerMounted,
+  onClose,
+}: {
+  ledgerMounted: { readonly current: boolean };
+  onClose: () => void;
+}) {
+  const finance = useProvider(FinanceProvider);
+  const sheetMounted = useMounted();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [street, setStreet] = useState('');
+  const [creditLimit, setCreditLimit] = useState('100000');
+  const [state, setState] = useState<string>(YANGON);
+  const [township, setTownship] = useState<string | null>(null);
+  const [isSaving, setIsSaving] = useState(false);
+  const saving = useRef(false);
+  const stateId = useId();
+  const townshipId = useId();
+  const townships = MyanmarLocations.getTownships(state);
+
+  const _save = async (): Promise<void> => {
+    if (saving.current) return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showSnackBar(T.nameMissing, 'error');
+      return;
+    }
+    saving.current = true;
+    setIsSaving(true);
+    try {
+      const result = await finance.addCustomer(
+        trimmed,
+        phone.trim() === '' ? null : phone.trim(),
+        composeAddress(street, township, state),
+        creditLimitOf(creditLimit),
+      );
+      if (!ledgerMounted.current) return;
+      if (result.success) {
+        onClose();
+        showSnackBar(T.added(trimmed), 'success');
+      } else if (sheetMounted.current) {
+        // Nothing was stored: the sheet stays open with what was typed.
+        showSnackBar(result.message, 'error');
+      }
+    } catch (e) {
+      debugPrint('Add customer notice: ' + errorText(e));
+      if (sheetMounted.current) showSnackBar(T.saveFailed, 'error');
+    } finally {
+      saving.current = false;
+      if (sheetMounted.current) setIsSaving(false);
+    }
+  };
+
+  return (
+    <Box role="dialog" aria-label={T.addTitle} sx={{ px: 2.5, pt: 2, pb: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 0.5 }}>
+        <PersonAddAlt1 sx={{ color: brandViolet }} aria-hidden />
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>
+          {T.addTitle}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 13, color: '#6B7280', mb: 2 }}>{T.addSubtitle}</Typography>
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <AppTextField label={T.nameLabel} hint={T.nameHint} value={name} onChanged={setName} />
+        <AppTextField label={T.phoneLabel} hint={T.phoneHint} value={phone} onChanged={setPhone} keyboardType="phone" />
+        <Box>
+          <FieldLabel id={stateId}>{T.stateLabel}</FieldLabel>
+          <Select
+            fullWidth
+            displayEmpty
+            labelId={stateId}
+            value={state}
+            renderValue={(v) => (v === '' ? T.stateHint : v)}
+            onChange={(e) => {
+              setState(e.target.value);
+              setTownship(null);
+            }}
+            sx={{ bgcolor: '#FFFFFF' }}
+            data-testid="add-state"
+          >
+            {MyanmarLocations.states.map((s) => (
+              <MenuItem key={s} value={s}>
+                {s}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+        <Box>
+          <FieldLabel id={townshipId}>{T.townshipLabel}</FieldLabel>
+          <Select
+            fullWidth
+            displayEmpty
+            labelId={townshipId}
+            value={township ?? ''}
+            renderValue={(v) => (v === '' ? T.townshipHint(townships.length) : v)}
+            onChange={(e) => setTownship(e.target.value === '' ? null : e.target.value)}
+            sx={{ bgcolor: '#FFFFFF', color: township ? undefined : '#6B7280' }}
+            data-testid="add-township"
+          >
+            {townships.map((t) => (
+              <MenuItem key={t} value={t}>
+                {t}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+        <AppTextField label={T.streetLabel} hint={T.streetHint} value={street} onChanged={setStreet} />
+        <AppTextField
+          label={T.creditLimitLabel}
+          hint={T.creditLimitHint}
+          value={creditLimit}
+          onChanged={setCreditLimit}
+          keyboardType="number"
+        />
+        <AppButton label={T.saveCustomer} icon={<Check />} isLoading={isSaving} onPressed={() => void _save()} />
+      </Box>
+    </Box>
+  );
+}
+
+function FieldLabel({ id, children }: { id: string; children: ReactNode }) {
+  return (
+    <Typography id={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
+      {children}
+    </Typography>
+  );
+}
