@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
 
-const TABS = ['Home', 'POS Sales', 'Reports', 'Sale History', 'Settings'];
+// Home's name carries its badge, as the tab shows it.
+const TABS = ['1 Home', 'POS Sales', 'Reports', 'Sale History', 'Settings'];
 
 async function expectShell(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sale History', exact: true }).waitFor({ timeout: 30000 });

@@ -166,7 +166,7 @@ describe('selling at the counter', () => {
       }
       await tab(page, 'Sale History');
       await page.getByLabel(T.searchLabel).fill(first.invoice.slice(-4));
-      const card = page.getByRole('button', { name: first.invoice, exact: true });
+      const card = page.getByRole('button', { name: startsWith(first.invoice + ', ') });
       await card.waitFor({ timeout: 15000 });
       await card.getByText(T.badgePartial, { exact: true }).waitFor();
       await card.getByText(T.due + '37,600 MMK').waitFor();

@@ -12,7 +12,7 @@ export const errorRed = '#EF4444';
 export const appFontFamily = "Roboto, 'Noto Sans Myanmar', sans-serif";
 
 /** The name a screen reader gives every progress indicator that has none of its own. */
-export const progressLabel = 'Loading (ခဏစောင့်ပါ)';
+export const progressLabel = 'Loading (ဖွင့်နေသည်)';
 
 /** Colour of the keyboard focus ring: dark ink, on a white halo so it shows on violet fills too. */
 export const focusRingColor = inkColor;

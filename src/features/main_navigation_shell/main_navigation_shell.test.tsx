@@ -10,7 +10,7 @@ import { DashboardProvider } from '../../providers/dashboard_provider';
 import { overrideProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
-import { MainNavigationShell, SHELL_TAB_LABELS, SUPPORT_BUTTON_LABEL } from './main_navigation_shell';
+import { MainNavigationShell, SHELL_TAB_LABELS, SUPPORT_BUTTON_LABEL, shellTabName } from './main_navigation_shell';
 
 let clock: FakeClock;
 let loads = 0;
@@ -44,7 +44,7 @@ function shownTab(): number {
 
 function barItem(index: number): HTMLElement {
   const nav = document.querySelector<HTMLElement>('.MuiBottomNavigation-root')!;
-  return within(nav).getByRole('button', { name: SHELL_TAB_LABELS[index] });
+  return within(nav).getByRole('button', { name: shellTabName(index) });
 }
 
 async function settle(): Promise<void> {
@@ -146,6 +146,11 @@ describe('tabs', () => {
   it('shows the red badge "1" on Home', async () => {
     await mountShell();
     expect(within(barItem(0)).getByText('1')).toBeTruthy();
+    // Its name says what it shows, badge and label, in that order; the others are their labels.
+    expect(barItem(0).getAttribute('aria-label')).toBe('1 Home');
+    expect(SHELL_TAB_LABELS.slice(1).map((_, i) => barItem(i + 1).getAttribute('aria-label'))).toEqual(
+      SHELL_TAB_LABELS.slice(1),
+    );
   });
 });
 

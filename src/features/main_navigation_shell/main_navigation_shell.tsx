@@ -16,6 +16,14 @@ import { Routes, routeElement } from '../../shared/navigation/routes';
 
 export const SHELL_TAB_LABELS = ['Home', 'POS Sales', 'Reports', 'Sale History', 'Settings'] as const;
 export const SUPPORT_BUTTON_LABEL = 'Support chat';
+/** The figure on the Home tab's badge. */
+export const HOME_BADGE = '1';
+
+/** A tab's accessible name: what it shows, in that order (Home's badge stands before its label). */
+export function shellTabName(index: number): string {
+  const label = SHELL_TAB_LABELS[index] ?? '';
+  return index === 0 ? `${HOME_BADGE} ${label}` : label;
+}
 
 const BAR_HEIGHT = 64;
 /** How far the floating button moves up to stay clear of a shown snack bar. */
@@ -51,7 +59,7 @@ export function MainNavigationShell() {
   const icons = [
     <Badge
       key="home"
-      badgeContent="1"
+      badgeContent={HOME_BADGE}
       overlap="circular"
       sx={{
         '& .MuiBadge-badge': { bgcolor: '#EF4444', color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, p: 0 },
@@ -126,7 +134,7 @@ export function MainNavigationShell() {
           sx={{ height: BAR_HEIGHT }}
         >
           {SHELL_TAB_LABELS.map((label, index) => (
-            <BottomNavigationAction key={label} label={label} aria-label={label} icon={icons[index]} />
+            <BottomNavigationAction key={label} label={label} aria-label={shellTabName(index)} icon={icons[index]} />
           ))}
         </BottomNavigation>
       </Paper>

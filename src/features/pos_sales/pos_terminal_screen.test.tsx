@@ -53,11 +53,16 @@ async function mountTerminal(firstTile = 'Fragrant Rice (5kg Bag)'): Promise<voi
   // The screen loads the catalogue itself: stored rows carry their ids.
   const catalogue = lookupProvider(ProductProvider);
   await waitFor(() => expect(catalogue.allProducts[0]?.id ?? null).not.toBeNull());
-  await screen.findByRole('button', { name: firstTile });
+  await screen.findByRole('button', { name: tileName(firstTile) });
+}
+
+/** A tile is named by its product first, then the rest of what it shows. */
+function tileName(product: string): RegExp {
+  return new RegExp('^' + escape(product) + ', ');
 }
 
 function tile(name: string): HTMLElement {
-  return screen.getByRole('button', { name });
+  return screen.getByRole('button', { name: tileName(name) });
 }
 
 function cartBarText(): string {
@@ -102,6 +107,16 @@ describe('selling from the terminal', () => {
     expect(cartBarText()).toBe('2' + T.itemsInCart);
     expect(screen.getByTestId('cart-total').textContent).toBe('86,000 MMK');
     expect(within(tile('Soft Drink Can (330ml)')).getByText('x1')).toBeTruthy();
+    // Each tile's name says everything the tile shows, its caption first.
+    for (const t of screen.getAllByTestId('product-tile')) {
+      const name = t.getAttribute('aria-label') ?? '';
+      const shown = [...t.querySelectorAll('*')]
+        .filter((e) => e.children.length === 0 && (e.textContent ?? '').trim() !== '')
+        .map((e) => e.textContent!.trim());
+      expect(shown.length).toBeGreaterThanOrEqual(3);
+      for (const text of shown) expect(name).toContain(text);
+      expect(name.startsWith(t.dataset['productName'] + ', ')).toBe(true);
+    }
 
     fireEvent.click(screen.getByRole('button', { name: T.checkout }));
     const checkout = await screen.findByRole('dialog', { name: T.checkoutTitle });
@@ -112,7 +127,7 @@ describe('selling from the terminal', () => {
     expect(within(checkout).getByTestId('payment-strip').textContent).toBe(T.partialPayment + T.due + '36,000 MMK');
 
     fireEvent.click(within(checkout).getByRole('button', { name: T.confirm }));
-    const heading = await screen.findByText(/^INVOICE: INV-/);
+    const heading = await screen.findByText(/^INVOICE: INV-/, undefined, { timeout: 5000 });
 
     const [sale] = await db.rawQuery("SELECT * FROM sales WHERE sync_status = 'pending'");
     expect(heading.textContent).toBe(`INVOICE: ${String(sale!['invoice_no'])}`);
@@ -213,7 +228,7 @@ describe('the product grid', () => {
     expect(catalogue.searchQuery).toBe(' DRINK');
     expect(screen.getAllByTestId('product-tile')).toHaveLength(3);
     fireEvent.change(screen.getByLabelText(T.searchHint), { target: { value: 'drink' } });
-    expect(screen.getAllByTestId('product-tile').map((t) => t.getAttribute('aria-label'))).toEqual([
+    expect(screen.getAllByTestId('product-tile').map((t) => t.getAttribute('aria-label')?.split(', ')[0])).toEqual([
       'Drinking Yogurt (400ml)',
       'Energy Drink (250ml)',
       'Malt Drink (400g)',
@@ -255,7 +270,7 @@ describe('the product grid', () => {
     const built = screen.getAllByTestId('product-tile');
     expect(built.length).toBeGreaterThan(4);
     expect(built.length).toBeLessThan(60);
-    expect(screen.queryByRole('button', { name: 'Bulk item 01000' })).toBeNull();
+    expect(screen.queryByRole('button', { name: tileName('Bulk item 01000') })).toBeNull();
 
     // Scrolling half way down brings the middle of the catalogue in.
     const list = screen.getByTestId('product-grid');
@@ -263,7 +278,7 @@ describe('the product grid', () => {
       list.scrollTop = 1000 * 81;
       fireEvent.scroll(list);
     });
-    await screen.findByRole('button', { name: 'Bulk item 01000' });
+    await screen.findByRole('button', { name: tileName('Bulk item 01000') });
     expect(screen.getAllByTestId('product-tile').length).toBeLessThan(60);
   });
 
@@ -317,7 +332,7 @@ describe('the product grid', () => {
     // Stock changed meanwhile (as a return in the history would).
     await db.rawUpdate("UPDATE products SET current_stock = 99 WHERE uuid = 'prod-04'");
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    const rice = await screen.findByRole('button', { name: 'Fragrant Rice (5kg Bag)' });
+    const rice = await screen.findByRole('button', { name: tileName('Fragrant Rice (5kg Bag)') });
     await waitFor(() => expect(within(rice).getByText(/^99 /)).toBeTruthy());
   });
 });

@@ -404,6 +404,19 @@ function CategoryChip({ label, selected, onSelect }: { label: string; selected: 
   );
 }
 
+/**
+ * What a screen reader says for a tile: the product's name first (the tile's
+ * caption), then every other line the tile shows.
+ */
+export function productTileName(product: ProductModel, wholesale: boolean, inCartQuantity: number): string {
+  const parts = [product.name, `${wholeNumber(product.currentStock)} ${product.unit}`.toUpperCase()];
+  if (inCartQuantity > 0) parts.push(`x${wholeNumber(inCartQuantity)}`);
+  if (product.units.length > 0) parts.push(product.units.length + 1 + T.unitHintSuffix);
+  parts.push(Formatters.currency(shownPrice(product, wholesale)));
+  if (wholesale && product.wholesalePrice > 0) parts.push(T.wholesaleTag);
+  return parts.join(', ');
+}
+
 function ProductTile({
   product,
   wholesale,
@@ -425,7 +438,8 @@ function ProductTile({
       onClick={onTap}
       data-testid="product-tile"
       data-product={product.uuid}
-      aria-label={product.name}
+      data-product-name={product.name}
+      aria-label={productTileName(product, wholesale, inCartQuantity)}
       sx={{
         display: 'flex',
         flexDirection: 'column',

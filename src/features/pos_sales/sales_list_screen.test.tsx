@@ -12,13 +12,17 @@ import { SalesListScreen } from './sales_list_screen';
 
 let db: Database;
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 async function mountHistory(): Promise<void> {
   render(
     <TestApp>
       <SalesListScreen />
     </TestApp>,
   );
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
 
 function cards(): HTMLElement[] {
@@ -26,11 +30,19 @@ function cards(): HTMLElement[] {
 }
 
 function shownInvoices(): string[] {
-  return cards().map((c) => c.getAttribute('aria-label') ?? '');
+  return cards().map((c) => c.dataset['invoice'] ?? '');
 }
 
+/** The whole card of a sale: its own target (named by its lines) and its buttons beside it. */
 function card(invoice: string): HTMLElement {
-  return screen.getByRole('button', { name: invoice });
+  const found = cards().find((c) => c.dataset['invoice'] === invoice);
+  if (!found) throw new Error(`no card for ${invoice}`);
+  return found;
+}
+
+/** The card's own target, which opens the receipt. */
+function cardTarget(invoice: string): HTMLElement {
+  return within(card(invoice)).getByRole('button', { name: new RegExp('^' + invoice + ', ') });
 }
 
 function chipLabels(): string[] {
@@ -124,15 +136,33 @@ describe('the sale history', () => {
       expect(c.queryByText(T.viewVoucher) !== null).toBe(!debt);
     }
     expect(within(card('INV-A-0001')).getByText('01 Mar 2026, 09:00 AM')).toBeTruthy();
-    expect(within(card('INV-A-0001')).getByRole('button', { name: 'Edit history (2)' })).toBeTruthy();
-    expect(within(card('INV-A-0002')).queryByRole('button', { name: /^Edit history/ })).toBeNull();
+    expect(within(card('INV-A-0001')).getByRole('button', { name: '2 ' + T.editHistory })).toBeTruthy();
+    expect(within(card('INV-A-0002')).queryByRole('button', { name: new RegExp(T.editHistory) })).toBeNull();
+  });
+
+  it('names each card by its lines in the order shown, with its buttons beside its target, not in it', async () => {
+    await seedSalesHistory(db);
+    await mountHistory();
+    expect(cardTarget('INV-A-0001').getAttribute('aria-label')).toBe(
+      `INV-A-0001, ${T.badgePaid}, 10,000 MMK, Daw Hla Hla, 01 Mar 2026, 09:00 AM, ${T.viewVoucher}`,
+    );
+    expect(cardTarget('INV-A-0002').getAttribute('aria-label')).toMatch(
+      new RegExp(`^INV-A-0002, ${escapeRegExp(T.badgeCredit)}, [\\d,]+ MMK, ${T.due}5,000 MMK, `),
+    );
+    for (const invoice of shownInvoices()) {
+      const target = cardTarget(invoice);
+      expect(target.querySelector('button, [role="button"], input, a')).toBeNull();
+      for (const button of within(card(invoice)).getAllByRole('button')) {
+        if (button !== target) expect(button.closest('button, [role="button"]')).toBe(button);
+      }
+    }
   });
 
   it('answers the card actions of later releases with a notice and nothing else', async () => {
     await seedSalesHistory(db);
     await mountHistory();
     const c = within(card('INV-B-0003'));
-    for (const name of [T.returnButton, T.editButton, T.payDebt, 'Edit history (1)']) {
+    for (const name of [T.returnButton, T.editButton, T.payDebt, '1 ' + T.editHistory]) {
       act(() => showSnackBar('before the tap'));
       fireEvent.click(c.getByRole('button', { name }));
       expect(currentSnackBar()).toEqual({ message: T.notAvailableYet, kind: 'info' });
@@ -148,7 +178,7 @@ describe('the sale history', () => {
   it('opens the receipt from a card and reloads when it closes', async () => {
     await seedSalesHistory(db);
     await mountHistory();
-    fireEvent.click(card('INV-B-0003'));
+    fireEvent.click(cardTarget('INV-B-0003'));
     await screen.findByText('INVOICE: INV-B-0003');
 
     await insertSale(db, { ...FIXTURE_SALES[0]!, invoice: 'INV-D-0007', date: '2026-03-04T08:00:00.000' });
@@ -184,7 +214,9 @@ describe('the sale history', () => {
     // The day boxes take a day from the platform picker.
     fireEvent.change(within(filterSheet()).getByLabelText(`${T.fromDate} date`), { target: { value: '2026-03-01' } });
     fireEvent.change(within(filterSheet()).getByLabelText(`${T.toDate} date`), { target: { value: '2026-03-01' } });
-    expect(within(filterSheet()).getByRole('button', { name: T.fromDate }).textContent).toBe('2026-03-01');
+    expect(within(filterSheet()).getByRole('button', { name: `2026-03-01 ${T.fromDate}` }).textContent).toBe(
+      '2026-03-01',
+    );
     await waitFor(() => expect(shownInvoices()).toEqual(['INV-B-0003', 'INV-A-0002', 'INV-C-0005', 'INV-A-0001']));
 
     fireEvent.click(within(filterSheet()).getByRole('button', { name: T.applyFilters }));
@@ -193,7 +225,9 @@ describe('the sale history', () => {
 
     fireEvent.click(filterButton);
     await screen.findByRole('dialog', { name: T.filterSheetTitle });
-    expect(within(filterSheet()).getByRole('button', { name: T.toDate }).textContent).toBe('2026-03-01');
+    expect(within(filterSheet()).getByRole('button', { name: `2026-03-01 ${T.toDate}` }).textContent).toBe(
+      '2026-03-01',
+    );
     fireEvent.click(within(filterSheet()).getByRole('button', { name: T.reset }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: T.filterSheetTitle })).toBeNull());
     expect(filterButton.getAttribute('data-filter-active')).toBe('false');

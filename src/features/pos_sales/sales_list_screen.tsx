@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type MouseEvent,
   type ReactElement,
   type ReactNode,
   type TouchEvent,
@@ -45,7 +44,7 @@ import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
 import { localDate, parseLocalDateTime } from '../../core/utils/time';
-import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import { brandViolet, focusRing, inkColor } from '../../core/theme/app_theme';
 import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted } from '../../shared/hooks';
@@ -361,7 +360,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
 
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
+          <CircularProgress />
         </Box>
       ) : (
         <Box
@@ -444,6 +443,28 @@ function EmptyState({ title, subtitle, action }: { title: string; subtitle?: str
   );
 }
 
+/** What a screen reader says for a sale card: its visible lines, in the order they are shown. */
+export function saleCardName(row: Row): string {
+  const badge = saleBadge(row);
+  const customerName = row['customer_name'];
+  const when = parseLocalDateTime(typeof row['sale_date'] === 'string' ? row['sale_date'] : null) ?? now();
+  const parts = [
+    String(row['invoice_no'] ?? ''),
+    badge.text.toUpperCase(),
+    Formatters.currency(Number(row['total_amount'] ?? 0)),
+  ];
+  if (hasDebt(row)) parts.push(T.due + Formatters.currency(openBalance(row)));
+  parts.push(customerName != null ? String(customerName) : T.walkInHistory, Formatters.dateTime(when));
+  // The card's label at its foot says what the target does.
+  if (!hasDebt(row)) parts.push(T.viewVoucher);
+  return parts.join(', ');
+}
+
+// The card's own tap target is the block of the sale's lines; its layer
+// stretches over the whole card, so a tap anywhere outside the buttons opens
+// the receipt, while the buttons sit above it, beside the target and not in it.
+const line = { display: 'flex', alignItems: 'center' } as const;
+
 function SaleCard({ row, onOpen }: { row: Row; onOpen: () => void }) {
   const debt = hasDebt(row);
   const badge = saleBadge(row);
@@ -452,68 +473,80 @@ function SaleCard({ row, onOpen }: { row: Row; onOpen: () => void }) {
   const editCount = Number(row['edit_count'] ?? 0);
   const when = parseLocalDateTime(typeof row['sale_date'] === 'string' ? row['sale_date'] : null) ?? now();
   const invoice = String(row['invoice_no'] ?? '');
-  const stop = (fn: () => void) => (e: MouseEvent) => {
-    e.stopPropagation();
-    fn();
-  };
+  const aboveTarget = { position: 'relative', zIndex: 1 } as const;
   return (
     <Box sx={{ pb: 1.25 }}>
       <Box
-        role="button"
-        tabIndex={0}
-        aria-label={invoice}
         data-testid="sale-card"
+        data-invoice={invoice}
         data-uuid={String(row['uuid'] ?? '')}
-        onClick={onOpen}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onOpen();
-          }
-        }}
         sx={{
-          cursor: 'pointer',
+          position: 'relative',
           bgcolor: '#FFFFFF',
           borderRadius: 4,
           p: 1.75,
           border: debt ? '1.5px solid #F59E0B' : '1px solid #E9E3FB',
         }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800, color: inkColor, fontSize: 15 }}>{invoice}</Typography>
-            <StatusBadge text={badge.text} backgroundColor={badge.bg} textColor={badge.fg} />
+        <ButtonBase
+          aria-label={saleCardName(row)}
+          onClick={onOpen}
+          disableRipple
+          sx={{
+            display: 'block',
+            width: '100%',
+            textAlign: 'left',
+            fontFamily: 'inherit',
+            position: 'static',
+            borderRadius: 4,
+            // The layer that makes the whole card the target; it carries the focus ring.
+            '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit' },
+            '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' },
+            '&.Mui-focusVisible::after': focusRing,
+          }}
+        >
+          <Box component="span" sx={{ ...line, justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
+            <Box component="span" sx={{ ...line, gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
+              <Box component="span" sx={{ fontWeight: 800, color: inkColor, fontSize: 15, overflowWrap: 'anywhere' }}>
+                {invoice}
+              </Box>
+              <StatusBadge text={badge.text} backgroundColor={badge.bg} textColor={badge.fg} />
+            </Box>
+            <Box component="span" sx={{ display: 'block', textAlign: 'right', flexShrink: 0 }}>
+              <Box component="span" sx={{ display: 'block', fontWeight: 800, color: brandViolet }}>
+                {Formatters.currency(Number(row['total_amount'] ?? 0))}
+              </Box>
+              {debt && (
+                <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 700, color: '#DC2626' }}>
+                  {T.due + Formatters.currency(openBalance(row))}
+                </Box>
+              )}
+            </Box>
           </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Typography sx={{ fontWeight: 800, color: brandViolet }}>
-              {Formatters.currency(Number(row['total_amount'] ?? 0))}
-            </Typography>
-            {debt && (
-              <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#DC2626' }}>
-                {T.due + Formatters.currency(openBalance(row))}
-              </Typography>
+          <Box component="span" sx={{ ...line, gap: 0.75, mt: 1, fontSize: 13 }}>
+            <PersonOutline sx={{ fontSize: 17, color: '#6B7280' }} />
+            {customerName != null ? (
+              <Box component="span" sx={{ color: inkColor, minWidth: 0, overflowWrap: 'anywhere' }}>
+                {String(customerName)}
+              </Box>
+            ) : (
+              <Box component="span" sx={{ color: '#9CA3AF' }}>
+                {T.walkInHistory}
+              </Box>
             )}
           </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1 }}>
-          <PersonOutline sx={{ fontSize: 17, color: '#6B7280' }} />
-          {customerName != null ? (
-            <Typography sx={{ fontSize: 13, color: inkColor }}>{String(customerName)}</Typography>
-          ) : (
-            <Typography sx={{ fontSize: 13, color: '#9CA3AF' }}>{T.walkInHistory}</Typography>
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-          <AccessTime sx={{ fontSize: 17, color: '#6B7280' }} />
-          <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{Formatters.dateTime(when)}</Typography>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25, flexWrap: 'wrap' }}>
+          <Box component="span" sx={{ ...line, gap: 0.75, mt: 0.5, fontSize: 13, color: '#6B7280' }}>
+            <AccessTime sx={{ fontSize: 17 }} />
+            {Formatters.dateTime(when)}
+          </Box>
+        </ButtonBase>
+        <Box sx={{ ...line, gap: 1, mt: 1.25, flexWrap: 'wrap' }}>
           {status !== 'returned' && (
-            <Button size="small" variant="outlined" color="error" onClick={stop(notAvailableYet)}>
+            <Button size="small" variant="outlined" color="error" onClick={notAvailableYet} sx={aboveTarget}>
               {T.returnButton}
             </Button>
           )}
-          <Button size="small" variant="outlined" onClick={stop(notAvailableYet)}>
+          <Button size="small" variant="outlined" onClick={notAvailableYet} sx={aboveTarget}>
             {T.editButton}
           </Button>
           {editCount > 0 && (
@@ -521,17 +554,19 @@ function SaleCard({ row, onOpen }: { row: Row; onOpen: () => void }) {
               size="small"
               icon={<History />}
               label={String(editCount)}
-              aria-label={`Edit history (${editCount})`}
-              onClick={stop(notAvailableYet)}
+              aria-label={`${editCount} ${T.editHistory}`}
+              onClick={notAvailableYet}
+              sx={aboveTarget}
             />
           )}
           <Box sx={{ flex: 1 }} />
           {debt ? (
-            <Button size="small" variant="contained" color="warning" onClick={stop(notAvailableYet)}>
+            <Button size="small" variant="contained" color="warning" onClick={notAvailableYet} sx={aboveTarget}>
               {T.payDebt}
             </Button>
           ) : (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: brandViolet }}>
+            // A label, not a control: the card's target lies under it and says it.
+            <Box sx={{ ...line, gap: 0.5, color: brandViolet }} aria-hidden>
               <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{T.viewVoucher}</Typography>
               <ArrowForward sx={{ fontSize: 16 }} />
             </Box>
@@ -654,25 +689,29 @@ function DateBox({ label, value, onPicked }: { label: string; value: Date | null
       el.click();
     }
   };
+  // The picker's input sits beside the button, not inside it (a control holds no other control).
   return (
-    <ButtonBase
-      onClick={open}
-      aria-label={label}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        justifyContent: 'flex-start',
-        px: 1.5,
-        py: 1.25,
-        borderRadius: 2.5,
-        border: '1px solid #E5E7EB',
-        bgcolor: '#FFFFFF',
-        fontFamily: 'inherit',
-        fontSize: 14,
-        color: value ? inkColor : '#9CA3AF',
-      }}
-    >
-      {value ? localDate(value) : label}
+    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+      <ButtonBase
+        onClick={open}
+        aria-label={value ? `${localDate(value)} ${label}` : label}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          px: 1.5,
+          py: 1.25,
+          borderRadius: 2.5,
+          border: '1px solid #E5E7EB',
+          bgcolor: '#FFFFFF',
+          fontFamily: 'inherit',
+          fontSize: 14,
+          color: value ? inkColor : '#9CA3AF',
+          textAlign: 'left',
+        }}
+      >
+        {value ? localDate(value) : <FoldingLabel text={label} />}
+      </ButtonBase>
       <input
         ref={input}
         type="date"
@@ -681,7 +720,6 @@ function DateBox({ label, value, onPicked }: { label: string; value: Date | null
         min={FIRST_DAY}
         max={LAST_DAY}
         value={localDate(value ?? now())}
-        onClick={(e) => e.stopPropagation()}
         onChange={(e) => {
           const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
           if (!m) return;
@@ -689,6 +727,6 @@ function DateBox({ label, value, onPicked }: { label: string; value: Date | null
         }}
         style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
       />
-    </ButtonBase>
+    </Box>
   );
 }

@@ -8,6 +8,7 @@ import { clearDebugNotices, debugNotices } from '../../core/platform/debug';
 import { getPreferences } from '../../core/platform/preferences';
 import { sha256Hex } from '../../core/platform/sha256';
 import { SyncService } from '../../core/sync/sync_service';
+import { progressLabel } from '../../core/theme/app_theme';
 import { AuthProvider, PrefKeys } from '../../providers/auth_provider';
 import { overrideProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator } from '../../shared/navigation/navigator';
@@ -73,6 +74,8 @@ describe('splash routing', () => {
     );
     await act(() => clock.advance(599));
     expect(shownScreen()).toBe('splash');
+    // A screen reader names the spinner.
+    expect(screen.getByRole('progressbar', { name: progressLabel })).toBeTruthy();
     await act(() => clock.advance(1));
     await act(() => clock.advance(0));
     expect(shownScreen()).toBe(expected);
