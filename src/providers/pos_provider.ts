@@ -141,24 +141,42 @@ export function invoicePrefix(time: Date): string {
   return `INV-${pad(time.getFullYear(), 4)}${pad(time.getMonth() + 1)}${pad(time.getDate())}-`;
 }
 
+/** The smallest text past every text that starts with `prefix`. */
+function prefixEnd(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
+/**
+ * The day's stored invoice numbers: the texts from `prefix` up to the first
+ * text past it, which the invoice-number index finds without a scan.
+ */
+export const DAY_INVOICES_SQL = 'SELECT id, invoice_no FROM sales WHERE invoice_no >= ? AND invoice_no < ?';
+
+export function dayInvoiceArgs(prefix: string): [string, string] {
+  return [prefix, prefixEnd(prefix)];
+}
+
 /**
  * The invoice numbers of the day already stored. The first call of a day reads
- * the whole sales table once; later calls read only the rows added since
- * (sales.id is the primary key, so that range needs no scan). Ids only grow
- * (AUTOINCREMENT), and a stored sale keeps its invoice number, so what was
- * seen stays true for the life of the handle.
+ * the day's numbers through the index; later calls read only the rows added
+ * since (sales.id is the primary key, so that range needs no scan either).
+ * Ids only grow (AUTOINCREMENT), and a stored sale keeps its invoice number,
+ * so what was seen stays true for the life of the handle.
  */
 async function usedInvoiceNumbers(db: Database, txn: DatabaseExecutor, prefix: string): Promise<Set<string>> {
   let entry = invoiceCache.get(db);
-  if (!entry || entry.prefix !== prefix) {
+  const first = !entry || entry.prefix !== prefix;
+  if (!entry || first) {
     entry = { prefix, used: new Set(), seenUpTo: 0 };
     invoiceCache.set(db, entry);
   }
-  const rows = await txn.rawQuery('SELECT id, invoice_no FROM sales WHERE id > ? AND substr(invoice_no, 1, ?) = ?', [
-    entry.seenUpTo,
-    prefix.length,
-    prefix,
-  ]);
+  const rows = first
+    ? await txn.rawQuery(DAY_INVOICES_SQL, dayInvoiceArgs(prefix))
+    : await txn.rawQuery('SELECT id, invoice_no FROM sales WHERE id > ? AND substr(invoice_no, 1, ?) = ?', [
+        entry.seenUpTo,
+        prefix.length,
+        prefix,
+      ]);
   const top = await txn.rawQuery('SELECT MAX(id) AS top FROM sales');
   for (const r of rows) entry.used.add(String(r['invoice_no']));
   const topId = Number(top[0]?.['top'] ?? 0);

@@ -27,6 +27,7 @@ import {
   createSaleReturnTables,
   createSyncQueueTable,
   createTransactionSupportTables,
+  ensureIndexes,
 } from './schema';
 
 export { DATABASE_NAME, DATABASE_VERSION } from './schema';
@@ -67,7 +68,7 @@ async function onCreate(db: DatabaseExecutor, demo: boolean): Promise<void> {
 
 /**
  * Opens (creating or upgrading as needed) the database at `path`, repairs
- * missing tables and columns, and loads the demo shop when the database
+ * missing tables and columns, creates missing indexes, and loads the demo shop when the database
  * holds neither products nor sales. Creation and upgrade run in one
  * transaction with the version change, so a failure leaves the file as it
  * was; the failure is reported and rethrown.
@@ -81,6 +82,7 @@ export async function openLocalDatabase(path: string, options: OpenLocalDatabase
       onUpgrade: (txn, oldVersion) => onUpgrade(txn, oldVersion),
     });
     await ensureAllTablesExist(db);
+    await ensureIndexes(db);
     if (demo) await ensureDemoDataSeeded(db);
     return db;
   } catch (error) {

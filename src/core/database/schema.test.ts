@@ -5,6 +5,7 @@ import { openTestDatabase } from '../../../test/support/db';
 import { clearDebugNotices, debugNotices } from '../platform/debug';
 import { getUserVersion, type Database } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
+import { INDEXES } from './schema';
 import { describeColumns, tableNames } from './test_helpers';
 
 // One line per column in the notation of describeColumns.
@@ -401,9 +402,12 @@ describe('a new database', () => {
     expect(await describeColumns(db, table)).toEqual(columns);
   });
 
-  test('creates no index beyond those of the keys and unique columns', async () => {
-    const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
-    expect(rows).toEqual([]);
+  test('creates the secondary indexes and no other', async () => {
+    const rows = await db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    );
+    const named = INDEXES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!).sort();
+    expect(rows.map((r) => r['name'])).toEqual(named);
   });
 
   test('keeps the sale_items foreign-key clause but does not enforce it', async () => {

@@ -3,8 +3,9 @@
 // Every table starts with `id` INTEGER PRIMARY KEY AUTOINCREMENT; all but
 // sync_queue, support_messages, voucher_settings and broadcasts carry a unique
 // text `uuid`, by which rows refer to each other. Money, quantities and stock
-// are REAL, flags INTEGER 0/1, time stamps TEXT. No indexes beyond those that
-// PRIMARY KEY and UNIQUE imply; foreign keys stay off.
+// are REAL, flags INTEGER 0/1, time stamps TEXT. Foreign keys stay off. The
+// secondary indexes the app's reads need (INDEXES, below) are created at
+// every opening, after the tables; they change no stored row.
 //
 // A few tables exist in two forms: the form a new installation gets and the
 // form the repair creates when the table has gone missing. Writers rely on the
@@ -518,5 +519,77 @@ export async function createProductUnitsAndVoucherTables(db: DatabaseExecutor, s
   const rows = await db.query('voucher_settings', { columns: ['id'], limit: 1 });
   if (rows.length === 0) {
     await db.insert('voucher_settings', { id: 1, ...DEFAULT_VOUCHER, updated_at: stamp }, { conflict: 'ignore' });
+  }
+}
+
+// Secondary indexes. Each is created at every opening with IF NOT EXISTS,
+// after creation, upgrade and repair, so a table rebuilt or repaired gets its
+// indexes back; they hold no data of their own and the schema version stays.
+
+/**
+ * The sale stamp is plain: one of the two forms the app and older builds
+ * write ("yyyy-MM-ddTHH:mm:ss.mmm" and "yyyy-MM-dd HH:mm:ss"), of a real day
+ * and an hour up to 23. A range on the stored text finds the plain stamps of
+ * a span of days; the few others are found through a partial index of their
+ * own. `column` is the stamp column, with its table alias where the statement
+ * has one.
+ */
+export function plainStampCondition(column: string): string {
+  const form = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9][T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9]';
+  return `((${column} GLOB '${form}' OR ${column} GLOB '${form}.[0-9][0-9][0-9]')
+    AND substr(${column}, 12, 2) <= '23'
+    AND date(substr(${column}, 1, 10)) IS substr(${column}, 1, 10))`;
+}
+
+export const INDEXES: readonly string[] = [
+  // The sale history: newest first (ties by creation time, then id), a span
+  // of days, a customer, an invoice number (also the day's next number), debt.
+  'CREATE INDEX IF NOT EXISTS idx_sales_date ON sales (sale_date, created_at)',
+  `CREATE INDEX IF NOT EXISTS idx_sales_odd_date ON sales (sale_date) WHERE NOT ${plainStampCondition('sale_date')}`,
+  'CREATE INDEX IF NOT EXISTS idx_sales_customer ON sales (customer_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_invoice ON sales (invoice_no)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_balance ON sales (balance_amount)',
+  // A sale's lines (receipt, return, edit) and a product's sales (reports).
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_sale ON sale_items (sale_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_product ON sale_items (product_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_sale_edits_sale ON sale_edit_histories (sale_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_sale_returns_sale ON sale_returns (sale_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_sale_return_items_return ON sale_return_items (return_uuid)',
+  // A product's movements and the movements of a sale or purchase.
+  'CREATE INDEX IF NOT EXISTS idx_movements_product ON stock_movements (product_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_movements_reference ON stock_movements (reference_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_reference ON payments (reference_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_date ON payments (payment_date)',
+  // Income and expense entries by day (reports, cash closing), category and source.
+  'CREATE INDEX IF NOT EXISTS idx_entries_date ON income_expenses (entry_date)',
+  'CREATE INDEX IF NOT EXISTS idx_entries_category ON income_expenses (category_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_entries_reference ON income_expenses (reference_uuid)',
+  // Purchases by day and supplier, their lines and returns.
+  'CREATE INDEX IF NOT EXISTS idx_purchases_date ON purchases (purchase_date)',
+  'CREATE INDEX IF NOT EXISTS idx_purchases_supplier ON purchases (supplier_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_purchase_items_purchase ON purchase_items (purchase_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_purchase_returns_purchase ON purchase_returns (purchase_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_purchase_return_items_return ON purchase_return_items (return_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_product_units_product ON product_units (product_uuid)',
+];
+
+/**
+ * Creates every index that is missing. It never fails: all are tried in one
+ * statement, and when that fails (a table or column of an odd old file is
+ * missing) each is tried on its own and a failing one is skipped.
+ */
+export async function ensureIndexes(db: DatabaseExecutor): Promise<void> {
+  try {
+    await db.execute(INDEXES.join(';\n'));
+    return;
+  } catch {
+    // One by one below.
+  }
+  for (const sql of INDEXES) {
+    try {
+      await db.execute(sql);
+    } catch {
+      // Skipped; the next opening tries again.
+    }
   }
 }

@@ -5,9 +5,10 @@
 // A history row is every column of `sales` as stored, plus `customer_name`
 // (NULL when the sale's customer_uuid matches no customer, as for "walk-in")
 // and `edit_count` (its sale_edit_histories rows).
+import { plainStampCondition } from '../../core/database/schema';
 import type { DatabaseExecutor, Row } from '../../core/platform/sqlite';
 import { isZeroMoney } from '../../core/utils/numbers';
-import { localIsoString } from '../../core/utils/time';
+import { localDate, localIsoString } from '../../core/utils/time';
 
 export type StatusFilter = 'all' | 'credit' | 'completed';
 export type SaleSort = 'newest' | 'oldest' | 'amount_desc' | 'debt_desc';
@@ -102,7 +103,12 @@ function afterCondition(sort: SaleSort, after: Row): Condition {
     args.push(value, value);
     return `(${past} OR (s.${column} = ? AND ${build(i + 1)}))`;
   };
-  return { sql: build(0), args, joinsCustomers: false };
+  // The first column's bound alone, implied by the whole, lets an index on
+  // that column start at the row instead of at the end of the list.
+  const [first, dir] = terms[0]!;
+  const lead = `s.${first} ${dir === 'DESC' ? '<=' : '>='} ?`;
+  const rest = build(0);
+  return { sql: `${lead} AND ${rest}`, args: [after[first] ?? null, ...args], joinsCustomers: false };
 }
 
 /** The sale's stamp, trimmed, with "t"/"z" and a decimal comma read as "T"/"Z" and ".". */
@@ -119,6 +125,11 @@ const READABLE = `(${STAMP} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
 /** The stamp names an instant ("Z" or an offset): SQLite reads it as UTC. */
 const ZONED = `(${STAMP} GLOB '*Z' OR ${STAMP} GLOB '*[+-][0-9][0-9]:[0-9][0-9]')`;
 
+export interface Statement {
+  sql: string;
+  args: unknown[];
+}
+
 interface Condition {
   sql: string;
   args: unknown[];
@@ -126,8 +137,8 @@ interface Condition {
   joinsCustomers: boolean;
 }
 
-/** The search, status and date tests of `filters` as one bound SQL condition over `sales s`. */
-export function filterCondition(filters: SaleFilters): Condition {
+/** The search and status tests of `filters` as one bound SQL condition over `sales s`. */
+function otherTests(filters: SaleFilters): Condition {
   const parts: string[] = [];
   const args: unknown[] = [];
   const query = filters.search.trim().toLowerCase();
@@ -137,43 +148,133 @@ export function filterCondition(filters: SaleFilters): Condition {
   }
   if (filters.status === 'credit') parts.push(OPEN_BALANCE);
   else if (filters.status === 'completed') parts.push(`NOT (${OPEN_BALANCE})`);
-  if (filters.fromDate || filters.toDate) {
-    // A stamp is compared as the card reads it (parseLocalDateTime): local
-    // wall-clock text with "T" or a blank before the time, or an instant when
-    // it ends in "Z" or an offset. A stamp that does not read as a real date
-    // and time passes.
-    const bounds: string[] = [];
-    const bound = (op: '>=' | '<=', at: Date) => {
-      bounds.push(`julianday(${STAMP}) ${op} julianday(CASE WHEN ${ZONED} THEN ? ELSE ? END)`);
-      args.push(at.toISOString(), localIsoString(at));
-    };
-    if (filters.fromDate) bound('>=', filters.fromDate);
-    if (filters.toDate) bound('<=', new Date(filters.toDate.getTime() + 86_400_000));
-    parts.push(`(CASE WHEN ${READABLE} THEN ${bounds.join(' AND ')} ELSE 1 END)`);
-  }
   return { sql: parts.length > 0 ? parts.join(' AND ') : '1', args, joinsCustomers: query !== '' };
+}
+
+/** The day range of `filters` as one bound SQL condition over `sales s`, or null without one. */
+function dayTest(filters: SaleFilters): Statement | null {
+  if (!filters.fromDate && !filters.toDate) return null;
+  // A stamp is compared as the card reads it (parseLocalDateTime): local
+  // wall-clock text with "T" or a blank before the time, or an instant when
+  // it ends in "Z" or an offset. A stamp that does not read as a real date
+  // and time passes.
+  const bounds: string[] = [];
+  const args: unknown[] = [];
+  const bound = (op: '>=' | '<=', at: Date) => {
+    bounds.push(`julianday(${STAMP}) ${op} julianday(CASE WHEN ${ZONED} THEN ? ELSE ? END)`);
+    args.push(at.toISOString(), localIsoString(at));
+  };
+  if (filters.fromDate) bound('>=', filters.fromDate);
+  if (filters.toDate) bound('<=', new Date(filters.toDate.getTime() + DAY));
+  return { sql: `(CASE WHEN ${READABLE} THEN ${bounds.join(' AND ')} ELSE 1 END)`, args };
+}
+
+/** The search, status and date tests of `filters` as one bound SQL condition over `sales s`. */
+export function filterCondition(filters: SaleFilters): Condition {
+  const other = otherTests(filters);
+  const day = dayTest(filters);
+  if (!day) return other;
+  return {
+    sql: other.sql === '1' ? day.sql : `${other.sql} AND ${day.sql}`,
+    args: [...other.args, ...day.args],
+    joinsCustomers: other.joinsCustomers,
+  };
 }
 
 const CUSTOMER_JOIN = 'LEFT JOIN customers c ON c.uuid = s.customer_uuid';
 
-export interface Statement {
-  sql: string;
-  args: unknown[];
+const DAY = 86_400_000;
+/** A local stamp in the form the app writes, its year in four digits. */
+const WRITTEN_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
+
+/** A plain stamp (see plainStampCondition) in the app's written form, "T" and milliseconds. */
+const WRITTEN =
+  "substr(s.sale_date, 1, 10) || 'T' || substr(s.sale_date, 12, 8) || " +
+  "CASE WHEN length(s.sale_date) = 19 THEN '.000' ELSE substr(s.sale_date, 20) END";
+
+interface Source extends Statement {
+  /** The WITH clause the source needs, or ''. */
+  prefix: string;
+  /** The source applies the day range itself. */
+  dated: boolean;
+}
+
+/**
+ * The sales that pass the day range, read through the stamp's indexes. A
+ * plain stamp (the two forms the app and older builds write, of a real day
+ * and time) passes exactly when, written in the app's form, its text lies
+ * between the bounds': those are found by a range on the stored text and
+ * compared as text. Every other stamp (a zone, odd case or blanks, a stamp
+ * that is no date) is found through the partial index that holds only them
+ * and gets the full day test. Without a range, or with a bound whose year
+ * has not four digits, the sales are scanned with the full day test.
+ */
+function salesSource(filters: SaleFilters): Source {
+  const day = dayTest(filters);
+  if (!day) return { prefix: '', sql: 'sales s', args: [], dated: false };
+  const from = filters.fromDate ? localIsoString(filters.fromDate) : null;
+  const to = filters.toDate ? localIsoString(new Date(filters.toDate.getTime() + DAY)) : null;
+  if ((from !== null && !WRITTEN_FORM.test(from)) || (to !== null && !WRITTEN_FORM.test(to))) {
+    return { prefix: '', sql: `(SELECT * FROM sales s WHERE ${day.sql}) s`, args: day.args, dated: true };
+  }
+  const range: string[] = [];
+  const args: unknown[] = [];
+  if (from !== null) {
+    range.push('s.sale_date >= ?');
+    args.push(from.slice(0, 10));
+  }
+  if (to !== null) {
+    // Every plain stamp of the bound's day sorts before the day after it.
+    const dayAfter = localDate(new Date(new Date(filters.toDate!.getTime() + DAY).getTime() + 2 * DAY));
+    range.push('s.sale_date < ?');
+    args.push(WRITTEN_FORM.test(`${dayAfter}T00:00:00.000`) ? dayAfter : '9999-99-99');
+  }
+  range.push(plainStampCondition('s.sale_date'));
+  if (from !== null) {
+    range.push(`${WRITTEN} >= ?`);
+    args.push(from);
+  }
+  if (to !== null) {
+    range.push(`${WRITTEN} <= ?`);
+    args.push(to);
+  }
+  // Read on their own, the other stamps come from their partial index; left
+  // to the planner inside an ordered union they could be looked for along
+  // the whole stamp index instead.
+  return {
+    prefix: `WITH odd_sales AS MATERIALIZED (SELECT * FROM sales WHERE NOT ${plainStampCondition('sale_date')})`,
+    sql: `(SELECT * FROM sales s WHERE ${range.join(' AND ')}
+           UNION ALL SELECT * FROM odd_sales s WHERE ${day.sql}) s`,
+    args: [...args, ...day.args],
+    dated: true,
+  };
+}
+
+/** The tests left for the outer statement once `source` is chosen. */
+function testsBeyond(filters: SaleFilters, source: Source): Condition {
+  return source.dated ? otherTests(filters) : filterCondition(filters);
 }
 
 /** The statement of `loadSaleCounts`. */
 export function saleCountsStatement(filters: SaleFilters): Statement {
-  const cond = filterCondition(filters);
+  const source = salesSource(filters);
+  const cond = testsBeyond(filters, source);
+  // A stored balance is never NULL in practice; NULL would fail both forms of
+  // the open-balance test alike, so the bare column (which the balance index
+  // answers) counts the same sales.
+  const unfiltered = cond.sql === '1' && !source.dated;
+  const visible = unfiltered
+    ? '(SELECT COUNT(*) FROM sales)'
+    : `(SELECT COUNT(*) FROM ${source.sql} ${cond.joinsCustomers ? CUSTOMER_JOIN : ''} WHERE ${cond.sql})`;
   return {
-    sql: `SELECT COUNT(*) AS all_count,
-            COALESCE(SUM(CASE WHEN ${OPEN_BALANCE} THEN 1 ELSE 0 END), 0) AS credit_count,
-            COALESCE(SUM(CASE WHEN ${cond.sql} THEN 1 ELSE 0 END), 0) AS visible_count
-       FROM sales s ${cond.joinsCustomers ? CUSTOMER_JOIN : ''}`,
-    args: cond.args,
+    sql: `${unfiltered ? '' : source.prefix} SELECT (SELECT COUNT(*) FROM sales) AS all_count,
+            (SELECT COUNT(*) FROM sales WHERE balance_amount >= 0.005) AS credit_count,
+            ${visible} AS visible_count`,
+    args: unfiltered ? [] : [...source.args, ...cond.args],
   };
 }
 
-/** The three chip counts over every sale, and the number that passes the filters, in one scan. */
+/** The three chip counts over every sale, and the number that passes the filters. */
 export async function loadSaleCounts(db: DatabaseExecutor, filters: SaleFilters): Promise<SaleCounts> {
   const { sql, args } = saleCountsStatement(filters);
   const rows = await db.rawQuery(sql, args);
@@ -185,23 +286,23 @@ export async function loadSaleCounts(db: DatabaseExecutor, filters: SaleFilters)
 
 /** The statement of `loadSalePage`. */
 export function salePageStatement(filters: SaleFilters, after: Row | null, limit: number = PAGE_SIZE): Statement {
-  const cond = filterCondition(filters);
+  const source = salesSource(filters);
+  const cond = testsBeyond(filters, source);
   const where = [cond.sql];
-  const args = [...cond.args];
+  const args = [...source.args, ...cond.args];
   if (after) {
     const next = afterCondition(filters.sortBy, after);
     where.push(next.sql);
     args.push(...next.args);
   }
   return {
-    sql: `SELECT p.*, cn.name AS customer_name, COALESCE(e.edit_count, 0) AS edit_count
-       FROM (SELECT s.* FROM sales s ${cond.joinsCustomers ? CUSTOMER_JOIN : ''}
+    sql: `${source.prefix} SELECT p.*, cn.name AS customer_name,
+            (SELECT COUNT(*) FROM sale_edit_histories e WHERE e.sale_uuid = p.uuid) AS edit_count
+       FROM (SELECT s.* FROM ${source.sql} ${cond.joinsCustomers ? CUSTOMER_JOIN : ''}
               WHERE ${where.join(' AND ')}
               ORDER BY ${orderBy(filters.sortBy, 's')}
               LIMIT ?) p
        LEFT JOIN customers cn ON cn.uuid = p.customer_uuid
-       LEFT JOIN (SELECT sale_uuid, COUNT(*) AS edit_count FROM sale_edit_histories GROUP BY sale_uuid) e
-              ON e.sale_uuid = p.uuid
       ORDER BY ${orderBy(filters.sortBy, 'p')}`,
     args: [...args, Math.max(1, Math.floor(limit))],
   };
