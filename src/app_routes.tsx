@@ -24,6 +24,9 @@ import { CustomerDetailScreen } from './features/customers/customer_detail_scree
 import { CustomerLedgerScreen } from './features/customers/customer_ledger_screen';
 
 // Catalogue.
+import { CategoryManagementScreen } from './features/products/category_management_screen';
+import { ProductFormScreen } from './features/products/product_form_screen';
+import { ProductListScreen } from './features/products/product_list_screen';
 
 // After the sale.
 
@@ -59,6 +62,9 @@ export const APP_ROUTES: RouteTable = {
   customerDetail: CustomerDetailScreen,
 
   // Catalogue.
+  productList: ProductListScreen,
+  productForm: ProductFormScreen,
+  categoryManagement: CategoryManagementScreen,
 
   // After the sale.
 

@@ -1,6 +1,8 @@
 // The launcher rows of the settings hub, in the order they are shown. A row
 // opens its screen as a new page (not awaited) or runs its action.
 import type { ReactNode } from 'react';
+import CategoryIcon from '@mui/icons-material/Category';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PeopleIcon from '@mui/icons-material/People';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
@@ -19,6 +21,14 @@ export interface WorkflowRow {
 /** Built at every render of the hub, so rows may read live state through their actions. */
 export function settingsWorkflowRows(): WorkflowRow[] {
   return [
+    {
+      title: 'Products & Stock Inventory',
+      subtitle: 'Manage catalog, wholesale prices, barcodes and stock levels.',
+      icon: <Inventory2Icon />,
+      tint: '#EDE9FE',
+      iconColor: '#7C3AED',
+      onTap: () => void Routes.push('productList'),
+    },
     {
       title: 'Customer Ledgers & Credit Limits',
       subtitle: 'Track receivables, credit limits and customer purchase records.',
@@ -42,6 +52,14 @@ export function settingsWorkflowRows(): WorkflowRow[] {
       tint: '#FEF3C7',
       iconColor: '#D97706',
       onTap: () => void Routes.push('purchases'),
+    },
+    {
+      title: 'Product Categories (အမျိုးအစားများ)',
+      subtitle: 'Add, edit, or delete product groups and color badges.',
+      icon: <CategoryIcon />,
+      tint: '#FCE7F3',
+      iconColor: '#DB2777',
+      onTap: () => void Routes.push('categoryManagement'),
     },
   ];
 }

@@ -17,9 +17,6 @@ import { ProductModel } from '../../models/product_model';
 /** The header words: a first line holding one of them (in any letter case) is not imported. */
 const HEADER_WORDS = ['name', 'ပစ္စည်း', 'sku'];
 
-/** The largest size of any stored amount or quantity; a larger typed number is not a number. */
-const LARGEST_AMOUNT = 1_000_000_000_000;
-
 export const CSV_DEFAULT_CATEGORY_COLOR = '#7C3AED';
 
 /** One product line as read from the text. */
@@ -67,13 +64,11 @@ export function importCells(line: string): string[] {
 // and need no further checks.
 const PLAIN_WHOLE = /^\d{1,12}$/;
 
-/** A number cell: a plain decimal number within the storable range, else 0. */
+/** A number cell: a plain decimal number within the storable range (as typed numbers are read), else 0. */
 export function importNumber(cell: string | undefined): number {
   if (cell === undefined) return 0;
   if (PLAIN_WHOLE.test(cell)) return Number(cell);
-  const value = parseStrictNumber(cell);
-  if (value === null || !(Math.abs(value) <= LARGEST_AMOUNT)) return 0;
-  return value;
+  return parseStrictNumber(cell) ?? 0;
 }
 
 /** Reads the whole text; the header line and lines without a name are left out. */

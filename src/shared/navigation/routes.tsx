@@ -8,6 +8,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { ContactModel } from '../../models/contact_model';
+import type { ProductModel } from '../../models/product_model';
 import { AppNavigator } from './navigator';
 
 /** Every route and the parameters its screen takes. */
@@ -35,6 +36,9 @@ export interface RouteParams {
   customerDetail: { customer: ContactModel };
 
   // Catalogue.
+  productList: Record<string, never>;
+  productForm: { product?: ProductModel | null };
+  categoryManagement: Record<string, never>;
 
   // After the sale: returns, edits, debt collection.
 

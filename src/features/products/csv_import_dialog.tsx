@@ -1,0 +1,99 @@
+// The dialog that imports many products at once from pasted comma-separated
+// text (rows copied from a spreadsheet).
+import { useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { inkColor } from '../../core/theme/app_theme';
+import { ProductProvider } from '../../providers/product_provider';
+import { useMounted, useProvider } from '../../shared/hooks';
+import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
+import { CsvImportTexts as T } from './product_texts';
+
+const MONO = "'Roboto Mono', ui-monospace, SFMono-Regular, Menlo, Consolas, monospace";
+
+/** Opens the import dialog; answers at once. */
+export function showCsvImportDialog(): void {
+  void showAppDialog<void>((close) => <CsvImportDialog close={() => close()} />, { maxWidth: 'sm' });
+}
+
+function CsvImportDialog({ close }: { close: () => void }) {
+  const products = useProvider(ProductProvider);
+  const mounted = useMounted();
+  const [text, setText] = useState<string>(T.sample);
+  const [isImporting, setIsImporting] = useState(false);
+  const busy = useRef(false);
+
+  const _import = async (): Promise<void> => {
+    const trimmed = text.trim();
+    if (busy.current || trimmed === '') return;
+    busy.current = true;
+    setIsImporting(true);
+    const result = await products.importProductsFromCsv(trimmed);
+    busy.current = false;
+    // Dismissed while it ran: the import stands, and nothing is shown.
+    if (!mounted.current) return;
+    setIsImporting(false);
+    close();
+    if (result.success) showSnackBar(T.success(result.count), 'success');
+    else showSnackBar(result.message, 'error');
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: inkColor }}>
+        <UploadFileIcon sx={{ color: 'primary.main' }} />
+        {T.title}
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontSize: 14, color: inkColor }}>{T.instruction}</Typography>
+        <Box
+          sx={{
+            p: 1.25,
+            borderRadius: 2,
+            bgcolor: '#F3F0FF',
+            border: '1px solid #E9E3FB',
+            fontFamily: MONO,
+            fontSize: 12,
+            color: inkColor,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {T.format}
+        </Box>
+        <TextField
+          multiline
+          minRows={8}
+          maxRows={8}
+          fullWidth
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={T.hint}
+          slotProps={{
+            htmlInput: { 'aria-label': T.fieldLabel, spellCheck: false, style: { fontFamily: MONO, fontSize: 13 } },
+          }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, pb: 2 }}>
+        <Button onClick={close}>{T.cancel}</Button>
+        <Button
+          variant="contained"
+          onClick={() => void _import()}
+          disabled={isImporting}
+          aria-busy={isImporting || undefined}
+          aria-label={isImporting ? T.importing : T.importNow}
+        >
+          {isImporting ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : T.importNow}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
