@@ -38,10 +38,10 @@ export async function measure<S>(
   return times[Math.floor(times.length / 2)]!;
 }
 
-export function report(name: string, ms: number, baselineMs?: number): void {
+export function report(name: string, ms: number, baselineMs?: number, unit = 'ms'): void {
   results.push({ name, ms, baselineMs });
-  const ratio = baselineMs ? `  raw ${baselineMs.toFixed(1)} ms  ratio ${(ms / baselineMs).toFixed(2)}x` : '';
-  console.log(`${name.padEnd(58)} ${ms.toFixed(1).padStart(9)} ms${ratio}`);
+  const ratio = baselineMs ? `  raw ${baselineMs.toFixed(1)} ${unit}  ratio ${(ms / baselineMs).toFixed(2)}x` : '';
+  console.log(`${name.padEnd(58)} ${ms.toFixed(1).padStart(9)} ${unit}${ratio}`);
 }
 
 export function allResults(): readonly BenchResult[] {

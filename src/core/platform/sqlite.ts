@@ -89,24 +89,44 @@ export function checkIdentifier(name: string): string {
   return name;
 }
 
-const insertSqlCache = new Map<string, string>();
+interface InsertShape {
+  keys: string[];
+  sql: string;
+}
+
+/** The INSERT text of each (conflict, table, column list) seen, found without building a key string. */
+const insertSqlCache = new Map<string, InsertShape[]>();
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 function insertSql(table: string, keys: string[], conflict?: ConflictAlgorithm): string {
-  const cacheKey = `${conflict ?? ''}|${table}|${keys.join(',')}`;
-  let sql = insertSqlCache.get(cacheKey);
-  if (sql === undefined) {
-    checkIdentifier(table);
-    keys.forEach(checkIdentifier);
-    const verb = conflict ? `INSERT OR ${conflict.toUpperCase()}` : 'INSERT';
-    sql =
-      keys.length === 0
-        ? `${verb} INTO ${table} DEFAULT VALUES`
-        : `${verb} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-    if (insertSqlCache.size > 500) insertSqlCache.clear();
-    insertSqlCache.set(cacheKey, sql);
+  const slot = conflict === undefined ? table : `${conflict}|${table}`;
+  let shapes = insertSqlCache.get(slot);
+  if (shapes !== undefined) {
+    for (const shape of shapes) if (sameKeys(shape.keys, keys)) return shape.sql;
   }
+  checkIdentifier(table);
+  keys.forEach(checkIdentifier);
+  const verb = conflict ? `INSERT OR ${conflict.toUpperCase()}` : 'INSERT';
+  const sql =
+    keys.length === 0
+      ? `${verb} INTO ${table} DEFAULT VALUES`
+      : `${verb} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  if (shapes === undefined || shapes.length > 50) {
+    if (insertSqlCache.size > 200) insertSqlCache.clear();
+    shapes = [];
+    insertSqlCache.set(slot, shapes);
+  }
+  shapes.push({ keys: keys.slice(), sql });
   return sql;
 }
+
+const insertedId = (r: { changes: number; lastInsertRowid: number }) => (r.changes > 0 ? r.lastInsertRowid : 0);
+const changed = (r: { changes: number }) => r.changes;
 
 class Executor implements DatabaseExecutor {
   constructor(private readonly run: <T>(fn: (driver: SqliteDriver) => Promise<T>) => Promise<T>) {}
@@ -116,16 +136,14 @@ class Executor implements DatabaseExecutor {
     return this.run((d) => d.all(sql, a));
   }
 
-  async rawInsert(sql: string, args?: unknown[]): Promise<number> {
+  rawInsert(sql: string, args?: unknown[]): Promise<number> {
     const a = toArgs(args);
-    const r = await this.run((d) => d.run(sql, a));
-    return r.changes > 0 ? r.lastInsertRowid : 0;
+    return this.run((d) => d.run(sql, a)).then(insertedId);
   }
 
-  async rawUpdate(sql: string, args?: unknown[]): Promise<number> {
+  rawUpdate(sql: string, args?: unknown[]): Promise<number> {
     const a = toArgs(args);
-    const r = await this.run((d) => d.run(sql, a));
-    return r.changes;
+    return this.run((d) => d.run(sql, a)).then(changed);
   }
 
   rawDelete(sql: string, args?: unknown[]): Promise<number> {

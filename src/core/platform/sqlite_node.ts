@@ -16,9 +16,15 @@ export function resolveDatabasePath(name: string): string {
 
 type Statement = BetterSqlite3.Statement<unknown[]>;
 
+/** A prepared statement and whether it answers rows, read once. */
+interface Prepared {
+  st: Statement;
+  reader: boolean;
+}
+
 export class NodeSqliteDriver implements SqliteDriver {
   readonly db: BetterSqlite3.Database;
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(readonly path: string) {
     const file = resolveDatabasePath(path);
@@ -29,20 +35,21 @@ export class NodeSqliteDriver implements SqliteDriver {
     this.db.pragma('foreign_keys = OFF');
   }
 
-  private prepare(sql: string): Statement {
-    let st = this.statements.get(sql);
-    if (st === undefined) {
-      st = this.db.prepare(sql);
+  private prepare(sql: string): Prepared {
+    let p = this.statements.get(sql);
+    if (p === undefined) {
+      const st = this.db.prepare(sql);
+      p = { st, reader: st.reader };
       if (this.statements.size > 1000) this.statements.clear();
-      this.statements.set(sql, st);
+      this.statements.set(sql, p);
     }
-    return st;
+    return p;
   }
 
   all(sql: string, args: SqlValue[]): Promise<Row[]> {
     try {
-      const st = this.prepare(sql);
-      return Promise.resolve(st.reader ? (st.all(...args) as Row[]) : (st.run(...args), []));
+      const { st, reader } = this.prepare(sql);
+      return Promise.resolve(reader ? (st.all(...args) as Row[]) : (st.run(...args), []));
     } catch (e) {
       return Promise.reject(e);
     }
@@ -50,8 +57,8 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   run(sql: string, args: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }> {
     try {
-      const st = this.prepare(sql);
-      if (st.reader) {
+      const { st, reader } = this.prepare(sql);
+      if (reader) {
         st.all(...args);
         return Promise.resolve({ changes: 0, lastInsertRowid: 0 });
       }
