@@ -401,7 +401,7 @@ describe('the edit', () => {
 
   it.each([
     ['an empty reason', { reason: '  ' }, T.reasonRequired],
-    ['a paid amount that is no number', { paidText: '5000a' }, T.invalidEditAmount],
+    ['a paid amount that is no number', { paidText: '1,00' }, T.invalidEditAmount],
     ['a negative discount', { discountText: '-5' }, T.invalidEditAmount],
     [
       'an account that does not exist',

@@ -3,7 +3,7 @@
 // figures, rounding them, the refusal raised inside a transaction, and the
 // amount that earlier returns wrote off a sale's balance.
 import type { DatabaseExecutor, Row } from '../../core/platform/sqlite';
-import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
+import { QUANTITY_SLACK, isZeroMoney, roundMoney, roundQuantity } from '../../core/utils/numbers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider } from '../../providers/registry';
 
@@ -11,7 +11,7 @@ import { lookupProvider } from '../../providers/registry';
 export class AfterSaleRefusal extends Error {}
 
 /** Slack for quantities in base units (they are kept to 6 decimals). */
-export const QUANTITY_EPSILON = 0.000001;
+export const QUANTITY_EPSILON = QUANTITY_SLACK;
 
 /** A number read from a row or a map; null, missing or unreadable counts as 0. */
 export function rowNumber(value: unknown): number {
@@ -42,14 +42,8 @@ export function money(value: number): number {
   return isZeroMoney(rounded) ? 0 : rounded;
 }
 
-/** A quantity in base units rounded to 6 decimals, halves away from zero; never -0. */
-export function roundQuantity(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  const scaled = Number((Math.abs(value) * 1_000_000).toPrecision(15));
-  const rounded = Math.round(scaled) / 1_000_000;
-  if (rounded === 0) return 0;
-  return value < 0 ? -rounded : rounded;
-}
+/** A quantity in base units rounded to 6 decimals. */
+export { roundQuantity };
 
 /** A customer uuid that names a real customer: not null, not empty, not "walk-in". */
 export function isRealCustomer(uuid: unknown): uuid is string {

@@ -61,7 +61,6 @@ export const AfterSaleTexts = {
   auditEmpty: 'မည်သည့် ပြင်ဆင်မှု မှတ်တမ်းမှ မရှိသေးပါ',
   changesHeading: 'Changes (ပြောင်းလဲချက်များ):',
   reasonPrefix: 'Reason: ',
-  editHistory: 'Edit history',
 
   // The debt collection.
   collectTitle: 'Collect Debt (ကြွေးကျန်ငွေ ကောက်ခံမည်)',

@@ -85,8 +85,6 @@ export const PosTexts = {
   payDebt: 'Pay Debt (ကြွေးဆပ်မည်)',
   viewVoucher: 'View Voucher',
   editHistory: 'Edit history (ပြင်ဆင်မှတ်တမ်း)',
-  /** Shown by the sale-card actions that this build does not offer yet. */
-  notAvailableYet: 'This action is not available yet',
   loadFailed: 'The sales could not be loaded.',
   retry: 'Try again',
 } as const;

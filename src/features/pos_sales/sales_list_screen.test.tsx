@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { resetProviders } from '../../providers/registry';
-import { AppNavigator, currentSnackBar, showSnackBar } from '../../shared/navigation/navigator';
+import { AppNavigator } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
 import { PosTexts as T } from './pos_texts';
-import { FIXTURE_SALES, insertSale, saleUuid, seedSalesHistory } from './sales_history_fixture';
+import { FIXTURE_SALES, insertSale, seedSalesHistory } from './sales_history_fixture';
 import { SalesListScreen } from './sales_list_screen';
 
 let db: Database;
@@ -156,23 +156,6 @@ describe('the sale history', () => {
         if (button !== target) expect(button.closest('button, [role="button"]')).toBe(button);
       }
     }
-  });
-
-  it('answers the card actions of later releases with a notice and nothing else', async () => {
-    await seedSalesHistory(db);
-    await mountHistory();
-    const c = within(card('INV-B-0003'));
-    for (const name of [T.returnButton, T.editButton, T.payDebt, '1 ' + T.editHistory]) {
-      act(() => showSnackBar('before the tap'));
-      fireEvent.click(c.getByRole('button', { name }));
-      expect(currentSnackBar()).toEqual({ message: T.notAvailableYet, kind: 'info' });
-      // The tap does not fall through to the card.
-      expect(screen.queryByText(/^INVOICE: /)).toBeNull();
-    }
-    const [sale] = await db.rawQuery('SELECT balance_amount, status FROM sales WHERE uuid = ?', [
-      saleUuid('INV-B-0003'),
-    ]);
-    expect(sale).toEqual({ balance_amount: 15000, status: 'partially_paid' });
   });
 
   it('opens the receipt from a card and reloads when it closes', async () => {

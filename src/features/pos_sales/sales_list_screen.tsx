@@ -41,15 +41,22 @@ import { DatabaseHelper } from '../../core/database/database_helper';
 import { ChangeNotifier } from '../../core/platform/change_notifier';
 import { getClock, now } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
-import type { Row } from '../../core/platform/sqlite';
+import type { Database, Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
 import { localDate, parseLocalDateTime } from '../../core/utils/time';
 import { brandViolet, focusRing, inkColor } from '../../core/theme/app_theme';
 import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { FinanceProvider } from '../../providers/finance_provider';
+import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
-import { useMounted } from '../../shared/hooks';
+import { useMounted, useProvider } from '../../shared/hooks';
 import { AppButton, AppTextField, StatusBadge } from '../../shared/widgets';
 import { FoldingLabel } from './folding_label';
+import { openPayDebtSheet } from './pay_debt_sheet';
+import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
+import { returnSale, type AfterSaleHost } from './sale_return_dialogs';
+import { AfterSaleTexts as AT } from './after_sale_texts';
 import { PosTexts as T } from './pos_texts';
 import {
   DEFAULT_FILTERS,
@@ -129,8 +136,12 @@ export function saleBadge(row: Row): Badge {
   return { text: T.badgePaid, ...GREEN };
 }
 
-function notAvailableYet(): void {
-  showSnackBar(T.notAvailableYet, 'info');
+/** What a card's buttons open, each given the card's row. */
+interface SaleActions {
+  onReturn: (row: Row) => void;
+  onEdit: (row: Row) => void;
+  onEditHistory: (row: Row) => void;
+  onPayDebt: (row: Row) => void;
 }
 
 interface Loaded {
@@ -277,6 +288,46 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
     void showBottomSheet<void>((close) => <FilterSheet state={filterState} onClose={() => close()} />);
   };
 
+  const productProvider = useProvider(ProductProvider);
+  const finance = useProvider(FinanceProvider);
+  const dashboard = useProvider(DashboardProvider);
+
+  // After a return, an edit or a collection: the holders that show what it
+  // changed, then the list, each only while the history is still shown.
+  const host: AfterSaleHost = {
+    isShown: () => mounted.current,
+    afterBooking: async ({ catalogue }) => {
+      if (catalogue) await productProvider.loadProductsAndCategories();
+      if (!mounted.current) return;
+      await finance.loadFinanceData();
+      if (!mounted.current) return;
+      try {
+        await dashboard.loadDashboardMetrics();
+      } catch {
+        // The day's figures catch up at their next load.
+      }
+      if (mounted.current) await _loadSales(true);
+    },
+  };
+
+  /** Runs a card's operation; a failure to reach the database is shown, never thrown. */
+  const _run = (failurePrefix: string, op: (db: Database) => Promise<void>) => {
+    void (async () => {
+      try {
+        await op(await DatabaseHelper.instance.database);
+      } catch (error) {
+        if (mounted.current) showSnackBar(failurePrefix + errorText(error), 'error');
+      }
+    })();
+  };
+
+  const actions: SaleActions = {
+    onReturn: (row) => _run(AT.refundFailedPrefix, (db) => returnSale(db, row, host)),
+    onEdit: (row) => _run(AT.editFailedPrefix, (db) => openEditSaleSheet(db, row, host)),
+    onEditHistory: (row) => _run(AT.editFailedPrefix, (db) => openEditHistorySheet(db, row, host)),
+    onPayDebt: (row) => _run(AT.collectFailedPrefix, (db) => openPayDebtSheet(db, row, host)),
+  };
+
   // Pull-to-refresh on touch screens: a pull down from the top of the list.
   const pullStart = useRef<number | null>(null);
   const onTouchStart = (e: TouchEvent) => {
@@ -403,7 +454,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
                     }}
                   >
                     {row ? (
-                      <SaleCard row={row} onOpen={() => void _openReceipt(row)} />
+                      <SaleCard row={row} actions={actions} onOpen={() => void _openReceipt(row)} />
                     ) : (
                       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                         <CircularProgress size={22} />
@@ -465,7 +516,7 @@ export function saleCardName(row: Row): string {
 // the receipt, while the buttons sit above it, beside the target and not in it.
 const line = { display: 'flex', alignItems: 'center' } as const;
 
-function SaleCard({ row, onOpen }: { row: Row; onOpen: () => void }) {
+function SaleCard({ row, actions, onOpen }: { row: Row; actions: SaleActions; onOpen: () => void }) {
   const debt = hasDebt(row);
   const badge = saleBadge(row);
   const status = String(row['status'] ?? '');
@@ -542,11 +593,17 @@ function SaleCard({ row, onOpen }: { row: Row; onOpen: () => void }) {
         </ButtonBase>
         <Box sx={{ ...line, gap: 1, mt: 1.25, flexWrap: 'wrap' }}>
           {status !== 'returned' && (
-            <Button size="small" variant="outlined" color="error" onClick={notAvailableYet} sx={aboveTarget}>
+            <Button
+              size="small"
+              variant="outlined"
+              color="error"
+              onClick={() => actions.onReturn(row)}
+              sx={aboveTarget}
+            >
               {T.returnButton}
             </Button>
           )}
-          <Button size="small" variant="outlined" onClick={notAvailableYet} sx={aboveTarget}>
+          <Button size="small" variant="outlined" onClick={() => actions.onEdit(row)} sx={aboveTarget}>
             {T.editButton}
           </Button>
           {editCount > 0 && (
@@ -555,13 +612,19 @@ function SaleCard({ row, onOpen }: { row: Row; onOpen: () => void }) {
               icon={<History />}
               label={String(editCount)}
               aria-label={`${editCount} ${T.editHistory}`}
-              onClick={notAvailableYet}
+              onClick={() => actions.onEditHistory(row)}
               sx={aboveTarget}
             />
           )}
           <Box sx={{ flex: 1 }} />
           {debt ? (
-            <Button size="small" variant="contained" color="warning" onClick={notAvailableYet} sx={aboveTarget}>
+            <Button
+              size="small"
+              variant="contained"
+              color="warning"
+              onClick={() => actions.onPayDebt(row)}
+              sx={aboveTarget}
+            >
               {T.payDebt}
             </Button>
           ) : (
