@@ -83,6 +83,7 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
         <Box
           sx={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             gap: 1.75,
             bgcolor: '#FFFFFF',
@@ -109,14 +110,14 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
           >
             {initialOf(customer.name)}
           </Box>
-          <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Box sx={{ minWidth: 0, flex: '1 1 9rem' }}>
             <Typography
               component="h2"
-              sx={{ fontWeight: 800, fontSize: 18, color: inkColor, overflowWrap: 'anywhere' }}
+              sx={{ fontWeight: 800, fontSize: 18, color: inkColor, overflowWrap: 'break-word' }}
             >
               {customer.name}
             </Typography>
-            <Typography sx={{ fontSize: 14, color: '#6B7280', overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontSize: 14, color: '#6B7280', overflowWrap: 'break-word' }}>
               {customer.phone ?? T.noPhoneNumber}
             </Typography>
             {customer.address && (
@@ -299,7 +300,7 @@ function VoucherTile({ row, onOpen }: { row: Row; onOpen: () => void }) {
         <ReceiptLongOutlined sx={{ color: brandViolet }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontWeight: 700, color: inkColor, fontSize: 14, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontWeight: 700, color: inkColor, fontSize: 14, overflowWrap: 'break-word' }}>
               {String(row['invoice_no'] ?? '')}
             </Typography>
             {method !== '' && (

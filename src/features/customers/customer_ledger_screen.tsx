@@ -243,7 +243,7 @@ function CustomerCard({
           '&:focus-visible': { outline: `3px solid ${brandViolet}`, outlineOffset: 2 },
         }}
       >
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
           <Box
             aria-hidden
             sx={{
@@ -262,9 +262,11 @@ function CustomerCard({
           >
             {initialOf(customer.name)}
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>{customer.name}</Typography>
-            <Typography sx={{ fontSize: 13, color: '#6B7280', overflowWrap: 'anywhere' }}>
+          <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'break-word' }}>
+              {customer.name}
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: '#6B7280', overflowWrap: 'break-word' }}>
               {customer.phone ?? T.noPhone}
               {joined !== null && ' • ' + joined}
             </Typography>
@@ -274,7 +276,16 @@ function CustomerCard({
               </Typography>
             )}
           </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'end' }}>
+          <Box
+            sx={{
+              ml: 'auto',
+              textAlign: 'right',
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'end',
+            }}
+          >
             <Typography sx={{ fontWeight: 800, color: owed ? '#DC2626' : '#16A34A' }}>
               {Formatters.currency(customer.currentBalance)}
             </Typography>

@@ -26,6 +26,9 @@ const YANGON = 'Yangon (ရန်ကုန်တိုင်းဒေသကြ�
 const FIRST_DAY = '2020-01-01';
 const LAST_DAY = '2035-01-01';
 
+/** A select whose shown choice wraps instead of being cut. */
+const wrapChoice = { '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'break-word' } };
+
 const focusRing = { '&.Mui-focusVisible, &:focus-visible': { outline: `3px solid ${brandViolet}`, outlineOffset: 2 } };
 
 function SectionTitle({ id, children }: { id?: string; children: ReactNode }) {
@@ -87,7 +90,7 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
         onChange={(e) =>
           state.set({ selectedState: e.target.value === '' ? null : e.target.value, selectedTownship: null })
         }
-        sx={{ bgcolor: '#FFFFFF', mb: 1.5 }}
+        sx={{ bgcolor: '#FFFFFF', mb: 1.5, ...wrapChoice }}
         data-testid="state-filter"
       >
         <MenuItem value="">{T.allStates}</MenuItem>
@@ -105,7 +108,7 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
           renderValue={(v) => (v === '' ? T.allTownshipsHint(townships.length) : v)}
           onChange={(e) => state.set({ selectedTownship: e.target.value === '' ? null : e.target.value })}
           SelectDisplayProps={{ 'aria-label': T.townshipFilterLabel } as object}
-          sx={{ bgcolor: '#FFFFFF', mb: 1.5 }}
+          sx={{ bgcolor: '#FFFFFF', mb: 1.5, ...wrapChoice }}
           data-testid="township-filter"
         >
           <MenuItem value="">{T.allTownshipsInState}</MenuItem>
@@ -277,7 +280,7 @@ export function AddCustomerSheet({
               setState(e.target.value);
               setTownship(null);
             }}
-            sx={{ bgcolor: '#FFFFFF' }}
+            sx={{ bgcolor: '#FFFFFF', ...wrapChoice }}
             data-testid="add-state"
           >
             {MyanmarLocations.states.map((s) => (
@@ -296,7 +299,7 @@ export function AddCustomerSheet({
             value={township ?? ''}
             renderValue={(v) => (v === '' ? T.townshipHint(townships.length) : v)}
             onChange={(e) => setTownship(e.target.value === '' ? null : e.target.value)}
-            sx={{ bgcolor: '#FFFFFF', color: township ? undefined : '#6B7280' }}
+            sx={{ bgcolor: '#FFFFFF', color: township ? undefined : '#6B7280', ...wrapChoice }}
             data-testid="add-township"
           >
             {townships.map((t) => (

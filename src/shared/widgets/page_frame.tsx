@@ -9,13 +9,14 @@ export function PageFrame({ title, actions, children }: { title: string; actions
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
-        <Toolbar>
+        {/* At large zoom the title takes a line of its own rather than being cut. */}
+        <Toolbar sx={{ flexWrap: 'wrap', columnGap: 0.5 }}>
           {AppNavigator.canPop() && (
             <IconButton edge="start" aria-label="Back" onClick={() => AppNavigator.pop()} sx={{ mr: 1 }}>
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: '1 1 8em', minWidth: 0 }}>
             {title}
           </Typography>
           {actions}
