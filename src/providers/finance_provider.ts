@@ -48,6 +48,12 @@ export type IncomeExpenseResult =
   | { success: true; message?: string; entry: IncomeExpenseModel }
   | { success: false; message: string; entry?: undefined };
 
+/** Every customer's sale count and total, in one grouped read (every status; "walk-in" forms a group). */
+export const CUSTOMER_SALE_FIGURES_SQL = `SELECT customer_uuid, COUNT(*) AS voucher_count, SUM(total_amount) AS total_spend
+   FROM sales
+  WHERE customer_uuid IS NOT NULL AND customer_uuid != ''
+  GROUP BY customer_uuid`;
+
 /** Account kinds; screens treat any other value as a bank account. */
 export const ACCOUNT_TYPES = ['cash', 'mobile_wallet', 'bank'] as const;
 
@@ -355,12 +361,7 @@ export class FinanceProvider extends ChangeNotifier {
    */
   private async loadSaleFigures(db: Database): Promise<void> {
     try {
-      const rows = await db.rawQuery(
-        `SELECT customer_uuid, COUNT(*) AS voucher_count, SUM(total_amount) AS total_spend
-           FROM sales
-          WHERE customer_uuid IS NOT NULL AND customer_uuid != ''
-          GROUP BY customer_uuid`,
-      );
+      const rows = await db.rawQuery(CUSTOMER_SALE_FIGURES_SQL);
       const spend = new Map<string, number>();
       const count = new Map<string, number>();
       for (const r of rows) {

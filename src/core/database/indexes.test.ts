@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
+import { CUSTOMER_SALES_SQL } from '../../features/customers/customer_sales_query';
 import { DEFAULT_FILTERS, salePageStatement, saleCountsStatement } from '../../features/pos_sales/sales_history_query';
+import { CUSTOMER_SALE_FIGURES_SQL } from '../../providers/finance_provider';
 import { getUserVersion, type Database } from '../platform/sqlite';
 import { openLocalDatabase } from './database_helper';
 
@@ -106,6 +108,12 @@ describe('the reads the indexes serve', () => {
       () => ({ sql: 'SELECT invoice_no FROM sales WHERE invoice_no >= ? AND invoice_no < ?', args: ['a', 'b'] }),
       [/idx_sales_invoice/],
     ],
+    [
+      "every customer's sale count and total, from the index alone",
+      () => ({ sql: CUSTOMER_SALE_FIGURES_SQL, args: [] }),
+      [/COVERING INDEX idx_sales_customer_spend/],
+    ],
+    ["one customer's sales", () => ({ sql: CUSTOMER_SALES_SQL, args: ['c'] }), [/idx_sales_customer_spend/]],
     [
       'the lines of a sale',
       () => ({ sql: 'SELECT * FROM sale_items WHERE sale_uuid = ?', args: ['s'] }),

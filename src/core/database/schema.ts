@@ -546,7 +546,9 @@ export const INDEXES: readonly string[] = [
   // of days, a customer, an invoice number (also the day's next number), debt.
   'CREATE INDEX IF NOT EXISTS idx_sales_date ON sales (sale_date, created_at)',
   `CREATE INDEX IF NOT EXISTS idx_sales_odd_date ON sales (sale_date) WHERE NOT ${plainStampCondition('sale_date')}`,
-  'CREATE INDEX IF NOT EXISTS idx_sales_customer ON sales (customer_uuid)',
+  // A customer's sales, and every customer's sale count and total read from
+  // the index alone (the customer ledger).
+  'CREATE INDEX IF NOT EXISTS idx_sales_customer_spend ON sales (customer_uuid, total_amount)',
   'CREATE INDEX IF NOT EXISTS idx_sales_invoice ON sales (invoice_no)',
   'CREATE INDEX IF NOT EXISTS idx_sales_balance ON sales (balance_amount)',
   // A sale's lines (receipt, return, edit) and a product's sales (reports).

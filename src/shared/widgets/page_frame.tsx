@@ -8,7 +8,8 @@ import { AppNavigator } from '../navigation/navigator';
 export function PageFrame({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
+      {/* On a short screen (a phone on its side, large zoom) the bar scrolls away with the page. */}
+      <AppBar position="sticky" sx={{ '@media (max-height: 480px)': { position: 'static' } }}>
         {/* At large zoom the title takes a line of its own rather than being cut. */}
         <Toolbar sx={{ flexWrap: 'wrap', columnGap: 0.5 }}>
           {AppNavigator.canPop() && (
