@@ -1,19 +1,20 @@
-// The catalogue at a big shop's scale: importing 10,000 pasted product lines
-// (reading the text, the categories, the inserts in one transaction and the
-// reload of the catalogue) beside raw better-sqlite3 inserting the same
-// 10,000 rows in one transaction; and the shared product filter over 20,000
-// products, the work the product list does at each keystroke.
+// The catalogue in a year of a busy shop (20,000 products): importing 10,000
+// pasted product lines (reading the text, the categories, the inserts in one
+// transaction and the held list brought up to date) beside raw better-sqlite3
+// inserting the same 10,000 rows in one transaction into the same file; the
+// catalogue's load beside a raw read of the same rows; and the shared product
+// filter over the loaded list, the work the product list does at a keystroke.
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper, openLocalDatabase } from '../src/core/database/database_helper';
 import type { Database } from '../src/core/platform/sqlite';
-import { ProductModel } from '../src/models/product_model';
 import { filterProducts } from '../src/providers/product/catalogue_rules';
 import { readImportText } from '../src/providers/product/csv_import';
 import { ProductProvider } from '../src/providers/product_provider';
 import { lookupProvider, resetProviders } from '../src/providers/registry';
+import { writeShopFile } from '../test/support/busy_shop_node';
 import { measure, report } from './util';
 
 const RUNS = 9;
@@ -37,11 +38,18 @@ export default async function run(): Promise<void> {
   const freshPath = () => join(dir, `db-${++seq}.db`);
   try {
     const text = pastedText();
+    const shop = join(dir, 'shop.db');
+    await writeShopFile(shop);
+    const shopCopy = () => {
+      const path = freshPath();
+      copyFileSync(shop, path);
+      return path;
+    };
 
     const imported = await measure<ProductProvider>(
       RUNS,
       async () => {
-        const db = await openLocalDatabase(freshPath());
+        const db = await openLocalDatabase(shopCopy());
         DatabaseHelper.instance.useDatabaseForTests(db);
         resetProviders();
         const p = lookupProvider(ProductProvider);
@@ -78,12 +86,7 @@ export default async function run(): Promise<void> {
     ]);
     const raw = await measure(
       RUNS,
-      async () => {
-        const db: Database = await openLocalDatabase(freshPath());
-        const path = db.path;
-        await db.close();
-        return new BetterSqlite3(path);
-      },
+      () => new BetterSqlite3(shopCopy()),
       (r) => {
         const st = r.prepare(
           `INSERT INTO products (uuid, category_uuid, name, sku, barcode, type, unit, purchase_price, sale_price,
@@ -98,25 +101,43 @@ export default async function run(): Promise<void> {
     );
     report(`import of ${LINES.toLocaleString('en')} pasted lines (goal: within 3x)`, imported, raw);
 
-    // The list's filter over 20,000 products: one keystroke's work.
-    const many = Array.from(
-      { length: 20_000 },
-      (_, i) =>
-        new ProductModel({
-          uuid: `p-${i}`,
-          name: `Product ${i} (ပစ္စည်း)`,
-          sku: `SKU-${i}`,
-          barcode: `885${String(i).padStart(10, '0')}`,
-          categoryUuid: `cat-${i % 6}`,
-        }),
+    // Opening the list: the load of 20,000 products with their units.
+    const db: Database = await openLocalDatabase(shopCopy());
+    DatabaseHelper.instance.useDatabaseForTests(db);
+    let provider = lookupProvider(ProductProvider);
+    const load = await measure(
+      RUNS,
+      () => {
+        resetProviders();
+        provider = lookupProvider(ProductProvider);
+        return provider;
+      },
+      (p) => p.loadProductsAndCategories(),
     );
-    filterProducts(many, 'warm', null);
+    const rawRead = new BetterSqlite3(db.path, { readonly: true });
+    const rawLoad = await measure(
+      RUNS,
+      () => undefined,
+      () => {
+        rawRead.prepare("SELECT * FROM categories WHERE status = 'active' ORDER BY name").all();
+        rawRead.prepare("SELECT * FROM products WHERE status = 'active' ORDER BY name").all();
+        rawRead.prepare('SELECT * FROM product_units ORDER BY id').all();
+      },
+    );
+    rawRead.close();
+    report(`load of ${provider.allProducts.length.toLocaleString('en')} products with their units`, load, rawLoad);
+
+    // One keystroke's filter over the held list (a frame is 16 ms).
+    const all = provider.allProducts;
+    const category = provider.categories[1]?.uuid ?? null;
+    filterProducts(all, 'warm up', null);
     const keystroke = await measure(
       31,
       () => undefined,
-      () => filterProducts(many, 'product 19', 'cat-1'),
+      () => filterProducts(all, 'ri', category),
     );
-    report('filter of 20,000 products for one keystroke (goal: < 16 ms)', keystroke);
+    report(`filter of ${all.length.toLocaleString('en')} products for one keystroke (goal: < 16 ms)`, keystroke);
+    await db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
