@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../core/database/database_helper';
 import { ChangeNotifier } from '../core/platform/change_notifier';
 import { debugPrint, errorText } from '../core/platform/debug';
 import type { Database, DatabaseExecutor, Row } from '../core/platform/sqlite';
-import { roundMoney } from '../core/utils/numbers';
+import { AMOUNT_TOO_LARGE_MESSAGE, isStorableAmount, roundMoney } from '../core/utils/numbers';
 import { localIsoString } from '../core/utils/time';
 import { AccountModel } from '../models/account_model';
 import { ContactModel } from '../models/contact_model';
@@ -64,6 +64,8 @@ export const FinanceMessages = {
   sameAccount: 'Choose two different accounts for a transfer.',
   amountNotPositive: 'Amount must be greater than 0.',
   invalidAmount: 'Invalid amount.',
+  /** A balance that would leave the range the books can hold. */
+  amountTooLarge: AMOUNT_TOO_LARGE_MESSAGE,
   invalidEntryType: 'Entry type must be income or expense.',
   accountNameRequired: 'Account name is required.',
   customerNameRequired: 'Customer name is required.',
@@ -91,7 +93,7 @@ function fail(message: string): { success: false; message: string } {
 
 /** A positive money amount, rounded, or the refusal message. */
 function positiveAmount(amount: number): number | string {
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) return FinanceMessages.invalidAmount;
+  if (!isStorableAmount(amount)) return FinanceMessages.invalidAmount;
   const value = roundMoney(amount);
   return value > 0 ? value : FinanceMessages.amountNotPositive;
 }
@@ -391,9 +393,7 @@ export class FinanceProvider extends ChangeNotifier {
   ): Promise<AddAccountResult> {
     if (isViewOnlyUser()) return fail(FinanceMessages.viewOnly);
     if (accountName.trim() === '') return fail(FinanceMessages.accountNameRequired);
-    if (typeof openingBalance !== 'number' || !Number.isFinite(openingBalance)) {
-      return fail(FinanceMessages.invalidAmount);
-    }
+    if (!isStorableAmount(openingBalance)) return fail(FinanceMessages.invalidAmount);
     const balance = roundMoney(openingBalance);
     const account = new AccountModel({
       uuid: 'acc-' + nextStampMs(),
@@ -456,6 +456,7 @@ export class FinanceProvider extends ChangeNotifier {
         const target = await readActiveAccount(txn, toUuid);
         if (!source || !target) return FinanceMessages.accountNotFound;
         if (value > source.balance) return FinanceMessages.insufficientTransfer;
+        if (!isStorableAmount(roundMoney(target.balance + value))) return FinanceMessages.amountTooLarge;
         const from = await moveBalance(txn, fromUuid, -value);
         const to = await moveBalance(txn, toUuid, value);
         return { from, to };
@@ -584,6 +585,7 @@ export class FinanceProvider extends ChangeNotifier {
         if (!account) return FinanceMessages.accountNotFound;
         const refusal = refuse ? refuse(account.balance) : null;
         if (refusal !== null) return refusal;
+        if (!isStorableAmount(roundMoney(account.balance + delta))) return FinanceMessages.amountTooLarge;
         const balance = await moveBalance(txn, e.accountUuid, delta);
         await insertEntry(txn, e);
         return { name: account.name, balance };
@@ -610,7 +612,7 @@ export class FinanceProvider extends ChangeNotifier {
   ): Promise<AddCustomerResult> {
     if (isViewOnlyUser()) return fail(FinanceMessages.viewOnly);
     if (name.trim() === '') return fail(FinanceMessages.customerNameRequired);
-    if (typeof creditLimit !== 'number' || !Number.isFinite(creditLimit)) return fail(FinanceMessages.invalidAmount);
+    if (!isStorableAmount(creditLimit)) return fail(FinanceMessages.invalidAmount);
     const time = localIsoString();
     const customer = new ContactModel({
       uuid: 'cust-' + nextStampMs(),

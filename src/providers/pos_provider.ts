@@ -6,7 +6,14 @@ import { debugPrint, errorText } from '../core/platform/debug';
 import type { Database, DatabaseExecutor, Row, Values } from '../core/platform/sqlite';
 import { DatabaseHelper } from '../core/database/database_helper';
 import { Formatters } from '../core/utils/formatters';
-import { isZeroMoney, roundMoney } from '../core/utils/numbers';
+import {
+  AMOUNT_TOO_LARGE_MESSAGE,
+  coversQuantity,
+  isStorableAmount,
+  isZeroMoney,
+  roundMoney,
+  roundQuantity,
+} from '../core/utils/numbers';
 import { localIsoString } from '../core/utils/time';
 import { CartItemModel } from '../models/cart_item_model';
 import type { ProductModel } from '../models/product_model';
@@ -48,6 +55,7 @@ export const NO_DEFAULT_ACCOUNT_ERROR = 'Default payment account is not configur
 export const UNKNOWN_ACCOUNT_ERROR = 'The selected payment account does not exist';
 export const UNKNOWN_CUSTOMER_ERROR = 'The selected customer does not exist';
 export const INVALID_PAID_AMOUNT_MESSAGE = 'Checkout failed: the amount received is not a valid amount.';
+export const CHECKOUT_TOO_LARGE_MESSAGE = 'Checkout failed: ' + AMOUNT_TOO_LARGE_MESSAGE;
 export const FALLBACK_CASH_ACCOUNT = 'acc-cash';
 
 /** Line key: product uuid, "_", then the unit's uuid or "base". */
@@ -78,9 +86,9 @@ export function decimalText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
 
-/** Base units a line stands for. */
+/** Base units a line stands for, to 6 decimals. */
 function baseQuantity(item: CartItemModel): number {
-  return item.quantity * (item.unit?.conversionRate ?? 1);
+  return roundQuantity(item.quantity * (item.unit?.conversionRate ?? 1));
 }
 
 function lineTotal(item: CartItemModel): number {
@@ -93,6 +101,23 @@ function finiteOr(x: number, fallback: number): number {
 
 /** A refusal raised inside the booking's transaction: its text is the whole message. */
 class CheckoutRefusal extends Error {}
+
+/** Refuses, rolling the booking back, a figure that may not be stored. */
+function ensureStorable(x: number): number {
+  if (!isStorableAmount(x)) throw new CheckoutRefusal(CHECKOUT_TOO_LARGE_MESSAGE);
+  return x;
+}
+
+/** The stored balance of an account or customer row, or null when there is no such row. */
+async function storedBalance(
+  txn: DatabaseExecutor,
+  table: 'accounts' | 'customers',
+  uuid: string,
+): Promise<number | null> {
+  const rows = await txn.rawQuery(`SELECT current_balance FROM ${table} WHERE uuid = ? LIMIT 1`, [uuid]);
+  if (rows.length === 0) return null;
+  return Number(rows[0]!['current_balance'] ?? 0) || 0;
+}
 
 // ---- column filter and invoice numbers, per database handle ------------------
 
@@ -336,7 +361,7 @@ export class PosProvider extends ChangeNotifier {
     if (lookupProvider(AuthProvider).isViewerOnly) return { success: false, message: VIEW_ONLY_CHECKOUT_MESSAGE };
     if (this.isProcessing) return { success: false, message: CHECKOUT_BUSY_MESSAGE };
     const received = roundMoney(options.paidAmount);
-    if (!Number.isFinite(received) || received < 0) return { success: false, message: INVALID_PAID_AMOUNT_MESSAGE };
+    if (!isStorableAmount(received) || received < 0) return { success: false, message: INVALID_PAID_AMOUNT_MESSAGE };
 
     this.isProcessing = true;
     this.notifyListeners();
@@ -361,6 +386,9 @@ export class PosProvider extends ChangeNotifier {
     let balance = roundMoney(Math.max(0, total - applied));
     if (isZeroMoney(balance)) balance = 0;
     const status = balance > 0 ? 'partially_paid' : 'completed';
+    const figures = [subtotal, discount, tax, serviceCharge, total, costTotal, applied, balance];
+    for (const l of lines) figures.push(l.unitPrice, l.quantity, l.total, l.baseQty);
+    if (!figures.every(isStorableAmount)) return { success: false, message: CHECKOUT_TOO_LARGE_MESSAGE };
 
     try {
       debugPrint('checkout:open-db');
@@ -374,7 +402,7 @@ export class PosProvider extends ChangeNotifier {
         const needed = new Map<string, number>();
         for (const l of lines) {
           const uuid = l.item.product.uuid;
-          needed.set(uuid, (needed.get(uuid) ?? 0) + l.baseQty);
+          needed.set(uuid, roundQuantity((needed.get(uuid) ?? 0) + l.baseQty));
         }
         const productUuids = [...needed.keys()];
         const rows = await txn.rawQuery(
@@ -382,12 +410,12 @@ export class PosProvider extends ChangeNotifier {
           productUuids,
         );
         const stored = new Map<string, number>();
-        for (const r of rows) stored.set(String(r['uuid']), Number(r['current_stock'] ?? 0) || 0);
+        for (const r of rows) stored.set(String(r['uuid']), roundQuantity(Number(r['current_stock'] ?? 0) || 0));
         for (const l of lines) {
           const product = l.item.product;
           const stock = stored.get(product.uuid);
           if (stock === undefined || product.type !== 'standard') continue;
-          if (stock < needed.get(product.uuid)!) {
+          if (!coversQuantity(stock, needed.get(product.uuid)!)) {
             throw new CheckoutRefusal(
               `လက်ကျန် Stock မလုံလောက်ပါ: "${product.name}" (လက်ကျန်: ${decimalText(stock)} ${product.unit})`,
             );
@@ -445,14 +473,14 @@ export class PosProvider extends ChangeNotifier {
             ]);
             running.set(
               product.uuid,
-              back.length > 0 ? Number(back[0]!['current_stock'] ?? 0) || 0 : product.currentStock,
+              roundQuantity(back.length > 0 ? Number(back[0]!['current_stock'] ?? 0) || 0 : product.currentStock),
             );
           }
           const before = running.get(product.uuid)!;
-          const after = before - l.baseQty;
+          const after = ensureStorable(roundQuantity(before - l.baseQty));
           running.set(product.uuid, after);
           await txn.rawUpdate(
-            "UPDATE products SET current_stock = COALESCE(current_stock, 0) - ?, sync_status = 'pending' WHERE uuid = ?",
+            "UPDATE products SET current_stock = ROUND(COALESCE(current_stock, 0) - ?, 6), sync_status = 'pending' WHERE uuid = ?",
             [l.baseQty, product.uuid],
           );
 
@@ -476,6 +504,7 @@ export class PosProvider extends ChangeNotifier {
 
         if (applied > 0) {
           const accountUuid = await receivingAccount(txn, options.accountUuid);
+          ensureStorable(roundMoney(((await storedBalance(txn, 'accounts', accountUuid)) ?? 0) + applied));
           await txn.rawUpdate(
             "UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
             [applied, accountUuid],
@@ -514,6 +543,9 @@ export class PosProvider extends ChangeNotifier {
         }
 
         if (balance > 0 && customerUuid) {
+          const owed = await storedBalance(txn, 'customers', customerUuid);
+          if (owed === null) throw new Error(UNKNOWN_CUSTOMER_ERROR);
+          ensureStorable(roundMoney(owed + balance));
           const changed = await txn.rawUpdate(
             "UPDATE customers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
             [balance, customerUuid],

@@ -346,7 +346,9 @@ describe('a new purchase', () => {
     });
     expectOk(r);
     if (!r.success) return;
-    expect(r.purchase_no).toBe(`PUR-${at.getTime()}`);
+    // The epoch milliseconds, stepped past any stamp this run already gave out.
+    expect(r.purchase_no).toMatch(/^PUR-\d+$/);
+    expect(Number(r.purchase_no.slice(4))).toBeGreaterThanOrEqual(at.getTime());
 
     const p = await purchaseRow(r.purchase_uuid);
     expect(p).toMatchObject({
@@ -460,8 +462,10 @@ describe('a supplier payment', () => {
       sync_status: 'pending',
       updated_at: stamp,
     });
+    const ms = String((await one(db, 'SELECT payment_no FROM payments'))['payment_no']).slice(4);
+    expect(Number(ms)).toBeGreaterThanOrEqual(at);
     expect(await one(db, 'SELECT * FROM income_expenses')).toMatchObject({
-      transaction_no: `EXP-${at}`,
+      transaction_no: `EXP-${ms}`,
       type: 'expense',
       category_uuid: 'cat-exp',
       account_uuid: BANK,
@@ -476,7 +480,7 @@ describe('a supplier payment', () => {
       updated_at: stamp,
     });
     expect(await one(db, 'SELECT * FROM payments')).toMatchObject({
-      payment_no: `PAY-${at}`,
+      payment_no: `PAY-${ms}`,
       reference_type: 'purchase',
       reference_uuid: p,
       account_uuid: BANK,
@@ -860,7 +864,8 @@ describe('a return and a cancellation write their documents', () => {
     const r = await returnPurchase(db, { purchaseUuid: p, itemUuid: await itemOf(p), quantity: 4 });
     expectOk(r);
     if (!r.success) return;
-    expect(r.return_no).toBe(`PR-${at}`);
+    expect(r.return_no).toMatch(/^PR-\d+$/);
+    expect(Number(r.return_no.slice(3))).toBeGreaterThanOrEqual(at);
     expect(await one(db, 'SELECT * FROM purchase_returns')).toMatchObject({
       uuid: r.return_uuid,
       purchase_uuid: p,

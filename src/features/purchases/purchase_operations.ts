@@ -7,20 +7,25 @@ import { now } from '../../core/platform/clock';
 import { errorText } from '../../core/platform/debug';
 import type { Database, DatabaseExecutor, Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
-import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
+import {
+  AMOUNT_TOO_LARGE_MESSAGE,
+  QUANTITY_SLACK,
+  coversQuantity,
+  isStorableAmount,
+  isZeroMoney,
+  roundMoney,
+  roundQuantity,
+} from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import { AuthMessages } from '../../providers/auth_provider';
 import type { OperationResult } from '../../models/operation_result';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser, nextStampMs } from '../../providers/finance/write_guard';
 import { PurchaseTexts as T } from './purchase_texts';
 
 export type { OperationResult };
 
 /** A refusal of the stored state, raised inside a transaction to roll it back. */
 class Refusal extends Error {}
-
-/** Quantities are compared with this slack, so 0.1 + 0.2 counts as 0.3. */
-const QUANTITY_SLACK = 1e-9;
 
 function fail(message: string): { success: false; message: string } {
   return { success: false, message };
@@ -62,6 +67,18 @@ function failureText(prefix: string, error: unknown): string {
   return prefix + (error instanceof Refusal ? error.message : errorText(error));
 }
 
+/** Refuses, rolling back, a figure that may not be stored (not finite, or beyond 10^12). */
+function ensureStorable(x: number): number {
+  if (!isStorableAmount(x)) throw new Refusal(AMOUNT_TOO_LARGE_MESSAGE);
+  return x;
+}
+
+/** The stored balance of an account or a supplier; 0 when the row is missing. */
+async function storedBalance(txn: DatabaseExecutor, table: 'accounts' | 'suppliers', uuid: string): Promise<number> {
+  const rows = await txn.rawQuery(`SELECT current_balance FROM ${table} WHERE uuid = ? LIMIT 1`, [uuid]);
+  return rowNumber(rows[0]?.['current_balance']);
+}
+
 /** Lowers a stored balance by an amount, never below 0, within the row. */
 async function lowerFloored(
   txn: DatabaseExecutor,
@@ -77,7 +94,9 @@ async function lowerFloored(
   );
 }
 
+/** Moves an account's stored balance within its row; refused when the new balance could not be stored. */
 async function moveAccount(txn: DatabaseExecutor, uuid: string, delta: number, stamp: string): Promise<void> {
+  ensureStorable(money((await storedBalance(txn, 'accounts', uuid)) + delta));
   await txn.rawUpdate(
     "UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
     [delta, stamp, uuid],
@@ -98,11 +117,19 @@ async function readPurchase(txn: DatabaseExecutor, uuid: string): Promise<Row> {
 
 async function insertPurchaseExpense(
   txn: DatabaseExecutor,
-  entry: { accountUuid: string; amount: number; description: string; purchaseUuid: string; stamp: string },
+  entry: {
+    accountUuid: string;
+    amount: number;
+    description: string;
+    purchaseUuid: string;
+    stamp: string;
+    /** The operation's document stamp, so its numbers never repeat another's. */
+    ms: number;
+  },
 ): Promise<void> {
   await txn.insert('income_expenses', {
     uuid: Formatters.newUuid(),
-    transaction_no: `EXP-${now().getTime()}`,
+    transaction_no: `EXP-${entry.ms}`,
     type: 'expense',
     category_uuid: 'cat-exp',
     account_uuid: entry.accountUuid,
@@ -196,19 +223,24 @@ export type SavePurchaseResult = OperationResult<{ purchase_uuid: string; purcha
  */
 export async function savePurchase(db: Database, input: NewPurchase): Promise<SavePurchaseResult> {
   if (isViewOnlyUser()) return fail(AuthMessages.viewOnly);
-  const { quantity, unitCost } = input;
-  const paid = Number.isFinite(input.paidAmount) ? money(input.paidAmount) : NaN;
-  if (!Number.isFinite(quantity) || !Number.isFinite(unitCost) || !Number.isFinite(paid)) {
+  const { unitCost } = input;
+  if (!isStorableAmount(input.quantity) || !isStorableAmount(unitCost) || !isStorableAmount(input.paidAmount)) {
     return fail(T.invalidPurchaseInput);
   }
+  const quantity = roundQuantity(input.quantity);
+  const paid = money(input.paidAmount);
+  if (quantity <= 0 || unitCost < 0 || paid < 0) return fail(T.invalidPurchaseInput);
+  // Each figure may be sound and their product still beyond what the books hold.
+  if (!isStorableAmount(quantity * unitCost)) return fail(T.purchaseFailedPrefix + AMOUNT_TOO_LARGE_MESSAGE);
   const subtotal = money(quantity * unitCost);
-  if (quantity <= 0 || unitCost < 0 || paid < 0 || paid > subtotal) return fail(T.invalidPurchaseInput);
+  if (paid > subtotal) return fail(T.invalidPurchaseInput);
 
   const balance = Math.max(0, money(subtotal - paid));
   const note = (input.note ?? '').trim();
   const stamp = localIsoString(now());
   const purchaseUuid = Formatters.newUuid();
-  const purchaseNo = `PUR-${now().getTime()}`;
+  const ms = nextStampMs();
+  const purchaseNo = `PUR-${ms}`;
 
   try {
     await db.transaction(async (txn) => {
@@ -219,13 +251,14 @@ export async function savePurchase(db: Database, input: NewPurchase): Promise<Sa
       let stockBefore: number;
       const storedProduct = productRows[0];
       if (storedProduct) {
-        stockBefore = rowNumber(storedProduct['current_stock']);
+        stockBefore = roundQuantity(rowNumber(storedProduct['current_stock']));
       } else if (input.catalogueProduct && input.catalogueProduct.uuid === input.productUuid) {
         await txn.insert('products', input.catalogueProduct.toMap());
-        stockBefore = input.catalogueProduct.currentStock;
+        stockBefore = roundQuantity(input.catalogueProduct.currentStock);
       } else {
         throw new Refusal(T.productNotFound);
       }
+      const stockAfter = ensureStorable(roundQuantity(stockBefore + quantity));
 
       // The supplier: stored, or known to the finance state holder and stored now.
       const supplierRows = await txn.rawQuery('SELECT 1 AS found FROM suppliers WHERE uuid = ? LIMIT 1', [
@@ -290,8 +323,8 @@ export async function savePurchase(db: Database, input: NewPurchase): Promise<Sa
         created_at: stamp,
       });
       await txn.rawUpdate(
-        'UPDATE products SET current_stock = COALESCE(current_stock, 0) + ?, purchase_price = ?, updated_at = ?, ' +
-          "sync_status = 'pending' WHERE uuid = ?",
+        'UPDATE products SET current_stock = ROUND(COALESCE(current_stock, 0) + ?, 6), purchase_price = ?, ' +
+          "updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
         [quantity, unitCost, stamp, input.productUuid],
       );
       await txn.insert('stock_movements', {
@@ -301,7 +334,7 @@ export async function savePurchase(db: Database, input: NewPurchase): Promise<Sa
         quantity,
         unit_cost: unitCost,
         stock_before: stockBefore,
-        stock_after: stockBefore + quantity,
+        stock_after: stockAfter,
         reference_type: 'purchase',
         reference_uuid: purchaseUuid,
         reference_no: purchaseNo,
@@ -310,6 +343,7 @@ export async function savePurchase(db: Database, input: NewPurchase): Promise<Sa
         created_at: stamp,
       });
       if (balance > 0) {
+        ensureStorable(money((await storedBalance(txn, 'suppliers', input.supplierUuid)) + balance));
         await txn.rawUpdate(
           'UPDATE suppliers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ?, ' +
             "sync_status = 'pending' WHERE uuid = ?",
@@ -324,6 +358,7 @@ export async function savePurchase(db: Database, input: NewPurchase): Promise<Sa
           description: T.purchaseEntryPrefix + purchaseNo,
           purchaseUuid,
           stamp,
+          ms,
         });
       }
     });
@@ -353,10 +388,11 @@ export type SupplierPaymentResult = OperationResult<{ payment_no: string; amount
  */
 export async function saveSupplierPayment(db: Database, input: SupplierPayment): Promise<SupplierPaymentResult> {
   if (isViewOnlyUser()) return fail(AuthMessages.viewOnly);
-  const amount = Number.isFinite(input.amount) ? money(input.amount) : NaN;
+  const amount = isStorableAmount(input.amount) ? money(input.amount) : NaN;
   if (!Number.isFinite(amount) || amount <= 0) return fail(T.invalidPaymentAmount);
   const note = (input.note ?? '').trim();
   const stamp = localIsoString(now());
+  const ms = nextStampMs();
   let paymentNo = '';
 
   try {
@@ -399,8 +435,9 @@ export async function saveSupplierPayment(db: Database, input: SupplierPayment):
         description: `${T.paymentEntryPrefix}${purchaseNo} ${note ? `(${note})` : ''}`,
         purchaseUuid: input.purchaseUuid,
         stamp,
+        ms,
       });
-      paymentNo = `PAY-${now().getTime()}`;
+      paymentNo = `PAY-${ms}`;
       await txn.insert('payments', {
         uuid: Formatters.newUuid(),
         payment_no: paymentNo,
@@ -449,15 +486,20 @@ async function purchaseQuantities(
 /**
  * Sends part of a line of an unpaid purchase back to the supplier: a return
  * document with its line, the stock lowered with a movement, and the value
- * taken off both the purchase's balance and the supplier's.
+ * taken off both the purchase's balance and the supplier's. The document
+ * stores the credit it actually applied, so the returns of a purchase never
+ * add up to more than the purchase.
  */
 export async function returnPurchase(db: Database, input: PurchaseReturn): Promise<PurchaseReturnResult> {
   if (isViewOnlyUser()) return fail(AuthMessages.viewOnly);
-  const q = input.quantity;
-  if (!Number.isFinite(q) || q <= 0) return fail(T.returnFailedPrefix + T.invalidReturnQuantity);
+  const typed = input.quantity;
+  if (!isStorableAmount(typed) || roundQuantity(typed) <= 0) {
+    return fail(T.returnFailedPrefix + T.invalidReturnQuantity);
+  }
+  let q = roundQuantity(typed);
   const stamp = localIsoString(now());
   const returnUuid = Formatters.newUuid();
-  const returnNo = `PR-${now().getTime()}`;
+  const returnNo = `PR-${nextStampMs()}`;
 
   try {
     await db.transaction(async (txn) => {
@@ -472,22 +514,34 @@ export async function returnPurchase(db: Database, input: PurchaseReturn): Promi
       const item = items[0];
       if (!item) throw new Refusal(T.lineNotFound);
       const productUuid = rowText(item['product_uuid']);
-      const remaining = rowNumber(item['quantity']) - (await returnedQuantity(txn, input.purchaseUuid, productUuid));
+      const remaining = roundQuantity(
+        rowNumber(item['quantity']) - (await returnedQuantity(txn, input.purchaseUuid, productUuid)),
+      );
       if (remaining <= QUANTITY_SLACK) throw new Refusal(T.lineFullyReturned);
       if (q > remaining + QUANTITY_SLACK) throw new Refusal(T.returnAboveRemaining + quantityText(remaining));
+      // Within the slack of what is left, the return takes exactly what is left.
+      q = Math.min(q, remaining);
 
       const products = await txn.rawQuery('SELECT current_stock FROM products WHERE uuid = ? ORDER BY id LIMIT 1', [
         productUuid,
       ]);
       const product = products[0];
       if (!product) throw new Refusal(T.productNotFound);
-      const stockBefore = rowNumber(product['current_stock']);
-      if (stockBefore < q - QUANTITY_SLACK) throw new Refusal(T.notEnoughStockForReturn);
+      const stockBefore = roundQuantity(rowNumber(product['current_stock']));
+      if (!coversQuantity(stockBefore, q)) throw new Refusal(T.notEnoughStockForReturn);
+      const stockAfter = ensureStorable(roundQuantity(stockBefore - q));
 
       const unitCost = rowNumber(item['unit_cost']);
-      const total = money(q * unitCost);
+      const value = ensureStorable(money(q * unitCost));
       const supplierUuid = rowText(purchase['supplier_uuid']);
       const purchaseNo = rowText(purchase['purchase_no']);
+
+      const { purchased, returned } = await purchaseQuantities(txn, input.purchaseUuid);
+      const allReturned = roundQuantity(returned + q) >= purchased - QUANTITY_SLACK;
+      // What the purchase still owes falls with the goods sent back; once
+      // everything is back nothing is owed on it (cent rounding included).
+      const owed = Math.max(0, money(rowNumber(purchase['balance_amount'])));
+      const credit = allReturned ? owed : Math.min(value, owed);
 
       await txn.insert('purchase_returns', {
         uuid: returnUuid,
@@ -495,7 +549,7 @@ export async function returnPurchase(db: Database, input: PurchaseReturn): Promi
         purchase_uuid: input.purchaseUuid,
         supplier_uuid: supplierUuid,
         return_date: stamp,
-        total_amount: total,
+        total_amount: credit,
         status: 'completed',
         sync_status: 'pending',
         created_at: stamp,
@@ -506,11 +560,11 @@ export async function returnPurchase(db: Database, input: PurchaseReturn): Promi
         product_uuid: productUuid,
         quantity: q,
         unit_cost: unitCost,
-        total_amount: total,
+        total_amount: credit,
         created_at: stamp,
       });
       await txn.rawUpdate(
-        "UPDATE products SET current_stock = COALESCE(current_stock, 0) - ?, updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
+        "UPDATE products SET current_stock = ROUND(COALESCE(current_stock, 0) - ?, 6), updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
         [q, stamp, productUuid],
       );
       await txn.insert('stock_movements', {
@@ -520,7 +574,7 @@ export async function returnPurchase(db: Database, input: PurchaseReturn): Promi
         quantity: -q,
         unit_cost: unitCost,
         stock_before: stockBefore,
-        stock_after: stockBefore - q,
+        stock_after: stockAfter,
         reference_type: 'purchase_return',
         reference_uuid: returnUuid,
         reference_no: returnNo,
@@ -529,12 +583,6 @@ export async function returnPurchase(db: Database, input: PurchaseReturn): Promi
         created_at: stamp,
       });
 
-      const { purchased, returned } = await purchaseQuantities(txn, input.purchaseUuid);
-      const allReturned = returned >= purchased - QUANTITY_SLACK;
-      // What the purchase still owes falls with the goods sent back; once
-      // everything is back nothing is owed on it (cent rounding included).
-      const owed = Math.max(0, money(rowNumber(purchase['balance_amount'])));
-      const credit = allReturned ? owed : Math.min(total, owed);
       if (credit > 0) await lowerFloored(txn, 'suppliers', supplierUuid, credit, stamp);
       await txn.rawUpdate(
         "UPDATE purchases SET status = ?, balance_amount = ?, updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
@@ -583,8 +631,8 @@ export async function cancelPurchase(db: Database, input: { purchaseUuid: string
         const productUuid = rowText(line['product_uuid']);
         const bought = rowNumber(line['quantity']);
         const alreadyBack = Math.min(bought, returnedLeft.get(productUuid) ?? 0);
-        returnedLeft.set(productUuid, (returnedLeft.get(productUuid) ?? 0) - alreadyBack);
-        const take = bought - alreadyBack;
+        returnedLeft.set(productUuid, roundQuantity((returnedLeft.get(productUuid) ?? 0) - alreadyBack));
+        const take = roundQuantity(bought - alreadyBack);
         if (take <= QUANTITY_SLACK) continue;
 
         const products = await txn.rawQuery(
@@ -593,10 +641,11 @@ export async function cancelPurchase(db: Database, input: { purchaseUuid: string
         );
         const product = products[0];
         if (!product) continue;
-        const stockBefore = rowNumber(product['current_stock']);
-        if (take > stockBefore + QUANTITY_SLACK) throw new Refusal(T.notEnoughStockForCancel);
+        const stockBefore = roundQuantity(rowNumber(product['current_stock']));
+        if (!coversQuantity(stockBefore, take)) throw new Refusal(T.notEnoughStockForCancel);
+        const stockAfter = ensureStorable(roundQuantity(stockBefore - take));
         await txn.rawUpdate(
-          "UPDATE products SET current_stock = COALESCE(current_stock, 0) - ?, updated_at = ?, sync_status = 'pending' WHERE id = ?",
+          "UPDATE products SET current_stock = ROUND(COALESCE(current_stock, 0) - ?, 6), updated_at = ?, sync_status = 'pending' WHERE id = ?",
           [take, stamp, product['id']],
         );
         await txn.insert('stock_movements', {
@@ -606,7 +655,7 @@ export async function cancelPurchase(db: Database, input: { purchaseUuid: string
           quantity: -take,
           unit_cost: rowNumber(line['unit_cost']),
           stock_before: stockBefore,
-          stock_after: stockBefore - take,
+          stock_after: stockAfter,
           reference_type: 'purchase_cancel',
           reference_uuid: input.purchaseUuid,
           reference_no: purchaseNo,
