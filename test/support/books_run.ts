@@ -1,0 +1,435 @@
+// A seeded run of random bookings through the application's own operations,
+// with bad input mixed in: sales paid in cash, on credit and in part,
+// purchases, supplier payments, purchase returns and cancellations,
+// transfers, manual income and expenses, capital and drawings, some tried by
+// a view-only user. Each operation's answer is checked where the input alone
+// decides it (bad input and view-only users are refused; a plainly valid
+// purchase is stored), and the books are checked with `booksViolations`
+// every `checkEvery` operations and at the end.
+//
+// Used by the property test (a few hundred operations) and by the benchmark
+// (`npm run bench -- books`, 10,000 operations). New booking kinds join by
+// adding an entry to `OPERATIONS`.
+
+import { FakeClock, setClock, systemClock } from '../../src/core/platform/clock';
+import type { Database, Row } from '../../src/core/platform/sqlite';
+import { MAX_STORED_AMOUNT, parseStrictNumber, roundMoney } from '../../src/core/utils/numbers';
+import {
+  cancelPurchase,
+  returnPurchase,
+  savePurchase,
+  saveSupplierPayment,
+} from '../../src/features/purchases/purchase_operations';
+import { ProductModel } from '../../src/models/product_model';
+import { ProductUnitModel } from '../../src/models/product_unit_model';
+import { UserModel } from '../../src/models/user_model';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { FinanceProvider } from '../../src/providers/finance_provider';
+import { PosProvider } from '../../src/providers/pos_provider';
+import { lookupProvider, resetProviders } from '../../src/providers/registry';
+import { openTestDatabase } from './db';
+import { booksViolations, takeBooksBaseline, type BooksBaseline } from './books_invariants';
+
+export interface BooksRunOptions {
+  seed: number;
+  operations: number;
+  /** Check the books every this many operations (and always at the end); 0 checks only at the end. */
+  checkEvery?: number;
+}
+
+export interface BooksRunReport {
+  /** Every broken rule, each with the operation after which it was found. */
+  violations: string[];
+  /** Operations answered with success, per kind. */
+  succeeded: Record<string, number>;
+  /** Operations refused, per kind. */
+  refused: Record<string, number>;
+}
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Amounts no operation may take: not finite, negative, or beyond the storable range. */
+const BAD_AMOUNTS = [
+  Number.NaN,
+  Number.POSITIVE_INFINITY,
+  Number.NEGATIVE_INFINITY,
+  -5,
+  Number('1.8e308'),
+  1e200,
+  1e13,
+  99999999999 * 99999999,
+];
+
+/** What a user types, read the way the screens read it (Myanmar digits, grouping). */
+const TYPED_AMOUNTS = ['၁၀၀၀', '2,500', '1,250.50', '၅,၀၀၀', '0.3', '.75', '12,345.6'];
+
+const FRACTIONS = [0.1, 0.2, 0.3, 0.25, 0.5, 1.5, 2, 2.3, 3, 0.125, 0.7];
+
+interface Context {
+  db: Database;
+  rnd: () => number;
+  clock: FakeClock;
+  transfers: Map<string, number>;
+  accounts: string[];
+  customers: string[];
+  suppliers: string[];
+  products: ProductModel[];
+  /** Set when the operation must be refused whatever the stored state. */
+  mustFail: boolean;
+  /** Set when the operation must be stored whatever the random state. */
+  mustSucceed: boolean;
+}
+
+function pick<T>(ctx: Context, list: readonly T[]): T {
+  return list[Math.floor(ctx.rnd() * list.length)]!;
+}
+
+function chance(ctx: Context, p: number): boolean {
+  return ctx.rnd() < p;
+}
+
+/** A plain amount, sometimes typed, sometimes bad (then the operation must fail). */
+function amount(ctx: Context, typical: number): number {
+  const r = ctx.rnd();
+  if (r < 0.08) {
+    ctx.mustFail = true;
+    return pick(ctx, BAD_AMOUNTS);
+  }
+  if (r < 0.16) return parseStrictNumber(pick(ctx, TYPED_AMOUNTS))!;
+  if (r < 0.3) return roundMoney(ctx.rnd() * typical + 0.01);
+  return Math.round(ctx.rnd() * typical) + 1;
+}
+
+function account(ctx: Context, allowUnknown = true): string {
+  if (allowUnknown && chance(ctx, 0.04)) return 'acc-missing';
+  return pick(ctx, ctx.accounts);
+}
+
+async function rows(ctx: Context, sql: string, args: unknown[] = []): Promise<Row[]> {
+  return ctx.db.rawQuery(sql, args);
+}
+
+async function openPurchase(ctx: Context): Promise<Row | null> {
+  const list = await rows(ctx, "SELECT * FROM purchases WHERE status <> 'cancelled' ORDER BY id DESC LIMIT 12");
+  return list.length === 0 ? null : pick(ctx, list);
+}
+
+type Operation = (ctx: Context) => Promise<{ success: boolean }>;
+
+const OPERATIONS: Record<string, Operation> = {
+  async sale(ctx) {
+    const pos = lookupProvider(PosProvider);
+    pos.clearCart();
+    pos.setWholesaleMode(chance(ctx, 0.2));
+    const lines = 1 + Math.floor(ctx.rnd() * 3);
+    for (let i = 0; i < lines; i++) {
+      const product = pick(ctx, ctx.products);
+      const unit = product.units.length > 0 && chance(ctx, 0.4) ? pick(ctx, product.units) : null;
+      const times = 1 + Math.floor(ctx.rnd() * 3);
+      for (let t = 0; t < times; t++) pos.addToCart(product, { unit });
+    }
+    if (chance(ctx, 0.2)) pos.setOverallDiscount(Math.round(ctx.rnd() * pos.subtotal * 0.2));
+    if (chance(ctx, 0.15)) pos.setServiceCharge(pick(ctx, [1000, 2500, 3000.5]));
+    if (chance(ctx, 0.5)) pos.setCustomer(pick(ctx, ctx.customers));
+    const total = pos.totalAmount;
+    const kind = ctx.rnd();
+    let paid: number;
+    if (kind < 0.35)
+      paid = total; // cash, exact
+    else if (kind < 0.5)
+      paid = total + pick(ctx, [500, 1000, 0.5]); // change handed back
+    else if (kind < 0.7)
+      paid = 0; // credit
+    else if (kind < 0.92)
+      paid = roundMoney(total * ctx.rnd()); // partial
+    else {
+      paid = pick(ctx, [Number.NaN, -100, Number.POSITIVE_INFINITY, Number('1.8e308')]);
+      ctx.mustFail = true;
+    }
+    const accountUuid = chance(ctx, 0.3) ? null : account(ctx);
+    const result = await pos.checkout({
+      paymentMethod: 'cash',
+      notes: 'In-store / Pickup order',
+      paidAmount: paid,
+      accountUuid,
+    });
+    if (!result.success) pos.clearCart();
+    return result;
+  },
+
+  async purchase(ctx) {
+    const product = pick(ctx, ctx.products);
+    const r = ctx.rnd();
+    let quantity: number;
+    let unitCost: number;
+    if (r < 0.06) {
+      // The oversized purchases a new user typed.
+      [quantity, unitCost] = pick(ctx, [
+        [1e200, 1e200],
+        [99999999999, 99999999],
+        [1e12, 2],
+      ] as const);
+      ctx.mustFail = true;
+    } else {
+      quantity = chance(ctx, 0.5) ? pick(ctx, FRACTIONS) : 1 + Math.floor(ctx.rnd() * 20);
+      unitCost = amount(ctx, 5000);
+    }
+    const subtotal = roundMoney(quantity * unitCost);
+    const paidKind = ctx.rnd();
+    let paidAmount = 0;
+    if (paidKind < 0.3) paidAmount = subtotal;
+    else if (paidKind < 0.5) paidAmount = roundMoney(subtotal * ctx.rnd());
+    else if (paidKind < 0.55) {
+      paidAmount = subtotal + 100;
+      ctx.mustFail = true;
+    }
+    const accountUuid = paidAmount > 0 ? account(ctx, false) : null;
+    const supplierUuid = pick(ctx, ctx.suppliers);
+    if (!ctx.mustFail && unitCost >= 0 && Number.isFinite(unitCost)) {
+      const stock = await rows(ctx, 'SELECT current_stock FROM products WHERE uuid = ?', [product.uuid]);
+      const owed = await rows(ctx, 'SELECT current_balance FROM suppliers WHERE uuid = ?', [supplierUuid]);
+      const withinRange =
+        subtotal <= MAX_STORED_AMOUNT &&
+        Number(stock[0]?.['current_stock'] ?? 0) + quantity <= MAX_STORED_AMOUNT &&
+        Number(owed[0]?.['current_balance'] ?? 0) + subtotal <= MAX_STORED_AMOUNT;
+      // Two purchases within one millisecond are two purchases.
+      if (withinRange) ctx.mustSucceed = true;
+    }
+    return savePurchase(ctx.db, {
+      supplierUuid,
+      productUuid: product.uuid,
+      quantity,
+      unitCost,
+      paidAmount,
+      accountUuid,
+    });
+  },
+
+  async supplierPayment(ctx) {
+    const p = await openPurchase(ctx);
+    if (!p) return { success: false };
+    const balance = Number(p['balance_amount']);
+    const r = ctx.rnd();
+    let value: number;
+    if (r < 0.4) value = balance;
+    else if (r < 0.8) value = roundMoney(balance * ctx.rnd());
+    else value = amount(ctx, 3000);
+    return saveSupplierPayment(ctx.db, { purchaseUuid: String(p['uuid']), amount: value, accountUuid: account(ctx) });
+  },
+
+  async purchaseReturn(ctx) {
+    const p = await openPurchase(ctx);
+    if (!p) return { success: false };
+    const items = await rows(ctx, 'SELECT * FROM purchase_items WHERE purchase_uuid = ?', [p['uuid']]);
+    const item = items[0];
+    if (!item) return { success: false };
+    const bought = Number(item['quantity']);
+    const r = ctx.rnd();
+    let quantity: number;
+    if (r < 0.4) quantity = pick(ctx, [0.1, 0.2, 0.3, 0.5, 1]);
+    else if (r < 0.7)
+      quantity = bought; // all of it, often more than is left
+    else if (r < 0.9) quantity = bought / 3;
+    else {
+      quantity = pick(ctx, [Number.NaN, -1, 0, Number.POSITIVE_INFINITY]);
+      ctx.mustFail = true;
+    }
+    return returnPurchase(ctx.db, { purchaseUuid: String(p['uuid']), itemUuid: String(item['uuid']), quantity });
+  },
+
+  async cancelPurchase(ctx) {
+    const p = await openPurchase(ctx);
+    if (!p) return { success: false };
+    return cancelPurchase(ctx.db, { purchaseUuid: String(p['uuid']) });
+  },
+
+  async transfer(ctx) {
+    const from = account(ctx);
+    const to = chance(ctx, 0.05) ? from : account(ctx);
+    const value = amount(ctx, 20000);
+    const result = await lookupProvider(FinanceProvider).transferFunds(from, to, value);
+    if (result.success) {
+      const moved = roundMoney(value);
+      ctx.transfers.set(from, roundMoney((ctx.transfers.get(from) ?? 0) - moved));
+      ctx.transfers.set(to, roundMoney((ctx.transfers.get(to) ?? 0) + moved));
+    }
+    return result;
+  },
+
+  async manualEntry(ctx) {
+    const type = chance(ctx, 0.5) ? 'income' : 'expense';
+    return lookupProvider(FinanceProvider).recordIncomeExpense(account(ctx), 'Shop costs', type, amount(ctx, 15000));
+  },
+
+  async capital(ctx) {
+    return lookupProvider(FinanceProvider).addCapitalInjection(account(ctx), '', amount(ctx, 500000));
+  },
+
+  async drawing(ctx) {
+    return lookupProvider(FinanceProvider).addOwnerDrawing(account(ctx), '', amount(ctx, 30000));
+  },
+};
+
+/** How often each kind is drawn. */
+const WEIGHTS: [keyof typeof OPERATIONS, number][] = [
+  ['sale', 30],
+  ['purchase', 18],
+  ['supplierPayment', 10],
+  ['purchaseReturn', 12],
+  ['cancelPurchase', 4],
+  ['transfer', 8],
+  ['manualEntry', 8],
+  ['capital', 4],
+  ['drawing', 6],
+];
+
+function drawKind(ctx: Context): keyof typeof OPERATIONS {
+  const sum = WEIGHTS.reduce((s, [, w]) => s + w, 0);
+  let x = ctx.rnd() * sum;
+  for (const [kind, w] of WEIGHTS) {
+    x -= w;
+    if (x < 0) return kind;
+  }
+  return WEIGHTS[0]![0];
+}
+
+async function loadProducts(db: Database): Promise<ProductModel[]> {
+  const units = new Map<string, ProductUnitModel[]>();
+  for (const r of await db.rawQuery('SELECT * FROM product_units ORDER BY id')) {
+    const u = ProductUnitModel.fromMap(r);
+    units.set(u.productUuid, [...(units.get(u.productUuid) ?? []), u]);
+  }
+  const list = await db.rawQuery("SELECT * FROM products WHERE status = 'active' ORDER BY id");
+  return list.map((r) => ProductModel.fromMap(r, units.get(String(r['uuid'])) ?? []));
+}
+
+/** Products sold by weight and in packs, so that fractional stock arises. */
+async function addLooseGoods(db: Database): Promise<void> {
+  const stamp = '2026-01-01T08:00:00.000';
+  const goods: [string, string, number, [string, number][]][] = [
+    [
+      'prod-sugar',
+      'Sugar (kg)',
+      2,
+      [
+        ['Bag', 12.5],
+        ['Cup', 0.25],
+      ],
+    ],
+    ['prod-oil-l', 'Oil (litre)', 0.3, [['Bottle', 0.7]]],
+    ['prod-egg', 'Egg', 30, [['Tray', 30]]],
+  ];
+  for (const [uuid, name, stock, units] of goods) {
+    await db.insert('products', {
+      uuid,
+      name,
+      unit: 'Unit',
+      type: 'standard',
+      purchase_price: 1200,
+      sale_price: 1500,
+      wholesale_price: 1400,
+      current_stock: stock,
+      status: 'active',
+      sync_status: 'synced',
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    for (const [unitName, rate] of units) {
+      await db.insert('product_units', {
+        uuid: `${uuid}-${unitName}`,
+        product_uuid: uuid,
+        unit_name: unitName,
+        conversion_rate: rate,
+        created_at: stamp,
+      });
+    }
+  }
+}
+
+/**
+ * Opens a fresh demo shop (with a few loose goods added), books `operations`
+ * random operations and answers every broken rule found.
+ */
+export async function runRandomBookings(options: BooksRunOptions): Promise<BooksRunReport> {
+  const clock = new FakeClock(new Date(2026, 0, 15, 8, 0, 0));
+  setClock(clock);
+  try {
+    const db = await openTestDatabase({ demo: true });
+    resetProviders();
+    await addLooseGoods(db);
+    const finance = lookupProvider(FinanceProvider);
+    await finance.loadFinanceData();
+    const auth = lookupProvider(AuthProvider);
+    auth.currentUser = null;
+
+    const ids = async (sql: string) => (await db.rawQuery(sql)).map((r) => String(r['uuid']));
+    const ctx: Context = {
+      db,
+      rnd: seededRandom(options.seed),
+      clock,
+      transfers: new Map(),
+      accounts: await ids("SELECT uuid FROM accounts WHERE status = 'active'"),
+      customers: await ids('SELECT uuid FROM customers'),
+      suppliers: await ids('SELECT uuid FROM suppliers'),
+      products: await loadProducts(db),
+      mustFail: false,
+      mustSucceed: false,
+    };
+    const baseline: BooksBaseline = await takeBooksBaseline(db);
+    const report: BooksRunReport = { violations: [], succeeded: {}, refused: {} };
+    const viewer = new UserModel({ uuid: 'usr-viewer', role: 'viewer', fullName: 'Viewer' });
+    const checkEvery = options.checkEvery ?? 0;
+    const seen = new Set<string>();
+
+    for (let i = 1; i <= options.operations; i++) {
+      // Bookings often come within the same millisecond; now and then a day passes.
+      await clock.advance(chance(ctx, 0.01) ? 6 * 3600_000 : Math.floor(ctx.rnd() * 3));
+      const kind = drawKind(ctx);
+      ctx.mustFail = false;
+      ctx.mustSucceed = false;
+      const asViewer = chance(ctx, 0.04);
+      auth.currentUser = asViewer ? viewer : null;
+      let result: { success: boolean; message?: string };
+      try {
+        result = await OPERATIONS[kind]!(ctx);
+      } catch (e) {
+        report.violations.push(`#${i} ${kind} threw: ${e instanceof Error ? e.message : String(e)}`);
+        continue;
+      } finally {
+        auth.currentUser = null;
+      }
+      const tally = result.success ? report.succeeded : report.refused;
+      tally[kind] = (tally[kind] ?? 0) + 1;
+      if (result.success && (asViewer || ctx.mustFail)) {
+        report.violations.push(
+          `#${i} ${kind} was stored although it ${asViewer ? 'came from a viewer' : 'was bad input'}`,
+        );
+      }
+      if (!result.success && ctx.mustSucceed && !asViewer) {
+        report.violations.push(`#${i} ${kind} was refused: ${result.message ?? ''}`);
+      }
+      if ((checkEvery > 0 && i % checkEvery === 0) || i === options.operations) {
+        // A broken rule stays broken: each is reported once, at the check that first found it.
+        for (const v of await booksViolations(db, { baseline, transfers: ctx.transfers })) {
+          if (seen.has(v)) continue;
+          seen.add(v);
+          report.violations.push(`after #${i}: ${v}`);
+        }
+      }
+      if (report.violations.length > 50) break;
+    }
+    return report;
+  } finally {
+    setClock(systemClock);
+  }
+}
