@@ -18,6 +18,17 @@ import { SupplierListScreen } from './features/suppliers/supplier_list_screen';
 import { registerRoutes, type RouteTable } from './shared/navigation/routes';
 
 // Money.
+// Split off the first screen: fetched when first opened.
+const moneyScreens = {
+  bankAccounts: { load: async () => (await import('./features/finance/bank_accounts_screen')).BankAccountsScreen },
+  accountTransfer: {
+    load: async () => (await import('./features/finance/account_transfer_screen')).AccountTransferScreen,
+  },
+  incomeExpense: { load: async () => (await import('./features/finance/income_expense_screen')).IncomeExpenseScreen },
+  ownerEquity: { load: async () => (await import('./features/finance/owner_equity_screen')).OwnerEquityScreen },
+  cashbook: { load: async () => (await import('./features/finance/cashbook_screen')).CashbookScreen },
+  fixedAssets: { load: async () => (await import('./features/assets/fixed_asset_screen')).FixedAssetScreen },
+} satisfies Partial<RouteTable>;
 
 // Customers.
 import { CustomerDetailScreen } from './features/customers/customer_detail_screen';
@@ -56,6 +67,7 @@ export const APP_ROUTES: RouteTable = {
   purchases: PurchaseScreen,
 
   // Money.
+  ...moneyScreens,
 
   // Customers.
   customerLedger: CustomerLedgerScreen,

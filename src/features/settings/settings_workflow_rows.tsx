@@ -1,10 +1,15 @@
 // The launcher rows of the settings hub, in the order they are shown. A row
 // opens its screen as a new page (not awaited) or runs its action.
 import type { ReactNode } from 'react';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CategoryIcon from '@mui/icons-material/Category';
+import DomainIcon from '@mui/icons-material/Domain';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PeopleIcon from '@mui/icons-material/People';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import SavingsIcon from '@mui/icons-material/Savings';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
 import { Routes } from '../../shared/navigation/routes';
 
@@ -54,12 +59,52 @@ export function settingsWorkflowRows(): WorkflowRow[] {
       onTap: () => void Routes.push('purchases'),
     },
     {
+      title: 'Income & Operation Expenses',
+      subtitle: 'Log shop electricity, rent, staff wages and operational costs.',
+      icon: <AccountBalanceWalletIcon />,
+      tint: '#FEE2E2',
+      iconColor: '#DC2626',
+      onTap: () => void Routes.push('incomeExpense'),
+    },
+    {
+      title: 'Cashbook (ငွေစာရင်း)',
+      subtitle: 'Review cash inflows, outflows and net movement.',
+      icon: <MenuBookIcon />,
+      tint: '#D1FAE5',
+      iconColor: '#059669',
+      onTap: () => void Routes.push('cashbook'),
+    },
+    {
+      title: 'Bank & Wallet Accounts (ဘဏ်စာရင်းများ)',
+      subtitle: 'Manage KPay, Wave, Bank Accounts & Opening Balances.',
+      icon: <AccountBalanceIcon />,
+      tint: '#DBEAFE',
+      iconColor: '#2563EB',
+      onTap: () => void Routes.push('bankAccounts'),
+    },
+    {
+      title: 'Owner Capital & Drawings',
+      subtitle: 'Top-up capital and withdraw owner profits with audit trail.',
+      icon: <SavingsIcon />,
+      tint: '#EDE9FE',
+      iconColor: '#7C3AED',
+      onTap: () => void Routes.push('ownerEquity'),
+    },
+    {
       title: 'Product Categories (အမျိုးအစားများ)',
       subtitle: 'Add, edit, or delete product groups and color badges.',
       icon: <CategoryIcon />,
       tint: '#FCE7F3',
       iconColor: '#DB2777',
       onTap: () => void Routes.push('categoryManagement'),
+    },
+    {
+      title: 'Fixed Assets & Depreciation',
+      subtitle: 'Track equipment, computers and straight-line monthly loss.',
+      icon: <DomainIcon />,
+      tint: '#E0E7FF',
+      iconColor: '#4F46E5',
+      onTap: () => void Routes.push('fixedAssets'),
     },
   ];
 }

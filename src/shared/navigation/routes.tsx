@@ -30,6 +30,12 @@ export interface RouteParams {
   purchases: Record<string, never>;
 
   // Money: accounts, transfers, income and expense, equity, cashbook, assets.
+  bankAccounts: Record<string, never>;
+  accountTransfer: Record<string, never>;
+  incomeExpense: Record<string, never>;
+  ownerEquity: Record<string, never>;
+  cashbook: Record<string, never>;
+  fixedAssets: Record<string, never>;
 
   // Customers.
   customerLedger: Record<string, never>;

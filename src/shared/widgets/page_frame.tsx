@@ -5,11 +5,35 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppNavigator } from '../navigation/navigator';
 
 /** The page frame: app bar with a way back, the title and optional actions. */
-export function PageFrame({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
+export function PageFrame({
+  title,
+  subtitle,
+  actions,
+  fill = false,
+  children,
+}: {
+  title: string;
+  /** A smaller line under the title. */
+  subtitle?: string;
+  actions?: ReactNode;
+  /** Fill the page exactly, so that only a list inside scrolls. */
+  fill?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        ...(fill ? { position: 'absolute', inset: 0 } : { minHeight: '100vh' }),
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       {/* On a short screen (a phone on its side, large zoom) the bar scrolls away with the page. */}
-      <AppBar position="sticky" sx={{ '@media (max-height: 480px)': { position: 'static' } }}>
+      <AppBar
+        position={fill ? 'static' : 'sticky'}
+        sx={fill ? undefined : { '@media (max-height: 480px)': { position: 'static' } }}
+      >
         {/* At large zoom the title takes a line of its own rather than being cut. */}
         <Toolbar sx={{ flexWrap: 'wrap', columnGap: 0.5 }}>
           {AppNavigator.canPop() && (
@@ -19,6 +43,11 @@ export function PageFrame({ title, actions, children }: { title: string; actions
           )}
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: '1 1 8em', minWidth: 0 }}>
             {title}
+            {subtitle && (
+              <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 400, opacity: 0.85 }}>
+                {subtitle}
+              </Box>
+            )}
           </Typography>
           {actions}
         </Toolbar>

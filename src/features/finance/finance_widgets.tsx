@@ -1,0 +1,132 @@
+// Small pieces shared by the money screens and their sheets.
+import { useId, type ChangeEvent, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import { brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { Formatters } from '../../core/utils/formatters';
+import { parseStrictNumber, roundMoney } from '../../core/utils/numbers';
+import type { AccountModel } from '../../models/account_model';
+import { AccountTexts } from './finance_texts';
+
+export const inGreen = '#10B981';
+export const outAmber = '#F59E0B';
+export const expenseRed = '#EF4444';
+
+/** A money amount typed by the user, strictly read; null when it is not a plain number. */
+export function typedAmount(text: string): number | null {
+  const value = parseStrictNumber(text.trim());
+  return value === null ? null : roundMoney(value);
+}
+
+export interface AccountKind {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  tint: string;
+}
+
+/** How an account kind is shown; any unknown kind is a bank account. */
+export function accountKind(type: string): AccountKind {
+  if (type === 'cash')
+    return { label: AccountTexts.kindCash, icon: <PaymentsIcon />, color: '#10B981', tint: '#D1FAE5' };
+  if (type === 'mobile_wallet') {
+    return { label: AccountTexts.kindWallet, icon: <PhoneAndroidIcon />, color: brandViolet, tint: '#EDE9FE' };
+  }
+  return { label: AccountTexts.kindBank, icon: <AccountBalanceIcon />, color: '#2563EB', tint: '#DBEAFE' };
+}
+
+/** "Name (1,000 MMK)", the label of an account in every drop-down. */
+export function accountOptionLabel(a: AccountModel): string {
+  return `${a.accountName} (${Formatters.currency(a.currentBalance)})`;
+}
+
+/** A labelled drop-down of accounts in the look of the text fields; `hint` stands while none is chosen. */
+export function AccountSelect({
+  label,
+  value,
+  accounts,
+  onChanged,
+  hint,
+}: {
+  label: string;
+  value: string | null;
+  accounts: readonly AccountModel[];
+  onChanged: (uuid: string) => void;
+  hint?: string;
+}) {
+  const id = useId();
+  const shown = value ?? '';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
+      <Typography component="label" htmlFor={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
+        {label}
+      </Typography>
+      <Box
+        component="select"
+        id={id}
+        value={shown}
+        onChange={(e: ChangeEvent<HTMLSelectElement>) => onChanged(e.target.value)}
+        sx={{
+          minHeight: 52,
+          width: '100%',
+          maxWidth: '100%',
+          px: 1.5,
+          borderRadius: 3,
+          border: `1px solid ${paleVioletBorder}`,
+          bgcolor: '#FFFFFF',
+          color: inkColor,
+          fontSize: 15,
+          fontFamily: 'inherit',
+          textOverflow: 'ellipsis',
+          '&:focus-visible': { outline: `2px solid ${brandViolet}`, outlineOffset: 2 },
+        }}
+      >
+        {(hint !== undefined || shown === '') && (
+          <option value="" disabled>
+            {hint ?? ''}
+          </option>
+        )}
+        {accounts.map((a) => (
+          <option key={a.uuid} value={a.uuid}>
+            {accountOptionLabel(a)}
+          </option>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The frame of a bottom sheet: drag handle, an optional icon, the heading, a line under it and the body. */
+export function SheetFrame({
+  heading,
+  subtitle,
+  icon,
+  iconColor,
+  children,
+}: {
+  heading: string;
+  subtitle: string;
+  icon?: ReactNode;
+  iconColor?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{ p: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto', width: '100%' }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', alignSelf: 'center' }} aria-hidden />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {icon && <Box sx={{ display: 'flex', color: iconColor ?? brandViolet, '& svg': { fontSize: 30 } }}>{icon}</Box>}
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, color: inkColor }}>
+            {heading}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
+        </Box>
+      </Box>
+      {children}
+    </Box>
+  );
+}
