@@ -1,0 +1,15 @@
+// Adds a reply from the support staff to the back end's store, so the shop's
+// chat shows it at its next fetch (the server may be running meanwhile):
+//   npm run support-reply -- "The order ships tomorrow" [picture address]
+// Uses the server's own database setting, PELMO_SERVER_DB.
+import { ServerStore } from './store';
+
+const [text, pictureUrl] = process.argv.slice(2);
+if (!text || text.trim() === '') {
+  console.error('Usage: npm run support-reply -- "message text" [picture address]');
+  process.exit(2);
+}
+const store = new ServerStore(process.env['PELMO_SERVER_DB'] ?? './.server-data/server.db');
+const saved = store.addChatMessage('support', text, pictureUrl ? { url: pictureUrl, type: 'image' } : undefined);
+store.close();
+console.log(`Support reply ${saved.id} stored.`);
