@@ -1,7 +1,7 @@
 // The shop's product categories: their badge colours and product counts, the
 // sheet that adds, renames and recolours one, and the removal that tells how
 // many products lose their category.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -64,6 +64,11 @@ export function _hexToColor(text: string, opacity = 1): string {
 export function CategoryManagementScreen() {
   const provider = useWatch(ProductProvider);
   const mounted = useMounted();
+
+  // The settings hub opens this screen directly: show the stored categories, not the built-in ones.
+  useEffect(() => {
+    void provider.loadProductsAndCategories();
+  }, [provider]);
 
   const refusedForViewer = (): boolean => {
     if (!isViewOnlyUser()) return false;
@@ -129,7 +134,7 @@ export function CategoryManagementScreen() {
       }
     >
       <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', px: 2, pt: 2, pb: 12, boxSizing: 'border-box' }}>
-        <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, mb: 2 }}>
+        <Card sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 2, mb: 2 }}>
           <Box
             aria-hidden
             sx={{
@@ -146,7 +151,7 @@ export function CategoryManagementScreen() {
           >
             <CategoryIcon />
           </Box>
-          <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ flex: '1 1 120px', minWidth: 0, overflowWrap: 'anywhere' }}>
             <Typography component="h2" sx={{ fontWeight: 700, color: inkColor }}>
               {T.overview}
             </Typography>
@@ -168,12 +173,25 @@ export function CategoryManagementScreen() {
             {categories.map((c) => {
               const k = provider.getProductCountForCategory(c.uuid);
               return (
-                <Card key={c.uuid} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5 }}>
+                <Card
+                  key={c.uuid}
+                  role="listitem"
+                  sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.25, p: 1.5 }}
+                >
                   <Box
                     aria-hidden
                     sx={{ width: 14, height: 14, borderRadius: '50%', flexShrink: 0, bgcolor: _hexToColor(c.colorHex) }}
                   />
-                  <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+                  <Box
+                    sx={{
+                      flex: '1 1 100px',
+                      minWidth: 0,
+                      display: 'flex',
+                      flexWrap: 'wrap',
+                      alignItems: 'center',
+                      gap: 1,
+                    }}
+                  >
                     <Typography component="h3" sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>
                       {c.name}
                     </Typography>
@@ -192,24 +210,26 @@ export function CategoryManagementScreen() {
                       {T.items(k)}
                     </Box>
                   </Box>
-                  <Tooltip title={T.editTooltip}>
-                    <IconButton
-                      aria-label={T.editTooltip + ' ' + c.name}
-                      onClick={() => _openCategoryDialog({ categoryToEdit: c })}
-                      sx={{ color: brandViolet }}
-                    >
-                      <EditIcon />
-                    </IconButton>
-                  </Tooltip>
-                  <Tooltip title={T.deleteTooltip}>
-                    <IconButton
-                      aria-label={T.deleteTooltip + ' ' + c.name}
-                      onClick={() => _confirmDeleteCategory(c, k)}
-                      sx={{ color: DELETE_RED }}
-                    >
-                      <DeleteOutlineIcon />
-                    </IconButton>
-                  </Tooltip>
+                  <Box sx={{ display: 'flex', ml: 'auto' }}>
+                    <Tooltip title={T.editTooltip}>
+                      <IconButton
+                        aria-label={T.editTooltip + ' ' + c.name}
+                        onClick={() => _openCategoryDialog({ categoryToEdit: c })}
+                        sx={{ color: brandViolet }}
+                      >
+                        <EditIcon />
+                      </IconButton>
+                    </Tooltip>
+                    <Tooltip title={T.deleteTooltip}>
+                      <IconButton
+                        aria-label={T.deleteTooltip + ' ' + c.name}
+                        onClick={() => _confirmDeleteCategory(c, k)}
+                        sx={{ color: DELETE_RED }}
+                      >
+                        <DeleteOutlineIcon />
+                      </IconButton>
+                    </Tooltip>
+                  </Box>
                 </Card>
               );
             })}
@@ -221,7 +241,20 @@ export function CategoryManagementScreen() {
         variant="extended"
         color="primary"
         onClick={() => _openCategoryDialog()}
-        sx={{ position: 'fixed', right: 16, bottom: 16, gap: 1, maxWidth: 'calc(100% - 32px)', textTransform: 'none' }}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          gap: 1,
+          maxWidth: 'calc(100% - 32px)',
+          height: 'auto',
+          minHeight: 48,
+          py: 1,
+          textTransform: 'none',
+          whiteSpace: 'normal',
+          lineHeight: 1.25,
+          textAlign: 'center',
+        }}
       >
         <AddIcon />
         {T.addFab}

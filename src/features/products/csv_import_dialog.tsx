@@ -18,7 +18,8 @@ import { useMounted, useProvider } from '../../shared/hooks';
 import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
 import { CsvImportTexts as T } from './product_texts';
 
-const MONO = "'Roboto Mono', ui-monospace, SFMono-Regular, Menlo, Consolas, monospace";
+// Monospace fonts carry no Burmese letters: those fall through to the app's Myanmar font.
+const MONO = "ui-monospace, 'Roboto Mono', SFMono-Regular, Menlo, Consolas, monospace, 'Noto Sans Myanmar'";
 
 /** Opens the import dialog; answers at once. */
 export function showCsvImportDialog(): void {

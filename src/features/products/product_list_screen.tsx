@@ -92,30 +92,37 @@ export function ProductListScreen() {
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
+        {/* The actions wrap below the title when the screen is narrow (or zoomed). */}
+        <Toolbar sx={{ gap: 0.5, flexWrap: 'wrap', py: 0.5 }}>
           {AppNavigator.canPop() && (
             <IconButton edge="start" aria-label="Back" onClick={() => AppNavigator.pop()} sx={{ mr: 0.5 }}>
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1, lineHeight: 1.25 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ fontWeight: 700, flex: '1 1 auto', minWidth: 0, lineHeight: 1.25, overflowWrap: 'anywhere' }}
+          >
             {T.title}
           </Typography>
-          <Tooltip title={T.importTooltip}>
-            <IconButton aria-label={T.importTooltip} onClick={_showCsvImportDialog}>
-              <UploadFileIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={T.categoriesTooltip}>
-            <IconButton aria-label={T.categoriesTooltip} onClick={() => void Routes.push('categoryManagement')}>
-              <CategoryIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={T.addTooltip}>
-            <IconButton aria-label={T.addTooltip} onClick={() => _openForm(null)}>
-              <AddIcon />
-            </IconButton>
-          </Tooltip>
+          <Box sx={{ display: 'flex', ml: 'auto' }}>
+            <Tooltip title={T.importTooltip}>
+              <IconButton aria-label={T.importTooltip} onClick={_showCsvImportDialog}>
+                <UploadFileIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={T.categoriesTooltip}>
+              <IconButton aria-label={T.categoriesTooltip} onClick={() => void Routes.push('categoryManagement')}>
+                <CategoryIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={T.addTooltip}>
+              <IconButton aria-label={T.addTooltip} onClick={() => _openForm(null)}>
+                <AddIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
         </Toolbar>
       </AppBar>
 
@@ -189,7 +196,7 @@ export function ProductListScreen() {
       <Box
         ref={scrollRef}
         data-testid="product-list"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 10 }}
+        sx={{ flex: '1 0 240px', overflowY: 'auto', px: 2, pt: 1.5, pb: 10 }}
       >
         {products.length === 0 ? (
           <Box
@@ -253,7 +260,8 @@ function ProductCard({ product: p, onEdit }: { product: ProductModel; onEdit: ()
   const low = isLowStock(p);
   const costLine = (p.barcode ? T.barcode + p.barcode + ' • ' : '') + T.cost + Formatters.currency(p.purchasePrice);
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+    // On a narrow (or zoomed) screen the stock and the edit button move below the text.
+    <Card sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.5 }}>
       <Box
         aria-hidden
         sx={{
@@ -270,7 +278,7 @@ function ProductCard({ product: p, onEdit }: { product: ProductModel; onEdit: ()
       >
         <Inventory2Outlined />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 120px', minWidth: 0 }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, color: inkColor, overflowWrap: 'anywhere' }}>
           {p.name}
         </Typography>
@@ -291,7 +299,9 @@ function ProductCard({ product: p, onEdit }: { product: ProductModel; onEdit: ()
           </Typography>
         )}
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0, ml: 'auto' }}
+      >
         <StatusBadge
           text={wholeStock(p.currentStock) + ' ' + p.unit}
           backgroundColor={low ? '#FEE2E2' : '#DCFCE7'}
