@@ -1,7 +1,10 @@
 // After the sale, as a shop owner would: sell two bags of rice on credit to a
 // customer, collect part of the debt, take one bag back, give a discount by
 // editing the sale; after a reload the history card, the customer's due and
-// the account's balance show all four.
+// the account's balance show all four. Set PELMO_E2E_SHOTS to a folder to keep
+// screenshots of each dialog and sheet at phone sizes (and at 200% zoom).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { AfterSaleTexts as A } from '../src/features/pos_sales/after_sale_texts';
@@ -11,6 +14,25 @@ import { launchBrowser, removeProfile, type BrowserSession } from './support/chr
 const RICE = 'Fragrant Rice (5kg Bag)';
 
 const BUYER = 'ဖောက်သည် ၁ (စမ်းချောင်း)';
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  // 360 px at 200% zoom.
+  { width: 180, height: 320 },
+];
+
+async function shots(page: Page, name: string): Promise<void> {
+  const dir = process.env['PELMO_E2E_SHOTS'];
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  const before = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`) });
+  }
+  if (before) await page.setViewportSize(before);
+}
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -120,6 +142,7 @@ describe('returns, edits and debt collection from the sale history', () => {
     const sheet = page.getByRole('dialog', { name: A.collectTitle });
     // The default account comes first, with its balance.
     accountOpening = (await sheet.getByRole('combobox', { name: A.depositAccount }).textContent()) ?? '';
+    await shots(page, 'collect-sheet');
     await sheet.getByLabel(A.receivedAmount).fill('20000');
     await sheet.getByRole('button', { name: A.confirmPayment }).click();
     await snack(A.collectedPrefix + invoice + A.collectedMiddle + '20,000 MMK' + A.collectedSuffix);
@@ -129,8 +152,12 @@ describe('returns, edits and debt collection from the sale history', () => {
   it('takes one bag back, written off the debt', async () => {
     const card = await historyCard();
     await card.getByRole('button', { name: T.returnButton }).click();
+    await page.getByRole('dialog', { name: A.returnItemTitle }).waitFor();
+    await shots(page, 'return-items');
     await page.getByRole('dialog', { name: A.returnItemTitle }).getByText(RICE).click();
     const qty = page.getByRole('dialog', { name: A.returnQuantityTitle });
+    await qty.waitFor();
+    await shots(page, 'return-quantity');
     await qty.getByLabel(A.returnQuantityLabel).fill('1');
     await qty.getByRole('button', { name: A.refund }).click();
     await snack(/^SR-\d+ Refund သိမ်းပြီးပါပြီ$/);
@@ -143,6 +170,7 @@ describe('returns, edits and debt collection from the sale history', () => {
     const sheet = page.getByRole('dialog', { name: `Edit Voucher (${invoice})` });
     await sheet.getByLabel(A.discount).fill('1000');
     await sheet.getByLabel(A.reason).fill('Regular customer');
+    await shots(page, 'edit-sheet');
     await sheet.getByRole('button', { name: A.saveChanges }).click();
     await snack(A.editSavedPrefix + invoice + A.editSavedSuffix);
     await card.getByText(T.due + '25,000 MMK').waitFor();
@@ -155,7 +183,13 @@ describe('returns, edits and debt collection from the sale history', () => {
     await card.getByText(T.badgePartial, { exact: true }).waitFor();
     await card.getByText(T.due + '25,000 MMK').waitFor();
     await card.getByText('91,000 MMK', { exact: true }).waitFor();
-    await card.getByRole('button', { name: '1 ' + T.editHistory }).waitFor();
+    await card.getByRole('button', { name: '1 ' + T.editHistory }).click();
+    const log = page.getByRole('dialog', { name: `Audit Log (${invoice})` });
+    await log.getByText('#1').waitFor();
+    await shots(page, 'audit-log');
+    await page.keyboard.press('Escape');
+    await log.waitFor({ state: 'detached' });
+    await shots(page, 'history-card');
 
     // The collect sheet shows the default account with its stored balance.
     await card.getByRole('button', { name: T.payDebt }).click();

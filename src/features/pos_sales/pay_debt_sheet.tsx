@@ -21,6 +21,8 @@ import { collectSaleDebt, collectableBalance } from './debt_collection_operation
 import { amountFieldText } from './sale_edit_operations';
 import type { AfterSaleHost } from './sale_return_dialogs';
 
+/** A chosen entry's text wraps instead of being cut off on a narrow screen. */
+const WRAP = { style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } as const;
 /** Opens the collect-debt sheet of a sale; completes once it is open. */
 export async function openPayDebtSheet(_db: Database, sale: Row, host: AfterSaleHost): Promise<void> {
   if (isViewOnly()) {
@@ -147,6 +149,7 @@ function PayDebtSheet({
       <Select
         fullWidth
         size="small"
+        SelectDisplayProps={WRAP}
         labelId="collect-account-label"
         value={accountListed ? account : ''}
         displayEmpty

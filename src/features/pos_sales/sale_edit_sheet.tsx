@@ -34,6 +34,8 @@ import {
 } from './sale_edit_operations';
 import type { AfterSaleHost } from './sale_return_dialogs';
 
+/** A chosen entry's text wraps instead of being cut off on a narrow screen. */
+const WRAP = { style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } as const;
 interface ListedCustomer {
   uuid: string;
   name: string;
@@ -179,6 +181,7 @@ function EditSaleSheet({
       <Select
         fullWidth
         size="small"
+        SelectDisplayProps={WRAP}
         displayEmpty
         labelId="edit-customer-label"
         value={customerListed ? (customer ?? '') : UNLISTED}
@@ -209,6 +212,7 @@ function EditSaleSheet({
           <Select
             fullWidth
             size="small"
+            SelectDisplayProps={WRAP}
             labelId="edit-method-label"
             value={methodListed ? method : ''}
             displayEmpty
@@ -230,6 +234,7 @@ function EditSaleSheet({
           <Select
             fullWidth
             size="small"
+            SelectDisplayProps={WRAP}
             labelId="edit-account-label"
             value={accountListed ? account : ''}
             displayEmpty
