@@ -11,7 +11,17 @@ describe('random bookings', () => {
     const report = await runRandomBookings({ seed, operations: 400, checkEvery: 50 });
     expect(report.violations).toEqual([]);
     // The run must really book: every kind is stored at least once.
-    for (const kind of ['sale', 'purchase', 'supplierPayment', 'purchaseReturn', 'transfer', 'manualEntry']) {
+    for (const kind of [
+      'sale',
+      'purchase',
+      'supplierPayment',
+      'purchaseReturn',
+      'transfer',
+      'manualEntry',
+      'saleReturn',
+      'saleEdit',
+      'debtCollection',
+    ]) {
       expect(report.succeeded[kind] ?? 0, kind).toBeGreaterThan(0);
     }
   });

@@ -6,7 +6,8 @@
 // Stored figures that operations move within their rows (stock, account,
 // customer and supplier balances) must equal what the rows imply:
 //   stock of a product        = Σ its stock movements
-//   balance of an account     = Σ income − Σ expense entries on it (+ transfers, which write no entry)
+//   balance of an account     = Σ income − Σ expense entries on it + Σ its refund payments (negative)
+//                               (+ transfers, which write no entry)
 //   balance of a customer     = Σ the open balances of its sales
 //   balance of a supplier     = Σ the open balances of its purchases that are not cancelled
 // Against a baseline (`takeBooksBaseline`) these hold up to the offset the
@@ -67,7 +68,9 @@ const STOCK_SQL = `SELECT p.uuid AS uuid, p.current_stock AS stored,
 
 const ACCOUNT_SQL = `SELECT a.uuid AS uuid, a.current_balance AS stored,
   (SELECT COALESCE(SUM(CASE WHEN e.type = 'income' THEN e.amount WHEN e.type = 'expense' THEN -e.amount ELSE 0 END), 0)
-     FROM income_expenses e WHERE e.account_uuid = a.uuid) AS implied
+     FROM income_expenses e WHERE e.account_uuid = a.uuid)
+  + (SELECT COALESCE(SUM(p.amount), 0) FROM payments p
+     WHERE p.account_uuid = a.uuid AND p.reference_type = 'sale_return') AS implied
   FROM accounts a`;
 
 const CUSTOMER_SQL = `SELECT c.uuid AS uuid, c.current_balance AS stored,
@@ -108,6 +111,8 @@ const MONEY_COLUMNS: Record<string, string[]> = {
   purchase_items: ['total_amount'],
   purchase_returns: ['total_amount'],
   purchase_return_items: ['total_amount'],
+  sale_returns: ['total_amount'],
+  sale_return_items: ['total_amount'],
   payments: ['amount'],
   income_expenses: ['amount'],
 };
@@ -124,6 +129,8 @@ const OTHER_FIGURES: Record<string, string[]> = {
   purchase_items: ['unit_cost'],
   purchase_return_items: ['unit_cost'],
   stock_movements: ['unit_cost'],
+  // A sale return line counts in the unit its sale line was sold in.
+  sale_return_items: ['quantity', 'unit_price'],
 };
 
 /** Document numbers that must never repeat. */
@@ -131,6 +138,7 @@ const UNIQUE_NUMBERS: [table: string, column: string][] = [
   ['sales', 'invoice_no'],
   ['purchases', 'purchase_no'],
   ['purchase_returns', 'return_no'],
+  ['sale_returns', 'return_no'],
   ['payments', 'payment_no'],
   ['income_expenses', 'transaction_no'],
 ];

@@ -2,7 +2,8 @@
 // with bad input mixed in: sales paid in cash, on credit and in part,
 // purchases, supplier payments, purchase returns and cancellations,
 // transfers, manual income and expenses, capital and drawings, some tried by
-// a view-only user. Each operation's answer is checked where the input alone
+// a view-only user; sale returns, sale edits and debt collections on the
+// sales booked. Each operation's answer is checked where the input alone
 // decides it (bad input and view-only users are refused; a plainly valid
 // purchase is stored), and the books are checked with `booksViolations`
 // every `checkEvery` operations and at the end.
@@ -20,6 +21,9 @@ import {
   savePurchase,
   saveSupplierPayment,
 } from '../../src/features/purchases/purchase_operations';
+import { collectSaleDebt } from '../../src/features/pos_sales/debt_collection_operations';
+import { saveSaleEdit } from '../../src/features/pos_sales/sale_edit_operations';
+import { bookSaleReturn, loadReturnableLines } from '../../src/features/pos_sales/sale_return_operations';
 import { ProductModel } from '../../src/models/product_model';
 import { ProductUnitModel } from '../../src/models/product_unit_model';
 import { UserModel } from '../../src/models/user_model';
@@ -123,6 +127,19 @@ async function openPurchase(ctx: Context): Promise<Row | null> {
   const list = await rows(ctx, "SELECT * FROM purchases WHERE status <> 'cancelled' ORDER BY id DESC LIMIT 12");
   return list.length === 0 ? null : pick(ctx, list);
 }
+
+/** A recent sale as the sale history hands it to its operations, or null. */
+async function recentSale(ctx: Context, where = '1 = 1'): Promise<Row | null> {
+  const list = await rows(
+    ctx,
+    'SELECT s.*, c.name AS customer_name, ' +
+      '(SELECT COUNT(*) FROM sale_edit_histories h WHERE h.sale_uuid = s.uuid) AS edit_count ' +
+      `FROM sales s LEFT JOIN customers c ON c.uuid = s.customer_uuid WHERE ${where} ORDER BY s.id DESC LIMIT 12`,
+  );
+  return list.length === 0 ? null : pick(ctx, list);
+}
+
+const EDIT_METHODS = ['cash', 'kpay', 'cbpay', 'wave', 'bank', 'credit'];
 
 type Operation = (ctx: Context) => Promise<{ success: boolean }>;
 
@@ -253,6 +270,77 @@ const OPERATIONS: Record<string, Operation> = {
     return cancelPurchase(ctx.db, { purchaseUuid: String(p['uuid']) });
   },
 
+  async saleReturn(ctx) {
+    const sale = await recentSale(ctx, "s.status <> 'returned'");
+    if (!sale) return { success: false };
+    const lines = (await loadReturnableLines(ctx.db, String(sale['uuid']))).filter((l) => l.remaining > 0);
+    if (lines.length === 0) return { success: false };
+    const line = pick(ctx, lines);
+    const r = ctx.rnd();
+    let quantity: number;
+    if (r < 0.35) quantity = line.remaining;
+    else if (r < 0.75) quantity = Math.max(0.001, Math.round(line.remaining * ctx.rnd() * 1000) / 1000);
+    else if (r < 0.85) quantity = pick(ctx, FRACTIONS);
+    else if (r < 0.92) {
+      quantity = line.remaining + pick(ctx, [0.01, 1, 5]);
+      ctx.mustFail = true;
+    } else {
+      quantity = pick(ctx, [Number.NaN, -1, 0, Number.POSITIVE_INFINITY]);
+      ctx.mustFail = true;
+    }
+    return bookSaleReturn(ctx.db, { saleUuid: String(sale['uuid']), lineUuid: line.lineUuid, quantity });
+  },
+
+  async saleEdit(ctx) {
+    const sale = await recentSale(ctx);
+    if (!sale) return { success: false };
+    const total = Number(sale['total_amount']);
+    const typed = (n: number) => (chance(ctx, 0.2) ? n.toLocaleString('en-US') : String(n));
+    let discountText = String(sale['discount_amount'] ?? 0);
+    let paidText = String(sale['paid_amount'] ?? 0);
+    if (chance(ctx, 0.4)) discountText = typed(Math.round(ctx.rnd() * total * 0.3));
+    if (chance(ctx, 0.5)) paidText = typed(pick(ctx, [0, total, roundMoney(total * ctx.rnd()), total + 500]));
+    let reason = 'Corrected';
+    if (chance(ctx, 0.05)) {
+      reason = '  ';
+      ctx.mustFail = true;
+    } else if (chance(ctx, 0.05)) {
+      paidText = pick(ctx, ['1,00', '12abc', '-5', '1e5']);
+      ctx.mustFail = true;
+    }
+    const customerUuid = chance(ctx, 0.3) ? (chance(ctx, 0.3) ? null : pick(ctx, ctx.customers)) : null;
+    const keepCustomer = customerUuid === null && chance(ctx, 0.6);
+    const stored = sale['customer_uuid'];
+    return saveSaleEdit(ctx.db, {
+      sale,
+      choices: {
+        customerUuid: keepCustomer ? (stored === null || stored === '' ? null : String(stored)) : customerUuid,
+        customerName: 'Customer',
+        method: chance(ctx, 0.3) ? pick(ctx, EDIT_METHODS) : String(sale['payment_method'] ?? 'cash'),
+        accountUuid: account(ctx),
+        discountText,
+        paidText,
+        reason,
+      },
+      editorName: 'Owner',
+    });
+  },
+
+  async debtCollection(ctx) {
+    const sale = await recentSale(ctx, 's.balance_amount >= 0.005');
+    if (!sale) return { success: false };
+    const balance = Number(sale['balance_amount']);
+    const r = ctx.rnd();
+    let value: number;
+    if (r < 0.4) value = balance;
+    else if (r < 0.8) value = Math.max(0.01, roundMoney(balance * ctx.rnd()));
+    else if (r < 0.9) {
+      value = roundMoney(balance + pick(ctx, [0.01, 100, 5000]));
+      ctx.mustFail = true;
+    } else value = amount(ctx, balance);
+    return collectSaleDebt(ctx.db, { sale, amount: value, accountUuid: account(ctx) });
+  },
+
   async transfer(ctx) {
     const from = account(ctx);
     const to = chance(ctx, 0.05) ? from : account(ctx);
@@ -291,6 +379,9 @@ const WEIGHTS: [keyof typeof OPERATIONS, number][] = [
   ['manualEntry', 8],
   ['capital', 4],
   ['drawing', 6],
+  ['saleReturn', 8],
+  ['saleEdit', 8],
+  ['debtCollection', 8],
 ];
 
 function drawKind(ctx: Context): keyof typeof OPERATIONS {
