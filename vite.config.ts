@@ -37,8 +37,11 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
-      // The database check page exists only in the end-to-end tests' build.
-      input: process.env['PELMO_TEST_PAGES'] === '1' ? { main: 'index.html', dbcheck: 'dbcheck.html' } : { main: 'index.html' },
+      // The database check and benchmark pages exist only in the end-to-end tests' and benchmarks' build.
+      input:
+        process.env['PELMO_TEST_PAGES'] === '1'
+          ? { main: 'index.html', dbcheck: 'dbcheck.html', bench: 'bench/browser/bench.html' }
+          : { main: 'index.html' },
     },
   },
   server: { host: '127.0.0.1' },

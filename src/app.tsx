@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './core/theme/app_theme';
-import { registerAppRoutes } from './app_routes';
+import { preloadFirstScreens, preloadRemainingScreens, registerAppRoutes } from './app_routes';
 import { FrameworkErrorBoundary } from './shared/framework_errors';
 import { NavigatorHost, SnackBarHost } from './shared/navigation/navigator';
 import { routeElement } from './shared/navigation/routes';
@@ -13,10 +13,12 @@ export const APP_TITLE = 'Pelmo';
 const theme = AppTheme.lightTheme;
 
 registerAppRoutes();
+preloadFirstScreens();
 
 export function PelmoApp() {
   useEffect(() => {
     document.title = APP_TITLE;
+    preloadRemainingScreens();
   }, []);
   return (
     <ThemeProvider theme={theme}>

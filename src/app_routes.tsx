@@ -1,21 +1,19 @@
 // Fills the named-routes table with the application's screens. The one place
 // that knows every feature's screen; screens open each other through it.
-import { BusinessSetupScreen } from './features/auth/business_setup_screen';
-import { LoginScreen } from './features/auth/login_screen';
-import { PinLockScreen } from './features/auth/pin_lock_screen';
-import { RegisterScreen } from './features/auth/register_screen';
-import { SupportChatScreen } from './features/chat/support_chat_screen';
-import { DashboardScreen } from './features/dashboard/dashboard_screen';
-import { MainNavigationShell } from './features/main_navigation_shell/main_navigation_shell';
-import { PosTerminalScreen } from './features/pos_sales/pos_terminal_screen';
-import { ReceiptPreviewScreen } from './features/pos_sales/receipt_preview_screen';
-import { SalesListScreen } from './features/pos_sales/sales_list_screen';
-import { PurchaseScreen } from './features/purchases/purchase_screen';
-import { ReportsHubScreen } from './features/reports/reports_hub_screen';
-import { SettingsScreen } from './features/settings/settings_screen';
+//
+// Only the splash screen is in the main script. Every other screen is split
+// off and fetched by its loader: the two first screens (the shell with Home,
+// and the login) as soon as the app starts, beside the database's opening;
+// the rest when the browser is idle after the first screen, or at first use.
+// Tests register the same screens eagerly (`eagerAppRoutes`).
 import { SplashScreen } from './features/splash/splash_screen';
-import { SupplierListScreen } from './features/suppliers/supplier_list_screen';
-import { registerRoutes, type RouteTable } from './shared/navigation/routes';
+import {
+  preloadRoute,
+  registerRoutes,
+  type RouteEntry,
+  type RouteName,
+  type RouteTable,
+} from './shared/navigation/routes';
 
 // Money.
 // Split off the first screen: fetched when first opened.
@@ -31,13 +29,8 @@ const moneyScreens = {
 } satisfies Partial<RouteTable>;
 
 // Customers.
-import { CustomerDetailScreen } from './features/customers/customer_detail_screen';
-import { CustomerLedgerScreen } from './features/customers/customer_ledger_screen';
 
 // Catalogue.
-import { CategoryManagementScreen } from './features/products/category_management_screen';
-import { ProductFormScreen } from './features/products/product_form_screen';
-import { ProductListScreen } from './features/products/product_list_screen';
 
 // After the sale.
 
@@ -51,32 +44,42 @@ import { ProductListScreen } from './features/products/product_list_screen';
 
 export const APP_ROUTES: RouteTable = {
   splash: SplashScreen,
-  login: LoginScreen,
-  register: RegisterScreen,
-  businessSetup: BusinessSetupScreen,
-  pinLock: PinLockScreen,
-  shell: MainNavigationShell,
-  dashboard: DashboardScreen,
-  posTerminal: PosTerminalScreen,
-  reportsHub: ReportsHubScreen,
-  salesList: SalesListScreen,
-  settings: SettingsScreen,
-  receiptPreview: ReceiptPreviewScreen,
-  supportChat: SupportChatScreen,
-  suppliers: SupplierListScreen,
-  purchases: PurchaseScreen,
+  login: { load: () => import('./features/auth/login_screen').then((m) => m.LoginScreen) },
+  register: { load: () => import('./features/auth/register_screen').then((m) => m.RegisterScreen) },
+  businessSetup: { load: () => import('./features/auth/business_setup_screen').then((m) => m.BusinessSetupScreen) },
+  pinLock: { load: () => import('./features/auth/pin_lock_screen').then((m) => m.PinLockScreen) },
+  shell: {
+    load: () => import('./features/main_navigation_shell/main_navigation_shell').then((m) => m.MainNavigationShell),
+  },
+  dashboard: { load: () => import('./features/dashboard/dashboard_screen').then((m) => m.DashboardScreen) },
+  posTerminal: { load: () => import('./features/pos_sales/pos_terminal_screen').then((m) => m.PosTerminalScreen) },
+  reportsHub: { load: () => import('./features/reports/reports_hub_screen').then((m) => m.ReportsHubScreen) },
+  salesList: { load: () => import('./features/pos_sales/sales_list_screen').then((m) => m.SalesListScreen) },
+  settings: { load: () => import('./features/settings/settings_screen').then((m) => m.SettingsScreen) },
+  receiptPreview: {
+    load: () => import('./features/pos_sales/receipt_preview_screen').then((m) => m.ReceiptPreviewScreen),
+  },
+  supportChat: { load: () => import('./features/chat/support_chat_screen').then((m) => m.SupportChatScreen) },
+  suppliers: { load: () => import('./features/suppliers/supplier_list_screen').then((m) => m.SupplierListScreen) },
+  purchases: { load: () => import('./features/purchases/purchase_screen').then((m) => m.PurchaseScreen) },
 
   // Money.
   ...moneyScreens,
 
   // Customers.
-  customerLedger: CustomerLedgerScreen,
-  customerDetail: CustomerDetailScreen,
+  customerLedger: {
+    load: () => import('./features/customers/customer_ledger_screen').then((m) => m.CustomerLedgerScreen),
+  },
+  customerDetail: {
+    load: () => import('./features/customers/customer_detail_screen').then((m) => m.CustomerDetailScreen),
+  },
 
   // Catalogue.
-  productList: ProductListScreen,
-  productForm: ProductFormScreen,
-  categoryManagement: CategoryManagementScreen,
+  productList: { load: () => import('./features/products/product_list_screen').then((m) => m.ProductListScreen) },
+  productForm: { load: () => import('./features/products/product_form_screen').then((m) => m.ProductFormScreen) },
+  categoryManagement: {
+    load: () => import('./features/products/category_management_screen').then((m) => m.CategoryManagementScreen),
+  },
 
   // After the sale.
 
@@ -91,4 +94,39 @@ export const APP_ROUTES: RouteTable = {
 
 export function registerAppRoutes(): void {
   registerRoutes(APP_ROUTES);
+}
+
+/** The screens one of which follows the splash screen. */
+const FIRST_SCREENS: readonly RouteName[] = ['shell', 'dashboard', 'login'];
+
+/** Starts fetching the screens that may follow the splash screen. */
+export function preloadFirstScreens(): void {
+  for (const name of FIRST_SCREENS) preloadRoute(name);
+}
+
+/** Fetches every other split-off screen, one after another, while the browser is idle. */
+export function preloadRemainingScreens(): void {
+  const names = (Object.keys(APP_ROUTES) as RouteName[]).filter((n) => !FIRST_SCREENS.includes(n));
+  const idle =
+    (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback ??
+    ((cb: () => void) => setTimeout(cb, 200));
+  const next = (): void => {
+    const name = names.shift();
+    if (name === undefined) return;
+    const entry = APP_ROUTES[name] as RouteEntry<unknown>;
+    const done = typeof entry === 'object' && 'load' in entry ? entry.load() : Promise.resolve();
+    void done.catch(() => undefined).then(() => idle(next, { timeout: 2000 }));
+  };
+  idle(next, { timeout: 2000 });
+}
+
+/** The same table with every screen loaded: for tests, where a pushed page shows at once. */
+export async function eagerAppRoutes(): Promise<RouteTable> {
+  const entries = await Promise.all(
+    Object.entries(APP_ROUTES).map(async ([name, entry]) => {
+      const e = entry as RouteEntry<unknown>;
+      return [name, typeof e === 'object' && 'load' in e ? await e.load() : e] as const;
+    }),
+  );
+  return Object.fromEntries(entries) as unknown as RouteTable;
 }

@@ -12,8 +12,9 @@ setDebugEcho(process.env['PELMO_DEBUG'] === '1');
 // Screen tests open other screens by route name: fill the table with the
 // application's screens (eagerly, so a pushed page shows at once).
 if (typeof document !== 'undefined') {
-  const { registerAppRoutes } = await import('../../src/app_routes');
-  registerAppRoutes();
+  const { eagerAppRoutes } = await import('../../src/app_routes');
+  const { registerRoutes } = await import('../../src/shared/navigation/routes');
+  registerRoutes(await eagerAppRoutes());
 }
 
 afterEach(() => {

@@ -19,6 +19,7 @@ interface OpfsDb {
 }
 
 let db: OpfsDb | null = null;
+let pool: unknown = null;
 let lastInsertRowid: ((db: OpfsDb) => number) | null = null;
 let statementQueue: Promise<void> = Promise.resolve();
 
@@ -27,8 +28,9 @@ async function handle(req: Request): Promise<unknown> {
     case 'open': {
       const sqlite3 = await sqlite3InitModule();
       lastInsertRowid = (d) => Number(sqlite3.capi.sqlite3_last_insert_rowid(d.pointer as never));
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'pelmo-pool', clearOnInit: false });
-      db = new pool.OpfsSAHPoolDb(req.path.startsWith('/') ? req.path : `/${req.path}`) as unknown as OpfsDb;
+      const installed = await sqlite3.installOpfsSAHPoolVfs({ name: 'pelmo-pool', clearOnInit: false });
+      pool = installed;
+      db = new installed.OpfsSAHPoolDb(req.path.startsWith('/') ? req.path : `/${req.path}`) as unknown as OpfsDb;
       return null;
     }
     case 'all': {
@@ -54,6 +56,11 @@ async function handle(req: Request): Promise<unknown> {
       db = null;
       return null;
   }
+}
+
+/** The open connection and its storage pool (null before 'open'), for a benchmark worker that wraps this one. */
+export function openConnection(): { db: unknown; pool: unknown } | null {
+  return db ? { db, pool } : null;
 }
 
 function need(): OpfsDb {

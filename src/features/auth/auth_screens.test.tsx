@@ -7,7 +7,7 @@ import { MemoryPreferencesBackend, getPreferences, setPreferencesBackend } from 
 import { sha256Hex } from '../../core/platform/sha256';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
-import { APP_ROUTES } from '../../app_routes';
+import { eagerAppRoutes } from '../../app_routes';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { registerRoutes } from '../../shared/navigation/routes';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
@@ -24,9 +24,9 @@ beforeEach(async () => {
   resetNavigatorForTests();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  registerRoutes(APP_ROUTES);
+  registerRoutes(await eagerAppRoutes());
   resetNavigatorForTests();
   setClock(systemClock);
 });

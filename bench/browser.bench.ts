@@ -1,0 +1,319 @@
+// The browser part of the benchmarks: builds the app with its test pages,
+// serves it beside the back end, and drives Debian's Chromium over the
+// DevTools protocol. The database figures run the app's own code on the
+// WebAssembly SQLite over OPFS, each beside raw sqlite-wasm replaying the
+// same statements in the same worker; the counter figures time what a user
+// waits for, at full speed and with the CPU slowed 6x on a 360 x 640 screen,
+// with a year of a busy shop loaded. Other work on the machine makes the
+// figures noisy: each is the median of several runs.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
+import { launchBrowser, findChromium } from '../e2e/support/chromium';
+import { serveStatic } from '../scripts/static_server.mjs';
+import { startServer } from '../server/index';
+import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
+
+interface Row {
+  figure: string;
+  ms: number;
+  rawMs?: number;
+  goal: string;
+  met: boolean;
+}
+
+const rows: Row[] = [];
+const OPENINGS = 5;
+const TAPS = 5;
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function add(figure: string, ms: number, rawMs: number | undefined, goal: { ms?: number; ratio?: number }): void {
+  let met = true;
+  const parts: string[] = [];
+  if (goal.ms !== undefined) {
+    met &&= ms <= goal.ms;
+    parts.push(`≤ ${goal.ms} ms`);
+  }
+  if (goal.ratio !== undefined && rawMs !== undefined) {
+    met &&= ms / rawMs <= goal.ratio;
+    parts.push(`≤ ${goal.ratio}x raw`);
+  }
+  rows.push({ figure, ms, rawMs, goal: parts.join(', '), met });
+  const raw =
+    rawMs !== undefined ? `${rawMs.toFixed(1).padStart(8)} ms ${(ms / rawMs).toFixed(2).padStart(6)}x` : ''.padEnd(19);
+  console.log(
+    `${figure.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms ${raw}  ${parts.join(', ').padEnd(22)} ${met ? 'met' : 'MISSED'}`,
+  );
+}
+
+async function runPhase<T>(page: Page, base: string, query: Record<string, string>, timeout = 120_000): Promise<T> {
+  const url = new URL('bench/browser/bench.html', base);
+  url.search = new URLSearchParams(query).toString();
+  await page.goto(url.href);
+  await page.waitForSelector('#result[data-state]', { timeout });
+  const text = (await page.textContent('#result')) ?? '';
+  if (text.startsWith('error')) throw new Error(`bench phase ${query['phase']}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/**
+ * Taps `target` in the page and answers the time until `shown` (a predicate's
+ * source, run in the page) holds and the frame after it has been painted.
+ */
+async function tapToShown(target: Locator, shown: string): Promise<number> {
+  await target.waitFor({ timeout: 60_000 });
+  return target.evaluate(
+    (el, check) =>
+      new Promise<number>((resolve) => {
+        const test = new Function(`return (${check})();`) as () => boolean;
+        const start = performance.now();
+        const painted = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(0);
+          });
+        const observer = new MutationObserver(() => {
+          if (test()) {
+            observer.disconnect();
+            painted();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+        (el as HTMLElement).click();
+        if (test()) {
+          observer.disconnect();
+          painted();
+        }
+      }),
+    shown,
+  );
+}
+
+/** Types one more character into a focused-able text field and answers the time to the repainted grid. */
+async function keystrokeToGrid(field: Locator, text: string): Promise<number> {
+  return field.evaluate(
+    (el, value) =>
+      new Promise<number>((resolve) => {
+        const input = el as HTMLInputElement;
+        const grid = document.querySelector('[data-testid="product-grid"]')!;
+        const before = grid.textContent;
+        const start = performance.now();
+        const painted = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(0);
+          });
+        const observer = new MutationObserver(() => {
+          if (grid.textContent !== before) {
+            observer.disconnect();
+            painted();
+          }
+        });
+        observer.observe(grid, { childList: true, subtree: true, characterData: true });
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    text,
+  );
+}
+
+const SHOWN = {
+  posGrid: `() => { const g = document.querySelector('[data-testid="product-grid"]'); return !!g && g.checkVisibility() && !!g.querySelector('[data-testid="product-tile"]'); }`,
+  checkoutSheet: `() => [...document.querySelectorAll('[role="dialog"]')].some((d) => (d.getAttribute('aria-labelledby') ? document.getElementById(d.getAttribute('aria-labelledby'))?.textContent : d.textContent)?.includes(${JSON.stringify(T.checkoutTitle)}) && !!d.querySelector('button'))`,
+  receipt: `() => /INVOICE: INV-\\d{8}-\\d{4}/.test(document.body.innerText)`,
+  saleCards: `() => [...document.querySelectorAll('[data-testid="sale-card"]')].some((c) => c.checkVisibility())`,
+  shell: `() => !!document.querySelector('.MuiBottomNavigation-root')`,
+};
+
+function tabButton(page: Page, name: string): Locator {
+  return page.locator('.MuiBottomNavigation-root').getByRole('button', { name, exact: true });
+}
+
+/** The counter as a user works it: each figure the median of TAPS rounds. */
+async function counterRounds(
+  page: Page,
+  label: string,
+  goals: { tap: number; reload: number; key: number },
+): Promise<void> {
+  const times: Record<string, number[]> = { pos: [], sheet: [], confirm: [], history: [], key: [], reload: [] };
+  for (let round = 0; round < TAPS; round++) {
+    await tabButton(page, 'Home').click();
+    await page.waitForTimeout(300);
+    times['pos']!.push(await tapToShown(tabButton(page, 'POS Sales'), SHOWN.posGrid));
+
+    const search = page.getByPlaceholder(T.searchHint);
+    await search.fill('');
+    await page.waitForTimeout(200);
+    await search.fill('100');
+    await page.waitForTimeout(500);
+    times['key']!.push(await keystrokeToGrid(search, `100${round + 1}`));
+    await page.waitForTimeout(300);
+    await search.fill('');
+    await page.waitForTimeout(300);
+
+    const tile = page.getByTestId('product-tile').first();
+    await tile.click();
+    const unitSheet = page.getByRole('dialog').filter({ has: page.getByTestId('unit-row') });
+    if (await unitSheet.count()) await unitSheet.getByTestId('unit-row').first().getByRole('button').click();
+    await page.getByRole('button', { name: T.checkout }).waitFor();
+    times['sheet']!.push(await tapToShown(page.getByRole('button', { name: T.checkout }), SHOWN.checkoutSheet));
+    const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
+    await sheet.getByLabel(T.receivedAmount).fill('100000000');
+    times['confirm']!.push(await tapToShown(sheet.getByRole('button', { name: T.confirm }), SHOWN.receipt));
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByText(T.terminalTitle).waitFor();
+
+    times['history']!.push(await tapToShown(tabButton(page, 'Sale History'), SHOWN.saleCards));
+
+    await page.reload();
+    times['reload']!.push(
+      await page.evaluate(
+        (check) =>
+          new Promise<number>((resolve) => {
+            const test = new Function(`return (${check})();`) as () => boolean;
+            const poll = () => {
+              if (test()) {
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => resolve(performance.now());
+                  channel.port2.postMessage(0);
+                });
+              } else setTimeout(poll, 5);
+            };
+            poll();
+          }),
+        SHOWN.shell,
+      ),
+    );
+    await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+  }
+  add(`${label}: tap POS tab to its grid`, median(times['pos']!), undefined, { ms: goals.tap });
+  add(`${label}: search keystroke to painted grid`, median(times['key']!), undefined, { ms: goals.key });
+  add(`${label}: tap Checkout to its sheet`, median(times['sheet']!), undefined, { ms: goals.tap });
+  add(`${label}: tap Confirm to the receipt`, median(times['confirm']!), undefined, { ms: goals.tap });
+  add(`${label}: tap Sale History tab to its cards`, median(times['history']!), undefined, { ms: goals.tap });
+  add(`${label}: reload to the shell`, median(times['reload']!), undefined, { ms: goals.reload });
+}
+
+/** The script the first screen loads: every script the page fetched before the shell showed. */
+async function firstScreenScript(page: Page, base: string, dist: string): Promise<{ raw: number; gzip: number }> {
+  const fetched = new Set<string>();
+  const listener = (req: { url(): string; resourceType(): string }) => {
+    if (req.resourceType() === 'script') fetched.add(req.url());
+  };
+  page.on('request', listener);
+  await page.goto(base);
+  await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+  page.off('request', listener);
+  let raw = 0;
+  let gzip = 0;
+  for (const url of fetched) {
+    const path = new URL(url).pathname;
+    if (path.includes('sqlite_worker') || path.includes('bench')) continue;
+    const bytes = readFileSync(join(dist, path));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function allScripts(dist: string): number {
+  return readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .reduce((n, f) => n + statSync(join(dist, 'assets', f)).size, 0);
+}
+
+export default async function run(): Promise<void> {
+  if (!findChromium()) {
+    console.log('Chromium was not found on PATH or in CHROMIUM_PATH: the browser part is skipped.');
+    return;
+  }
+  const dist = mkdtempSync(join(tmpdir(), 'pelmo-bench-dist-'));
+  const data = mkdtempSync(join(tmpdir(), 'pelmo-bench-server-'));
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: '/api/v1', PELMO_TEST_PAGES: '1' },
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const api = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(data, 'server.db') });
+  const app = await serveStatic({ dir: dist, host: '127.0.0.1', port: 0, apiTarget: api.url });
+  const session = await launchBrowser();
+  try {
+    const page = session.context.pages()[0] ?? (await session.context.newPage());
+    await page.setViewportSize({ width: 360, height: 640 });
+    const base = app.url.endsWith('/') ? app.url : `${app.url}/`;
+    console.log('\nfigure'.padEnd(53) + '      app        raw   ratio  goal');
+
+    // First opening of a new database, each in a fresh page (one connection per page).
+    const openings: { ms: number; rawMs: number; withWorkerStartMs: number }[] = [];
+    for (let i = 0; i < OPENINGS; i++)
+      openings.push(await runPhase(page, base, { phase: 'open', name: `open-${i}.db` }));
+    add(
+      'first opening of a new database (SQL work)',
+      median(openings.map((o) => o.ms)),
+      median(openings.map((o) => o.rawMs)),
+      { ms: 300, ratio: 2 },
+    );
+    add('  the same with the worker and wasm start', median(openings.map((o) => o.withWorkerStartMs)), undefined, {});
+
+    // A new owner registers; then the year's shop goes into the same database.
+    await page.goto(base);
+    await page.getByText('Register Account', { exact: true }).click({ timeout: 60_000 });
+    await page.getByLabel(/^Your Name/).fill('Daw Hla');
+    await page.getByLabel(/^Phone Number/).fill('09123456789');
+    await page.getByLabel(/^Create Password/).fill('secret12');
+    await page.getByRole('button', { name: /^Continue/ }).click();
+    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
+    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
+    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+    const loaded = await runPhase<{ ms?: number }>(page, base, { phase: 'load' }, 900_000);
+    if (loaded.ms) console.log(`(the year's shop written in ${(loaded.ms / 1000).toFixed(1)} s inside the worker)`);
+
+    const measured = await runPhase<Record<string, { ms: number; rawMs: number }>>(
+      page,
+      base,
+      { phase: 'measure' },
+      600_000,
+    );
+    for (const [name, f] of Object.entries(measured)) add(name, f.ms, f.rawMs, { ratio: 2 });
+
+    // The counter at full speed, then slowed 6x.
+    const script = await firstScreenScript(page, base, dist);
+    add(
+      `script before the first screen: ${(script.raw / 1024).toFixed(0)} KB, compressed (KB)`,
+      script.gzip / 1024,
+      undefined,
+      { ms: 170 },
+    );
+    console.log(`(all scripts of the build: ${(allScripts(dist) / 1024).toFixed(0)} KB)`);
+    await counterRounds(page, 'full speed', { tap: 1000, reload: 1500, key: 16 });
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await counterRounds(page, 'CPU slowed 6x', { tap: 1000, reload: 1500, key: 100 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const missed = rows.filter((r) => !r.met);
+    console.log(
+      `\n${rows.length - missed.length} of ${rows.length} goals met${missed.length ? `; missed: ${missed.map((r) => r.figure.trim()).join('; ')}` : ''}`,
+    );
+  } finally {
+    await session.close();
+    rmSync(session.profileDir, { recursive: true, force: true });
+    await app.close();
+    await api.close();
+    rmSync(dist, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
+  }
+}
