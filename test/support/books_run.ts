@@ -301,10 +301,11 @@ const OPERATIONS: Record<string, Operation> = {
     if (chance(ctx, 0.4)) discountText = typed(Math.round(ctx.rnd() * total * 0.3));
     if (chance(ctx, 0.5)) paidText = typed(pick(ctx, [0, total, roundMoney(total * ctx.rnd()), total + 500]));
     let reason = 'Corrected';
-    if (chance(ctx, 0.05)) {
+    const bad = ctx.rnd();
+    if (bad < 0.05) {
       reason = '  ';
       ctx.mustFail = true;
-    } else if (chance(ctx, 0.05)) {
+    } else if (bad < 0.1) {
       paidText = pick(ctx, ['1,00', '12abc', '-5', '1e5']);
       ctx.mustFail = true;
     }
