@@ -520,6 +520,34 @@ describe('saving products', () => {
     },
   );
 
+  it.each([
+    ['a sale price of Infinity', { salePrice: Number.POSITIVE_INFINITY }],
+    ['a purchase price beyond 10^12', { purchasePrice: 1e13 }],
+    ['a stock beyond 10^12', { currentStock: 1_000_000_000_001 }],
+    ['a stock that is not a number', { currentStock: Number.NaN }],
+    ['an extra unit priced at 1e200', { units: [unit('u-a', 'Carton', 12, 1e200)] }],
+  ])('refuses %s and writes nothing', async (_label, fields) => {
+    await open(true);
+    const p = new ProductProvider();
+    const before = p.allProducts;
+    expect(await p.saveProduct(newProduct(fields))).toBe(false);
+    expect(p.lastErrorMessage).toBe(ProductMessages.amountTooLarge);
+    expect(p.allProducts).toBe(before);
+    expect(await count('products', "uuid = 'p-new'")).toBe(0);
+  });
+
+  it('stores a typed stock to 6 decimals', async () => {
+    await open(true);
+    const p = new ProductProvider();
+    expect(await p.saveProduct(newProduct({ currentStock: 2 + 0.3 - 0.1 - 0.2 }))).toBe(true);
+    expect(await rows("SELECT current_stock FROM products WHERE uuid = 'p-new'")).toEqual([{ current_stock: 2 }]);
+    const held = p.allProducts.find((x) => x.uuid === 'p-new')!;
+    expect(await p.saveProduct(new ProductModel({ ...held, currentStock: 0.1 + 0.2 }), { stockEdited: true })).toBe(
+      true,
+    );
+    expect(await rows("SELECT current_stock FROM products WHERE uuid = 'p-new'")).toEqual([{ current_stock: 0.3 }]);
+  });
+
   it('a refused unit write stores no product row and holds nothing new', async () => {
     await open(true);
     const p = new ProductProvider();

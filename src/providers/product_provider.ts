@@ -13,6 +13,7 @@ import { debugPrint, errorText } from '../core/platform/debug';
 import type { Database, DatabaseExecutor, Values } from '../core/platform/sqlite';
 import { now } from '../core/platform/clock';
 import { uuidV4 } from '../core/platform/uuid';
+import { AMOUNT_TOO_LARGE_MESSAGE, isStorableAmount, roundQuantity } from '../core/utils/numbers';
 import { localIsoString } from '../core/utils/time';
 import { CategoryModel } from '../models/category_model';
 import { ProductModel } from '../models/product_model';
@@ -36,6 +37,8 @@ export const ProductMessages = {
   categoryNameRequired: 'Category name is required.',
   categoryNotFound: 'Category not found.',
   productNameRequired: 'Product name is required.',
+  /** A price, stock or rate that is not finite or beyond 1,000,000,000,000. */
+  amountTooLarge: AMOUNT_TOO_LARGE_MESSAGE,
   conversionRate: (unitName: string): string =>
     'Unit conversion rate must be greater than 0' + (unitName === '' ? '.' : ' (' + unitName + ').'),
   csvNoData: 'CSV ဖိုင်ထဲတွင် ဒေတာမရှိပါ',
@@ -356,6 +359,15 @@ export class ProductProvider extends ChangeNotifier {
         return this.refuse(ProductMessages.conversionRate(u.unitName), false);
       }
     }
+    const figures = [
+      product.salePrice,
+      product.purchasePrice,
+      product.wholesalePrice,
+      product.minStockAlert,
+      product.currentStock,
+    ];
+    for (const u of product.units) figures.push(u.conversionRate, u.salePrice ?? 0, u.wholesalePrice ?? 0);
+    if (!figures.every(isStorableAmount)) return this.refuse(ProductMessages.amountTooLarge, false);
     const time = localIsoString();
     const units = product.units.map(
       (u) =>
@@ -454,15 +466,16 @@ async function writeProduct(
     id = Number(existing['id']);
     const values: Values = { ...product.toMap() };
     if (stockEdited) {
-      stock = product.currentStock;
+      stock = roundQuantity(product.currentStock);
+      values['current_stock'] = stock;
     } else {
       delete values['current_stock'];
       stock = Number(existing['current_stock'] ?? 0);
     }
     await txn.update('products', values, { where: 'id = ?', whereArgs: [id] });
   } else {
-    id = await txn.insert('products', product.toMap());
-    stock = product.currentStock;
+    stock = roundQuantity(product.currentStock);
+    id = await txn.insert('products', { ...product.toMap(), current_stock: stock });
   }
 
   await txn.rawDelete('DELETE FROM product_units WHERE product_uuid = ?', [product.uuid]);

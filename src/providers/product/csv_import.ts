@@ -10,7 +10,7 @@
 // shop can mend the text and import it again without doubling anything.
 
 import type { DatabaseExecutor } from '../../core/platform/sqlite';
-import { parseStrictNumber, roundMoney } from '../../core/utils/numbers';
+import { parseStrictNumber, roundMoney, roundQuantity } from '../../core/utils/numbers';
 import { CategoryModel } from '../../models/category_model';
 import { ProductModel } from '../../models/product_model';
 
@@ -88,7 +88,7 @@ export function readImportText(text: string): CsvImportText {
       name,
       salePrice,
       purchasePrice: importNumber(cells[2]),
-      stock: importNumber(cells[3]),
+      stock: roundQuantity(importNumber(cells[3])),
       unit: unit === '' ? 'Pcs' : unit,
       wholesalePrice: cells.length >= 6 ? importNumber(cells[5]) : roundMoney(salePrice * 0.9),
       categoryName: category.trim() === '' ? null : category,
