@@ -9,6 +9,7 @@ import { AMOUNT_TOO_LARGE_MESSAGE } from '../src/core/utils/numbers';
 import { returnPurchase, savePurchase, type NewPurchase } from '../src/features/purchases/purchase_operations';
 import { BANK, CASH, OIL, RICE, SUPPLIER_A, openShop, snapshot } from '../src/features/purchases/purchase_fixture';
 import { PurchaseTexts } from '../src/features/purchases/purchase_texts';
+import { collectSaleDebt } from '../src/features/pos_sales/debt_collection_operations';
 import { ProductModel } from '../src/models/product_model';
 import { FinanceMessages, FinanceProvider } from '../src/providers/finance_provider';
 import { CHECKOUT_TOO_LARGE_MESSAGE, PosProvider } from '../src/providers/pos_provider';
@@ -144,6 +145,26 @@ describe('oversized numbers are refused, never stored', () => {
     expect(await finance.transferFunds(BANK, CASH, 2)).toEqual(tooLarge);
     expect(await sell(RICE, 1)).toEqual({ success: false, message: CHECKOUT_TOO_LARGE_MESSAGE });
     expect(await snapshot(db)).toEqual(before);
+  });
+});
+
+describe('after-sale bookings stay within range too', () => {
+  it('a debt collection that would lift the account beyond 10^12 is refused whole', async () => {
+    const pos = lookupProvider(PosProvider);
+    const row = (await db.rawQuery('SELECT * FROM products WHERE uuid = ?', [RICE]))[0]!;
+    pos.addToCart(ProductModel.fromMap(row));
+    const sale = await pos.checkout({ paymentMethod: 'cash', notes: '', paidAmount: 0, accountUuid: CASH });
+    if (!sale.success) throw new Error(sale.message);
+    await db.rawUpdate('UPDATE accounts SET current_balance = ? WHERE uuid = ?', [999_999_999_999, CASH]);
+    const stored = (await db.rawQuery('SELECT * FROM sales WHERE uuid = ?', [sale.sale_uuid]))[0]!;
+    const before = await snapshot(db);
+    const result = await collectSaleDebt(db, { sale: stored, amount: 100, accountUuid: CASH });
+    expect(result.success).toBe(false);
+    expect(result.success ? '' : result.message.endsWith(AMOUNT_TOO_LARGE_MESSAGE)).toBe(true);
+    expect(await snapshot(db)).toEqual(before);
+    expect((await db.rawQuery('SELECT balance_amount FROM sales WHERE uuid = ?', [sale.sale_uuid]))[0]).toEqual({
+      balance_amount: stored['balance_amount'],
+    });
   });
 });
 

@@ -3,7 +3,14 @@
 // figures, rounding them, the refusal raised inside a transaction, and the
 // amount that earlier returns wrote off a sale's balance.
 import type { DatabaseExecutor, Row } from '../../core/platform/sqlite';
-import { QUANTITY_SLACK, isZeroMoney, roundMoney, roundQuantity } from '../../core/utils/numbers';
+import {
+  AMOUNT_TOO_LARGE_MESSAGE,
+  QUANTITY_SLACK,
+  isStorableAmount,
+  isZeroMoney,
+  roundMoney,
+  roundQuantity,
+} from '../../core/utils/numbers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider } from '../../providers/registry';
 
@@ -83,6 +90,23 @@ export async function amountWrittenOffByReturns(exec: DatabaseExecutor, saleUuid
   return Math.max(0, money(rowNumber(rows[0]?.['written_off'])));
 }
 
+/** Refuses, rolling back, a figure that may not be stored (not finite, or beyond 10^12). */
+export function ensureStorable(x: number): number {
+  if (!isStorableAmount(x)) throw new AfterSaleRefusal(AMOUNT_TOO_LARGE_MESSAGE);
+  return x;
+}
+
+/** Refuses a move of a stored balance that would take it out of the storable range. */
+export async function ensureBalanceMoveStorable(
+  exec: DatabaseExecutor,
+  table: 'accounts' | 'customers',
+  uuid: string,
+  delta: number,
+): Promise<void> {
+  const rows = await exec.rawQuery(`SELECT current_balance FROM ${table} WHERE uuid = ? LIMIT 1`, [uuid]);
+  if (rows[0]) ensureStorable(money(rowNumber(rows[0]['current_balance']) + delta));
+}
+
 /** Lowers a customer's due by an amount, never below 0, and marks the row for the next push. */
 export async function lowerCustomerDue(
   exec: DatabaseExecutor,
@@ -104,6 +128,7 @@ export async function moveAccountBalance(
   delta: number,
   stamp: string,
 ): Promise<number> {
+  await ensureBalanceMoveStorable(exec, 'accounts', accountUuid, delta);
   return exec.rawUpdate(
     'UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ?, ' +
       "sync_status = 'pending' WHERE uuid = ?",

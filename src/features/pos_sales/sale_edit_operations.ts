@@ -15,6 +15,8 @@ import type { OperationResult } from '../../models/operation_result';
 import { nextStampMs } from '../../providers/finance/write_guard';
 import {
   AfterSaleRefusal,
+  ensureBalanceMoveStorable,
+  ensureStorable,
   amountWrittenOffByReturns,
   failureText,
   isRealCustomer,
@@ -216,6 +218,7 @@ export async function saveSaleEdit(db: Database, input: SaleEditInput): Promise<
       const lines = editChangeLines(old, choices, figures);
       if (lines.length === 0) throw new AfterSaleRefusal(T.noChanges);
       const paidDiff = money(figures.paid - old.paid);
+      ensureStorable(figures.netTotal);
 
       await txn.rawUpdate(
         'UPDATE sales SET customer_uuid = ?, discount_amount = ?, total_amount = ?, paid_amount = ?, ' +
@@ -236,6 +239,7 @@ export async function saveSaleEdit(db: Database, input: SaleEditInput): Promise<
       if (old.customerUuid === choices.customerUuid) {
         const diff = money(figures.balanceDue - old.balance);
         if (isRealCustomer(old.customerUuid) && diff !== 0) {
+          await ensureBalanceMoveStorable(txn, 'customers', old.customerUuid, diff);
           await txn.rawUpdate(
             'UPDATE customers SET current_balance = MAX(0, ROUND(COALESCE(current_balance, 0) + ?, 2)), ' +
               "updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
@@ -245,6 +249,7 @@ export async function saveSaleEdit(db: Database, input: SaleEditInput): Promise<
       } else {
         if (isRealCustomer(old.customerUuid)) await lowerCustomerDue(txn, old.customerUuid, old.balance, stamp);
         if (isRealCustomer(choices.customerUuid)) {
+          await ensureBalanceMoveStorable(txn, 'customers', choices.customerUuid, figures.balanceDue);
           const changed = await txn.rawUpdate(
             'UPDATE customers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ?, ' +
               "sync_status = 'pending' WHERE uuid = ?",

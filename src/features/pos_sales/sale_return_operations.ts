@@ -16,6 +16,7 @@ import type { OperationResult } from '../../models/operation_result';
 import { nextStampMs } from '../../providers/finance/write_guard';
 import {
   AfterSaleRefusal,
+  ensureStorable,
   QUANTITY_EPSILON,
   failureText,
   isRealCustomer,
@@ -252,7 +253,7 @@ export async function bookSaleReturn(db: Database, input: SaleReturnInput): Prom
       const product = products[0];
       if (!product) throw new AfterSaleRefusal(T.productNotFound);
       const stockBefore = rowNumber(product['current_stock']);
-      const stockAfter = roundQuantity(stockBefore + base);
+      const stockAfter = ensureStorable(roundQuantity(stockBefore + base));
       await txn.rawUpdate(
         "UPDATE products SET current_stock = ROUND(COALESCE(current_stock, 0) + ?, 6), sync_status = 'pending' " +
           'WHERE uuid = ?',
