@@ -1,10 +1,9 @@
-// `npm start`: builds the app, starts the back end and serves the app on 127.0.0.1.
+// `npm start`: builds the app, then runs one server on 127.0.0.1 that serves
+// the app and its API (/api/v1) from the same origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { serveStatic } from './static_server.mjs';
 
-const apiPort = Number(process.env.PORT ?? 8787);
-const appPort = Number(process.env.APP_PORT ?? 4173);
-const host = '127.0.0.1';
+const port = process.env.PORT ?? '4173';
+const host = process.env.HOST ?? '127.0.0.1';
 
 const build = spawnSync('npx', ['vite', 'build'], {
   stdio: 'inherit',
@@ -14,19 +13,10 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: String(apiPort), HOST: host },
+  env: { ...process.env, PORT: port, HOST: host, PELMO_APP_DIR: process.env.PELMO_APP_DIR ?? 'dist' },
 });
-server.on('exit', (code) => {
-  console.error(`Back end stopped (${code}).`);
-  process.exit(code ?? 1);
-});
+server.on('exit', (code) => process.exit(code ?? 1));
 
-const app = await serveStatic({ dir: 'dist', host, port: appPort, apiTarget: `http://${host}:${apiPort}` });
-console.log(`\nPelmo is running. Open ${app.url} in your browser.\n`);
-
-const stop = () => {
-  server.kill();
-  process.exit(0);
-};
+const stop = () => server.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -1,8 +1,10 @@
-// The back end that the app syncs and chats with.
+// The back end that the app syncs and chats with, and with PELMO_APP_DIR the
+// server of the built app itself.
 //   node --import tsx server/index.ts
 // Settings: PORT (8787), HOST (127.0.0.1), PELMO_SERVER_DB (./.server-data/server.db),
 // PELMO_SERVER_SETTINGS (server/settings.json), PELMO_API_TOKEN (none),
-// PELMO_ALLOWED_ORIGINS (any 127.0.0.1 or localhost origin).
+// PELMO_ALLOWED_ORIGINS (none: only the app's own origin), PELMO_MAX_BODY_BYTES (10 MB),
+// PELMO_PULL_PAGE_ROWS (5000), PELMO_PULL_PAGE_BYTES (4 MB), PELMO_APP_DIR (none).
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server';
@@ -22,7 +24,7 @@ function startedDirectly(): boolean {
 
 async function main(): Promise<void> {
   const server = await startServer();
-  console.log(`Pelmo back end listening on ${server.url} (API ${server.apiBaseUrl})`);
+  console.log(`Pelmo is running on ${server.url}/ (API ${server.apiBaseUrl})`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,10 +110,14 @@ describe('push', () => {
 
   const bad: { name: string; body: unknown; message: RegExp }[] = [
     { name: 'a body that is not JSON', body: '{"batch_items": [', message: /not JSON/ },
-    { name: 'a JSON list', body: '[]', message: /not a JSON object/ },
+    { name: 'a JSON list', body: '[]', message: /body must be object/ },
     { name: 'no batch_items', body: {}, message: /batch_items/ },
     { name: 'batch_items that is no list', body: { batch_items: { a: 1 } }, message: /batch_items/ },
-    { name: 'an item that is no object', body: { batch_items: [product('p1'), 5] }, message: /item 2/ },
+    {
+      name: 'an item that is no object',
+      body: { batch_items: [product('p1'), 5] },
+      message: /batch_items\/1 must be object/,
+    },
     {
       name: 'an unknown entity type',
       body: { batch_items: [product('p1'), { ...product('x'), entity_type: 'accounts' }] },
@@ -146,7 +151,7 @@ describe('push', () => {
     {
       name: 'a delete action',
       body: { batch_items: [{ ...product('p1'), action: 'delete' }] },
-      message: /Unsupported action/,
+      message: /action must be equal to one of the allowed values/,
     },
   ];
 
@@ -165,6 +170,7 @@ describe('push', () => {
     const s = await start({ maxBodyBytes: 1000 });
     const bytes = await call(s, '/sync/push.php', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
     });
     expect(bytes.status).toBe(400);
@@ -183,7 +189,7 @@ describe('pull', () => {
     s.addBroadcast({ title: 'Holiday', content: 'Closed on Monday' });
 
     const first = pullData(await call(s, '/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00'));
-    expect(first.sync_time).toBe('2026-01-15T03:00:00.000Z');
+    expect(first.sync_time).toMatch(/^2026-01-15T03:00:00\.000\d{3}Z$/);
     expect(first['products']).toHaveLength(1);
     expect(first['broadcasts']).toEqual([
       expect.objectContaining({ id: 1, title: 'Holiday', content: 'Closed on Monday', banner_image_url: null }),
@@ -215,7 +221,17 @@ describe('pull', () => {
     });
     const data = pullData(await call(s, '/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00'));
     expect(Object.keys(data).sort()).toEqual(
-      ['broadcasts', 'categories', 'customers', 'products', 'purchases', 'sales', 'suppliers', 'sync_time'].sort(),
+      [
+        'broadcasts',
+        'categories',
+        'customers',
+        'has_more',
+        'products',
+        'purchases',
+        'sales',
+        'suppliers',
+        'sync_time',
+      ].sort(),
     );
     expect(data['customers']).toEqual([{ uuid: 'c1' }]);
   });
@@ -228,8 +244,10 @@ describe('pull', () => {
 
   it.each([
     ['1970-01-01 00:00:00', 0],
-    ['2026-01-15T03:00:00.123Z', Date.UTC(2026, 0, 15, 3, 0, 0, 123)],
-    ['2026-01-15T09:30:00.123+06:30', Date.UTC(2026, 0, 15, 3, 0, 0, 123)],
+    ['2026-01-15T03:00:00.123Z', Date.UTC(2026, 0, 15, 3, 0, 0, 123) * 1000],
+    ['2026-01-15T09:30:00.123+06:30', Date.UTC(2026, 0, 15, 3, 0, 0, 123) * 1000],
+    ['2026-01-15T03:00:00.123456Z', Date.UTC(2026, 0, 15, 3, 0, 0, 123) * 1000 + 456],
+    ['2026-01-15T03:00:00.1234567Z', Date.UTC(2026, 0, 15, 3, 0, 0, 123) * 1000 + 456],
     ['', 0],
   ])('reads the time %s', (text, ms) => {
     expect(parseSyncTime(text)).toBe(ms);
@@ -246,7 +264,7 @@ describe('pull', () => {
     const second = await start({ dbPath, now: () => clock });
     await post(second, '/sync/push.php', { batch_items: [product('p2')] });
     const data = pullData(await call(second, `/sync/pull.php?last_sync=${encodeURIComponent(t)}`));
-    expect((data['products'] as { uuid: string }[]).map((p) => p.uuid)).toEqual(['p1', 'p2']);
+    expect((data['products'] as { uuid: string }[]).map((p) => p.uuid)).toEqual(['p2']);
   });
 });
 
@@ -346,7 +364,7 @@ describe('chat', () => {
 
 describe('HTTP', () => {
   it('answers a browser preflight and names the allowed origin', async () => {
-    const s = await start();
+    const s = await start({ allowedOrigins: ['http://127.0.0.1:4173', 'http://localhost:5173'] });
     const pre = await fetch(s.apiBaseUrl + '/sync/push.php', {
       method: 'OPTIONS',
       headers: {
@@ -390,5 +408,250 @@ describe('HTTP', () => {
     expect(wrong.status).toBe(401);
     const right = await call(closed, '/chat/messages.php', { headers: { Authorization: 'Bearer s3cret' } });
     expect(right.body['success']).toBe(true);
+  });
+});
+
+describe('what the back end refuses before it stores anything', () => {
+  const valid = JSON.stringify({ batch_items: [product('p-ok')] });
+  const deep = `{"batch_items":[{"entity_type":"products","payload":{"uuid":"p-deep","name":${'['.repeat(40)}1${']'.repeat(40)}}}]}`;
+  const noSupplier = JSON.stringify({
+    batch_items: [
+      product('p-with-it'),
+      { entity_type: 'purchases', entity_uuid: 'pur-1', action: 'create', payload: { uuid: 'pur-1', items: [] } },
+    ],
+  });
+  const cases: {
+    name: string;
+    init: RequestInit;
+    status: number;
+    message: RegExp | null;
+    stored: number;
+  }[] = [
+    {
+      name: 'a text/plain body (what a cross-site form or fetch can send without asking)',
+      init: { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: valid },
+      status: 415,
+      message: /must send JSON/,
+      stored: 0,
+    },
+    {
+      name: 'a form body',
+      init: {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `batch_items=${encodeURIComponent(valid)}`,
+      },
+      status: 415,
+      message: /must send JSON/,
+      stored: 0,
+    },
+    {
+      name: 'a JSON body from a page of a foreign origin',
+      init: {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+        body: valid,
+      },
+      status: 403,
+      message: /origin are not allowed/,
+      stored: 0,
+    },
+    {
+      name: 'JSON nested 40 deep',
+      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: deep },
+      status: 400,
+      message: /nested too deeply/,
+      stored: 0,
+    },
+    {
+      name: 'a batch with a purchase that names no supplier',
+      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: noSupplier },
+      status: 400,
+      message: /batch item 2 has no "supplier_uuid"/,
+      stored: 0,
+    },
+    {
+      name: 'a valid push from the app',
+      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: valid },
+      status: 200,
+      message: /1 items stored/,
+      stored: 1,
+    },
+    {
+      name: 'a valid push from the app’s own page',
+      init: { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: 'SELF' }, body: valid },
+      status: 200,
+      message: /1 items stored/,
+      stored: 1,
+    },
+  ];
+
+  it.each(cases)('$name: $status', async ({ init, status, message, stored }) => {
+    const s = await start();
+    const headers = { ...(init.headers as Record<string, string>) };
+    if (headers['Origin'] === 'SELF') headers['Origin'] = s.url;
+    const a = await call(s, '/sync/push.php', { ...init, headers });
+    expect(a.status).toBe(status);
+    expect(a.body['success']).toBe(status === 200);
+    if (message) expect(String(a.body['message'])).toMatch(message);
+    expect(s.store.count('products') + s.store.count('purchases')).toBe(stored);
+  });
+
+  it('answers 413 to a body of 11 MB, stores nothing, and keeps serving', async () => {
+    const s = await start();
+    const big = JSON.stringify({ batch_items: [product('p-big', 'x'.repeat(11 * 1024 * 1024))] });
+    const a = await post(s, '/sync/push.php', big);
+    expect(a).toMatchObject({ status: 413, body: { success: false, message: 'Request body is too large.' } });
+    expect(s.store.count('products')).toBe(0);
+    expect((await call(s, '/health')).body['success']).toBe(true);
+    // Just under the limit is taken.
+    const fits = JSON.stringify({ batch_items: [product('p-fits', 'x'.repeat(9 * 1024 * 1024))] });
+    expect((await post(s, '/sync/push.php', fits)).status).toBe(200);
+  });
+
+  it('takes its body limit from PELMO_MAX_BODY_BYTES', async () => {
+    const s = await start({ env: { PELMO_MAX_BODY_BYTES: '2000' } });
+    const a = await post(s, '/sync/push.php', { batch_items: [product('p1', 'x'.repeat(3000))] }).catch(() => null);
+    if (a) expect(a.status).toBe(413);
+    expect((await post(s, '/sync/push.php', { batch_items: [product('p1')] })).status).toBe(200);
+    await expect(start({ env: { PELMO_MAX_BODY_BYTES: 'lots' } })).rejects.toThrow(/PELMO_MAX_BODY_BYTES/);
+  });
+
+  it.each([
+    [
+      'a sale line without a product',
+      { uuid: 's1', items: [{ uuid: 'l1', quantity: 1 }] },
+      /line 1 has no "product_uuid"/,
+    ],
+    ['a sale line without a uuid', { uuid: 's1', items: [{ product_uuid: 'p1' }] }, /line 1 has no uuid/],
+    ['a merged column holding an object', { uuid: 's1', total_amount: { a: 1 } }, /"total_amount" must be text/],
+    ['a uuid that is no text', { uuid: 5 }, /no uuid|two different uuids/],
+  ])('refuses the whole batch for %s', async (_name, payload, message) => {
+    const s = await start();
+    const a = await post(s, '/sync/push.php', {
+      batch_items: [product('p1'), { entity_type: 'sales', entity_uuid: 's1', action: 'create', payload }],
+    });
+    expect(a.status).toBe(400);
+    expect(String(a.body['message'])).toMatch(message);
+    expect(s.store.count('products') + s.store.count('sales')).toBe(0);
+  });
+
+  it('accepts a foreign origin only when it is listed', async () => {
+    const s = await start({ env: { PELMO_ALLOWED_ORIGINS: 'https://shop.example' } });
+    const listed = await post(
+      s,
+      '/sync/push.php',
+      { batch_items: [product('p1')] },
+      { Origin: 'https://shop.example' },
+    );
+    expect(listed.status).toBe(200);
+    expect(listed.headers.get('access-control-allow-origin')).toBe('https://shop.example');
+    const other = await post(
+      s,
+      '/sync/push.php',
+      { batch_items: [product('p2')] },
+      { Origin: 'http://localhost:5173' },
+    );
+    expect(other.status).toBe(403);
+    expect(s.store.count('products')).toBe(1);
+  });
+});
+
+describe('a pull in pages', () => {
+  const pullFrom = (s: RunningServer, time: string) =>
+    call(s, `/sync/pull.php?last_sync=${encodeURIComponent(time)}`).then(pullData);
+  const uuids = (data: Record<string, unknown[]>) =>
+    Object.entries(data)
+      .filter(([k]) => k !== 'sync_time' && k !== 'has_more')
+      .flatMap(([, list]) => (list as { uuid?: string; id?: number }[]).map((r) => r.uuid ?? `notice-${r.id}`));
+
+  it('hands out every row once, page by page, even a batch stamped in one millisecond', async () => {
+    const s = await start({ pullPageRows: 4, now: () => Date.UTC(2026, 0, 15, 3, 0, 0) });
+    const batch = Array.from({ length: 10 }, (_, i) => product(`p${i}`));
+    await post(s, '/sync/push.php', { batch_items: batch });
+    s.addBroadcast({ title: 'Holiday' });
+    await post(s, '/sync/push.php', { batch_items: [{ ...sale('s1', ['l1']) }] });
+
+    const seen: string[] = [];
+    let time = '1970-01-01 00:00:00';
+    let pages = 0;
+    for (;;) {
+      const data = pullFrom(s, time);
+      const page = await data;
+      pages++;
+      expect(uuids(page).length).toBeLessThanOrEqual(4);
+      seen.push(...uuids(page));
+      time = page.sync_time;
+      if (page['has_more'] !== (true as unknown)) break;
+    }
+    expect(pages).toBe(3);
+    expect(seen.sort()).toEqual([...batch.map((b) => b.entity_uuid), 'notice-1', 's1'].sort());
+    // From the last page's time nothing comes again.
+    expect(uuids(await pullFrom(s, time))).toEqual([]);
+  });
+
+  it('stops a page at its byte budget, but always takes at least one row', async () => {
+    const s = await start({ pullPageBytes: 200 });
+    await post(s, '/sync/push.php', {
+      batch_items: [product('big', 'x'.repeat(500)), product('a'), product('b'), product('c')],
+    });
+    const first = await pullFrom(s, '');
+    expect(uuids(first)).toEqual(['big']);
+    expect(first['has_more']).toBe(true);
+    const second = await pullFrom(s, first.sync_time);
+    expect(uuids(second)).toEqual(['a', 'b', 'c']);
+    expect(second['has_more']).toBe(false);
+  });
+
+  it('leaves out a stored row that no device could merge, so it holds no pull back', async () => {
+    const s = await start();
+    s.store.db
+      .prepare('INSERT INTO sync_rows (entity_type, uuid, payload, received_at) VALUES (?, ?, ?, ?)')
+      .run('sales', 'broken', '{"uuid":"broken","items":[{"uuid":"l"}]}', 1);
+    s.store.db
+      .prepare('INSERT INTO sync_rows (entity_type, uuid, payload, received_at) VALUES (?, ?, ?, ?)')
+      .run('products', 'garbled', '{"uuid":', 2);
+    await post(s, '/sync/push.php', { batch_items: [product('p1')] });
+    expect(uuids(await pullFrom(s, ''))).toEqual(['p1']);
+  });
+
+  it('upgrades a store that kept milliseconds, and a device that pulled before misses nothing after', async () => {
+    const dbPath = join(tempDir(), 'server.db');
+    const old = new BetterSqlite3(dbPath);
+    old.exec(
+      'CREATE TABLE sync_rows (entity_type TEXT NOT NULL, uuid TEXT NOT NULL, payload TEXT NOT NULL, ' +
+        'received_at INTEGER NOT NULL, PRIMARY KEY (entity_type, uuid));' +
+        'CREATE TABLE broadcasts (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, content TEXT, ' +
+        'banner_image_url TEXT, action_url TEXT, created_at TEXT NOT NULL, received_at INTEGER NOT NULL);',
+    );
+    const at = Date.UTC(2026, 0, 15, 3, 0, 0);
+    const insert = old.prepare('INSERT INTO sync_rows VALUES (?, ?, ?, ?)');
+    insert.run('products', 'before', '{"uuid":"before"}', at - 1);
+    insert.run('products', 'same-1', '{"uuid":"same-1"}', at);
+    insert.run('products', 'same-2', '{"uuid":"same-2"}', at);
+    old.close();
+    // The device's time from the old back end, in milliseconds.
+    const s = await start({ dbPath, now: () => at + 10 });
+    expect(uuids(await pullFrom(s, new Date(at).toISOString()))).toEqual(['same-1', 'same-2']);
+    expect(uuids(await pullFrom(s, ''))).toEqual(['before', 'same-1', 'same-2']);
+  });
+});
+
+describe('serving the app', () => {
+  it('serves the built app and its screens from the same origin as the API', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Pelmo</title>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    const s = await start({ appDir: dir });
+    const index = await fetch(s.url + '/');
+    expect(index.status).toBe(200);
+    expect(index.headers.get('content-type')).toMatch(/text\/html/);
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    expect(await (await fetch(s.url + '/sales/history')).text()).toContain('<title>Pelmo</title>');
+    expect((await fetch(s.url + '/app.js')).headers.get('content-type')).toMatch(/javascript/);
+    expect((await fetch(s.url + '/missing.js')).status).toBe(404);
+    expect((await call(s, '/health')).body['success']).toBe(true);
+    expect(await call(s, '/nothing')).toMatchObject({ status: 404, body: { success: false } });
+    await expect(start({ appDir: join(dir, 'none') })).rejects.toThrow(/index\.html/);
   });
 });

@@ -1,10 +1,27 @@
-// The back end's HTTP side. Every answer is an envelope {"success", "message",
-// "data"}; a bad request gets a failure envelope, never a crash.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+// The back end's HTTP side, on Fastify. Every API answer is an envelope
+// {"success", "message", "data"}; a bad request gets a failure envelope,
+// never a crash. What it refuses before anything is stored:
+// - a request from a browser page of another origin than the app's own,
+//   unless that origin is listed (403; the CORS headers name only those);
+// - a missing or wrong token when one is set (401);
+// - a POST body that is not application/json (415), larger than the limit
+//   (413), not strict UTF-8 JSON, nested too deeply, or not of the
+//   endpoint's schema (400);
+// - a pushed row that a device could not merge when it comes back (400, the
+//   whole batch).
+// A pull answers one bounded page at a time and says when more follows.
+// With an app directory it also serves the built app, so one process and
+// one origin carry both.
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
-import { PULLED_ENTITY_TYPES, SYNCED_ENTITY_TYPES, ServerStore, type BroadcastInput, type PushItem } from './store';
+import { existsSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
+import { PULLED_ENTITY_TYPES, ServerStore, type BroadcastInput, type PullLimits } from './store';
 import { loadVersionSettings, SettingsError, type VersionSettings } from './settings';
+import { parseJsonBody, pushItems, RequestError, storedRowMergeable } from './validation';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default: PORT, else 8787. */
@@ -17,14 +34,20 @@ export interface ServerOptions {
   settingsPath?: string;
   /** Version settings that win over the file and the environment. */
   settings?: Partial<VersionSettings>;
-  /** When set, every request must carry "Authorization: Bearer <token>". Default: PELMO_API_TOKEN, else none. */
+  /** When set, every API request must carry "Authorization: Bearer <token>". Default: PELMO_API_TOKEN, else none. */
   apiToken?: string;
-  /** Origins allowed to call from a browser. Default: PELMO_ALLOWED_ORIGINS (comma separated), else any 127.0.0.1 or localhost origin. */
+  /** Other origins whose pages may call the API. Default: PELMO_ALLOWED_ORIGINS (comma separated), else none. */
   allowedOrigins?: string[];
+  /** The built app to serve at "/". Default: PELMO_APP_DIR, else none (API only). */
+  appDir?: string;
   /** The server's clock in epoch milliseconds (tests). */
   now?: () => number;
-  /** Largest accepted request body in bytes. */
+  /** Largest accepted request body in bytes. Default: PELMO_MAX_BODY_BYTES, else 10 MB. */
   maxBodyBytes?: number;
+  /** Most rows in one pull page. Default: PELMO_PULL_PAGE_ROWS, else 5000. */
+  pullPageRows?: number;
+  /** A pull page stops once its rows pass this many bytes. Default: PELMO_PULL_PAGE_BYTES, else 4 MB. */
+  pullPageBytes?: number;
   /** Environment to read the defaults from. */
   env?: Record<string, string | undefined>;
   /** Where problems are reported. Default: the console. */
@@ -32,7 +55,7 @@ export interface ServerOptions {
 }
 
 export interface RunningServer {
-  /** "http://host:port", the origin of the back end. */
+  /** "http://host:port", the origin of the back end (and of the app, when it serves one). */
   url: string;
   /** The base URL the app's REST client takes: url + "/api/v1". */
   apiBaseUrl: string;
@@ -46,121 +69,64 @@ export interface RunningServer {
 }
 
 const API_PREFIX = '/api/v1';
-const DEFAULT_MAX_BODY = 100 * 1024 * 1024;
+export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
+const DEFAULT_PAGE_ROWS = 5000;
+const DEFAULT_PAGE_BYTES = 4 * 1024 * 1024;
 const MAX_CHAT_MESSAGE = 5000;
-const ACTIONS = new Set(['create', 'update']);
-const PARENT_TYPES = new Set(['sales', 'purchases', 'sale_returns', 'purchase_returns']);
-
-class RequestError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function envelope(success: boolean, message: string | null, data: unknown = null): string {
   return JSON.stringify({ success, message, data });
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new RequestError(413, 'Request body is too large.'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (e) => {
-      if (!failed) {
-        failed = true;
-        reject(e);
-      }
-    });
-  });
+function send(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
-function parseJsonObject(body: Buffer): Json {
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-  } catch {
-    throw new RequestError(400, 'Malformed request body: not JSON.');
-  }
-  if (!isObject(value)) throw new RequestError(400, 'Malformed request body: not a JSON object.');
-  return value;
-}
+// ---------------------------------------------------------------------------
+// Pull times: the back end's own "sync_time" texts carry microseconds.
 
-/** A pull's "last_sync": the back end's own "sync_time", or a date and time without a zone (read as UTC). */
+/** A pull's "last_sync" in microseconds: the back end's "sync_time", or a date and time without a zone (read as UTC). */
 export function parseSyncTime(text: string | null): number {
   if (text === null || text.trim() === '') return 0;
-  const t = text.trim();
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:?\d{2})?$/i.exec(t);
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:?\d{2})?$/i.exec(
+    text.trim(),
+  );
   if (!m) throw new RequestError(400, 'Invalid last_sync time.');
-  const iso = `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}.${(m[7] ?? '0').padEnd(3, '0').slice(0, 3)}${m[8] ?? 'Z'}`;
-  const ms = Date.parse(iso);
+  const ms = Date.parse(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}${m[8] ?? 'Z'}`);
   if (Number.isNaN(ms)) throw new RequestError(400, 'Invalid last_sync time.');
-  return ms;
+  return ms * 1000 + Number((m[7] ?? '0').padEnd(6, '0').slice(0, 6));
 }
 
-function validatePush(body: Json): PushItem[] {
-  const list = body['batch_items'];
-  if (!Array.isArray(list)) throw new RequestError(400, 'Malformed push: "batch_items" must be a list.');
-  const items: PushItem[] = [];
-  list.forEach((item, index) => {
-    const where = `batch item ${index + 1}`;
-    if (!isObject(item)) throw new RequestError(400, `Malformed push: ${where} is not an object.`);
-    const type = item['entity_type'];
-    if (typeof type !== 'string') throw new RequestError(400, `Malformed push: ${where} has no entity type.`);
-    if (!SYNCED_ENTITY_TYPES.includes(type)) throw new RequestError(400, `Unknown entity type: ${type}`);
-    const action = item['action'];
-    if (action !== undefined && (typeof action !== 'string' || !ACTIONS.has(action))) {
-      throw new RequestError(400, `Unsupported action in ${where}.`);
-    }
-    const payload = item['payload'];
-    if (!isObject(payload)) throw new RequestError(400, `Malformed push: ${where} has no payload object.`);
-    const uuid = item['entity_uuid'] ?? payload['uuid'];
-    if (typeof uuid !== 'string' || uuid === '') throw new RequestError(400, `Malformed push: ${where} has no uuid.`);
-    if (payload['uuid'] !== undefined && payload['uuid'] !== uuid) {
-      throw new RequestError(400, `Malformed push: ${where} names two different uuids.`);
-    }
-    const lines = payload['items'];
-    if (lines !== undefined && lines !== null) {
-      if (!PARENT_TYPES.has(type)) throw new RequestError(400, `Malformed push: ${type} rows carry no lines.`);
-      if (!Array.isArray(lines) || !lines.every(isObject)) {
-        throw new RequestError(400, `Malformed push: the lines of ${where} must be a list of objects.`);
-      }
-    }
-    items.push({ entityType: type, uuid, payloadJson: JSON.stringify({ ...payload, uuid }) });
-  });
-  return items;
+/** Microseconds as the "sync_time" text: ISO-8601 in UTC with six decimals. */
+export function formatSyncTime(us: number): string {
+  const iso = new Date(Math.floor(us / 1000)).toISOString();
+  return `${iso.slice(0, -1)}${String(us % 1000).padStart(3, '0')}Z`;
 }
 
-function originAllowed(origin: string, allowed: string[] | null): boolean {
-  if (allowed) return allowed.includes(origin);
+// ---------------------------------------------------------------------------
+// Settings.
+
+function positiveInteger(value: number | undefined, envText: string | undefined, name: string, fallback: number) {
+  if (value !== undefined) return value;
+  if (envText === undefined || envText.trim() === '') return fallback;
+  if (!/^\d+$/.test(envText.trim()) || Number(envText) <= 0) throw new Error(`${name} must be a whole number above 0`);
+  return Number(envText.trim());
+}
+
+function originList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}
+
+/** Whether a browser's Origin names the host the request was sent to (the app's own page). */
+function sameOrigin(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
   try {
-    const u = new URL(origin);
-    return (
-      (u.protocol === 'http:' || u.protocol === 'https:') &&
-      (u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]')
-    );
+    return new URL(origin).host === host.toLowerCase();
   } catch {
     return false;
   }
@@ -173,146 +139,221 @@ function tokenMatches(header: string | undefined, token: string): boolean {
   return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
+// ---------------------------------------------------------------------------
+// Schemas of the endpoints' requests.
+
+const PUSH_BODY = {
+  type: 'object',
+  required: ['batch_items'],
+  properties: {
+    batch_items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['entity_type', 'payload'],
+        properties: {
+          entity_type: { type: 'string' },
+          entity_uuid: { type: 'string' },
+          action: { type: 'string', enum: ['create', 'update'] },
+          payload: { type: 'object' },
+        },
+      },
+    },
+  },
+} as const;
+
+const CHAT_BODY = {
+  type: 'object',
+  required: ['message_text'],
+  properties: { message_text: { type: 'string' } },
+} as const;
+
+const PULL_QUERY = {
+  type: 'object',
+  properties: { last_sync: { type: 'string' } },
+} as const;
+
+/** The API's paths with their one method, for the 405 answer to any other. */
+const ENDPOINTS: Record<string, 'GET' | 'POST'> = {
+  '/sync/push.php': 'POST',
+  '/sync/pull.php': 'GET',
+  '/system/app-version.php': 'GET',
+  '/chat/messages.php': 'GET',
+  '/chat/send.php': 'POST',
+  '/health': 'GET',
+};
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const env = options.env ?? process.env;
   const port = options.port ?? Number(env['PORT'] ?? 8787);
   const host = options.host ?? env['HOST'] ?? '127.0.0.1';
   const dbPath = options.dbPath ?? env['PELMO_SERVER_DB'] ?? './.server-data/server.db';
   const apiToken = options.apiToken ?? (env['PELMO_API_TOKEN'] || undefined);
-  const allowed =
-    options.allowedOrigins ??
-    (env['PELMO_ALLOWED_ORIGINS']
-      ? env['PELMO_ALLOWED_ORIGINS']
-          .split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : null);
-  const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
-  const clock = options.now ?? Date.now;
-  const store = new ServerStore(dbPath, clock);
+  const allowed = (options.allowedOrigins ?? originList(env['PELMO_ALLOWED_ORIGINS'])).map((o) =>
+    o.replace(/\/+$/, ''),
+  );
+  const maxBody = positiveInteger(
+    options.maxBodyBytes,
+    env['PELMO_MAX_BODY_BYTES'],
+    'PELMO_MAX_BODY_BYTES',
+    DEFAULT_MAX_BODY_BYTES,
+  );
+  const limits: PullLimits = {
+    rows: positiveInteger(options.pullPageRows, env['PELMO_PULL_PAGE_ROWS'], 'PELMO_PULL_PAGE_ROWS', DEFAULT_PAGE_ROWS),
+    bytes: positiveInteger(
+      options.pullPageBytes,
+      env['PELMO_PULL_PAGE_BYTES'],
+      'PELMO_PULL_PAGE_BYTES',
+      DEFAULT_PAGE_BYTES,
+    ),
+  };
+  const appDir = options.appDir ?? (env['PELMO_APP_DIR'] || undefined);
+  if (appDir !== undefined && !existsSync(resolve(appDir, 'index.html'))) {
+    throw new Error(`No built app in ${appDir} (index.html is missing); run "npm run build" first`);
+  }
   const log = options.log ?? ((message: string, error?: unknown) => console.error(message, error ?? ''));
+  const store = new ServerStore(dbPath, options.now ?? Date.now);
 
-  const handlers: Record<string, { method: 'GET' | 'POST'; run: (url: URL, req: IncomingMessage) => Promise<string> }> =
-    {
-      '/sync/push.php': {
-        method: 'POST',
-        run: async (_url, req) => {
-          const items = validatePush(parseJsonObject(await readBody(req, maxBody)));
-          const stored = store.push(items);
-          return envelope(true, `${stored.length} items stored`, { synced_uuids: stored });
-        },
-      },
-      '/sync/pull.php': {
-        method: 'GET',
-        run: (url) => {
-          const since = parseSyncTime(url.searchParams.get('last_sync'));
-          const { rows, broadcasts, syncTimeMs } = store.pull(since);
-          // The stored rows are JSON texts written by the push: put them in as they are.
-          const parts = PULLED_ENTITY_TYPES.map((t) => `${JSON.stringify(t)}:[${(rows.get(t) ?? []).join(',')}]`);
-          parts.push(`"broadcasts":[${broadcasts.join(',')}]`);
-          parts.push(`"sync_time":${JSON.stringify(new Date(syncTimeMs).toISOString())}`);
-          return Promise.resolve(`{"success":true,"message":null,"data":{${parts.join(',')}}}`);
-        },
-      },
-      '/system/app-version.php': {
-        method: 'GET',
-        run: () => {
-          const settings = loadVersionSettings(options.settingsPath ?? null, env, options.settings);
-          return Promise.resolve(envelope(true, null, settings));
-        },
-      },
-      '/chat/messages.php': {
-        method: 'GET',
-        run: () => Promise.resolve(envelope(true, null, { messages: store.chatMessages() })),
-      },
-      '/chat/send.php': {
-        method: 'POST',
-        run: async (_url, req) => {
-          const body = parseJsonObject(await readBody(req, maxBody));
-          const text = body['message_text'];
-          if (typeof text !== 'string' || text.trim() === '') {
-            throw new RequestError(400, 'A message needs a text.');
-          }
-          if (text.length > MAX_CHAT_MESSAGE) throw new RequestError(400, 'The message is too long.');
-          const saved = store.addChatMessage('user', text);
-          return envelope(true, 'Message sent', { id: saved.id, created_at: saved.created_at });
-        },
-      },
-      '/health': {
-        method: 'GET',
-        run: () => Promise.resolve(envelope(true, null, { status: 'ok' })),
-      },
-    };
+  const app = Fastify({
+    bodyLimit: maxBody,
+    forceCloseConnections: true,
+    logger: false,
+    // Types are checked as sent, never converted; nothing is dropped or filled in.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-    const origin = req.headers.origin;
-    if (origin && originAllowed(origin, allowed)) {
-      headers['Access-Control-Allow-Origin'] = origin;
-      headers['Vary'] = 'Origin';
-    }
-    const send = (status: number, body: string) => {
-      if (res.headersSent) return;
-      res.writeHead(status, headers);
-      res.end(body);
-    };
-
-    if (req.method === 'OPTIONS') {
-      if (headers['Access-Control-Allow-Origin']) {
-        headers['Access-Control-Allow-Methods'] = 'GET, POST, OPTIONS';
-        headers['Access-Control-Allow-Headers'] = 'Accept, Content-Type, Authorization';
-        headers['Access-Control-Max-Age'] = '600';
-      }
-      res.writeHead(204, headers);
-      res.end();
-      return;
-    }
-
+  // JSON is the only body the API reads: any other content type is a 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const path = url.pathname.startsWith(API_PREFIX + '/') ? url.pathname.slice(API_PREFIX.length) : null;
-      const handler = path === null ? undefined : handlers[path];
-      if (!handler) throw new RequestError(404, 'Not found.');
-      if (req.method !== handler.method) throw new RequestError(405, `Use ${handler.method} for this endpoint.`);
-      if (apiToken && !tokenMatches(req.headers.authorization, apiToken)) {
-        throw new RequestError(401, 'Unauthorized.');
-      }
-      send(200, await handler.run(url, req));
+      done(null, parseJsonBody(body as Buffer));
     } catch (e) {
-      if (e instanceof RequestError) {
-        send(e.status, envelope(false, e.message));
-        if (e.status === 413) req.destroy();
-      } else if (e instanceof SettingsError) {
-        log(`Version settings: ${e.message}`);
-        send(500, envelope(false, 'Version information is not available.'));
-      } else {
-        log('Request failed:', e);
-        send(500, envelope(false, 'Server error.'));
-      }
+      done(e as Error, undefined);
     }
+  });
+
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.includes(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowed.includes(origin) && !sameOrigin(origin, req.headers.host)) {
+      return send(reply, 403, envelope(false, 'Requests from this origin are not allowed.'));
+    }
+    if (apiToken && !tokenMatches(req.headers.authorization, apiToken)) {
+      return send(reply, 401, envelope(false, 'Unauthorized.'));
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | RequestError | SettingsError, _req, reply) => {
+    if (error instanceof RequestError) return send(reply, error.status, envelope(false, error.message));
+    if (error instanceof SettingsError) {
+      log(`Version settings: ${error.message}`);
+      return send(reply, 500, envelope(false, 'Version information is not available.'));
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) return send(reply, 400, envelope(false, `Malformed request: ${fe.message}`));
+    if (fe.statusCode === 413) return send(reply, 413, envelope(false, 'Request body is too large.'));
+    if (fe.statusCode === 415) {
+      return send(reply, 415, envelope(false, 'Requests must send JSON (Content-Type: application/json).'));
+    }
+    if (fe.statusCode !== undefined && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return send(reply, fe.statusCode, envelope(false, fe.message));
+    }
+    log('Request failed:', error);
+    return send(reply, 500, envelope(false, 'Server error.'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    // A preflight from an origin that is not allowed: answered, but without the headers that would allow it.
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (path.startsWith('/api/')) {
+      const method = path.startsWith(API_PREFIX + '/') ? ENDPOINTS[path.slice(API_PREFIX.length)] : undefined;
+      if (method) return send(reply, 405, envelope(false, `Use ${method} for this endpoint.`));
+      return send(reply, 404, envelope(false, 'Not found.'));
+    }
+    // The app's own screens are reached by paths without a file name: they all get the app.
+    if (appDir !== undefined && (req.method === 'GET' || req.method === 'HEAD') && extname(path) === '') {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return send(reply, 404, envelope(false, 'Not found.'));
+  });
+
+  if (appDir !== undefined) {
+    await app.register(fastifyStatic, {
+      root: resolve(appDir),
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (res, path) => {
+        // The page and the service worker are looked at anew each time; the rest is named by content.
+        if (path.endsWith('.html') || path.endsWith('sw.js')) res.header('cache-control', 'no-cache');
+      },
+    });
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500).end();
-    });
-  });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+  await app.register(
+    (api, _opts, done) => {
+      api.post<{ Body: { batch_items: Json[] } }>('/sync/push.php', { schema: { body: PUSH_BODY } }, (req, reply) => {
+        const items = pushItems(req.body.batch_items);
+        const stored = store.push(items);
+        return send(reply, 200, envelope(true, `${stored.length} items stored`, { synced_uuids: stored }));
+      });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address() as AddressInfo;
+      api.get<{ Querystring: { last_sync?: string } }>(
+        '/sync/pull.php',
+        { schema: { querystring: PULL_QUERY } },
+        (req, reply) => {
+          const since = parseSyncTime(req.query.last_sync ?? null);
+          const page = store.pull(since, limits, storedRowMergeable);
+          if (page.skipped > 0) log(`Pull: left out ${page.skipped} stored rows that a device could not merge.`);
+          // The stored rows are JSON texts written by the push: put them in as they are.
+          const parts = PULLED_ENTITY_TYPES.map((t) => `${JSON.stringify(t)}:[${(page.rows.get(t) ?? []).join(',')}]`);
+          parts.push(`"broadcasts":[${page.broadcasts.join(',')}]`);
+          parts.push(`"sync_time":${JSON.stringify(formatSyncTime(page.nextUs))}`);
+          parts.push(`"has_more":${page.hasMore}`);
+          return send(reply, 200, `{"success":true,"message":null,"data":{${parts.join(',')}}}`);
+        },
+      );
+
+      api.get('/system/app-version.php', (_req, reply) => {
+        const settings = loadVersionSettings(options.settingsPath ?? null, env, options.settings);
+        return send(reply, 200, envelope(true, null, settings));
+      });
+
+      api.get('/chat/messages.php', (_req, reply) =>
+        send(reply, 200, envelope(true, null, { messages: store.chatMessages() })),
+      );
+
+      api.post<{ Body: { message_text: string } }>('/chat/send.php', { schema: { body: CHAT_BODY } }, (req, reply) => {
+        const text = req.body.message_text;
+        if (text.trim() === '') throw new RequestError(400, 'A message needs a text.');
+        if (text.length > MAX_CHAT_MESSAGE) throw new RequestError(400, 'The message is too long.');
+        const saved = store.addChatMessage('user', text);
+        return send(reply, 200, envelope(true, 'Message sent', { id: saved.id, created_at: saved.created_at }));
+      });
+
+      api.get('/health', (_req, reply) => send(reply, 200, envelope(true, null, { status: 'ok' })));
+      done();
+    },
+    { prefix: API_PREFIX },
+  );
+
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  const address = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${address.port}`;
-  let closed = false;
+  let closing: Promise<void> | null = null;
 
   return {
     url,
@@ -322,14 +363,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     addSupportReply: (text, attachment) => store.addChatMessage('support', text, attachment).id,
     addBroadcast: (input) => store.addBroadcast(input),
     close: () =>
-      new Promise<void>((resolve) => {
-        if (closed) return resolve();
-        closed = true;
-        server.close(() => {
-          store.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      }),
+      (closing ??= app.close().then(() => {
+        store.close();
+      })),
   };
 }

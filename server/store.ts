@@ -1,6 +1,12 @@
 // The back end's storage: one SQLite file holding the rows that devices
 // pushed (each with the server time at which it was last received), the
 // notices for the devices, and the support conversation.
+//
+// Times are microseconds since the epoch, and every stored row and notice
+// gets a stamp of its own that no other has (a push of many rows takes as
+// many consecutive microseconds). A pull can therefore stop after any row
+// and hand out the next stamp as the time to go on from: nothing is lost
+// and nothing comes twice, however large the store.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -34,6 +40,25 @@ export interface PushItem {
   uuid: string;
   /** JSON text of the row as pushed, lines included. */
   payloadJson: string;
+}
+
+/** One page of a pull: the stored rows (JSON texts as pushed) and notices, and where to go on from. */
+export interface PullPage {
+  rows: Map<string, string[]>;
+  broadcasts: string[];
+  /** The time to ask from next, in microseconds. */
+  nextUs: number;
+  /** More rows are stored at or after `nextUs` than this page held. */
+  hasMore: boolean;
+  /** Stored rows left out because a device could not merge them. */
+  skipped: number;
+}
+
+export interface PullLimits {
+  /** At most this many rows and notices in one page. */
+  rows: number;
+  /** The page stops once the JSON of its rows passes this many bytes. */
+  bytes: number;
 }
 
 export interface ChatMessage {
@@ -92,6 +117,9 @@ export function localIso(ms: number): string {
   );
 }
 
+/** Stores written before stamps were microseconds kept milliseconds. */
+const STORE_VERSION = 1;
+
 export class ServerStore {
   readonly db: BetterSqlite3.Database;
   private lastStamp: number;
@@ -103,7 +131,11 @@ export class ServerStore {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new BetterSqlite3(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
+    const existed = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_rows'").get();
     this.db.exec(SCHEMA);
+    const version = Number(this.db.pragma('user_version', { simple: true }));
+    if (existed && version < STORE_VERSION) this.upgradeToMicroseconds();
+    if (version < STORE_VERSION) this.db.pragma(`user_version = ${STORE_VERSION}`);
     const row = this.db
       .prepare(
         'SELECT MAX(m) AS m FROM (SELECT MAX(received_at) AS m FROM sync_rows UNION ALL SELECT MAX(received_at) FROM broadcasts)',
@@ -113,13 +145,38 @@ export class ServerStore {
   }
 
   /**
-   * The server time in milliseconds, never running backwards: a row is never
-   * stamped before a pull time already handed out, even if the wall clock is
-   * set back.
+   * Millisecond stamps become microseconds, one of their own for each row, in
+   * the order they were received. A stamp never gets smaller, so a device
+   * that pulled up to some time before the upgrade misses nothing after it.
    */
-  private stamp(): number {
-    this.lastStamp = Math.max(this.clock(), this.lastStamp);
-    return this.lastStamp;
+  private upgradeToMicroseconds(): void {
+    const run = this.db.transaction(() => {
+      const all = this.db
+        .prepare(
+          "SELECT 'r' AS kind, rowid AS id, received_at FROM sync_rows UNION ALL " +
+            "SELECT 'b', id, received_at FROM broadcasts ORDER BY received_at, kind, id",
+        )
+        .all() as { kind: string; id: number; received_at: number }[];
+      const rowStamp = this.db.prepare('UPDATE sync_rows SET received_at = ? WHERE rowid = ?');
+      const noticeStamp = this.db.prepare('UPDATE broadcasts SET received_at = ? WHERE id = ?');
+      let last = -1;
+      for (const r of all) {
+        last = Math.max(r.received_at * 1000, last + 1);
+        (r.kind === 'r' ? rowStamp : noticeStamp).run(last, r.id);
+      }
+    });
+    run();
+  }
+
+  /**
+   * Reserves `count` consecutive stamps and answers the first. The stamps
+   * never run backwards: a row is never stamped before a pull time already
+   * handed out, even if the wall clock is set back.
+   */
+  private stamp(count = 1): number {
+    const first = Math.max(Math.floor(this.clock()) * 1000, this.lastStamp + 1);
+    this.lastStamp = first + count - 1;
+    return first;
   }
 
   /** Stores every item in one transaction (insert or replace by type and uuid); answers the stored uuids. */
@@ -129,46 +186,88 @@ export class ServerStore {
         'ON CONFLICT (entity_type, uuid) DO UPDATE SET payload = excluded.payload, received_at = excluded.received_at',
     );
     const run = this.db.transaction((list: readonly PushItem[]) => {
-      const at = this.stamp();
+      const first = this.stamp(Math.max(1, list.length));
       const stored: string[] = [];
       const seen = new Set<string>();
-      for (const item of list) {
-        upsert.run(item.entityType, item.uuid, item.payloadJson, at);
+      list.forEach((item, i) => {
+        upsert.run(item.entityType, item.uuid, item.payloadJson, first + i);
         if (!seen.has(item.uuid)) {
           seen.add(item.uuid);
           stored.push(item.uuid);
         }
-      }
+      });
       return stored;
     });
     return run(items);
   }
 
   /**
-   * The rows and notices received at or after `sinceMs`, and the time to ask
-   * from next. The time is taken before the reads, and the reads include that
-   * very millisecond, so a row stored in the same millisecond comes again
-   * next time rather than never.
+   * The rows and notices received at or after `sinceUs`, oldest first, at most
+   * one page of them. `acceptable` tells, for a stored row, whether a device
+   * can merge it; the others are left out (a store written by an older back
+   * end may hold some), so one bad row never holds every device's pull back.
+   *
+   * When the page holds everything, the time to ask from next is taken
+   * before the reads, so a row stored later always comes next time.
    */
-  pull(sinceMs: number): { rows: Map<string, string[]>; broadcasts: string[]; syncTimeMs: number } {
-    const read = this.db.transaction(() => {
-      const syncTimeMs = this.stamp();
+  pull(
+    sinceUs: number,
+    limits: PullLimits,
+    acceptable: (entityType: string, payload: string) => boolean = () => true,
+  ): PullPage {
+    const read = this.db.transaction((): PullPage => {
+      const nowUs = this.stamp();
       const rows = new Map<string, string[]>(PULLED_ENTITY_TYPES.map((t) => [t, []]));
+      const broadcasts: string[] = [];
+      const pulled = new Set(PULLED_ENTITY_TYPES);
+      // Both reads walk their received_at index and stop after one page.
+      const notices = this.db
+        .prepare(
+          "SELECT json_object('id', id, 'title', title, 'content', content, 'banner_image_url', banner_image_url, " +
+            "'action_url', action_url, 'created_at', created_at) AS payload, received_at FROM broadcasts " +
+            'WHERE received_at >= ? ORDER BY received_at LIMIT ?',
+        )
+        .all(sinceUs, limits.rows) as { payload: string; received_at: number }[];
       const select = this.db.prepare(
-        'SELECT entity_type, payload FROM sync_rows WHERE received_at >= ? ORDER BY received_at, rowid',
+        'SELECT entity_type, payload, received_at FROM sync_rows WHERE received_at >= ? ORDER BY received_at LIMIT ?',
       );
-      for (const r of select.iterate(sinceMs) as Iterable<{ entity_type: string; payload: string }>) {
-        rows.get(r.entity_type)?.push(r.payload);
+      let count = 0;
+      let bytes = 0;
+      let skipped = 0;
+      let lastUs = -1;
+      let n = 0;
+      /** Takes one row or notice into the page; false when the page is full before it. */
+      const take = (entityType: string, payload: string, receivedAt: number): boolean => {
+        const size = Buffer.byteLength(payload) + 1;
+        if (count >= limits.rows || (count > 0 && bytes + size > limits.bytes)) return false;
+        lastUs = receivedAt;
+        count++;
+        if (entityType === 'broadcasts') broadcasts.push(payload);
+        else if (!pulled.has(entityType)) return true;
+        else if (acceptable(entityType, payload)) rows.get(entityType)!.push(payload);
+        else {
+          skipped++;
+          return true;
+        }
+        bytes += size;
+        return true;
+      };
+      const full = () => ({ rows, broadcasts, nextUs: lastUs + 1, hasMore: true, skipped });
+      for (const r of select.iterate(sinceUs, limits.rows + 1) as Iterable<{
+        entity_type: string;
+        payload: string;
+        received_at: number;
+      }>) {
+        while (n < notices.length && notices[n]!.received_at < r.received_at) {
+          if (!take('broadcasts', notices[n]!.payload, notices[n]!.received_at)) return full();
+          n++;
+        }
+        if (!take(r.entity_type, r.payload, r.received_at)) return full();
       }
-      const broadcasts = (
-        this.db
-          .prepare(
-            'SELECT id, title, content, banner_image_url, action_url, created_at FROM broadcasts ' +
-              'WHERE received_at >= ? ORDER BY id',
-          )
-          .all(sinceMs) as Record<string, unknown>[]
-      ).map((b) => JSON.stringify(b));
-      return { rows, broadcasts, syncTimeMs };
+      for (; n < notices.length; n++) {
+        if (!take('broadcasts', notices[n]!.payload, notices[n]!.received_at)) return full();
+      }
+      return { rows, broadcasts, nextUs: nowUs, hasMore: false, skipped };
     });
     return read();
   }

@@ -1,10 +1,9 @@
-// Builds the app once, starts the back end and a static server for the e2e run.
+// Builds the app once and starts the one server that serves it and its API for the e2e run.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { serveStatic } from '../../scripts/static_server.mjs';
 import { startServer } from '../../server/index';
 
 declare module 'vitest' {
@@ -25,13 +24,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmo-e2e-server-'));
   const serverDbPath = join(dataDir, 'server.db');
-  const api = await startServer({ port: 0, host: '127.0.0.1', dbPath: serverDbPath });
-  const app = await serveStatic({ dir: 'dist', host: '127.0.0.1', port: 0, apiTarget: api.url });
-  project.provide('appUrl', app.url);
+  const api = await startServer({ port: 0, host: '127.0.0.1', dbPath: serverDbPath, appDir: 'dist', env: {} });
+  project.provide('appUrl', api.url + '/');
   project.provide('apiUrl', api.url);
   project.provide('serverDbPath', serverDbPath);
   return async () => {
-    await app.close();
     await api.close();
     rmSync(dataDir, { recursive: true, force: true });
   };

@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncService } from './sync_service';
 import { setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addCustomer, addSale, countOf, rowOf, statusOf } from './sync_fixtures';
+import { addCustomer, addProduct, addSale, countOf, rowOf, statusOf } from './sync_fixtures';
+import { ProductModel } from '../../models/product_model';
+import { PosProvider } from '../../providers/pos_provider';
+import { resetProviders } from '../../providers/registry';
 
 let h: SyncHarness;
 let phoneA: Device;
@@ -15,6 +18,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  resetProviders();
   await h.close();
 });
 
@@ -24,6 +28,26 @@ async function syncOn(device: Device) {
 }
 
 describe('two devices through one back end', () => {
+  it('one phone sells at the counter, the other pulls and sees the new stock', async () => {
+    await addProduct(phoneA.db, 'prod-1', { current_stock: 12 });
+    await syncOn(phoneA);
+    await syncOn(phoneB);
+    expect(await rowOf(phoneB.db, 'products', 'prod-1')).toMatchObject({ current_stock: 12 });
+
+    h.use(phoneA);
+    const pos = new PosProvider();
+    const product = ProductModel.fromMap((await rowOf(phoneA.db, 'products', 'prod-1'))!);
+    pos.addToCart(product);
+    pos.addToCart(product);
+    pos.addToCart(product);
+    expect((await pos.checkout({ notes: '', paymentMethod: 'cash', paidAmount: 10_000 })).success).toBe(true);
+    expect(await syncOn(phoneA)).toMatchObject({ success: true });
+
+    expect(await syncOn(phoneB)).toMatchObject({ success: true });
+    expect(await rowOf(phoneB.db, 'products', 'prod-1')).toMatchObject({ current_stock: 9, sync_status: 'synced' });
+    expect(await countOf(phoneB.db, 'sale_items')).toBe(1);
+  });
+
   it('a sale with its lines made on one phone reaches the other', async () => {
     await addSale(phoneA.db, 'sale-1', 2, { customer_uuid: 'cust-1', total_amount: 3000, balance_amount: 1000 });
     expect(await syncOn(phoneA)).toEqual({ success: true, synced_count: 1 });

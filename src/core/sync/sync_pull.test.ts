@@ -22,8 +22,32 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await older?.close();
+  older = null;
   await h.close();
 });
+
+let older: HttpTestServer | null = null;
+
+/**
+ * Points the app at an older back end that stored rows unchecked: it hands
+ * out `held()` (rows by list) before what the real back end answers.
+ */
+async function useOlderBackEnd(held: () => Record<string, unknown[]>): Promise<void> {
+  older = await startHttpTestServer(async (req) => {
+    const res = await fetch(h.server.url + req.path, {
+      method: req.method,
+      headers: { 'Content-Type': 'application/json' },
+      body: req.method === 'POST' ? req.body : undefined,
+    });
+    const answer = (await res.json()) as { data: Record<string, unknown[]> | null };
+    if (req.path.includes('/sync/pull.php') && answer.data) {
+      for (const [list, rows] of Object.entries(held())) answer.data[list] = [...rows, ...(answer.data[list] ?? [])];
+    }
+    return json(answer, res.status);
+  });
+  h.useBackEnd(older.url);
+}
 
 describe('the pull request', () => {
   it.each([
@@ -40,7 +64,7 @@ describe('the pull request', () => {
     expect(await SyncService.syncNow()).toEqual({ success: true, synced_count: 0 });
     expect(h.pulls()[0]!.path).toBe('/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00');
     const stored = prefOf(device, 'last_sync_at');
-    expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/);
     await SyncService.syncNow();
     expect(h.pulls()[1]!.path).toBe(`/sync/pull.php?last_sync=${encodeQueryComponent(String(stored))}`);
   });
@@ -104,29 +128,27 @@ describe('merging rows from the back end', () => {
 
   it('inserts a sale with the defaults for what the back end left out, and only the new lines', async () => {
     await addSale(device.db, 'sale-known', 1, { sync_status: 'synced' });
-    await pushToServer(h.server, [
-      { type: 'sales', row: { uuid: 'sale-bare', items: [] } },
+    const sales = [
+      { uuid: 'sale-bare', items: [] },
       {
-        type: 'sales',
-        row: {
-          uuid: 'sale-known',
-          invoice_no: 'INV-20260115-0042',
-          total_amount: 3000,
-          items: [
-            { uuid: 'sale-known-line-1', sale_uuid: 'sale-known', product_uuid: 'prod-x', quantity: 50 },
-            {
-              uuid: 'line-new',
-              sale_uuid: 'some-other-sale',
-              product_uuid: 'prod-2',
-              quantity: 2,
-              unit_price: 750,
-              returned_quantity: 2,
-            },
-            { product_uuid: 'prod-3' },
-          ],
-        },
+        uuid: 'sale-known',
+        invoice_no: 'INV-20260115-0042',
+        total_amount: 3000,
+        items: [
+          { uuid: 'sale-known-line-1', sale_uuid: 'sale-known', product_uuid: 'prod-x', quantity: 50 },
+          {
+            uuid: 'line-new',
+            sale_uuid: 'some-other-sale',
+            product_uuid: 'prod-2',
+            quantity: 2,
+            unit_price: 750,
+            returned_quantity: 2,
+          },
+          { product_uuid: 'prod-3' },
+        ],
       },
-    ]);
+    ];
+    await useOlderBackEnd(() => ({ sales }));
     const knownLineBefore = await rowOf(device.db, 'sale_items', 'sale-known-line-1');
 
     expect((await SyncService.syncNow()).success).toBe(true);
@@ -397,9 +419,13 @@ describe('an interrupted pull', () => {
     await addSale(device.db, 'sale-local', 1, { sync_status: 'synced' });
     await pushToServer(h.server, [
       { type: 'categories', row: { uuid: 'cat-1', name: 'Snacks' } },
-      { type: 'sales', row: { uuid: 'sale-1', items: [{ uuid: 'l-1', product_uuid: 'prod-1' }, { uuid: 'l-2' }] } },
       { type: 'customers', row: { uuid: 'cust-1' } },
     ]);
+    // A sale whose second line names no product, as an older back end may hold one.
+    let held: Record<string, unknown[]> = {
+      sales: [{ uuid: 'sale-1', items: [{ uuid: 'l-1', product_uuid: 'prod-1' }, { uuid: 'l-2' }] }],
+    };
+    await useOlderBackEnd(() => held);
     const first = await SyncService.syncNow();
     expect(first.success).toBe(false);
     expect(first.message).toMatch(/NOT NULL constraint failed: sale_items\.product_uuid/);
@@ -411,6 +437,7 @@ describe('an interrupted pull', () => {
     expect(prefOf(device, 'last_sync_at')).toBeUndefined();
 
     // The sender fixes its row; the next run asks from the same time and merges the rest, nothing twice.
+    held = {};
     await pushToServer(h.server, [
       {
         type: 'sales',
@@ -443,7 +470,7 @@ describe('an interrupted pull', () => {
   it('a sale line that exists locally is left alone even when the pulled copy lacks its product', async () => {
     await addSale(device.db, 'sale-1', 0, { sync_status: 'synced' });
     await addSaleLine(device.db, 'sale-1', 'l-1');
-    await pushToServer(h.server, [{ type: 'sales', row: { uuid: 'sale-1', items: [{ uuid: 'l-1' }] } }]);
+    await useOlderBackEnd(() => ({ sales: [{ uuid: 'sale-1', items: [{ uuid: 'l-1' }] }] }));
     expect((await SyncService.syncNow()).success).toBe(true);
     expect(await rowOf(device.db, 'sale_items', 'l-1')).toMatchObject({ product_uuid: 'prod-1' });
   });

@@ -347,37 +347,52 @@ export class SyncService {
     await txn.rawUpdate(markSql(s.table, columns), args);
   }
 
-  /** Pulls the rows changed since the last good pull and merges them. */
+  /**
+   * Pulls the rows changed since the last good pull and merges them. The back
+   * end answers a large backlog in pages ("has_more" true, with the time to
+   * ask from next as "sync_time"): they are followed and merged one by one,
+   * and "last_sync_at" moves only once the last page is merged, so a run cut
+   * short asks from the same time again.
+   */
   private static async _pullAndMerge(
     db: Database,
     sent: readonly SentRow[],
   ): Promise<{ success: boolean; message: string | null }> {
     const prefs = getPreferences();
-    const since = prefs.getString(LAST_SYNC_KEY) ?? FIRST_SYNC_TIME;
-    const answer = await ApiClient.get(`/sync/pull.php?last_sync=${encodeQueryComponent(since)}`);
-    if (answer['success'] !== true) return { success: false, message: messageOf(answer) };
-    const data = answer['data'];
-    if (data === undefined || data === null) return { success: true, message: null };
-    if (!isPlainObject(data)) throw new Error('Sync pull answer: "data" is not an object.');
+    let since = prefs.getString(LAST_SYNC_KEY) ?? FIRST_SYNC_TIME;
 
     // The rows this run pushed, by table and uuid: the pull brings them back as sent.
     const pushed = new Map<string, Row>();
     for (const s of sent) pushed.set(`${s.table}\u0000${String(s.row['uuid'])}`, s.row);
 
-    await keepingWhatWasWritten(db, async (txn) => {
-      for (const spec of MERGED_TABLES) {
-        for (const element of SyncService._list(data, spec.table)) {
-          await SyncService._mergeRow(txn, spec, SyncService._object(element, spec.table), pushed);
-        }
-      }
-      for (const notice of SyncService._list(data, 'broadcasts')) {
-        await SyncService._mergeNotice(txn, SyncService._object(notice, 'broadcasts'));
-      }
-    });
+    for (;;) {
+      const answer = await ApiClient.get(`/sync/pull.php?last_sync=${encodeQueryComponent(since)}`);
+      if (answer['success'] !== true) return { success: false, message: messageOf(answer) };
+      const data = answer['data'];
+      if (data === undefined || data === null) return { success: true, message: null };
+      if (!isPlainObject(data)) throw new Error('Sync pull answer: "data" is not an object.');
 
-    const syncTime = data['sync_time'];
-    if (typeof syncTime === 'string' && syncTime !== '') await prefs.setString(LAST_SYNC_KEY, syncTime);
-    return { success: true, message: null };
+      await keepingWhatWasWritten(db, async (txn) => {
+        for (const spec of MERGED_TABLES) {
+          for (const element of SyncService._list(data, spec.table)) {
+            await SyncService._mergeRow(txn, spec, SyncService._object(element, spec.table), pushed);
+          }
+        }
+        for (const notice of SyncService._list(data, 'broadcasts')) {
+          await SyncService._mergeNotice(txn, SyncService._object(notice, 'broadcasts'));
+        }
+      });
+
+      const syncTime = data['sync_time'];
+      const hasTime = typeof syncTime === 'string' && syncTime !== '';
+      // A next page only when the back end names a time beyond this one's.
+      if (data['has_more'] === true && hasTime && syncTime !== since) {
+        since = syncTime;
+        continue;
+      }
+      if (hasTime) await prefs.setString(LAST_SYNC_KEY, syncTime);
+      return { success: true, message: null };
+    }
   }
 
   /** A pulled list; absent or null is empty, anything but a list is an error. */
