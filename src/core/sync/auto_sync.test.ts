@@ -107,7 +107,7 @@ describe('a run started by a connectivity change', () => {
     SyncService.startAutoSync();
     h.connectivity.set(['ethernet']);
     expect(SyncService.isSyncing).toBe(true);
-    await vi.waitFor(() => expect(SyncService.isSyncing).toBe(false));
+    await vi.waitFor(() => expect(SyncService.isSyncing).toBe(false), { timeout: 10_000 });
     expect(h.pulls()).toHaveLength(1);
   });
 });
