@@ -13,7 +13,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { launchBrowser, findChromium } from '../e2e/support/chromium';
-import { serveStatic } from '../scripts/static_server.mjs';
 import { startServer } from '../server/index';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 
@@ -246,8 +245,9 @@ export default async function run(): Promise<void> {
     env: { ...process.env, VITE_API_BASE_URL: '/api/v1', PELMO_TEST_PAGES: '1' },
   });
   if (build.status !== 0) throw new Error('vite build failed');
-  const api = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(data, 'server.db') });
-  const app = await serveStatic({ dir: dist, host: '127.0.0.1', port: 0, apiTarget: api.url });
+  // One server carries the built app and its API, as `npm start` runs it.
+  const api = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(data, 'server.db'), appDir: dist, env: {} });
+  const app = { url: api.url + '/' };
   const session = await launchBrowser();
   try {
     const page = session.context.pages()[0] ?? (await session.context.newPage());
@@ -311,7 +311,6 @@ export default async function run(): Promise<void> {
   } finally {
     await session.close();
     rmSync(session.profileDir, { recursive: true, force: true });
-    await app.close();
     await api.close();
     rmSync(dist, { recursive: true, force: true });
     rmSync(data, { recursive: true, force: true });
