@@ -40,6 +40,8 @@ export interface BooksCheckOptions {
   baseline?: BooksBaseline;
   /** Net amount moved into each account by transfers since the baseline (they write no row). */
   transfers?: ReadonlyMap<string, number>;
+  /** Opening balances stored on accounts without an entry (a generated shop's starting cash). */
+  openingBalances?: ReadonlyMap<string, number>;
 }
 
 /** Money compares to the cent, quantities to the sixth decimal. */
@@ -266,7 +268,11 @@ export async function booksViolations(db: Database, options: BooksCheckOptions =
   const now = await takeBooksBaseline(db);
   const before = options.baseline;
   compare(out, 'product', now.stock, before?.stock, QUANTITY_EPSILON);
-  compare(out, 'account', now.account, before?.account, MONEY_EPSILON, options.transfers);
+  const accountExtra = new Map(options.transfers ?? []);
+  for (const [uuid, amount] of options.openingBalances ?? []) {
+    accountExtra.set(uuid, (accountExtra.get(uuid) ?? 0) + amount);
+  }
+  compare(out, 'account', now.account, before?.account, MONEY_EPSILON, accountExtra);
   compare(out, 'customer', now.customer, before?.customer, MONEY_EPSILON);
   compare(out, 'supplier', now.supplier, before?.supplier, MONEY_EPSILON);
   await checkFigures(db, out);
