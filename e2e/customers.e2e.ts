@@ -3,7 +3,8 @@
 // a customer registered with a composed address, and one customer's
 // vouchers, each opening its receipt. Set PELMO_E2E_SHOTS to a folder to keep
 // screenshots of each screen at phone sizes (and at 200% zoom).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -39,6 +40,21 @@ async function shots(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`) });
   }
   if (before) await page.setViewportSize(before);
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The WCAG A and AA rules axe-core finds broken on the page as it stands, as "rule: target" lines. */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
+    interface AxeResult {
+      violations: { id: string; nodes: { target: string[] }[] }[];
+    }
+    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
 }
 
 /** Clicks a Material select and picks the option. */
@@ -85,6 +101,7 @@ describe('customer ledger', () => {
     // Highest spend first.
     expect(await page.getByTestId('customer-card').first().textContent()).toContain(DEMO_BUYER);
     await shots(page, 'ledger');
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   it('sorts from the filter sheet at once', async () => {
@@ -92,6 +109,7 @@ describe('customer ledger', () => {
     const sheet = page.getByRole('dialog', { name: T.filterTitle });
     await sheet.waitFor();
     await shots(page, 'filter-sheet');
+    expect(await axeViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: T.sortChoice.debt_desc }).click();
     await sheet.getByRole('button', { name: T.applyFilters }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -107,6 +125,7 @@ describe('customer ledger', () => {
     const sheet = page.getByRole('dialog', { name: T.addTitle });
     await sheet.waitFor();
     await shots(page, 'add-sheet');
+    expect(await axeViolations(page)).toEqual([]);
     await sheet.getByLabel(T.nameLabel).fill('Daw Khin Khin');
     await sheet.getByLabel(T.phoneLabel).fill('09777');
     await choose(page, startsWith(T.townshipLabel), KAMAYUT);
@@ -134,6 +153,7 @@ describe('customer ledger', () => {
     await page.getByText(T.invoices(10)).waitFor({ timeout: 15000 });
     await page.getByRole('group', { name: T.totalVouchers }).getByText('10 Vouchers').waitFor();
     await shots(page, 'detail');
+    expect(await axeViolations(page)).toEqual([]);
     const tile = page.getByTestId('voucher-tile').first();
     const invoice = ((await tile.locator('p').first().textContent()) ?? '').trim();
     expect(invoice).toMatch(/^INV-\d{8}-\d+$/);

@@ -25,8 +25,8 @@ import { CustomerTexts as T } from './customer_texts';
 import { usePageWindow } from './page_window';
 
 const TILE_ESTIMATE = 84;
-const RED = { accent: '#DC2626', tint: '#FEE2E2' };
-const GREEN = { accent: '#16A34A', tint: '#DCFCE7' };
+const RED = { accent: '#DC2626', tint: '#FEE2E2', badgeText: '#B91C1C' };
+const GREEN = { accent: '#15803D', tint: '#DCFCE7' };
 const VIOLET = { accent: brandViolet, tint: '#EDE9FE' };
 const BLUE = { accent: '#2563EB', tint: '#DBEAFE' };
 
@@ -148,7 +148,7 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
             owed ? T.dueBadge : T.clearBadge,
           )}
           {_buildMetricCard(
-            { accent: '#D97706', tint: '#FEF3C7' },
+            { accent: '#B45309', tint: '#FEF3C7' },
             <CreditScoreOutlined />,
             T.creditLimit,
             Formatters.currency(customer.creditLimit),
@@ -226,7 +226,7 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
   );
 
   function _buildMetricCard(
-    colours: { accent: string; tint: string },
+    colours: { accent: string; tint: string; badgeText?: string },
     icon: ReactNode,
     title: string,
     value: string,
@@ -256,7 +256,7 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
             {icon}
           </Box>
           {badge !== undefined && (
-            <StatusBadge text={badge} backgroundColor={colours.tint} textColor={colours.accent} />
+            <StatusBadge text={badge} backgroundColor={colours.tint} textColor={colours.badgeText ?? colours.accent} />
           )}
         </Box>
         <Typography sx={{ fontSize: 12, color: '#6B7280', mt: 1 }}>{title}</Typography>

@@ -286,7 +286,7 @@ function CustomerCard({
               alignItems: 'end',
             }}
           >
-            <Typography sx={{ fontWeight: 800, color: owed ? '#DC2626' : '#16A34A' }}>
+            <Typography sx={{ fontWeight: 800, color: owed ? '#DC2626' : '#15803D' }}>
               {Formatters.currency(customer.currentBalance)}
             </Typography>
             <Box sx={{ mt: 0.5 }}>

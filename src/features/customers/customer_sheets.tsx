@@ -56,7 +56,7 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
         </Typography>
         <Button
           color="error"
-          sx={{ flexShrink: 0 }}
+          sx={{ flexShrink: 0, color: '#B91C1C' }}
           onClick={() => {
             state.reset();
             onClose();
@@ -158,36 +158,38 @@ function DateBox({ label, value, onPicked }: { label: string; value: Date | null
     }
   };
   const shown = value ? localDate(value) : label;
+  // The picker's input sits beside the button, not inside it (a control holds no other control).
   return (
-    <ButtonBase
-      onClick={open}
-      aria-label={value ? `${shown}, ${label}` : label}
-      sx={{
-        position: 'relative',
-        flex: '1 1 140px',
-        justifyContent: 'flex-start',
-        px: 1.5,
-        py: 1.25,
-        borderRadius: 2.5,
-        border: '1px solid #E5E7EB',
-        bgcolor: '#FFFFFF',
-        fontFamily: 'inherit',
-        fontSize: 14,
-        color: value ? inkColor : '#6B7280',
-        ...focusRing,
-      }}
-    >
-      {shown}
+    <Box sx={{ position: 'relative', flex: '1 1 140px', minWidth: 0, display: 'flex' }}>
+      <ButtonBase
+        onClick={open}
+        aria-label={value ? `${shown}, ${label}` : label}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          px: 1.5,
+          py: 1.25,
+          borderRadius: 2.5,
+          border: '1px solid #E5E7EB',
+          bgcolor: '#FFFFFF',
+          fontFamily: 'inherit',
+          fontSize: 14,
+          color: value ? inkColor : '#6B7280',
+          ...focusRing,
+        }}
+      >
+        {shown}
+      </ButtonBase>
       <input
         ref={input}
         type="date"
         aria-label={`${label} date`}
-        aria-hidden="true"
         tabIndex={-1}
         min={FIRST_DAY}
         max={LAST_DAY}
         value={localDate(value ?? now())}
-        onClick={(e) => e.stopPropagation()}
         onChange={(e) => {
           const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
           if (!m) return;
@@ -195,7 +197,7 @@ function DateBox({ label, value, onPicked }: { label: string; value: Date | null
         }}
         style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
       />
-    </ButtonBase>
+    </Box>
   );
 }
 
