@@ -7,6 +7,7 @@ import { DatabaseHelper, openLocalDatabase } from '../../src/core/database/datab
 import { setDriverFactory, type SqliteDriver } from '../../src/core/platform/sqlite';
 import { browserDriverFactory } from '../../src/core/platform/sqlite_browser';
 import { ProductModel } from '../../src/models/product_model';
+import { FinanceProvider } from '../../src/providers/finance_provider';
 import { PosProvider } from '../../src/providers/pos_provider';
 import { lookupProvider } from '../../src/providers/registry';
 import {
@@ -15,6 +16,7 @@ import {
   loadSalePage,
   type SaleFilters,
 } from '../../src/features/pos_sales/sales_history_query';
+import { loadCustomerSales } from '../../src/features/customers/customer_sales_query';
 import { YEAR_OF_A_BUSY_SHOP, type ShopSize } from '../../test/support/busy_shop';
 import type { Recorded } from './bench_worker';
 
@@ -130,6 +132,15 @@ async function measureCounter(): Promise<unknown> {
     await history(filters);
     figures[name] = await paired(7, () => history(filters));
   }
+
+  // The customer ledger: the active customers and every customer's sale
+  // figures (one grouped read), then one customer's vouchers for the detail.
+  const ledger = () => new FinanceProvider().loadCustomerLedger();
+  await ledger();
+  figures['customer ledger: open (customers + grouped figures)'] = await paired(7, ledger);
+  const vouchers = () => loadCustomerSales(db, 'gen-cust-00002');
+  await vouchers();
+  figures["customer detail: one customer's vouchers"] = await paired(7, vouchers);
   return figures;
 }
 
