@@ -1,7 +1,7 @@
 // The shop's product categories: their badge colours and product counts, the
 // sheet that adds, renames and recolours one, and the removal that tells how
 // many products lose their category.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -278,6 +278,7 @@ function CategorySheet({
   const [color, setColor] = useState<string>(categoryToEdit?.colorHex ?? colorPalette[0]);
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
+  const colorCaptionId = useId();
 
   const save = async (): Promise<void> => {
     if (saving.current) return;
@@ -357,10 +358,10 @@ function CategorySheet({
         autoFocus
       />
 
-      <Typography id="color-badge" sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mt: 2, mb: 1 }}>
+      <Typography id={colorCaptionId} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mt: 2, mb: 1 }}>
         {T.colorCaption}
       </Typography>
-      <Box role="group" aria-labelledby="color-badge" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25, mb: 2.5 }}>
+      <Box role="group" aria-labelledby={colorCaptionId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25, mb: 2.5 }}>
         {colorPalette.map((hex) => {
           const chosen = hex.toLowerCase() === color.toLowerCase();
           return (

@@ -23,7 +23,8 @@ const MONO = "ui-monospace, 'Roboto Mono', SFMono-Regular, Menlo, Consolas, mono
 
 /** Opens the import dialog; answers at once. */
 export function showCsvImportDialog(): void {
-  void showAppDialog<void>((close) => <CsvImportDialog close={() => close()} />, { maxWidth: 'sm' });
+  // The dialog's narrow width (about 450) suits a pasted list on a phone and a desk alike.
+  void showAppDialog<void>((close) => <CsvImportDialog close={() => close()} />);
 }
 
 function CsvImportDialog({ close }: { close: () => void }) {

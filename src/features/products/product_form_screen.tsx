@@ -5,7 +5,7 @@
 // Stock is not edited here: a new product takes its opening stock, and saving
 // an edited product leaves its stored stock alone, whatever sales or
 // purchases did to it while the form was open.
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, Link, TextField, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
@@ -70,6 +70,8 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const mounted = useMounted();
   const formKey = useFormKey();
   const editing = product !== null;
+  const categoryFieldId = useId();
+  const unitsHeadingId = useId();
 
   const [nameController, setName] = useState(product?.name ?? '');
   const [skuController, setSku] = useState(product?.sku ?? '');
@@ -207,7 +209,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
               >
                 <Typography
                   component="label"
-                  htmlFor="product-category"
+                  htmlFor={categoryFieldId}
                   sx={{ fontSize: 14, fontWeight: 600, color: inkColor }}
                 >
                   {T.category}
@@ -222,7 +224,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
                 </Link>
               </Box>
               <TextField
-                id="product-category"
+                id={categoryFieldId}
                 select
                 fullWidth
                 value={shownCategory}
@@ -289,13 +291,13 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
 
             <Box
               component="section"
-              aria-labelledby="unit-conversions"
+              aria-labelledby={unitsHeadingId}
               sx={{ border: `1px solid ${paleVioletBorder}`, borderRadius: 3, p: 1.5, bgcolor: '#FFFFFF' }}
             >
               <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
                 <Box sx={{ flex: '1 1 200px', minWidth: 0 }}>
                   <Typography
-                    id="unit-conversions"
+                    id={unitsHeadingId}
                     component="h2"
                     sx={{ fontWeight: 700, fontSize: 15, color: inkColor }}
                   >
