@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { booksViolations, takeBooksBaseline, type BooksBaseline } from '../../../test/support/books_invariants';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { UserModel } from '../../models/user_model';
@@ -27,11 +28,14 @@ import { editOldValues, saveSaleEdit, startingCustomer, type EditChoices } from 
 import { bookSaleReturn, loadReturnableLines } from './sale_return_operations';
 
 let db: Database;
+let baseline: BooksBaseline;
 
 beforeEach(async () => {
   db = await openTestDatabase({ demo: false });
   resetProviders();
   await seedShop(db);
+  // The accounts open with money that no entry brought in.
+  baseline = await takeBooksBaseline(db);
 });
 
 afterEach(() => resetProviders());
@@ -186,6 +190,7 @@ describe('after-sale bookings leave the books consistent', () => {
   ])('$name', async ({ run }) => {
     await run();
     await expectBooksConsistent(db);
+    expect(await booksViolations(db, { baseline })).toEqual([]);
   });
 });
 
