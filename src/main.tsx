@@ -7,7 +7,7 @@ import '@fontsource/roboto/900.css';
 import '@fontsource/noto-sans-myanmar/400.css';
 import '@fontsource/noto-sans-myanmar/500.css';
 import '@fontsource/noto-sans-myanmar/700.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { DatabaseHelper } from './core/database/database_helper';
 import { setPreferencesBackend, LocalStoragePreferencesBackend } from './core/platform/preferences';
 import { setDriverFactory } from './core/platform/sqlite';
@@ -17,6 +17,8 @@ import { PelmoApp } from './app';
 import { frameworkErrorHook, setFrameworkErrorHook } from './shared/framework_errors';
 import { installVersionCheckPresenter } from './shared/version_check_presenter';
 import { AlreadyOpenScreen } from './shared/already_open_screen';
+import { DatabaseFailedScreen, DatabaseOpeningScreen } from './shared/database_opening_screen';
+import { errorText } from './core/platform/debug';
 
 /** Asks the platform for all four orientations; not awaited, a refusal is ignored. */
 function allowAllOrientations(): void {
@@ -34,6 +36,35 @@ function isDatabaseInUse(error: unknown): boolean {
   return error instanceof DatabaseInUseError || (error instanceof Error && error.name === 'DatabaseInUseError');
 }
 
+const isEngineFailure = (error: unknown) => error instanceof Error && error.name === 'DatabaseEngineError';
+
+/**
+ * Shows the splash while the database opens, then starts the application.
+ * A failed opening shows what went wrong with a button that tries again in
+ * this tab; a second tab is told the database belongs to the first.
+ */
+async function openDatabaseThenStart(root: Root, start: () => void): Promise<void> {
+  root.render(<DatabaseOpeningScreen />);
+  try {
+    await DatabaseHelper.instance.database;
+  } catch (e) {
+    if (isDatabaseInUse(e)) {
+      root.render(<AlreadyOpenScreen />);
+      return;
+    }
+    console.error('Opening the database failed:', e);
+    root.render(
+      <DatabaseFailedScreen
+        engine={isEngineFailure(e)}
+        detail={errorText(e)}
+        onRetry={() => void openDatabaseThenStart(root, start)}
+      />,
+    );
+    return;
+  }
+  start();
+}
+
 async function main(): Promise<void> {
   // Platform services, before the first frame.
   setDriverFactory(browserDriverFactory);
@@ -46,23 +77,13 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) => frameworkErrorHook(error, info.componentStack ?? null),
   });
 
-  // Only one tab may own the database; a second one says so instead of starting.
-  try {
-    await DatabaseHelper.instance.database;
-  } catch (e) {
-    if (isDatabaseInUse(e)) {
-      root.render(<AlreadyOpenScreen />);
-      return;
-    }
-    // Any other failure is met again, and reported, by the screens that read data.
-    console.error('Opening the database failed:', e);
-  }
-
-  setFrameworkErrorHook(frameworkErrorHook);
-  SyncService.startAutoSync();
-  allowAllOrientations();
-  // The state holders are created at their first lookup (providers/registry).
-  root.render(<PelmoApp />);
+  await openDatabaseThenStart(root, () => {
+    setFrameworkErrorHook(frameworkErrorHook);
+    SyncService.startAutoSync();
+    allowAllOrientations();
+    // The state holders are created at their first lookup (providers/registry).
+    root.render(<PelmoApp />);
+  });
 }
 
 void main();

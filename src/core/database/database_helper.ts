@@ -75,8 +75,9 @@ async function onCreate(db: DatabaseExecutor, demo: boolean): Promise<void> {
  */
 export async function openLocalDatabase(path: string, options: OpenLocalDatabaseOptions = {}): Promise<Database> {
   const demo = options.demo ?? true;
+  let db: Database | null = null;
   try {
-    const db = await openDatabase(path, {
+    db = await openDatabase(path, {
       version: DATABASE_VERSION,
       onCreate: (txn) => onCreate(txn, demo),
       onUpgrade: (txn, oldVersion) => onUpgrade(txn, oldVersion),
@@ -87,6 +88,8 @@ export async function openLocalDatabase(path: string, options: OpenLocalDatabase
     return db;
   } catch (error) {
     debugPrint(`Database initialization notice: ${errorText(error)}`);
+    // A connection left open would hold the file, and the next attempt would find it taken.
+    if (db?.isOpen) await db.close().catch(() => undefined);
     throw error;
   }
 }

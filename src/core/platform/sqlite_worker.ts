@@ -26,7 +26,15 @@ let statementQueue: Promise<void> = Promise.resolve();
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
     case 'open': {
-      const sqlite3 = await sqlite3InitModule();
+      let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+      try {
+        sqlite3 = await sqlite3InitModule();
+      } catch (e) {
+        // The WebAssembly build did not load (network, cache, an old browser): say so by name.
+        const err = new Error(`The database engine could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+        err.name = 'DatabaseEngineError';
+        throw err;
+      }
       lastInsertRowid = (d) => Number(sqlite3.capi.sqlite3_last_insert_rowid(d.pointer as never));
       const installed = await sqlite3.installOpfsSAHPoolVfs({ name: 'pelmo-pool', clearOnInit: false });
       pool = installed;
