@@ -14,7 +14,15 @@ let server: RunningServer;
 let db: Database;
 
 beforeEach(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', env: {}, log: () => undefined });
+  // The screen runs in a page of another origin than the back end's: the back end must list it.
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    env: {},
+    log: () => undefined,
+    allowedOrigins: [window.location.origin],
+  });
   ApiClient.setBaseUrlForTests(server.apiBaseUrl);
   db = await openTestDatabase({ demo: false });
   resetProviders();
