@@ -92,25 +92,35 @@ describe('customer ledger', () => {
     expect(screen.queryByText(T.clearFilters)).toBeNull();
   });
 
-  it('applies each choice of the filter sheet at once, and Reset returns to the first sort', async () => {
-    await openLedger();
-    await waitFor(() => expect(names()).toEqual([MYA, AUNG, ZAW]));
+  async function openFilterSheet(): Promise<HTMLElement> {
     const filterButton = screen.getByRole('button', { name: T.filterSort });
     fireEvent.click(filterButton);
     await screen.findByRole('dialog', { name: T.filterTitle });
+    return filterButton;
+  }
+
+  it('sorts at once from the filter sheet, and Reset returns to the first sort', async () => {
+    await openLedger();
+    await waitFor(() => expect(names()).toEqual([MYA, AUNG, ZAW]));
+    const filterButton = await openFilterSheet();
     fireEvent.click(screen.getByRole('button', { name: T.sortChoice.debt_desc }));
     expect(names()).toEqual([AUNG, MYA, ZAW]);
     expect(filterButton.getAttribute('data-filter-active')).toBe('true');
-    await choose(screen.getByRole('combobox', { name: new RegExp('^' + T.location.replace(/[()/]/g, '.')) }), YANGON);
-    expect(names()).toEqual([AUNG]);
-    // The state's townships follow; a township from another place empties the list.
-    await choose(screen.getByRole('combobox', { name: T.townshipFilterLabel }), 'Ahlone (အလုံ)');
-    expect(screen.queryAllByTestId('customer-card')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: T.reset }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: T.filterTitle })).toBeNull());
     expect(names()).toEqual([MYA, AUNG, ZAW]);
     expect(filterButton.getAttribute('data-filter-active')).toBe('false');
     expect(screen.getByRole('button', { name: T.sortChip.spend_desc })).toBeTruthy();
+  });
+
+  it("filters at once by a state and then by one of the state's townships", async () => {
+    await openLedger();
+    await openFilterSheet();
+    await choose(screen.getByRole('combobox', { name: new RegExp('^' + T.location.replace(/[()/]/g, '.')) }), YANGON);
+    expect(names()).toEqual([AUNG]);
+    // A township of that state from another address empties the list.
+    await choose(screen.getByRole('combobox', { name: T.townshipFilterLabel }), 'Ahlone (အလုံ)');
+    expect(screen.queryAllByTestId('customer-card')).toHaveLength(0);
   });
 
   it('filters by registration date picked in the sheet', async () => {
