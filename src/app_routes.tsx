@@ -37,6 +37,7 @@ const moneyScreens = {
 // Reports.
 
 // Home and the returns history.
+import { ReturnsHistoryScreen } from './features/reports/returns_history_screen';
 
 // Settings.
 
@@ -86,6 +87,7 @@ export const APP_ROUTES: RouteTable = {
   // Reports.
 
   // Home and the returns history.
+  returnsHistory: ReturnsHistoryScreen,
 
   // Settings.
 

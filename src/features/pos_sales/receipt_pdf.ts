@@ -5,7 +5,8 @@
 // smallest size holds, by summing the last lines into one row).
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { PDF_FONT_HELVETICA } from '../../core/pdf/fonts';
-import { A4_TEXT_WIDTH, CM2, PRINT_JOB_FILE_NAME, pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
+import { divider, gap } from '../../core/pdf/layout';
+import { CM2, PRINT_JOB_FILE_NAME, pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
 import { isWinAnsi, scriptText, type TextStyle } from '../../core/pdf/text_runs';
 import { printPdf } from '../../core/platform/printer';
 import { Formatters } from '../../core/utils/formatters';
@@ -88,18 +89,7 @@ export function quantityText(v: unknown): string {
 
 const money = (x: number) => Formatters.currency(x, { symbol: 'MMK' });
 
-/** A band 16 points high across the text width, a 1-point line along its middle. */
-export function divider(): Content {
-  return {
-    canvas: [{ type: 'line', x1: 0, y1: 8, x2: A4_TEXT_WIDTH, y2: 8, lineWidth: 1, lineColor: '#000000' }],
-    margin: [0, 0, 0, 8],
-  };
-}
-
-/** Empty vertical space. */
-export function gap(height: number): Content {
-  return { canvas: [], margin: [0, height, 0, 0] };
-}
+export { divider, gap };
 
 /**
  * Label at the left edge, amount at the right edge. A label with Myanmar

@@ -26,8 +26,10 @@ import { inkColor } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { roundMoney } from '../../core/utils/numbers';
 import { AuthMessages } from '../../providers/auth_provider';
+import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
+import { lookupProvider } from '../../providers/registry';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { showAppDialog, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { NewPurchaseSheet, type PurchaseEntry } from './new_purchase_sheet';
@@ -114,6 +116,7 @@ export function PurchaseScreen() {
       await catalogue.loadProductsAndCategories();
       if (!mounted.current) return null;
       await finance.loadFinanceData();
+      void lookupProvider(DashboardProvider).loadDashboardMetrics();
       await _loadPurchases();
       return null;
     } catch (e) {
@@ -160,6 +163,7 @@ export function PurchaseScreen() {
       if (!result.success) return result.message;
       if (!mounted.current) return null;
       await finance.loadFinanceData();
+      void lookupProvider(DashboardProvider).loadDashboardMetrics();
       await _loadPurchases();
       return null;
     } catch (e) {
@@ -204,6 +208,7 @@ export function PurchaseScreen() {
     if (!mounted.current) return false;
     await finance.loadFinanceData();
     if (!mounted.current) return false;
+    void lookupProvider(DashboardProvider).loadDashboardMetrics();
     await _loadPurchases();
     return mounted.current;
   };

@@ -11,6 +11,8 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SavingsIcon from '@mui/icons-material/Savings';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
+import AssignmentReturnIcon from '@mui/icons-material/AssignmentReturn';
+import HistoryIcon from '@mui/icons-material/History';
 import { Routes } from '../../shared/navigation/routes';
 
 export interface WorkflowRow {
@@ -105,6 +107,22 @@ export function settingsWorkflowRows(): WorkflowRow[] {
       tint: '#E0E7FF',
       iconColor: '#4F46E5',
       onTap: () => void Routes.push('fixedAssets'),
+    },
+    {
+      title: 'Return & Refund History',
+      subtitle: 'Review sales refunds and purchase returns.',
+      icon: <AssignmentReturnIcon />,
+      tint: '#FFF7E6',
+      iconColor: '#D97706',
+      onTap: () => void Routes.push('returnsHistory'),
+    },
+    {
+      title: 'Stock Movement History',
+      subtitle: 'Audit purchases, sales, returns and adjustments.',
+      icon: <HistoryIcon />,
+      tint: '#F1F5F9',
+      iconColor: '#475569',
+      onTap: () => void Routes.push('returnsHistory'),
     },
   ];
 }

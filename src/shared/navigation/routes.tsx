@@ -51,6 +51,7 @@ export interface RouteParams {
   // Reports.
 
   // Home and the returns history.
+  returnsHistory: Record<string, never>;
 
   // Settings.
 
