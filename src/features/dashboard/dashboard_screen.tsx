@@ -14,7 +14,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { brandGradient, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { appFontFamily, brandGradient, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
@@ -24,31 +24,14 @@ import { showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { usePullToRefresh } from '../../shared/pull_to_refresh';
 import { MetricCard, MetricStyle } from '../../shared/widgets/metric_card';
+import { DashboardTexts } from './dashboard_texts';
+
+export { DashboardTexts };
 
 export interface DashboardScreenProps {
   /** Switches the shell to the tab with this index (1 POS Sales, 2 Reports). */
   onTab: (index: number) => void;
 }
-
-export const DashboardTexts = {
-  defaultBusiness: 'Pelmo Store',
-  defaultOwner: 'Shop Owner',
-  salesTitle: "Today's Sales Performance",
-  ordersToday: ' Orders Today',
-  noSales: '0 Ks (No sales yet)',
-  profitPrefix: 'Estimated Profit: ',
-  shiftSuffix: ' • Shift Status: Active',
-  openPos: 'Open POS Terminal (အရောင်းစတင်ရန်)',
-  synced: '● Cloud Sync: Up to date',
-  pendingPrefix: '● Offline (',
-  pendingSuffix: ' pending sync)',
-  overview: 'This Month Overview',
-  quickActions: 'Quick Actions',
-  refresh: 'Refresh (ပြန်ဖွင့်မည်)',
-  notifications: 'Notifications: 1 (အသိပေးချက် ၁ ခု)',
-  printerUnavailable:
-    'Receipts print as A4 PDF; thermal printers are not supported yet (ပြေစာများကို A4 PDF ဖြင့် ထုတ်ပါသည်။ Thermal printer ကို မပံ့ပိုးသေးပါ)',
-} as const;
 
 /** The amount in the sales card: the day's total with the symbol, or the fixed text when nothing was sold. */
 export function salesAmountText(todaySales: number, symbol: string): string {
@@ -210,6 +193,7 @@ export function DashboardScreen({ onTab }: DashboardScreenProps) {
               borderRadius: '14px',
               bgcolor: '#FFFFFF',
               color: '#5B21B6',
+              fontFamily: appFontFamily,
               fontWeight: 700,
               fontSize: 14,
               gap: 1,

@@ -84,7 +84,8 @@ function ScaleDownText({ text }: { text: string }) {
   );
 }
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// Captions wrap rather than cut off on a narrow card (a phone, large zoom).
+const wrapping = { overflowWrap: 'anywhere' } as const;
 
 export function MetricCard({ title, value, subtitle, icon, style, onTap }: MetricCardProps) {
   const body = (
@@ -102,7 +103,7 @@ export function MetricCard({ title, value, subtitle, icon, style, onTap }: Metri
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
-        <Typography sx={{ ...oneLine, flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600, color: '#6B7280' }}>
+        <Typography sx={{ ...wrapping, flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600, color: '#6B7280' }}>
           {title}
         </Typography>
         <Box
@@ -124,7 +125,7 @@ export function MetricCard({ title, value, subtitle, icon, style, onTap }: Metri
         </Box>
       </Box>
       <ScaleDownText text={value} />
-      <Typography sx={{ ...oneLine, width: '100%', fontSize: 11.5, color: '#9CA3AF' }}>{subtitle}</Typography>
+      <Typography sx={{ ...wrapping, width: '100%', fontSize: 11.5, color: '#9CA3AF' }}>{subtitle}</Typography>
     </Box>
   );
   // Without an action the card is a plain figure, not a focus stop that does nothing.
