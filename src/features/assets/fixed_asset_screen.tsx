@@ -36,7 +36,7 @@ import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
 import { ASSET_CATEGORIES, DEFAULT_LIFE_MONTHS, deleteAsset, readAssets, saveAsset } from './asset_operations';
 import { AssetTexts as T } from './asset_texts';
 
-const amber = '#F59E0B';
+const amber = '#B45309';
 const paleYellow = '#FEF08A';
 
 function num(v: unknown): number {

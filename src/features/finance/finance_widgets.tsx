@@ -10,9 +10,9 @@ import { parseStrictNumber, roundMoney } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models/account_model';
 import { AccountTexts } from './finance_texts';
 
-export const inGreen = '#10B981';
-export const outAmber = '#F59E0B';
-export const expenseRed = '#EF4444';
+export const inGreen = '#047857';
+export const outAmber = '#B45309';
+export const expenseRed = '#B91C1C';
 
 /** A money amount typed by the user, strictly read; null when it is not a plain number. */
 export function typedAmount(text: string): number | null {
