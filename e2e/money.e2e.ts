@@ -8,7 +8,14 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AccountTexts, CashbookTexts, IncomeExpenseTexts, TransferTexts } from '../src/features/finance/finance_texts';
+import { AssetTexts } from '../src/features/assets/asset_texts';
+import {
+  AccountTexts,
+  CashbookTexts,
+  EquityTexts,
+  IncomeExpenseTexts,
+  TransferTexts,
+} from '../src/features/finance/finance_texts';
 import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
 
 const SIZES = [
@@ -146,6 +153,31 @@ describe('money screens', () => {
     await page.getByRole('heading', { name: CashbookTexts.title }).waitFor();
     await page.getByTestId('cashbook-row').filter({ hasText: 'Meter bill 42' }).first().waitFor();
     await shots(page, 'cashbook');
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('shows the owner equity with its drawing sheet, and the fixed assets with their add sheet', async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromSettings(page, 'Owner Capital & Drawings');
+    await page.getByRole('heading', { name: new RegExp('^' + EquityTexts.title) }).waitFor();
+    await shots(page, 'equity');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: EquityTexts.drawingTile }).click();
+    await page.getByText(EquityTexts.drawingTitle).waitFor();
+    await shots(page, 'drawing-sheet');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByText(EquityTexts.drawingTitle).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromSettings(page, 'Fixed Assets & Depreciation');
+    await page.getByRole('heading', { name: AssetTexts.title }).waitFor();
+    await page.getByTestId('asset-card').first().waitFor();
+    await shots(page, 'assets');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: AssetTexts.addAsset }).last().click();
+    await page.getByText(AssetTexts.sheetTitle).waitFor();
+    await shots(page, 'asset-sheet');
     expect(await axeViolations(page)).toEqual([]);
   });
 });

@@ -81,16 +81,19 @@ export function FixedAssetScreen() {
       showSnackBar(AuthMessages.viewOnly, 'error');
       return;
     }
-    void showBottomSheet<void>((close) => (
-      <AddAssetSheet
-        close={() => close()}
-        onSaved={(name) => {
-          if (!mounted.current) return;
-          void _loadAssets();
-          showSnackBar(name + T.savedSuffix, 'success');
-        }}
-      />
-    ));
+    void showBottomSheet<void>(
+      (close) => (
+        <AddAssetSheet
+          close={() => close()}
+          onSaved={(name) => {
+            if (!mounted.current) return;
+            void _loadAssets();
+            showSnackBar(name + T.savedSuffix, 'success');
+          }}
+        />
+      ),
+      { label: T.sheetTitle },
+    );
   };
 
   const _deleteAsset = async (uuid: string, name: string) => {

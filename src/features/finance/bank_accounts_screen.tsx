@@ -47,7 +47,7 @@ export function BankAccountsScreen() {
       showSnackBar(AuthMessages.viewOnly, 'error');
       return;
     }
-    void showBottomSheet<void>((close) => <AddAccountSheet close={() => close()} />);
+    void showBottomSheet<void>((close) => <AddAccountSheet close={() => close()} />, { label: T.sheetTitle });
   };
 
   const accounts = finance.accounts;

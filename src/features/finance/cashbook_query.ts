@@ -36,13 +36,23 @@ export interface Cashbook {
 
 export const PAYMENTS_SQL =
   'SELECT payment_no, payment_date, amount, reference_type, reference_uuid, notes FROM payments';
-export const ENTRIES_SQL =
-  'SELECT transaction_no, entry_date, amount, type, category_uuid, reference_type, reference_uuid, description ' +
-  "FROM income_expenses WHERE type IN ('income', 'expense')";
+
+// The twin of a payment: the entry a checkout (income, "sale") or a supplier
+// payment (expense, "purchase") writes beside it, for the same document, the
+// same money and the same moment.
+const twinOf = (referenceType: string): string =>
+  `(COALESCE(ie.reference_type, '') = '${referenceType}' AND EXISTS (SELECT 1 FROM payments p
+      WHERE p.reference_uuid = ie.reference_uuid AND p.reference_type = '${referenceType}'
+        AND p.payment_date = ie.entry_date AND ROUND(ABS(p.amount), 2) = ROUND(ie.amount, 2)))`;
+
+/** The entries the cashbook lists: every expense and income but payment twins and opening balances. */
+export const ENTRIES_SQL = `SELECT ie.transaction_no, ie.entry_date, ie.amount, ie.type, ie.description
+  FROM income_expenses ie
+  WHERE (ie.type = 'expense' AND NOT ${twinOf('purchase')})
+     OR (ie.type = 'income' AND COALESCE(ie.category_uuid, '') != 'cat-opn' AND NOT ${twinOf('sale')})`;
 
 /** Payments that pay a supplier: stored as positive amounts, money going out. */
 const SUPPLIER_PAYMENT = 'purchase';
-const OPENING_BALANCE = 'cat-opn';
 
 function text(v: unknown): string {
   return v == null ? '' : String(v);
@@ -51,11 +61,6 @@ function text(v: unknown): string {
 function amountOf(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v ?? 0);
   return Number.isFinite(n) ? roundMoney(n) : 0;
-}
-
-/** The pair key: same document, same money, same moment. */
-function twinKey(kind: string, referenceUuid: unknown, amount: number, date: string): string {
-  return kind + '\u0000' + text(referenceUuid) + '\u0000' + amount + '\u0000' + date;
 }
 
 /** A stamp in either stored form ("T" or a blank between date and time) as one sortable text. */
@@ -71,17 +76,12 @@ export function sortKey(date: string): string {
 /** Builds the cashbook from the rows of the two statements above. */
 export function buildCashbook(payments: readonly Row[], entries: readonly Row[]): Cashbook {
   const rows: CashbookRow[] = [];
-  const twins = new Set<string>();
   for (const p of payments) {
     const stored = amountOf(p['amount']);
-    const date = text(p['payment_date']);
-    const referenceType = text(p['reference_type']);
-    const supplier = referenceType === SUPPLIER_PAYMENT;
-    const amount = supplier ? -Math.abs(stored) : stored;
-    twins.add(twinKey(referenceType, p['reference_uuid'], Math.abs(stored), date));
+    const amount = text(p['reference_type']) === SUPPLIER_PAYMENT ? -Math.abs(stored) : stored;
     rows.push({
       ref: text(p['payment_no']),
-      date,
+      date: text(p['payment_date']),
       amount,
       type: amount >= 0 ? 'Cash In' : 'Cash Out',
       note: p['notes'] == null ? null : String(p['notes']),
@@ -89,17 +89,10 @@ export function buildCashbook(payments: readonly Row[], entries: readonly Row[])
   }
   for (const e of entries) {
     const stored = amountOf(e['amount']);
-    const date = text(e['entry_date']);
     const expense = text(e['type']) === 'expense';
-    const referenceType = text(e['reference_type']);
-    if (!expense && text(e['category_uuid']) === OPENING_BALANCE) continue;
-    // A supplier payment's expense and a checkout's income stand beside the payment row.
-    if (referenceType !== '' && twins.has(twinKey(referenceType, e['reference_uuid'], Math.abs(stored), date))) {
-      if ((expense && referenceType === SUPPLIER_PAYMENT) || (!expense && referenceType === 'sale')) continue;
-    }
     rows.push({
       ref: text(e['transaction_no']),
-      date,
+      date: text(e['entry_date']),
       amount: expense ? (stored === 0 ? 0 : -stored) : stored,
       type: expense ? 'Expense' : 'Income',
       note: e['description'] == null ? null : String(e['description']),

@@ -284,14 +284,14 @@ function Summary({ cashIn, cashOut }: { cashIn: number; cashOut: number }) {
         {_summary(T.cashIn, '#D1FAE5', cashIn, 'cash-in')}
         {_summary(T.cashOut, '#FEF3C7', cashOut, 'cash-out')}
       </Box>
-      {_summary(T.net, '#EDE9FE', roundMoney(cashIn - cashOut), 'net-cash')}
+      {_summary(T.net, '#EDE9FE', roundMoney(cashIn - cashOut), 'net-cash', false)}
     </Box>
   );
 }
 
-function _summary(title: string, background: string, amount: number, testId: string) {
+function _summary(title: string, background: string, amount: number, testId: string, inRow = true) {
   return (
-    <Box sx={{ flex: '1 1 140px', p: 2, borderRadius: 3, bgcolor: background }}>
+    <Box sx={{ flex: inRow ? '1 1 140px' : undefined, p: 2, borderRadius: 3, bgcolor: background }}>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{title}</Typography>
       <Typography
         data-testid={testId}

@@ -55,7 +55,9 @@ export function OwnerEquityScreen() {
       showSnackBar(T.noAccounts, 'error');
       return;
     }
-    void showBottomSheet<void>((close) => <EquitySheet kind={kind} close={() => close()} />);
+    void showBottomSheet<void>((close) => <EquitySheet kind={kind} close={() => close()} />, {
+      label: kind === 'drawing' ? T.drawingTitle : T.capitalTitle,
+    });
   };
   const _openOwnerDrawingModal = () => openSheet('drawing');
   const _openCapitalInjectionModal = () => openSheet('capital');

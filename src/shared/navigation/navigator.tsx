@@ -17,11 +17,15 @@ export interface DialogOptions {
   fullWidth?: boolean;
   /** Default 'xs'. */
   maxWidth?: Breakpoint | false;
+  /** A bottom sheet's accessible name. */
+  sheetLabel?: string | undefined;
 }
 
 export interface SheetOptions {
   /** A tap outside, Escape and the back button close it (default true). */
   dismissible?: boolean;
+  /** The sheet's accessible name (its heading). */
+  label?: string;
 }
 
 interface Entry {
@@ -173,7 +177,14 @@ export function showBottomSheet<T = unknown>(
   build: (close: (result?: T) => void) => ReactNode,
   options: SheetOptions = {},
 ): Promise<T | undefined> {
-  const { entry, promise } = makeEntry<T>('sheet', null, build, options.dismissible ?? true, {}, false);
+  const { entry, promise } = makeEntry<T>(
+    'sheet',
+    null,
+    build,
+    options.dismissible ?? true,
+    { sheetLabel: options.label },
+    false,
+  );
   setEntries([...entries, entry]);
   return promise;
 }
@@ -325,6 +336,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
             sx={{ zIndex: z }}
             slotProps={{
               paper: {
+                'aria-label': e.dialogOptions.sheetLabel,
                 sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh', overflowY: 'auto' },
               },
             }}
