@@ -19,7 +19,7 @@ function figure(row: Record<string, unknown> | undefined, key: string): number {
 }
 
 /** The rows the next push will carry: pending rows of every pushed table. */
-const PENDING_COUNT_SQL =
+export const PENDING_COUNT_SQL =
   'SELECT SUM(n) AS count FROM (' +
   PUSHED_TABLES.map((t) => `SELECT COUNT(*) AS n FROM ${t.table} WHERE sync_status = 'pending'`).join(' UNION ALL ') +
   ')';
@@ -27,10 +27,23 @@ const PENDING_COUNT_SQL =
 // Today's sales (not cancelled). The range on the stored stamp lets the sale
 // date index find the day (both stamp forms, "T" or a blank, sort within it);
 // DATE() keeps the day's meaning exact for any other text.
-const TODAY_SALES_SQL = `SELECT SUM(total_amount) AS total, COUNT(*) AS count,
+export const TODAY_SALES_SQL = `SELECT SUM(total_amount) AS total, COUNT(*) AS count,
     (SUM(total_amount) - SUM(cost_total)) AS profit
   FROM sales
   WHERE sale_date >= ? AND sale_date < ? AND DATE(sale_date) = ? AND status != 'cancelled'`;
+
+export const ACCOUNTS_TOTAL_SQL = "SELECT SUM(current_balance) AS total FROM accounts WHERE status = 'active'";
+export const LOW_STOCK_SQL =
+  "SELECT COUNT(*) AS count FROM products WHERE current_stock <= min_stock_alert AND status = 'active'";
+export const RECEIVABLES_SQL =
+  "SELECT SUM(current_balance) AS total FROM customers WHERE current_balance > 0 AND status = 'active'";
+
+/** Today's and tomorrow's local dates, the bounds of today's sales. */
+export function todayBounds(today: Date = now()): [string, string, string] {
+  const todayText = localDate(today);
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  return [todayText, localDate(tomorrow), todayText];
+}
 
 export class DashboardProvider extends ChangeNotifier {
   /** Never absent: the empty record until a load brings figures, and after a failed one. */
@@ -42,10 +55,7 @@ export class DashboardProvider extends ChangeNotifier {
     let next: DashboardKpiModel;
     try {
       const db = await DatabaseHelper.instance.database;
-      const today = now();
-      const todayText = localDate(today);
-      const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-      const [sales] = await db.rawQuery(TODAY_SALES_SQL, [todayText, localDate(tomorrow), todayText]);
+      const [sales] = await db.rawQuery(TODAY_SALES_SQL, todayBounds());
       const [accounts] = await db.rawQuery(
         "SELECT SUM(current_balance) AS total FROM accounts WHERE status = 'active'",
       );
