@@ -44,9 +44,13 @@ function CsvImportDialog({ close }: { close: () => void }) {
     // Dismissed while it ran: the import stands, and nothing is shown.
     if (!mounted.current) return;
     setIsImporting(false);
+    if (!result.success) {
+      // Nothing was stored: the text stays, to be mended and imported again.
+      showSnackBar(result.message, 'error');
+      return;
+    }
     close();
-    if (result.success) showSnackBar(T.success(result.count), 'success');
-    else showSnackBar(result.message, 'error');
+    showSnackBar(T.success(result.count), 'success');
   };
 
   return (

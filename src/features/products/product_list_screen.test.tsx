@@ -168,6 +168,14 @@ describe('the import dialog', () => {
     );
     expect(await db.rawQuery("SELECT COUNT(*) AS n FROM products WHERE name IN ('Coffee', 'Tea')")).toEqual([{ n: 0 }]);
     expect(await db.rawQuery("SELECT COUNT(*) AS n FROM categories WHERE name = 'Hot drinks'")).toEqual([{ n: 0 }]);
+    // The dialog stays with the text, to be mended and imported again.
+    expect((screen.getByRole('textbox', { name: CsvImportTexts.fieldLabel }) as HTMLTextAreaElement).value).toContain(
+      'Hot drinks',
+    );
+    await db.execute('DROP TRIGGER refuse_tea');
+    fireEvent.click(screen.getByRole('button', { name: CsvImportTexts.importNow }));
+    await waitFor(() => expect(currentSnackBar()).toEqual({ message: CsvImportTexts.success(2), kind: 'success' }));
+    expect(await db.rawQuery("SELECT COUNT(*) AS n FROM products WHERE name IN ('Coffee', 'Tea')")).toEqual([{ n: 2 }]);
   });
 
   it.each(['viewer', 'md'])('a %s account cannot open it', async (role) => {
