@@ -3,7 +3,8 @@
 // editing the sale; after a reload the history card, the customer's due and
 // the account's balance show all four. Set PELMO_E2E_SHOTS to a folder to keep
 // screenshots of each dialog and sheet at phone sizes (and at 200% zoom).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -20,6 +21,27 @@ const SIZES = [
   // 360 px at 200% zoom.
   { width: 180, height: 320 },
 ];
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The WCAG A and AA rules axe-core finds broken on the page as it stands, as "rule: target" lines. */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
+    interface AxeResult {
+      violations: { id: string; nodes: { target: string[] }[] }[];
+    }
+    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
+
+/** Keeps screenshots when asked, and checks the page with axe-core. */
+async function look(page: Page, name: string): Promise<void> {
+  await shots(page, name);
+  expect(await axeViolations(page), name).toEqual([]);
+}
 
 async function shots(page: Page, name: string): Promise<void> {
   const dir = process.env['PELMO_E2E_SHOTS'];
@@ -142,7 +164,7 @@ describe('returns, edits and debt collection from the sale history', () => {
     const sheet = page.getByRole('dialog', { name: A.collectTitle });
     // The default account comes first, with its balance.
     accountOpening = (await sheet.getByRole('combobox', { name: A.depositAccount }).textContent()) ?? '';
-    await shots(page, 'collect-sheet');
+    await look(page, 'collect-sheet');
     await sheet.getByLabel(A.receivedAmount).fill('20000');
     await sheet.getByRole('button', { name: A.confirmPayment }).click();
     await snack(A.collectedPrefix + invoice + A.collectedMiddle + '20,000 MMK' + A.collectedSuffix);
@@ -153,11 +175,11 @@ describe('returns, edits and debt collection from the sale history', () => {
     const card = await historyCard();
     await card.getByRole('button', { name: T.returnButton }).click();
     await page.getByRole('dialog', { name: A.returnItemTitle }).waitFor();
-    await shots(page, 'return-items');
+    await look(page, 'return-items');
     await page.getByRole('dialog', { name: A.returnItemTitle }).getByText(RICE).click();
     const qty = page.getByRole('dialog', { name: A.returnQuantityTitle });
     await qty.waitFor();
-    await shots(page, 'return-quantity');
+    await look(page, 'return-quantity');
     await qty.getByLabel(A.returnQuantityLabel).fill('1');
     await qty.getByRole('button', { name: A.refund }).click();
     await snack(/^SR-\d+ Refund သိမ်းပြီးပါပြီ$/);
@@ -170,7 +192,7 @@ describe('returns, edits and debt collection from the sale history', () => {
     const sheet = page.getByRole('dialog', { name: `Edit Voucher (${invoice})` });
     await sheet.getByLabel(A.discount).fill('1000');
     await sheet.getByLabel(A.reason).fill('Regular customer');
-    await shots(page, 'edit-sheet');
+    await look(page, 'edit-sheet');
     await sheet.getByRole('button', { name: A.saveChanges }).click();
     await snack(A.editSavedPrefix + invoice + A.editSavedSuffix);
     await card.getByText(T.due + '25,000 MMK').waitFor();
@@ -186,9 +208,10 @@ describe('returns, edits and debt collection from the sale history', () => {
     await card.getByRole('button', { name: '1 ' + T.editHistory }).click();
     const log = page.getByRole('dialog', { name: `Audit Log (${invoice})` });
     await log.getByText('#1').waitFor();
-    await shots(page, 'audit-log');
+    await look(page, 'audit-log');
     await page.keyboard.press('Escape');
     await log.waitFor({ state: 'detached' });
+    // The card and the tab bar are checked by their own screens' runs.
     await shots(page, 'history-card');
 
     // The collect sheet shows the default account with its stored balance.

@@ -126,7 +126,7 @@ function PayDebtSheet({
         }}
       >
         <Typography sx={{ fontSize: 14, color: inkColor }}>{T.totalDebtDue}</Typography>
-        <Typography data-testid="debt-due" sx={{ fontSize: 16, fontWeight: 800, color: '#DC2626' }}>
+        <Typography data-testid="debt-due" sx={{ fontSize: 16, fontWeight: 800, color: '#B91C1C' }}>
           {Formatters.currency(balance)}
         </Typography>
       </Box>
@@ -167,7 +167,7 @@ function PayDebtSheet({
       <AppButton
         label={T.confirmPayment}
         icon={<CheckCircle />}
-        color="#16A34A"
+        color="#15803D"
         isLoading={busy}
         onPressed={() => void _handleConfirm()}
       />

@@ -7,6 +7,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Typography,
@@ -72,13 +73,15 @@ function ReturnItemDialog({ lines, onPick }: { lines: ReturnableLine[]; onPick: 
       <DialogTitle sx={{ fontWeight: 700, fontSize: 17 }}>{T.returnItemTitle}</DialogTitle>
       <List sx={{ pt: 0 }}>
         {lines.map((line) => (
-          <ListItemButton key={line.lineUuid} onClick={() => onPick(line)}>
-            <ListItemText
-              primary={line.productName}
-              secondary={T.quantityPrefix + returnQuantityText(line.quantity)}
-              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-            />
-          </ListItemButton>
+          <ListItem key={line.lineUuid} disablePadding>
+            <ListItemButton onClick={() => onPick(line)}>
+              <ListItemText
+                primary={line.productName}
+                secondary={T.quantityPrefix + returnQuantityText(line.quantity)}
+                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>
@@ -130,7 +133,12 @@ function ReturnQuantityDialog({
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={onCancel}>{T.cancel}</Button>
-        <Button variant="contained" color="error" onClick={_handleRefund}>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={_handleRefund}
+          sx={{ bgcolor: '#B91C1C', '&:hover': { bgcolor: '#991B1B' } }}
+        >
           {T.refund}
         </Button>
       </DialogActions>
