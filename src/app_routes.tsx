@@ -90,6 +90,9 @@ export const APP_ROUTES: RouteTable = {
   returnsHistory: ReturnsHistoryScreen,
 
   // Settings.
+  voucherSettings: {
+    load: () => import('./features/settings/voucher_settings_screen').then((m) => m.VoucherSettingsScreen),
+  },
 
   // Support chat.
 };

@@ -54,6 +54,7 @@ export interface RouteParams {
   returnsHistory: Record<string, never>;
 
   // Settings.
+  voucherSettings: Record<string, never>;
 
   // Support chat.
 }
