@@ -255,10 +255,18 @@ export default async function run(): Promise<void> {
     const base = app.url.endsWith('/') ? app.url : `${app.url}/`;
     console.log('\nfigure'.padEnd(53) + '      app        raw   ratio  goal');
 
-    // First opening of a new database, each in a fresh page (one connection per page).
+    // First opening of a new database, each in a browser of its own with a new profile.
     const openings: { ms: number; rawMs: number; withWorkerStartMs: number }[] = [];
-    for (let i = 0; i < OPENINGS; i++)
-      openings.push(await runPhase(page, base, { phase: 'open', name: `open-${i}.db` }));
+    for (let i = 0; i < OPENINGS; i++) {
+      const fresh = await launchBrowser();
+      try {
+        const p = fresh.context.pages()[0] ?? (await fresh.context.newPage());
+        openings.push(await runPhase(p, base, { phase: 'open', name: `open-${i}.db` }));
+      } finally {
+        await fresh.close();
+        rmSync(fresh.profileDir, { recursive: true, force: true });
+      }
+    }
     add(
       'first opening of a new database (SQL work)',
       median(openings.map((o) => o.ms)),

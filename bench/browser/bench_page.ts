@@ -77,8 +77,13 @@ async function firstOpening(): Promise<unknown> {
   const db = await openLocalDatabase(name);
   const total = performance.now() - start;
   const sql = await bench<Recorded[]>({ op: 'bench:take' });
-  const raw = await bench<number[]>({ op: 'bench:replay', statements: sql, runs: 5, file: `/${name}-raw` });
-  await db.close();
+  const raw: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    raw.push(...(await bench<number[]>({ op: 'bench:replay', statements: sql, runs: 1, file: `/raw-${name}` })));
+  }
+  // The storage pool holds a few files only: this one goes again.
+  await bench({ op: 'bench:drop', path: `/${name}` });
+  void db;
   return {
     ms: total - driverMs,
     withWorkerStartMs: total,
@@ -154,6 +159,7 @@ async function main(): Promise<void> {
   const phase = phases[params.get('phase') ?? ''];
   if (!phase) throw new Error('unknown phase');
   const result = await phase();
+  if (params.get('phase') !== 'open') await bench({ op: 'bench:drop' });
   out.textContent = JSON.stringify(result);
   out.dataset['state'] = 'done';
 }

@@ -20,6 +20,7 @@ interface RawDb {
 interface Pool {
   OpfsSAHPoolDb: new (path: string) => RawDb;
   unlink(path: string): boolean;
+  pauseVfs(): void;
 }
 
 export interface Recorded {
@@ -32,6 +33,7 @@ type BenchRequest =
   | { id: number; op: 'bench:record' }
   | { id: number; op: 'bench:take' }
   | { id: number; op: 'bench:load'; size: ShopSize }
+  | { id: number; op: 'bench:drop'; path?: string }
   | { id: number; op: 'bench:replay'; statements: Recorded[]; runs: number; file?: string; renameUuids?: boolean };
 
 const appHandler = self.onmessage!;
@@ -73,6 +75,16 @@ function handleBench(req: BenchRequest): unknown {
       const taken = recording ?? [];
       recording = [];
       return taken;
+    }
+    case 'bench:drop': {
+      // The page is done: closes the app's connection (deleting its file when
+      // asked) and lets go of the storage at once, so the next page's worker
+      // finds it free.
+      const { db, pool } = connection();
+      db.close();
+      if (req.path) pool.unlink(req.path);
+      pool.pauseVfs();
+      return null;
     }
     case 'bench:load': {
       const { db } = connection();

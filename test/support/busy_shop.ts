@@ -185,6 +185,7 @@ export function generateShop(
     for (const [uuid, name] of CATEGORIES) category([uuid, name, 'product', opening, opening]);
     category(['cat-sales', 'Sales', 'income', opening, opening]);
     category(['cat-exp', 'Purchases', 'expense', opening, opening]);
+    category(['cat-opn', 'Opening Balance', 'income', opening, opening]);
     for (const uuid of EXPENSE_CATEGORIES) category([uuid, uuid.slice(8), 'expense', opening, opening]);
 
     // Accounts: balances are written at the end, once every movement is known.
@@ -582,8 +583,24 @@ export function generateShop(
       `INSERT OR REPLACE INTO accounts (uuid, account_name, account_type, account_number, current_balance, is_default,
          status, sync_status, updated_at) VALUES (?, ?, ?, NULL, ?, ?, 'active', 'synced', ?)`,
     );
-    for (const [uuid, name, type] of ACCOUNTS) {
+    for (const [uuid, name, type, start] of ACCOUNTS) {
       account([uuid, name, type, balances.get(uuid)!, uuid === 'acc-cash' ? 1 : 0, opening]);
+      // The opening balance, booked as the account sheet books it.
+      entry([
+        `gen-ent-open-${uuid}`,
+        `OPN-${uuid}`,
+        'income',
+        'cat-opn',
+        uuid,
+        start,
+        opening,
+        'Opening Balance (အဖွင့်လက်ကျန်ငွေ)',
+        null,
+        null,
+        opening,
+        opening,
+      ]);
+      summary.entries++;
     }
     sink.exec('COMMIT');
   } catch (error) {
