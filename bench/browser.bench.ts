@@ -135,7 +135,10 @@ const SHOWN = {
 };
 
 function tabButton(page: Page, name: string): Locator {
-  return page.locator('.MuiBottomNavigation-root').getByRole('button', { name, exact: true });
+  // Home's name carries its badge's figure before the label.
+  return page
+    .locator('.MuiBottomNavigation-root')
+    .getByRole('button', name === 'Home' ? { name: /Home$/ } : { name, exact: true });
 }
 
 /** The counter as a user works it: each figure the median of TAPS rounds. */
