@@ -37,7 +37,6 @@ const moneyScreens = {
 // Reports.
 
 // Home and the returns history.
-import { ReturnsHistoryScreen } from './features/reports/returns_history_screen';
 
 // Settings.
 
@@ -87,7 +86,9 @@ export const APP_ROUTES: RouteTable = {
   // Reports.
 
   // Home and the returns history.
-  returnsHistory: ReturnsHistoryScreen,
+  returnsHistory: {
+    load: () => import('./features/reports/returns_history_screen').then((m) => m.ReturnsHistoryScreen),
+  },
 
   // Settings.
   voucherSettings: {
