@@ -43,25 +43,15 @@ export interface OpenLocalDatabaseOptions {
  * follow at the same opening.
  */
 async function onCreate(db: DatabaseExecutor, demo: boolean): Promise<void> {
-  await db.execute(LOCAL_BUSINESS);
-  await db.execute(LOCAL_USER);
-  await db.execute(PRODUCTS);
-  await db.execute(CATEGORIES);
+  await db.execute([LOCAL_BUSINESS, LOCAL_USER, PRODUCTS, CATEGORIES].join(';\n'));
   await createTransactionSupportTables(db);
   await createPurchaseReturnTables(db);
   await createSaleReturnTables(db);
   await createCashClosingTable(db);
   await createSyncQueueTable(db);
-  await db.execute(SALES);
-  await db.execute(SALE_ITEMS);
-  await db.execute(CUSTOMERS);
-  await db.execute(SUPPLIERS);
-  await db.execute(ACCOUNTS);
-  await db.execute(INCOME_EXPENSES);
+  await db.execute([SALES, SALE_ITEMS, CUSTOMERS, SUPPLIERS, ACCOUNTS, INCOME_EXPENSES].join(';\n'));
   await createPurchaseTables(db);
-  await db.execute(ASSETS);
-  await db.execute(SUPPORT_MESSAGES);
-  await db.execute(BROADCASTS);
+  await db.execute([ASSETS, SUPPORT_MESSAGES, BROADCASTS].join(';\n'));
   await safeMigrateColumns(db);
   if (demo) await seedDemoData(db);
 }

@@ -151,7 +151,9 @@ const REPAIR_TABLES: readonly string[] = [
  */
 export async function ensureAllTablesExist(db: Database): Promise<void> {
   try {
-    for (const sql of REPAIR_TABLES) await db.execute(sql);
+    // One statement text: SQLite runs them in order and stops at the first
+    // failure, keeping those before it, as one call each would.
+    await db.execute(REPAIR_TABLES.join(';\n'));
     await createPurchaseTables(db);
     await createTransactionSupportTables(db);
     await createPurchaseReturnTables(db);

@@ -488,8 +488,9 @@ export const DEFAULT_VOUCHER = {
 
 // Groups of tables that creation, upgrade and repair create together.
 
+/** Runs the statements in order, as one statement text: the first failure stops the rest. */
 async function createAll(db: DatabaseExecutor, statements: string[]): Promise<void> {
-  for (const sql of statements) await db.execute(sql);
+  await db.execute(statements.join(';\n'));
 }
 
 export const createTransactionSupportTables = (db: DatabaseExecutor) => createAll(db, [STOCK_MOVEMENTS, PAYMENTS]);
