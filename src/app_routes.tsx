@@ -94,6 +94,9 @@ export const APP_ROUTES: RouteTable = {
   voucherSettings: {
     load: () => import('./features/settings/voucher_settings_screen').then((m) => m.VoucherSettingsScreen),
   },
+  userManagement: {
+    load: () => import('./features/settings/user_management_screen').then((m) => m.UserManagementScreen),
+  },
 
   // Support chat.
 };

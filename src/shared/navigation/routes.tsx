@@ -55,6 +55,7 @@ export interface RouteParams {
 
   // Settings.
   voucherSettings: Record<string, never>;
+  userManagement: Record<string, never>;
 
   // Support chat.
 }
