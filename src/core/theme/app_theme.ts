@@ -8,6 +8,10 @@ export const inkColor = '#1E1B4B';
 export const pageBackground = '#F7F5FE';
 export const paleVioletBorder = '#E9E3FB';
 export const errorRed = '#EF4444';
+/** Grey for secondary text: readable (4.5:1) on white and on the page background. */
+export const readableGrey = '#5F6673';
+/** Grey for quiet text (hints, unset values): still 4.5:1 on white and on the page background. */
+export const quietGrey = '#636B78';
 
 export const appFontFamily = "Roboto, 'Noto Sans Myanmar', sans-serif";
 
@@ -127,7 +131,7 @@ export class AppTheme {
         MuiBottomNavigationAction: {
           defaultProps: { showLabel: true },
           styleOverrides: {
-            root: { color: '#9CA3AF', minWidth: 0, padding: '6px 4px', '&.Mui-selected': { color: brandViolet } },
+            root: { color: '#6B7280', minWidth: 0, padding: '6px 4px', '&.Mui-selected': { color: brandViolet } },
             label: { fontSize: 11, '&.Mui-selected': { fontSize: 11 } },
           },
         },

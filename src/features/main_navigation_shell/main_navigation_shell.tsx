@@ -10,6 +10,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { SyncService } from '../../core/sync/sync_service';
 import { brandGradient } from '../../core/theme/app_theme';
+import { useFloatingClearanceValue } from '../../shared/navigation/floating_clearance';
 import { KeepAlive } from '../../shared/navigation/keep_alive';
 import { useSnackBarShown } from '../../shared/navigation/navigator';
 import { Routes, routeElement } from '../../shared/navigation/routes';
@@ -32,6 +33,8 @@ export const SNACK_BAR_CLEARANCE = 64;
 export function MainNavigationShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const snackShown = useSnackBarShown();
+  // A page's own bottom bar (the cart bar) lifts the button clear of its buttons.
+  const pageBarClearance = useFloatingClearanceValue(currentIndex);
 
   const _onTabTapped = useCallback((index: number) => {
     if (!Number.isInteger(index) || index < 0 || index >= SHELL_TAB_LABELS.length) return;
@@ -57,16 +60,18 @@ export function MainNavigationShell() {
   ];
 
   const icons = [
-    <Badge
-      key="home"
-      badgeContent={HOME_BADGE}
-      overlap="circular"
-      sx={{
-        '& .MuiBadge-badge': { bgcolor: '#EF4444', color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, p: 0 },
-      }}
-    >
-      <GridViewIcon />
-    </Badge>,
+    // The blank after the badge keeps its figure a word of its own in the tab's text ("1 Home").
+    <Fragment key="home">
+      <Badge
+        badgeContent={HOME_BADGE}
+        overlap="circular"
+        sx={{
+          '& .MuiBadge-badge': { bgcolor: '#EF4444', color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, p: 0 },
+        }}
+      >
+        <GridViewIcon />
+      </Badge>{' '}
+    </Fragment>,
     <PointOfSaleIcon key="pos" />,
     <AnalyticsOutlinedIcon key="reports" />,
     <ReceiptLongIcon key="sales" />,
@@ -100,7 +105,7 @@ export function MainNavigationShell() {
         sx={{
           position: 'absolute',
           right: 16,
-          bottom: `calc(${BAR_HEIGHT + 16 + (snackShown ? SNACK_BAR_CLEARANCE : 0)}px + env(safe-area-inset-bottom))`,
+          bottom: `calc(${BAR_HEIGHT + 16 + pageBarClearance + (snackShown ? SNACK_BAR_CLEARANCE : 0)}px + env(safe-area-inset-bottom))`,
           transition: 'bottom 150ms ease-out',
           width: 56,
           height: 56,

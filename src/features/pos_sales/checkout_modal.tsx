@@ -31,6 +31,7 @@ import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { AppButton } from '../../shared/widgets';
+import { FoldingLabel } from './folding_label';
 import { PosTexts as T } from './pos_texts';
 
 /** How long the sheet waits for a booking before it reports a time-out. */
@@ -248,20 +249,33 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
         {pos.cartItems.map((line) => (
           <Box
             key={`${line.product.uuid}_${line.unit?.uuid ?? 'base'}`}
-            sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25 }}
+            sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 1, py: 0.25 }}
           >
-            <Typography sx={{ fontSize: 14, color: inkColor }}>
+            <Typography sx={{ fontSize: 14, color: inkColor, minWidth: 0, overflowWrap: 'break-word' }}>
               {line.product.name} (x{wholeText(line.quantity)})
             </Typography>
-            <Typography sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap' }}>
+            <Typography sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', ml: 'auto' }}>
               {Formatters.currency(line.unitPrice * line.quantity)}
             </Typography>
           </Box>
         ))}
         <Divider sx={{ my: 1 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ fontWeight: 700 }}>{T.totalAmount}</Typography>
-          <Typography data-testid="checkout-total" sx={{ fontWeight: 800, fontSize: 18, color: brandViolet }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            columnGap: 1,
+          }}
+        >
+          <Typography sx={{ fontWeight: 700 }}>
+            <FoldingLabel text={T.totalAmount} />
+          </Typography>
+          <Typography
+            data-testid="checkout-total"
+            sx={{ fontWeight: 800, fontSize: 18, color: brandViolet, whiteSpace: 'nowrap', ml: 'auto' }}
+          >
             {Formatters.currency(total)}
           </Typography>
         </Box>
@@ -288,8 +302,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
         {!customerListed && <MenuItem value={customerValue}>{customerValue}</MenuItem>}
       </Select>
 
-      <Box sx={{ display: 'flex', gap: 1.5, mb: 2, alignItems: 'flex-end' }}>
-        <Box sx={{ flex: 1 }}>
+      {/* Side by side, or one above the other when the sheet is too narrow for both. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2, alignItems: 'flex-end' }}>
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
           <FieldLabel htmlFor="checkout-discount">{T.discount}</FieldLabel>
           <TextField
             id="checkout-discount"
@@ -303,7 +318,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
           <FieldLabel id="checkout-order-type-label">{T.orderType}</FieldLabel>
           <Select
             fullWidth
@@ -340,7 +355,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       )}
 
       <FieldLabel>{T.selectPaymentMethod}</FieldLabel>
-      <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
         {_buildMethodPill('cash', T.cash, <PaymentsOutlined />)}
         {_buildMethodPill('kpay', T.kpay, <PhoneAndroid />)}
         {_buildMethodPill('wave', T.wavePay, <AccountBalanceWalletOutlined />)}
@@ -374,14 +389,10 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
 
       {/* On a narrow phone the chips go below the label rather than break its Burmese. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 0.5, mb: 0.75 }}>
-        <Typography
-          component="label"
-          htmlFor="checkout-received"
-          sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap' }}
-        >
-          {T.receivedAmount}
+        <Typography component="label" htmlFor="checkout-received" sx={{ fontSize: 14, fontWeight: 600, minWidth: 0 }}>
+          <FoldingLabel text={T.receivedAmount} />
         </Typography>
-        <Box sx={{ display: 'flex', gap: 0.75, ml: 'auto' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, ml: 'auto' }}>
           <Chip
             size="small"
             label={T.full}
@@ -423,7 +434,8 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
         aria-pressed={selected}
         onClick={() => _selectMethod(key)}
         sx={{
-          flex: 1,
+          // Three in a row; fewer per row when the sheet is too narrow.
+          flex: '1 1 5.5rem',
           minWidth: 0,
           py: 1.1,
           gap: 0.75,

@@ -32,6 +32,7 @@ import type { ProductUnitModel } from '../../models/product_unit_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PosProvider, unitPriceFor } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
+import { useFloatingClearance } from '../../shared/navigation/floating_clearance';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useWatch } from '../../shared/hooks';
@@ -55,6 +56,12 @@ export function shownPrice(product: ProductModel, wholesale: boolean): number {
 const TILE_ROW_HEIGHT = 162;
 /** A phone on its side: too short for the search and the price mode on rows of their own. */
 const SHORT_SCREEN = '@media (orientation: landscape) and (max-height: 520px)';
+/**
+ * Narrower than any phone at normal size: a page zoomed to 200 % or more. The
+ * head of the page then scrolls away with the page, the grid keeps a height
+ * of its own and the cart bar stays at the foot of the screen.
+ */
+const ZOOMED_SCREEN = '@media (max-width: 300px)';
 const COLUMNS = 2;
 
 export function PosTerminalScreen() {
@@ -66,6 +73,7 @@ export function PosTerminalScreen() {
   const [searchText, setSearchText] = useState('');
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const searchInput = useRef<HTMLInputElement | null>(null);
+  const cartBar = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     // After the first frame; not waited for.
@@ -81,6 +89,7 @@ export function PosTerminalScreen() {
   const viewerOnly = auth.isViewerOnly;
   const cartItems = pos.cartItems;
   const hasCart = pos.cart.size > 0;
+  useFloatingClearance(cartBar, hasCart);
 
   // In-cart quantity per product, whatever the unit of each line.
   const inCart = new Map<string, number>();
@@ -162,23 +171,30 @@ export function PosTerminalScreen() {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
+        [ZOOMED_SCREEN]: { bottom: 'auto', minHeight: '100%' },
       }}
     >
       <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}>
+        {/* On a narrow or zoomed screen the actions go under the title, at the right. */}
+        <Toolbar sx={{ columnGap: 1, flexWrap: 'wrap', py: 0.5 }}>
+          <Typography
+            variant="h6"
+            sx={{ fontWeight: 700, flex: '1 1 8rem', minWidth: 0, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}
+          >
             <FoldingLabel text={T.terminalTitle} />
           </Typography>
-          <Button startIcon={<ReceiptLongOutlined />} onClick={() => void _openSaleHistory()}>
-            {T.saleHistory}
-          </Button>
-          {hasCart && (
-            <Tooltip title={T.clearCart}>
-              <IconButton aria-label={T.clearCart} onClick={() => pos.clearCart()} sx={{ color: '#DC2626' }}>
-                <CleaningServices />
-              </IconButton>
-            </Tooltip>
-          )}
+          <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+            <Button startIcon={<ReceiptLongOutlined />} onClick={() => void _openSaleHistory()}>
+              {T.saleHistory}
+            </Button>
+            {hasCart && (
+              <Tooltip title={T.clearCart}>
+                <IconButton aria-label={T.clearCart} onClick={() => pos.clearCart()} sx={{ color: '#DC2626' }}>
+                  <CleaningServices />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
         </Toolbar>
       </AppBar>
 
@@ -233,6 +249,8 @@ export function PosTerminalScreen() {
         <Box
           sx={{
             display: 'flex',
+            // Side by side; one above the other on a zoomed screen.
+            flexWrap: 'wrap',
             mx: 2,
             mt: 1.5,
             p: 0.5,
@@ -281,7 +299,16 @@ export function PosTerminalScreen() {
       <Box
         ref={scrollRef}
         data-testid="product-grid"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: hasCart ? 1 : 10 }}
+        // Room at the end for the support button that floats over the grid's lower right corner.
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pt: 1.5,
+          pb: 10,
+          [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
+        }}
       >
         {products.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 160 }}>
@@ -321,22 +348,27 @@ export function PosTerminalScreen() {
       </Box>
 
       {hasCart && (
+        // The support button rises above this bar (it never covers Checkout); on a
+        // narrow or zoomed screen the button goes under the total instead of squeezing.
         <Box
+          ref={cartBar}
+          data-testid="cart-bar"
           sx={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
-            gap: 1.5,
-            pl: 2,
-            // Room for the support button that floats over the lower right corner.
-            pr: 11,
+            columnGap: 1.5,
+            rowGap: 1,
+            px: 2,
             py: 1.25,
             bgcolor: '#FFFFFF',
+            [ZOOMED_SCREEN]: { position: 'sticky', bottom: 0, zIndex: 1 },
             borderTop: '1px solid #E9E3FB',
             boxShadow: '0 -4px 16px rgba(30, 27, 75, 0.06)',
           }}
         >
-          {/* The amount never wraps; a long one makes the button fold its label instead. */}
-          <Box sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+          {/* The amount never wraps; the button folds its label, or takes a line of its own when it cannot fit. */}
+          <Box sx={{ flexShrink: 0, maxWidth: '100%', whiteSpace: 'nowrap' }}>
             <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{pos.itemCount + T.itemsInCart}</Typography>
             <Typography data-testid="cart-total" sx={{ fontWeight: 800, fontSize: 18, color: inkColor }}>
               {Formatters.currency(pos.totalAmount)}
@@ -372,13 +404,16 @@ function ModeHalf({
       aria-pressed={selected}
       onClick={onTap}
       sx={{
-        flex: 1,
+        flex: '1 1 7rem',
+        minWidth: 0,
         py: 0.9,
+        px: 0.5,
         gap: 0.75,
         borderRadius: 2.5,
         fontFamily: 'inherit',
         fontWeight: 600,
         fontSize: 13,
+        textAlign: 'center',
         bgcolor: selected ? brandViolet : 'transparent',
         color: selected ? '#FFFFFF' : inkColor,
         '& svg': { fontSize: 18 },
@@ -409,6 +444,7 @@ function CategoryChip({ label, selected, onSelect }: { label: string; selected: 
  * caption), then every other line the tile shows.
  */
 export function productTileName(product: ProductModel, wholesale: boolean, inCartQuantity: number): string {
+  // In the order of the tile's own text (the name first, though the stock row shows above it).
   const parts = [product.name, `${wholeNumber(product.currentStock)} ${product.unit}`.toUpperCase()];
   if (inCartQuantity > 0) parts.push(`x${wholeNumber(inCartQuantity)}`);
   if (product.units.length > 0) parts.push(product.units.length + 1 + T.unitHintSuffix);
@@ -455,12 +491,40 @@ function ProductTile({
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>
+      {/* The name is read first (it is the tile's caption); the stock row above it is read after it. The blanks
+          keep each shown line a word of its own in the tile's text. */}
+      <Typography
+        component="span"
+        sx={{
+          mt: 1,
+          fontWeight: 700,
+          fontSize: 14,
+          lineHeight: 1.3,
+          color: outOfStock ? grey : inkColor,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {product.name}
+      </Typography>{' '}
+      <Box
+        component="span"
+        sx={{
+          order: -1,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 0.5,
+        }}
+      >
         <StatusBadge
           text={`${wholeNumber(product.currentStock)} ${product.unit}`}
           backgroundColor={outOfStock ? '#FEE2E2' : '#DCFCE7'}
           textColor={outOfStock ? '#B91C1C' : '#15803D'}
-        />
+        />{' '}
         {inCart && (
           <Box
             component="span"
@@ -477,31 +541,16 @@ function ProductTile({
             x{wholeNumber(inCartQuantity)}
           </Box>
         )}
-      </Box>
-      <Typography
-        sx={{
-          mt: 1,
-          fontWeight: 700,
-          fontSize: 14,
-          lineHeight: 1.3,
-          color: outOfStock ? grey : inkColor,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {product.name}
-      </Typography>
+      </Box>{' '}
       {product.units.length > 0 && (
-        <Typography sx={{ fontSize: 11, color: brandViolet, mt: 0.25 }}>
+        <Typography component="span" sx={{ display: 'block', fontSize: 11, color: brandViolet, mt: 0.25 }}>
           {product.units.length + 1 + T.unitHintSuffix}
         </Typography>
-      )}
-      <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 14, color: outOfStock ? grey : brandViolet }}>
+      )}{' '}
+      <Box component="span" sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <Typography component="span" sx={{ fontWeight: 800, fontSize: 14, color: outOfStock ? grey : brandViolet }}>
           {Formatters.currency(shownPrice(product, wholesale))}
-        </Typography>
+        </Typography>{' '}
         {wholesaleShown && (
           <Box
             component="span"

@@ -7,7 +7,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Row } from '../../core/platform/sqlite';
-import { brandViolet, inkColor, pageBackground } from '../../core/theme/app_theme';
+import { brandViolet, inkColor, pageBackground, quietGrey, readableGrey } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { isZeroMoney } from '../../core/utils/numbers';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
@@ -39,10 +39,11 @@ export const ReceiptTexts = {
   defaultFooter: 'ဝယ်ပြီးပစ္စည်း ပြန်မလဲပါ',
   downloadPdf: 'Download PDF',
   dismiss: 'Dismiss',
-  notFound: 'This sale could not be found.',
-  loadFailed: 'The receipt could not be loaded.',
-  back: 'Back',
-  printFailed: 'The receipt could not be printed: ',
+  notFound: 'This sale could not be found. (ဤအရောင်းကို ရှာမတွေ့ပါ)',
+  loadFailed: 'The receipt could not be loaded. (ဘောင်ချာကို ဖွင့်၍ မရပါ)',
+  back: 'Back (နောက်သို့)',
+  printFailed: 'The receipt could not be printed (ဘောင်ချာ ထုတ်၍ မရပါ): ',
+  loadingReceipt: 'Loading receipt (ဘောင်ချာ ဖွင့်နေသည်)',
 } as const;
 
 const T = ReceiptTexts;
@@ -54,7 +55,7 @@ const lightAmber = '#FEF3C7';
 const green = '#047857';
 const lightGreen = '#D1FAE5';
 const lightAccent = '#F3EEFF';
-const grey = '#6B7280';
+const grey = readableGrey;
 
 export interface ReceiptPreviewScreenProps {
   /** The uuid of the sale to show. */
@@ -125,7 +126,7 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress aria-label="Loading receipt" sx={{ color: brandViolet }} />
+        <CircularProgress aria-label={T.loadingReceipt} sx={{ color: brandViolet }} />
       </Box>
     );
   }
@@ -179,13 +180,33 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
     : null;
   const terms = voucherSettings?.['custom_terms'] == null ? '' : String(voucherSettings['custom_terms']);
 
+  // The screen fills its page exactly: the sections scroll, the bottom bar stays in
+  // view at the foot on every screen size (a short phone, a zoomed page).
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: pageBackground, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 3, pb: 2 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1.5, mb: 2 }}>
-          <Box sx={{ minWidth: 0 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: pageBackground,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 2, pt: 3, pb: 2 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            alignItems: 'flex-start',
+            gap: 1.5,
+            mb: 2,
+          }}
+        >
+          {/* The badge moves under the heading when both do not fit on one line. */}
+          <Box sx={{ minWidth: 0, flex: '1 1 12rem' }}>
             <Typography
-              sx={{ fontSize: { xs: 17, sm: 20 }, fontWeight: 700, color: brandViolet, overflowWrap: 'anywhere' }}
+              sx={{ fontSize: { xs: 17, sm: 20 }, fontWeight: 700, color: brandViolet, overflowWrap: 'break-word' }}
             >
               {T.invoicePrefix}
               {String(sale['invoice_no'] ?? '')}
@@ -262,14 +283,18 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
         {footer !== null && (
           <Box sx={{ textAlign: 'center', mt: 1, px: 2 }} data-testid="receipt-footer">
             <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: grey }}>{footer}</Typography>
-            {terms !== '' && <Typography sx={{ fontSize: 11, color: '#9CA3AF', mt: 0.5 }}>{terms}</Typography>}
+            {terms !== '' && <Typography sx={{ fontSize: 11, color: quietGrey, mt: 0.5 }}>{terms}</Typography>}
           </Box>
         )}
       </Box>
 
       <Box
+        data-testid="receipt-bottom-bar"
         sx={{
+          flexShrink: 0,
           display: 'flex',
+          // Two equal buttons side by side; one above the other when the screen is too narrow.
+          flexWrap: 'wrap',
           gap: 1.5,
           px: 2,
           pt: 1.5,
@@ -278,7 +303,7 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
           borderTop: '1px solid #EDE9FE',
         }}
       >
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
           <AppButton
             label={T.downloadPdf}
             icon={<PictureAsPdf />}
@@ -287,13 +312,13 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
             onPressed={() => void _printReceipt()}
           />
         </Box>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
           <Button
             fullWidth
             variant="outlined"
             onClick={() => AppNavigator.pop()}
             sx={{
-              height: 50,
+              minHeight: 50,
               borderRadius: 3,
               bgcolor: '#FFFFFF',
               color: inkColor,
@@ -338,14 +363,33 @@ function ItemRow({
   color?: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
-      <Typography sx={{ fontSize: 14, color: color ?? (strong ? inkColor : grey), fontWeight: strong ? 700 : 400 }}>
+    // The figure goes under its label when both do not fit on one line.
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+        columnGap: 2,
+        py: 0.5,
+      }}
+    >
+      <Typography
+        sx={{
+          fontSize: 14,
+          color: color ?? (strong ? inkColor : grey),
+          fontWeight: strong ? 700 : 400,
+          minWidth: 0,
+          overflowWrap: 'break-word',
+        }}
+      >
         {label}
       </Typography>
       <Typography
         sx={{
           fontSize: 14,
           whiteSpace: 'nowrap',
+          ml: 'auto',
           color: color ?? (strong ? brandViolet : inkColor),
           fontWeight: strong ? 700 : 500,
         }}

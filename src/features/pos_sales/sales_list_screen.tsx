@@ -44,7 +44,7 @@ import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
 import { localDate, parseLocalDateTime } from '../../core/utils/time';
-import { brandViolet, focusRing, inkColor } from '../../core/theme/app_theme';
+import { brandViolet, focusRing, inkColor, quietGrey } from '../../core/theme/app_theme';
 import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
@@ -73,6 +73,12 @@ import {
 import { useVirtualWindow } from './virtual_window';
 
 const CARD_ESTIMATE = 178;
+/**
+ * Narrower than any phone at normal size: a page zoomed to 200 % or more. The
+ * head of the page then scrolls away with the page and the list keeps a height
+ * of its own.
+ */
+const ZOOMED_SCREEN = '@media (max-width: 300px)';
 const PULL_TRIGGER_PX = 70;
 const SEARCH_PAUSE_MS = 180;
 /** A reload that keeps the reader's place reads at most this many rows. */
@@ -355,30 +361,37 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
+        [ZOOMED_SCREEN]: { bottom: 'auto', minHeight: '100%' },
       }}
     >
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
+        {/* On a narrow or zoomed screen the actions go under the title, at the right. */}
+        <Toolbar sx={{ columnGap: 0.5, flexWrap: 'wrap', py: 0.5 }}>
           {canGoBack && <BackButton />}
-          <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}>
+          <Typography
+            variant="h6"
+            sx={{ fontWeight: 700, flex: '1 1 8rem', minWidth: 0, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}
+          >
             <FoldingLabel text={T.historyTitle} />
           </Typography>
-          <Tooltip title={T.refresh}>
-            <IconButton aria-label={T.refresh} onClick={() => void _refresh()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={T.filterSort}>
-            <IconButton
-              aria-label={T.filterSort}
-              data-filter-active={filterState.isActive ? 'true' : 'false'}
-              onClick={_openFilterDialog}
-            >
-              <Badge color="error" variant="dot" invisible={!filterState.isActive}>
-                <FilterList />
-              </Badge>
-            </IconButton>
-          </Tooltip>
+          <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+            <Tooltip title={T.refresh}>
+              <IconButton aria-label={T.refresh} onClick={() => void _refresh()}>
+                <Refresh />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={T.filterSort}>
+              <IconButton
+                aria-label={T.filterSort}
+                data-filter-active={filterState.isActive ? 'true' : 'false'}
+                onClick={_openFilterDialog}
+              >
+                <Badge color="error" variant="dot" invisible={!filterState.isActive}>
+                  <FilterList />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+          </Box>
         </Toolbar>
       </AppBar>
 
@@ -418,7 +431,14 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
           ref={scrollRef}
           onTouchStart={onTouchStart}
           onTouchEnd={onTouchEnd}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 10 }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            px: 2,
+            pb: 10,
+            [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
+          }}
         >
           {refreshing && (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
@@ -556,24 +576,27 @@ function SaleCard({ row, actions, onOpen }: { row: Row; actions: SaleActions; on
             '&.Mui-focusVisible::after': focusRing,
           }}
         >
-          <Box component="span" sx={{ ...line, justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
+          <Box
+            component="span"
+            sx={{ ...line, flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', columnGap: 1 }}
+          >
             <Box component="span" sx={{ ...line, gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
               <Box component="span" sx={{ fontWeight: 800, color: inkColor, fontSize: 15, overflowWrap: 'anywhere' }}>
                 {invoice}
-              </Box>
+              </Box>{' '}
               <StatusBadge text={badge.text} backgroundColor={badge.bg} textColor={badge.fg} />
-            </Box>
+            </Box>{' '}
             <Box component="span" sx={{ display: 'block', textAlign: 'right', flexShrink: 0 }}>
               <Box component="span" sx={{ display: 'block', fontWeight: 800, color: brandViolet }}>
                 {Formatters.currency(Number(row['total_amount'] ?? 0))}
-              </Box>
+              </Box>{' '}
               {debt && (
                 <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 700, color: '#DC2626' }}>
                   {T.due + Formatters.currency(openBalance(row))}
                 </Box>
               )}
             </Box>
-          </Box>
+          </Box>{' '}
           <Box component="span" sx={{ ...line, gap: 0.75, mt: 1, fontSize: 13 }}>
             <PersonOutline sx={{ fontSize: 17, color: '#6B7280' }} />
             {customerName != null ? (
@@ -581,11 +604,11 @@ function SaleCard({ row, actions, onOpen }: { row: Row; actions: SaleActions; on
                 {String(customerName)}
               </Box>
             ) : (
-              <Box component="span" sx={{ color: '#9CA3AF' }}>
+              <Box component="span" sx={{ color: quietGrey }}>
                 {T.walkInHistory}
               </Box>
             )}
-          </Box>
+          </Box>{' '}
           <Box component="span" sx={{ ...line, gap: 0.75, mt: 0.5, fontSize: 13, color: '#6B7280' }}>
             <AccessTime sx={{ fontSize: 17 }} />
             {Formatters.dateTime(when)}
@@ -644,13 +667,14 @@ function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () =
   useNotifier(state);
   return (
     <Box sx={{ px: 2.5, pt: 2, pb: 3 }} role="dialog" aria-label={T.filterSheetTitle}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor, minWidth: 0 }}>
           <FoldingLabel text={T.filterSheetTitle} />
         </Typography>
+        {/* Beside the title, or under it at the right when the sheet is too narrow. */}
         <Button
           color="error"
-          sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap', ml: 'auto' }}
           onClick={() => {
             state.reset();
             onClose();
@@ -676,7 +700,7 @@ function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () =
       </Box>
 
       <SectionTitle>{T.dateRange}</SectionTitle>
-      <Box sx={{ display: 'flex', gap: 1.5, mb: 2.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2.5 }}>
         <DateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
         <DateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
       </Box>
@@ -754,7 +778,7 @@ function DateBox({ label, value, onPicked }: { label: string; value: Date | null
   };
   // The picker's input sits beside the button, not inside it (a control holds no other control).
   return (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+    <Box sx={{ position: 'relative', flex: '1 1 8rem', minWidth: 0, display: 'flex' }}>
       <ButtonBase
         onClick={open}
         aria-label={value ? `${localDate(value)} ${label}` : label}
@@ -769,7 +793,7 @@ function DateBox({ label, value, onPicked }: { label: string; value: Date | null
           bgcolor: '#FFFFFF',
           fontFamily: 'inherit',
           fontSize: 14,
-          color: value ? inkColor : '#9CA3AF',
+          color: value ? inkColor : quietGrey,
           textAlign: 'left',
         }}
       >

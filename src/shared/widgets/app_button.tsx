@@ -29,7 +29,9 @@ export function AppButton({ label, onPressed, isLoading = false, icon, color, ty
       disableRipple={isLoading}
       sx={{
         width: '100%',
-        height: 50,
+        // 50 high; a caption that must fold on a narrow or zoomed screen makes it taller, never cut.
+        minHeight: 50,
+        py: 0.75,
         borderRadius: '14px',
         color: '#FFFFFF',
         fontWeight: 600,

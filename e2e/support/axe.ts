@@ -1,0 +1,119 @@
+// The accessibility check of the end-to-end runs: axe-core injected into the
+// page under test, checking WCAG 2.1 A and AA. A screen passes when axe finds
+// no serious or critical violation, apart from the contrast of colours the
+// design fixes (brand, status and style colours named in the design; their
+// contrast is kept as designed).
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import type { AxeResults, ImpactValue, Result } from 'axe-core';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The colours the design names; a contrast shortfall that involves one of them stays as designed. */
+export const DESIGN_COLOURS: readonly string[] = [
+  '#7C3AED',
+  '#5B21B6',
+  '#1E1B4B',
+  '#F7F5FE',
+  '#10B981',
+  '#E8F8F0',
+  '#F59E0B',
+  '#FFF7E6',
+  '#3B82F6',
+  '#EFF6FF',
+  '#F3EEFF',
+  '#EF4444',
+  '#EC4899',
+  '#EAB308',
+  '#6366F1',
+  '#0EA5E9',
+  '#F97316',
+  '#8B5CF6',
+  '#4F46E5',
+  '#14B8A6',
+  '#06B6D4',
+];
+
+const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/** White, which the design names for text on its coloured fills and for cards. */
+const WHITE = '#FFFFFF';
+
+function isDesignColour(colour: string | undefined): boolean {
+  return colour !== undefined && DESIGN_COLOURS.includes(colour.toUpperCase());
+}
+
+function isNamed(colour: string | undefined): boolean {
+  return colour !== undefined && (isDesignColour(colour) || colour.toUpperCase() === WHITE);
+}
+
+/**
+ * A contrast finding between two colours the design names (one of them may be
+ * white), at least one of them a brand, status or style colour. A colour we
+ * chose ourselves (a grey, a tint) is never excused.
+ */
+function contrastOfDesignColour(node: Result['nodes'][number]): boolean {
+  return [...node.any, ...node.all, ...node.none].some((check) => {
+    const data = check.data as ContrastData | null;
+    if (data === null || typeof data !== 'object') return false;
+    const { fgColor, bgColor } = data;
+    return isNamed(fgColor) && isNamed(bgColor) && (isDesignColour(fgColor) || isDesignColour(bgColor));
+  });
+}
+
+export interface AxeFinding {
+  rule: string;
+  impact: ImpactValue | null | undefined;
+  help: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Runs axe over the page (or the part `include` selects) and answers the findings that fail the check. */
+export async function axeFindings(page: Page, include?: string): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  const results = await page.evaluate(
+    async ({ tags, include }) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
+      return (await axe.run(include ? { include: [include] } : document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      })) as unknown;
+    },
+    { tags: TAGS, include: include ?? null },
+  );
+  const findings: AxeFinding[] = [];
+  for (const violation of (results as AxeResults).violations) {
+    if (!BLOCKING.includes(violation.impact ?? 'minor')) continue;
+    const nodes =
+      violation.id === 'color-contrast' ? violation.nodes.filter((n) => !contrastOfDesignColour(n)) : violation.nodes;
+    if (nodes.length === 0) continue;
+    findings.push({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: nodes.map((n) => n.target.join(' ')),
+      summary: nodes.map((n) => n.failureSummary ?? '').join(' | '),
+    });
+  }
+  return findings;
+}
+
+/** Fails with a readable list when the page has findings that fail the check. */
+export async function expectNoAxeViolations(page: Page, screenName: string, include?: string): Promise<void> {
+  const findings = await axeFindings(page, include);
+  if (findings.length === 0) return;
+  const lines = findings.map(
+    (f) => `- ${f.rule} (${f.impact}): ${f.help}\n    at ${f.targets.slice(0, 5).join(', ')}\n    ${f.summary}`,
+  );
+  throw new Error(`Accessibility violations on "${screenName}":\n${lines.join('\n')}`);
+}
