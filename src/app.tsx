@@ -3,10 +3,10 @@
 import { useEffect } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './core/theme/app_theme';
-import { preloadFirstScreens, preloadRemainingScreens, registerAppRoutes } from './app_routes';
+import { APP_ROUTES, preloadFirstScreens, preloadRemainingScreens, registerAppRoutes } from './app_routes';
 import { FrameworkErrorBoundary } from './shared/framework_errors';
-import { NavigatorHost, SnackBarHost } from './shared/navigation/navigator';
-import { routeElement } from './shared/navigation/routes';
+import { AppNavigator, NavigatorHost, SnackBarHost } from './shared/navigation/navigator';
+import { Routes, routeElement } from './shared/navigation/routes';
 
 export const APP_TITLE = 'Pelmo';
 
@@ -14,6 +14,25 @@ const theme = AppTheme.lightTheme;
 
 registerAppRoutes();
 preloadFirstScreens();
+exposeRoutesToEndToEndRuns();
+
+/**
+ * End-to-end runs (which set __PELMO_E2E__ before the app starts) may open any
+ * screen by its route name, so that checks over every screen find new screens
+ * by themselves.
+ */
+function exposeRoutesToEndToEndRuns(): void {
+  const w = globalThis as { __PELMO_E2E__?: unknown; __pelmoRoutes?: unknown };
+  if (w.__PELMO_E2E__ !== true) return;
+  const push = Routes.push as (name: string, params?: object) => Promise<unknown>;
+  w.__pelmoRoutes = {
+    names: Object.keys(APP_ROUTES),
+    push: (name: string, params?: object) => {
+      void push(name, params);
+    },
+    pop: () => AppNavigator.pop(),
+  };
+}
 
 export function PelmoApp() {
   useEffect(() => {
