@@ -81,6 +81,16 @@ async function routePages(page: Page): Promise<number> {
   return page.locator('[data-route-page]').count();
 }
 
+/** Closes whatever an earlier step left open above the shell. */
+async function backToShell(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  for (let i = 0; i < 5 && !(await tabBar(page).isVisible()); i++) {
+    await page.evaluate('window.__pelmoRoutes.pop()');
+    await page.waitForTimeout(300);
+  }
+  await tabBar(page).waitFor();
+}
+
 /** Where the keyboard focus is, as role and name. */
 async function focusedName(page: Page): Promise<string> {
   return (await page.evaluate(`(() => {
@@ -127,6 +137,8 @@ describe('accessibility', () => {
   let session: BrowserSession;
   let page: Page;
   let saleUuid: string | null = null;
+  /** What the app's pages wrote on the console (a production build writes nothing). */
+  const consoleLines: string[] = [];
 
   beforeAll(async () => {
     session = await launchBrowser();
@@ -134,6 +146,12 @@ describe('accessibility', () => {
       (window as unknown as { __PELMO_E2E__: boolean }).__PELMO_E2E__ = true;
     });
     page = session.context.pages()[0] ?? (await session.context.newPage());
+    page.on('console', (message) => {
+      if (page.url().includes('dbcheck')) return;
+      // The browser's own note on a request that failed is not the app's output.
+      if (message.type() === 'error' && message.text().startsWith('Failed to load resource')) return;
+      consoleLines.push(`${message.type()}: ${message.text()}`);
+    });
     await page.setViewportSize(PHONE);
     // A demo product with a second unit, so the unit sheet can be checked.
     const seed = new URL('dbcheck.html', inject('appUrl'));
@@ -207,9 +225,11 @@ describe('accessibility', () => {
   });
 
   it('finds no serious problem on any other screen of the route table', async () => {
+    await backToShell(page);
     const names = (await page.evaluate('window.__pelmoRoutes.names')) as string[];
     expect(names.length).toBeGreaterThan(10);
     const checked: string[] = [];
+    const failures: string[] = [];
     for (const name of names) {
       const visit = ROUTE_VISITS[name];
       if (visit && 'checkedElsewhere' in visit) {
@@ -223,7 +243,7 @@ describe('accessibility', () => {
           await first.waitFor({ timeout: 15000 });
           await first.click();
           await page.waitForFunction(`document.querySelectorAll('[data-route-page]').length > ${before + 1}`);
-          await check(page, 'route customerDetail');
+          await check(page, 'route customerDetail').catch((e: Error) => failures.push(e.message));
           checked.push(name);
           await page.evaluate('window.__pelmoRoutes.pop()');
           await page.waitForFunction(`document.querySelectorAll('[data-route-page]').length === ${before + 1}`);
@@ -238,15 +258,17 @@ describe('accessibility', () => {
         [name, visit?.params ?? {}] as const,
       );
       await page.waitForFunction(`document.querySelectorAll('[data-route-page]').length > ${before}`);
-      await check(page, `route ${name}`);
+      await check(page, `route ${name}`).catch((e: Error) => failures.push(e.message));
       checked.push(name);
       await page.evaluate('window.__pelmoRoutes.pop()');
       await page.waitForFunction(`document.querySelectorAll('[data-route-page]').length === ${before}`);
     }
+    expect(failures.join('\n')).toBe('');
     for (const name of ['salesList', 'purchases', 'customerDetail']) expect(checked).toContain(name);
   });
 
   it('makes a whole sale from the keyboard, with a visible focus at every stop', async () => {
+    await backToShell(page);
     await tab(page, 'Home');
     await page.evaluate('document.activeElement && document.activeElement.blur()');
     const stops: FocusStop[] = [];
@@ -273,6 +295,7 @@ describe('accessibility', () => {
   });
 
   it('at 200 % zoom on a 390 x 844 phone, Checkout, Filter & Sort and Dismiss can be tapped', async () => {
+    await backToShell(page);
     await page.setViewportSize(ZOOMED);
     try {
       await tab(page, 'POS Sales');
@@ -302,5 +325,9 @@ describe('accessibility', () => {
     } finally {
       await page.setViewportSize(PHONE);
     }
+  });
+
+  it('writes nothing on the console in the production build, debug notices included', () => {
+    expect(consoleLines).toEqual([]);
   });
 });

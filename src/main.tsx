@@ -18,7 +18,7 @@ import { frameworkErrorHook, setFrameworkErrorHook } from './shared/framework_er
 import { installVersionCheckPresenter } from './shared/version_check_presenter';
 import { AlreadyOpenScreen } from './shared/already_open_screen';
 import { DatabaseFailedScreen, DatabaseOpeningScreen } from './shared/database_opening_screen';
-import { errorText } from './core/platform/debug';
+import { debugError, errorText } from './core/platform/debug';
 
 /** Asks the platform for all four orientations; not awaited, a refusal is ignored. */
 function allowAllOrientations(): void {
@@ -52,7 +52,7 @@ async function openDatabaseThenStart(root: Root, start: () => void): Promise<voi
       root.render(<AlreadyOpenScreen />);
       return;
     }
-    console.error('Opening the database failed:', e);
+    debugError('Opening the database failed:', e);
     root.render(
       <DatabaseFailedScreen
         engine={isEngineFailure(e)}

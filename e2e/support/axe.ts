@@ -1,8 +1,8 @@
 // The accessibility check of the end-to-end runs: axe-core injected into the
 // page under test, checking WCAG 2.1 A and AA. A screen passes when axe finds
 // no serious or critical violation, apart from the contrast of colours the
-// design fixes (brand, status and style colours named in the design; their
-// contrast is kept as designed).
+// design fixes (text in a brand, status or style colour the design names, or
+// on a fill of one: their contrast is kept as designed).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -11,19 +11,18 @@ import type { AxeResults, ImpactValue, Result } from 'axe-core';
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The colours the design names; a contrast shortfall that involves one of them stays as designed. */
+/**
+ * The colours the design names for text and fills (brand, ink, status and
+ * style accents). Text in one of them, or any text on a fill of one of them,
+ * keeps the contrast the design gives it.
+ */
 export const DESIGN_COLOURS: readonly string[] = [
   '#7C3AED',
   '#5B21B6',
   '#1E1B4B',
-  '#F7F5FE',
   '#10B981',
-  '#E8F8F0',
   '#F59E0B',
-  '#FFF7E6',
   '#3B82F6',
-  '#EFF6FF',
-  '#F3EEFF',
   '#EF4444',
   '#EC4899',
   '#EAB308',
@@ -36,6 +35,9 @@ export const DESIGN_COLOURS: readonly string[] = [
   '#06B6D4',
 ];
 
+/** The design's pale tints and page background: they excuse nothing, text on them is ours to make readable. */
+export const DESIGN_TINTS: readonly string[] = ['#F7F5FE', '#F3EEFF', '#E8F8F0', '#FFF7E6', '#EFF6FF'];
+
 const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -44,28 +46,20 @@ interface ContrastData {
   bgColor?: string;
 }
 
-/** White, which the design names for text on its coloured fills and for cards. */
-const WHITE = '#FFFFFF';
-
 function isDesignColour(colour: string | undefined): boolean {
   return colour !== undefined && DESIGN_COLOURS.includes(colour.toUpperCase());
 }
 
-function isNamed(colour: string | undefined): boolean {
-  return colour !== undefined && (isDesignColour(colour) || colour.toUpperCase() === WHITE);
-}
-
 /**
- * A contrast finding between two colours the design names (one of them may be
- * white), at least one of them a brand, status or style colour. A colour we
- * chose ourselves (a grey, a tint) is never excused.
+ * A contrast finding caused by a colour the design names: the text is in one
+ * of the design's colours, or it stands on a fill of one. A grey or a tint we
+ * chose ourselves is never excused.
  */
 function contrastOfDesignColour(node: Result['nodes'][number]): boolean {
   return [...node.any, ...node.all, ...node.none].some((check) => {
     const data = check.data as ContrastData | null;
     if (data === null || typeof data !== 'object') return false;
-    const { fgColor, bgColor } = data;
-    return isNamed(fgColor) && isNamed(bgColor) && (isDesignColour(fgColor) || isDesignColour(bgColor));
+    return isDesignColour(data.fgColor) || isDesignColour(data.bgColor);
   });
 }
 

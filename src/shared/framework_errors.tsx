@@ -3,13 +3,14 @@
 // per caught error and show a plain error panel in place of the broken part.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import { debugError } from '../core/platform/debug';
 import { AppLogger } from '../core/services/app_logger';
 
 export type FrameworkErrorHook = (error: unknown, stack: string | null) => void;
 
-/** Default presentation: a dump of the error and its stack on the console. */
+/** Default presentation: a dump of the error and its stack on the developer's console (silent in production). */
 export function presentError(error: unknown, stack: string | null): void {
-  console.error('Framework error:', error, stack ?? '');
+  debugError('Framework error:', error, stack ?? '');
 }
 
 /** The error log's area name for errors that React reports while rendering. */
@@ -19,7 +20,7 @@ export const FRAMEWORK_ERROR_AREA = 'framework';
 export function frameworkErrorHook(error: unknown, stack: string | null): void {
   presentError(error, stack);
   AppLogger.error(FRAMEWORK_ERROR_AREA, error, stack).catch((e: unknown) => {
-    console.error('Could not record the error in the error log:', e);
+    debugError('Could not record the error in the error log:', e);
   });
 }
 
@@ -33,7 +34,7 @@ export function reportFrameworkError(error: unknown, stack: string | null): void
   try {
     hook(error, stack);
   } catch (e) {
-    console.error('Framework error hook failed:', e);
+    debugError('Framework error hook failed:', e);
   }
 }
 

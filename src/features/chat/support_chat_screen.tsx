@@ -10,7 +10,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { debugPrint, errorText } from '../../core/platform/debug';
-import { brandGradient, brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { brandGradient, brandViolet, inkColor, paleVioletBorder, readableGrey } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { parseLocalDateTime } from '../../core/utils/time';
 import type { ChatMessageModel } from '../../models/chat_message_model';
@@ -233,7 +233,7 @@ export function SupportChatScreen() {
               <ChatBubbleOutlineIcon sx={{ fontSize: 36 }} />
             </Box>
             <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{ChatTexts.emptyTitle}</Typography>
-            <Typography sx={{ color: '#6B7280', fontSize: 14 }}>{ChatTexts.emptyBody}</Typography>
+            <Typography sx={{ color: readableGrey, fontSize: 14 }}>{ChatTexts.emptyBody}</Typography>
           </Box>
         ) : (
           <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '18px', py: '16px' }}>
