@@ -299,7 +299,11 @@ describe('accessibility', () => {
     await page.setViewportSize(ZOOMED);
     try {
       await tab(page, 'POS Sales');
+      // The keyboard sale left the grid scrolled down: find the product by its name.
+      const search = page.getByLabel(T.searchHint);
+      await search.fill(RICE);
       await page.getByRole('button', { name: startsWith(RICE + ', ') }).click();
+      await search.fill('');
       const checkoutButton = page.getByRole('button', { name: T.checkout });
       await expectInsideScreen(page, 'Checkout', await checkoutButton.boundingBox());
       await checkoutButton.click();

@@ -11,7 +11,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import SaveIcon from '@mui/icons-material/Save';
-import { inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { inkColor, paleVioletBorder, quietGrey } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
@@ -310,7 +310,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
                 </Button>
               </Box>
               {rows.length === 0 ? (
-                <Typography sx={{ mt: 1.5, fontSize: 13, fontStyle: 'italic', color: '#9CA3AF' }}>
+                <Typography sx={{ mt: 1.5, fontSize: 13, fontStyle: 'italic', color: quietGrey }}>
                   {T.noUnits}
                 </Typography>
               ) : (
