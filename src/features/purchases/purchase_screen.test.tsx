@@ -62,7 +62,7 @@ function tap(name: string): void {
 async function openScreen(): Promise<void> {
   render(<TestApp>{<PurchaseScreen />}</TestApp>);
   await screen.findByText(T.title);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
 
 async function cardOf(purchaseUuid: string): Promise<HTMLElement> {
@@ -188,7 +188,7 @@ describe('purchase screen', () => {
     const p = await creditPurchase();
     await openScreen();
     const card = await cardOf(p);
-    fireEvent.click(within(card).getByRole('button', { name: 'Purchase actions' }));
+    fireEvent.click(within(card).getByRole('button', { name: T.purchaseActions }));
     fireEvent.click(await screen.findByRole('menuitem', { name: T.returnPurchase }));
     fireEvent.click(await screen.findByText('Rice Bag'));
     await screen.findByText(T.returnDialogTitle);
@@ -202,7 +202,7 @@ describe('purchase screen', () => {
     await waitFor(() => expect(currentSnackBar()?.message).toMatch(new RegExp(`^PR-\\d+${T.returnSavedSuffix}$`)));
     expect(await within(await cardOf(p)).findByText('Due: 600 MMK')).toBeTruthy();
 
-    fireEvent.click(within(await cardOf(p)).getByRole('button', { name: 'Purchase actions' }));
+    fireEvent.click(within(await cardOf(p)).getByRole('button', { name: T.purchaseActions }));
     fireEvent.click(await screen.findByRole('menuitem', { name: T.cancelPurchase }));
     await screen.findByText(T.cancelDialogTitle);
     fireEvent.click(screen.getByRole('button', { name: T.cancelPurchase }));
@@ -212,6 +212,37 @@ describe('purchase screen', () => {
     expect(await value(db, 'SELECT current_balance FROM suppliers WHERE uuid = ?', [SUPPLIER_A])).toBe(0);
     expect(await value(db, 'SELECT current_stock FROM products WHERE uuid = ?', [RICE])).toBe(10);
     await expectBooksBalance(db);
+  });
+
+  it('cards show each whole purchase number beside their menu, and a paid card is no control', async () => {
+    const owed = await creditPurchase();
+    await shop.clock.advance(13);
+    const r = await savePurchase(db, {
+      supplierUuid: SUPPLIER_A,
+      productUuid: RICE,
+      quantity: 1,
+      unitCost: 100,
+      paidAmount: 100,
+    });
+    if (!r.success) throw new Error(r.message);
+    await openScreen();
+    const owedCard = await cardOf(owed);
+    const paidCard = await cardOf(r.purchase_uuid);
+    for (const card of [owedCard, paidCard]) {
+      // The number is never cut to an ellipsis: it folds, so cards that differ at the end look different.
+      const no = within(card).getByTestId('purchase-no');
+      expect(no.className).not.toMatch(/noWrap/);
+      expect(no.textContent).toMatch(/^PUR-\d+$/);
+      // The menu button is not inside the card's target.
+      const menu = within(card).getByRole('button', { name: T.purchaseActions });
+      expect(menu.parentElement!.closest('button, [role="button"]')).toBeNull();
+    }
+    const targets = (card: HTMLElement) =>
+      within(card)
+        .getAllByRole('button')
+        .filter((b) => b.contains(within(card).getByTestId('purchase-no')));
+    expect(targets(owedCard)).toHaveLength(1);
+    expect(targets(paidCard)).toHaveLength(0);
   });
 
   it('a cancelled purchase still showing a due cannot be paid', async () => {

@@ -304,7 +304,7 @@ export function PurchaseScreen() {
   if (isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress />
       </Box>
     );
   } else if (purchases.length === 0) {
@@ -362,61 +362,74 @@ function PurchaseCard({ row, onPay, onReturn, onCancel }: PurchaseCardProps) {
     action();
   };
 
+  // The card's own target opens the payment when something is owed; a paid
+  // purchase has nothing to open, so its lines are no control at all. The
+  // number and the amounts fold onto more lines rather than being cut, and the
+  // menu button keeps its place at the right whatever their length.
+  const lines = (
+    <>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: hasDue ? '#EDE9FE' : '#D1FAE5',
+          color: hasDue ? badgeViolet : paidGreen,
+          flexShrink: 0,
+        }}
+      >
+        <ShoppingBagIcon />
+      </Box>
+      <Box sx={{ flex: '1 1 7rem', minWidth: 0 }}>
+        <Typography data-testid="purchase-no" sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>
+          {purchaseNo}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
+          {supplierNameOf(row)}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', minWidth: 0, maxWidth: '100%', ml: 'auto', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 700, color: inkColor }}>
+          {Formatters.currency(rowNumber(row['total_amount']))}
+        </Typography>
+        {hasDue ? (
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: dueRed }}>
+            {T.duePrefix + Formatters.currency(balance)}
+          </Typography>
+        ) : (
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: paidGreen }}>{T.paidInFull}</Typography>
+        )}
+      </Box>
+    </>
+  );
+  const linesLayout = {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 1.5,
+    rowGap: 0.5,
+    p: 2,
+    flex: 1,
+    minWidth: 0,
+  } as const;
+
   return (
     <Card data-testid={`purchase-${purchaseNo}`}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <CardActionArea
-          onClick={hasDue ? onPay : undefined}
-          disableRipple={!hasDue}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1.5,
-            p: 2,
-            flex: 1,
-            cursor: hasDue ? 'pointer' : 'default',
-          }}
-        >
-          <Box
-            sx={{
-              width: 44,
-              height: 44,
-              borderRadius: 2,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: hasDue ? '#EDE9FE' : '#D1FAE5',
-              color: hasDue ? badgeViolet : paidGreen,
-              flexShrink: 0,
-            }}
-          >
-            <ShoppingBagIcon />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, color: inkColor }} noWrap>
-              {purchaseNo}
-            </Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
-              {supplierNameOf(row)}
-            </Typography>
-          </Box>
-          <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 700, color: inkColor }}>
-              {Formatters.currency(rowNumber(row['total_amount']))}
-            </Typography>
-            {hasDue ? (
-              <Typography sx={{ fontSize: 13, fontWeight: 600, color: dueRed }}>
-                {T.duePrefix + Formatters.currency(balance)}
-              </Typography>
-            ) : (
-              <Typography sx={{ fontSize: 13, fontWeight: 600, color: paidGreen }}>{T.paidInFull}</Typography>
-            )}
-          </Box>
-        </CardActionArea>
+        {hasDue ? (
+          <CardActionArea onClick={onPay} sx={linesLayout}>
+            {lines}
+          </CardActionArea>
+        ) : (
+          <Box sx={linesLayout}>{lines}</Box>
+        )}
         <IconButton
-          aria-label="Purchase actions"
+          aria-label={T.purchaseActions}
           onClick={(e: MouseEvent<HTMLElement>) => setMenuAnchor(e.currentTarget)}
-          sx={{ mr: 1 }}
+          sx={{ mr: 1, flexShrink: 0 }}
         >
           <MoreVertIcon />
         </IconButton>

@@ -3,6 +3,7 @@
 export const PurchaseTexts = {
   title: 'Purchases (အဝယ်စာရင်း)',
   payBalanceMenu: 'Pay Balance (ကျန်ငွေပေးချေမည်)',
+  purchaseActions: 'Purchase actions (ဝယ်ယူမှု လုပ်ဆောင်ချက်များ)',
   dueLinePrefix: 'ကျန်ငွေ: ',
   payBalanceButton: 'Pay Balance (ငွေချေမည်)',
   needSupplierAndProduct: 'Supplier နှင့် Product အရင်ထည့်ပေးပါခင်ဗျာ',
