@@ -5,7 +5,7 @@
 // is made from the keyboard with a visible focus at each stop; and on a
 // 390 x 844 phone zoomed to 200 % the counter's main buttons can be tapped.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 import { expectNoAxeViolations } from './support/axe';
 import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
@@ -126,7 +126,11 @@ async function expectNoSidewaysScroll(page: Page, dialogName: RegExp): Promise<v
   expect(pageScroll, 'the page scrolls sideways').toBeLessThanOrEqual(pageWidth! + 1);
 }
 
-async function expectInsideScreen(page: Page, what: string, box: { x: number; width: number } | null): Promise<void> {
+/** Checks, once page transitions have ended, that the control lies between the screen's left and right edges. */
+async function expectInsideScreen(page: Page, what: string, control: Locator): Promise<void> {
+  await control.waitFor();
+  await page.waitForFunction('document.getAnimations().every((a) => a.playState !== "running")');
+  const box = await control.boundingBox();
   const width = page.viewportSize()!.width;
   expect(box, `${what} has no box`).not.toBeNull();
   expect(box!.x, `${what} starts off the left edge`).toBeGreaterThanOrEqual(0);
@@ -305,7 +309,7 @@ describe('accessibility', () => {
       await page.getByRole('button', { name: startsWith(RICE + ', ') }).click();
       await search.fill('');
       const checkoutButton = page.getByRole('button', { name: T.checkout });
-      await expectInsideScreen(page, 'Checkout', await checkoutButton.boundingBox());
+      await expectInsideScreen(page, 'Checkout', checkoutButton);
       await checkoutButton.click();
       await expectNoSidewaysScroll(page, startsWith(T.checkoutTitle));
       await page.keyboard.press('Escape');
@@ -313,7 +317,7 @@ describe('accessibility', () => {
 
       await tab(page, 'Sale History');
       const filter = page.getByRole('button', { name: T.filterSort });
-      await expectInsideScreen(page, 'Filter & Sort', await filter.boundingBox());
+      await expectInsideScreen(page, 'Filter & Sort', filter);
       await filter.click();
       await expectNoSidewaysScroll(page, startsWith(T.filterSheetTitle));
       await page.keyboard.press('Escape');
@@ -323,7 +327,7 @@ describe('accessibility', () => {
       await page.locator(`[data-testid="sale-card"][data-uuid="${saleUuid}"]`).getByRole('button').first().click();
       await page.getByText(/^INVOICE: INV-/).waitFor({ timeout: 30000 });
       const dismiss = page.getByRole('button', { name: 'Dismiss' });
-      await expectInsideScreen(page, 'Dismiss', await dismiss.boundingBox());
+      await expectInsideScreen(page, 'Dismiss', dismiss);
       await dismiss.click();
       await page.getByText(/^INVOICE: INV-/).waitFor({ state: 'detached' });
     } finally {

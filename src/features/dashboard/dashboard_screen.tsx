@@ -14,7 +14,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { appFontFamily, brandGradient, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { appFontFamily, brandGradient, inkColor, paleVioletBorder, readableGrey } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
@@ -123,7 +123,7 @@ export function DashboardScreen({ onTab }: DashboardScreenProps) {
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13, color: '#6B7280', overflowWrap: 'anywhere' }}>{businessName}</Typography>
+            <Typography sx={{ fontSize: 13, color: readableGrey, overflowWrap: 'anywhere' }}>{businessName}</Typography>
             <Typography
               component="h1"
               sx={{ fontSize: 22, fontWeight: 800, color: inkColor, overflowWrap: 'anywhere' }}

@@ -11,7 +11,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Row } from '../../core/platform/sqlite';
-import { inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { inkColor, paleVioletBorder, readableGrey } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { useMounted } from '../../shared/hooks';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
@@ -103,7 +103,7 @@ function ReturnTile({ entry, onPrint }: { entry: Row; onPrint: () => void }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>{returnNo}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: '#6B7280', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: 12.5, color: readableGrey, overflowWrap: 'anywhere' }}>
             {String(entry['type'] ?? '')} • {String(entry['return_date'] ?? '')}
           </Typography>
         </Box>
@@ -184,7 +184,9 @@ export function ReturnsHistoryScreen() {
     );
   } else if (returns.length === 0) {
     body = (
-      <Typography sx={{ textAlign: 'center', mt: '220px', color: '#6B7280', px: 2 }}>{ReturnsTexts.empty}</Typography>
+      <Typography sx={{ textAlign: 'center', mt: '220px', color: readableGrey, px: 2 }}>
+        {ReturnsTexts.empty}
+      </Typography>
     );
   } else {
     const items = virtualizer.getVirtualItems();

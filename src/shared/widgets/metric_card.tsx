@@ -2,7 +2,7 @@
 // bold type (shrunk to fit one line) and a line under it.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
-import { inkColor } from '../../core/theme/app_theme';
+import { inkColor, quietGrey } from '../../core/theme/app_theme';
 
 /** The four colour styles of a card: an accent colour on a tint. */
 export class MetricStyle {
@@ -125,7 +125,7 @@ export function MetricCard({ title, value, subtitle, icon, style, onTap }: Metri
         </Box>
       </Box>
       <ScaleDownText text={value} />
-      <Typography sx={{ ...wrapping, width: '100%', fontSize: 11.5, color: '#9CA3AF' }}>{subtitle}</Typography>
+      <Typography sx={{ ...wrapping, width: '100%', fontSize: 11.5, color: quietGrey }}>{subtitle}</Typography>
     </Box>
   );
   // Without an action the card is a plain figure, not a focus stop that does nothing.
