@@ -1,32 +1,76 @@
 // The "Settings" page: the hub from which the shop is administered.
 import { useState, type ReactNode } from 'react';
-import { Box, ButtonBase, Card, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, CircularProgress, Divider, Switch, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import LockIcon from '@mui/icons-material/Lock';
+import LockResetIcon from '@mui/icons-material/LockReset';
 import LogoutIcon from '@mui/icons-material/Logout';
+import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { AuthProvider } from '../../providers/auth_provider';
 import { AppVersionService } from '../../core/services/app_version_service';
-import { useMounted, useProvider } from '../../shared/hooks';
-import { Routes } from '../../shared/navigation/routes';
-import { inkColor } from '../../core/theme/app_theme';
+import { SyncService } from '../../core/sync/sync_service';
+import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
+import { useMounted, useWatch } from '../../shared/hooks';
+import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { Routes, type RouteName } from '../../shared/navigation/routes';
+import { ShopLogoWidget } from '../../shared/widgets';
+import { PasswordSheet, PasswordTexts } from './password_sheet';
+import { RoleLabels, roleLabel } from './role_labels';
 import { settingsWorkflowRows, type WorkflowRow } from './settings_workflow_rows';
 
 export const SettingsTexts = {
+  fallbackShopName: 'Pelmo Store',
+  fallbackOwner: 'Shop Owner',
+  fallbackPhone: '09123456789',
+  shopProfileChip: 'Shop Profile',
+  securityPinChip: 'Security PIN',
+  logoLabel: 'Shop logo, opens Shop Profile',
   systemSection: 'Settings & System',
+  staffTitle: 'Staff & Viewer Accounts',
+  roleLine: (label: string, count: number) => 'Active Role: ' + label + ' • ' + count + ' Sub-Accounts',
+  noUserRole: 'Owner',
+  voucherTitle: 'Voucher & Print Settings',
+  voucherSubtitle: 'ဘောင်ချာထိပ်စီး/အောက်ခြေ စာသားနှင့် ပုံစံ ပြင်ဆင်ရန်',
+  darkTitle: 'Dark Theme Mode',
   versionTitle: 'App Updates & Version',
   versionSubtitle: 'Current Build: v1.0.0 • Tap to check',
   versionBadge: 'v1.0.0',
+  passwordTitle: 'Change Password (စကားဝှက် ပြောင်းမည်)',
+  passwordSubtitle: 'Set new account password directly without old password.',
   signOutTitle: 'Sign Out (အကောင့်ထွက်မည်)',
   signOutSubtitle: 'Securely exit terminal session on this device.',
   workflowSection: 'Business Workflows & Tools (လုပ်ငန်းသုံး ကိရိယာများ)',
+  syncDone: (count: number) => 'Cloud Sync Completed! (' + count + ' items uploaded)',
+  syncFailed: 'Sync failed',
+  ownerOnlyPin: 'Only the owner account can set the security PIN. (ပိုင်ရှင်အကောင့်သာ PIN သတ်မှတ်နိုင်ပါသည်)',
+  ownerOnlyPassword: 'Only the owner account can change the sign-in password. (ပိုင်ရှင်အကောင့်သာ စကားဝှက် ပြောင်းနိုင်ပါသည်)',
+  notBuilt: (title: string) => title + ': not available yet (ဤစာမျက်နှာ မရရှိနိုင်သေးပါ)',
 } as const;
+
+/** The screens the hub opens that are not part of this build yet. */
+const UNBUILT_ROUTES: ReadonlySet<string> = new Set<string>(['shopProfile']);
 
 // Row padding (16) + icon square (40) + gap (12): where a row's text starts.
 const ROW_TEXT_INSET = 68;
 
+/** Opens a screen as a new page, or says, in a snack bar, that it is not available yet. */
+function open(name: string, title: string): void {
+  if (UNBUILT_ROUTES.has(name)) {
+    showSnackBar(SettingsTexts.notBuilt(title), 'info');
+    return;
+  }
+  const push = Routes.push as (route: RouteName) => Promise<unknown>;
+  void push(name as RouteName);
+}
+
 function IconSquare({ tint, color, children }: { tint: string; color: string; children: ReactNode }) {
   return (
     <Box
+      aria-hidden
       sx={{
         width: 40,
         height: 40,
@@ -46,10 +90,11 @@ function IconSquare({ tint, color, children }: { tint: string; color: string; ch
 }
 
 /** One launcher row: icon square, bold title over a small grey subtitle, chevron; the whole row is one tap target. */
-export function WorkflowItem({ icon, tint, iconColor, onTap, subtitle, title }: WorkflowRow) {
+export function WorkflowItem({ icon, tint, iconColor, onTap, subtitle, title, busy = false }: WorkflowRow) {
   return (
     <ButtonBase
       onClick={onTap}
+      aria-busy={busy || undefined}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, textAlign: 'left' }}
     >
       <IconSquare tint={tint} color={iconColor}>
@@ -59,7 +104,7 @@ export function WorkflowItem({ icon, tint, iconColor, onTap, subtitle, title }: 
         <Typography sx={{ fontWeight: 700, fontSize: 14, color: inkColor }}>{title}</Typography>
         <Typography sx={{ fontSize: 12, color: '#6B7280', lineHeight: 1.3 }}>{subtitle}</Typography>
       </Box>
-      <ChevronRightIcon sx={{ color: '#9CA3AF' }} />
+      {busy ? <CircularProgress size={18} aria-hidden /> : <ChevronRightIcon sx={{ color: '#9CA3AF' }} aria-hidden />}
     </ButtonBase>
   );
 }
@@ -90,7 +135,11 @@ function SystemCard({ icon, tint, iconColor, title, subtitle, trailing, onTap, b
           <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: inkColor }}>{title}</Typography>
           <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{subtitle}</Typography>
         </Box>
-        {busy ? <CircularProgress size={20} /> : (trailing ?? <ChevronRightIcon sx={{ color: '#9CA3AF' }} />)}
+        {busy ? (
+          <CircularProgress size={20} aria-hidden />
+        ) : (
+          (trailing ?? <ChevronRightIcon sx={{ color: '#9CA3AF' }} aria-hidden />)
+        )}
       </ButtonBase>
     </Card>
   );
@@ -98,19 +147,104 @@ function SystemCard({ icon, tint, iconColor, title, subtitle, trailing, onTap, b
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography sx={{ fontSize: 15, fontWeight: 800, color: inkColor, mt: 3, mb: 1.25, px: 0.5 }}>
+    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 800, color: inkColor, mt: 3, mb: 1.25, px: 0.5 }}>
       {children}
     </Typography>
   );
 }
 
+function HeaderChip({
+  label,
+  icon,
+  filled,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  filled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.75,
+        py: 0.75,
+        borderRadius: 999,
+        fontSize: 13,
+        fontWeight: 600,
+        fontFamily: 'inherit',
+        bgcolor: filled ? brandViolet : '#FFFFFF',
+        color: filled ? '#FFFFFF' : inkColor,
+        border: filled ? 'none' : '1px solid #E5E7EB',
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+        {icon}
+      </Box>
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** The role line's label: "Owner" without a user, else the role's label. */
+export function hubRoleLabel(role: string | null): string {
+  return role === null ? SettingsTexts.noUserRole : roleLabel(role);
+}
+
 export function SettingsScreen() {
-  const auth = useProvider(AuthProvider);
+  const auth = useWatch(AuthProvider);
   const mounted = useMounted();
   const [signingOut, setSigningOut] = useState(false);
-  const rows = settingsWorkflowRows();
+  const [isDarkMode, setIsDarkMode] = useState(false);
+  const [isSyncing, setIsSyncing] = useState(false);
 
-  const _signOut = async () => {
+  const business = auth.business;
+  const shopName = business?.businessName ?? SettingsTexts.fallbackShopName;
+  const ownerName = business?.ownerName ?? SettingsTexts.fallbackOwner;
+  const phone = business?.phone ?? SettingsTexts.fallbackPhone;
+  const role = hubRoleLabel(auth.currentUser?.role ?? null);
+
+  const handleManualSync = async () => {
+    // One run at a time: a tap while a run is under way does nothing.
+    if (isSyncing) return;
+    setIsSyncing(true);
+    const result = await SyncService.syncNow();
+    if (!mounted.current) return;
+    setIsSyncing(false);
+    if (result.success) showSnackBar(SettingsTexts.syncDone(result.synced_count ?? 0), 'success');
+    else showSnackBar(result.message ?? SettingsTexts.syncFailed, 'error');
+  };
+
+  const openSecurityPin = () => {
+    if (auth.isViewerOnly) {
+      showSnackBar(AuthMessages.viewOnly, 'error');
+      return;
+    }
+    if (!auth.isOwner) {
+      showSnackBar(SettingsTexts.ownerOnlyPin, 'error');
+      return;
+    }
+    void Routes.push('pinLock', { isSetupMode: true });
+  };
+
+  const openResetPasswordDialog = () => {
+    if (auth.isViewerOnly) {
+      showSnackBar(AuthMessages.viewOnly, 'error');
+      return;
+    }
+    if (!auth.isOwner) {
+      showSnackBar(SettingsTexts.ownerOnlyPassword, 'error');
+      return;
+    }
+    void showBottomSheet((close) => <PasswordSheet close={() => close()} />, { label: PasswordTexts.title });
+  };
+
+  const signOut = async () => {
     if (signingOut) return;
     setSigningOut(true);
     try {
@@ -121,10 +255,64 @@ export function SettingsScreen() {
     void Routes.pushAndRemoveAll('login');
   };
 
+  const rows = settingsWorkflowRows({ isSyncing, onSync: () => void handleManualSync() });
+
   return (
-    <Box sx={{ px: 2, pt: 'max(16px, env(safe-area-inset-top))', pb: 12 }}>
+    <Box sx={{ px: 2, pt: 'max(16px, env(safe-area-inset-top))', pb: 12, maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}>
+        <ButtonBase
+          aria-label={SettingsTexts.logoLabel}
+          onClick={() => open('shopProfile', SettingsTexts.shopProfileChip)}
+          sx={{ borderRadius: '50%', p: '3px', border: `2px solid ${brandViolet}` }}
+        >
+          <ShopLogoWidget logo={business?.logoPath ?? null} size={76} borderWidth={2} />
+        </ButtonBase>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
+          <HeaderChip
+            label={SettingsTexts.shopProfileChip}
+            icon={<EditNoteIcon />}
+            filled={false}
+            onTap={() => open('shopProfile', SettingsTexts.shopProfileChip)}
+          />
+          <HeaderChip label={SettingsTexts.securityPinChip} icon={<LockIcon />} filled onTap={openSecurityPin} />
+        </Box>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: inkColor, overflowWrap: 'anywhere' }}>
+          {shopName}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: '#6B7280', overflowWrap: 'anywhere' }}>
+          {ownerName + ' • ' + phone}
+        </Typography>
+      </Box>
+
       <SectionTitle>{SettingsTexts.systemSection}</SectionTitle>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <SystemCard
+          icon={<ManageAccountsIcon />}
+          tint="#EDE9FE"
+          iconColor={brandViolet}
+          title={SettingsTexts.staffTitle}
+          subtitle={SettingsTexts.roleLine(role, auth.subAccounts.length)}
+          onTap={() => open('userManagement', SettingsTexts.staffTitle)}
+        />
+        <SystemCard
+          icon={<ReceiptLongIcon />}
+          tint="#FEF3C7"
+          iconColor="#D97706"
+          title={SettingsTexts.voucherTitle}
+          subtitle={SettingsTexts.voucherSubtitle}
+          onTap={() => open('voucherSettings', SettingsTexts.voucherTitle)}
+        />
+        <Card>
+          <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, cursor: 'pointer' }}>
+            <IconSquare tint="#E0E7FF" color="#4F46E5">
+              <DarkModeIcon />
+            </IconSquare>
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14.5, color: inkColor }}>
+              {SettingsTexts.darkTitle}
+            </Typography>
+            <Switch checked={isDarkMode} onChange={(_, on) => setIsDarkMode(on)} />
+          </Box>
+        </Card>
         <SystemCard
           icon={<SystemUpdateIcon />}
           tint="#ECFDF5"
@@ -138,7 +326,7 @@ export function SettingsScreen() {
                 px: 1,
                 py: 0.25,
                 borderRadius: 999,
-                bgcolor: '#10B981',
+                bgcolor: '#047857',
                 color: '#FFFFFF',
                 fontSize: 11,
                 fontWeight: 700,
@@ -150,28 +338,34 @@ export function SettingsScreen() {
           onTap={() => void AppVersionService.checkVersion(mounted)}
         />
         <SystemCard
+          icon={<LockResetIcon />}
+          tint="#FEF3C7"
+          iconColor="#B45309"
+          title={SettingsTexts.passwordTitle}
+          subtitle={SettingsTexts.passwordSubtitle}
+          onTap={openResetPasswordDialog}
+        />
+        <SystemCard
           icon={<LogoutIcon />}
           tint="#FEF2F2"
           iconColor="#EF4444"
           title={SettingsTexts.signOutTitle}
           subtitle={SettingsTexts.signOutSubtitle}
           busy={signingOut}
-          onTap={() => void _signOut()}
+          onTap={() => void signOut()}
         />
       </Box>
-      {rows.length > 0 && (
-        <>
-          <SectionTitle>{SettingsTexts.workflowSection}</SectionTitle>
-          <Card>
-            {rows.map((row, i) => (
-              <Box key={row.title}>
-                {i > 0 && <Divider sx={{ ml: `${ROW_TEXT_INSET}px` }} />}
-                <WorkflowItem {...row} />
-              </Box>
-            ))}
-          </Card>
-        </>
-      )}
+      <SectionTitle>{SettingsTexts.workflowSection}</SectionTitle>
+      <Card>
+        {rows.map((row, i) => (
+          <Box key={row.title}>
+            {i > 0 && <Divider sx={{ ml: `${ROW_TEXT_INSET}px` }} />}
+            <WorkflowItem {...row} />
+          </Box>
+        ))}
+      </Card>
     </Box>
   );
 }
+
+export { RoleLabels };

@@ -13,6 +13,9 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
 import AssignmentReturnIcon from '@mui/icons-material/AssignmentReturn';
 import HistoryIcon from '@mui/icons-material/History';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import PrintIcon from '@mui/icons-material/Print';
+import { showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 
 export interface WorkflowRow {
@@ -23,10 +26,23 @@ export interface WorkflowRow {
   tint: string;
   iconColor: string;
   onTap: () => void;
+  /** A run of the row's action is under way. */
+  busy?: boolean;
+}
+
+export const PRINTER_NOTICE = 'Scanning Bluetooth printers...';
+export const SYNC_RUNNING_SUBTITLE = 'Syncing offline data to cloud...';
+export const SYNC_IDLE_SUBTITLE = 'Backup local transactions and pull latest prices.';
+
+export interface WorkflowActions {
+  isSyncing: boolean;
+  onSync: () => void;
 }
 
 /** Built at every render of the hub, so rows may read live state through their actions. */
-export function settingsWorkflowRows(): WorkflowRow[] {
+export function settingsWorkflowRows(
+  actions: WorkflowActions = { isSyncing: false, onSync: () => undefined },
+): WorkflowRow[] {
   return [
     {
       title: 'Products & Stock Inventory',
@@ -69,6 +85,14 @@ export function settingsWorkflowRows(): WorkflowRow[] {
       onTap: () => void Routes.push('incomeExpense'),
     },
     {
+      title: 'Return & Refund History',
+      subtitle: 'Review sales refunds and purchase returns.',
+      icon: <AssignmentReturnIcon />,
+      tint: '#FFF7E6',
+      iconColor: '#D97706',
+      onTap: () => void Routes.push('returnsHistory'),
+    },
+    {
       title: 'Cashbook (ငွေစာရင်း)',
       subtitle: 'Review cash inflows, outflows and net movement.',
       icon: <MenuBookIcon />,
@@ -101,6 +125,14 @@ export function settingsWorkflowRows(): WorkflowRow[] {
       onTap: () => void Routes.push('categoryManagement'),
     },
     {
+      title: 'Stock Movement History',
+      subtitle: 'Audit purchases, sales, returns and adjustments.',
+      icon: <HistoryIcon />,
+      tint: '#F1F5F9',
+      iconColor: '#475569',
+      onTap: () => void Routes.push('returnsHistory'),
+    },
+    {
       title: 'Fixed Assets & Depreciation',
       subtitle: 'Track equipment, computers and straight-line monthly loss.',
       icon: <DomainIcon />,
@@ -109,20 +141,21 @@ export function settingsWorkflowRows(): WorkflowRow[] {
       onTap: () => void Routes.push('fixedAssets'),
     },
     {
-      title: 'Return & Refund History',
-      subtitle: 'Review sales refunds and purchase returns.',
-      icon: <AssignmentReturnIcon />,
-      tint: '#FFF7E6',
-      iconColor: '#D97706',
-      onTap: () => void Routes.push('returnsHistory'),
+      title: 'Bluetooth Thermal Receipt Printer',
+      subtitle: 'Connect and configure 58mm / 80mm ESC/POS wireless printers.',
+      icon: <PrintIcon />,
+      tint: '#F3F4F6',
+      iconColor: '#374151',
+      onTap: () => showSnackBar(PRINTER_NOTICE, 'info'),
     },
     {
-      title: 'Stock Movement History',
-      subtitle: 'Audit purchases, sales, returns and adjustments.',
-      icon: <HistoryIcon />,
-      tint: '#F1F5F9',
-      iconColor: '#475569',
-      onTap: () => void Routes.push('returnsHistory'),
+      title: 'Cloud Backup & Offline Sync',
+      subtitle: actions.isSyncing ? SYNC_RUNNING_SUBTITLE : SYNC_IDLE_SUBTITLE,
+      icon: <CloudSyncIcon />,
+      tint: '#E0F2FE',
+      iconColor: '#0284C7',
+      onTap: actions.onSync,
+      busy: actions.isSyncing,
     },
   ];
 }
