@@ -77,7 +77,7 @@ export const PERIOD_LABELS: Record<ReportPeriod, string> = {
 };
 
 const ks = (x: number) => Formatters.currency(x, { symbol: 'Ks' });
-const grey = '#6B7280';
+const grey = '#4B5563';
 const red = '#DC2626';
 const green = '#047857';
 const amber = '#B45309';
@@ -629,9 +629,9 @@ export function ReportsHubScreen() {
         <Tabs
           value={tab}
           onChange={(_, v: number) => setTab(v)}
-          variant="fullWidth"
-          textColor="inherit"
-          indicatorColor="secondary"
+          variant="scrollable"
+          scrollButtons={false}
+          indicatorColor="primary"
           aria-label={ReportsTexts.title}
         >
           {[
@@ -645,8 +645,18 @@ export function ReportsHubScreen() {
               aria-controls={`reports-panel-${i}`}
               label={label as string}
               icon={icon as React.ReactElement}
-              iconPosition="start"
-              sx={{ minWidth: 0, px: 0.5, fontSize: 12.5, minHeight: 52 }}
+              iconPosition="top"
+              sx={{
+                flex: '1 0 auto',
+                minWidth: 0,
+                px: 1.5,
+                whiteSpace: 'nowrap',
+                fontSize: 12.5,
+                minHeight: 60,
+                color: inkColor,
+                opacity: 1,
+                '&.Mui-selected': { color: brandViolet },
+              }}
             />
           ))}
         </Tabs>
