@@ -128,6 +128,8 @@ export class AppTheme {
           },
         },
         MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: '#FFFFFF' } } },
+        // Tabs in the text's own colour dim the unselected ones: not below a readable contrast.
+        MuiTab: { styleOverrides: { textColorInherit: { opacity: 0.8 } } },
         MuiBottomNavigationAction: {
           defaultProps: { showLabel: true },
           styleOverrides: {

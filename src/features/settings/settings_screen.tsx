@@ -12,7 +12,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { AppVersionService } from '../../core/services/app_version_service';
 import { SyncService } from '../../core/sync/sync_service';
-import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import { brandViolet, inkColor, readableGrey } from '../../core/theme/app_theme';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
@@ -102,7 +102,7 @@ export function WorkflowItem({ icon, tint, iconColor, onTap, subtitle, title, bu
       </IconSquare>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14, color: inkColor }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#6B7280', lineHeight: 1.3 }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 12, color: readableGrey, lineHeight: 1.3 }}>{subtitle}</Typography>
       </Box>
       {busy ? <CircularProgress size={18} aria-hidden /> : <ChevronRightIcon sx={{ color: '#9CA3AF' }} aria-hidden />}
     </ButtonBase>
@@ -133,7 +133,7 @@ function SystemCard({ icon, tint, iconColor, title, subtitle, trailing, onTap, b
         </IconSquare>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: inkColor }}>{title}</Typography>
-          <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 12, color: readableGrey }}>{subtitle}</Typography>
         </Box>
         {busy ? (
           <CircularProgress size={20} aria-hidden />
@@ -279,7 +279,7 @@ export function SettingsScreen() {
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: inkColor, overflowWrap: 'anywhere' }}>
           {shopName}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: '#6B7280', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: 13, color: readableGrey, overflowWrap: 'anywhere' }}>
           {ownerName + ' • ' + phone}
         </Typography>
       </Box>

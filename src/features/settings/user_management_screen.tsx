@@ -25,7 +25,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { now } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
-import { brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { brandViolet, inkColor, paleVioletBorder, readableGrey } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { localIsoString, parseLocalDateTime } from '../../core/utils/time';
 import { UserModel } from '../../models/user_model';
@@ -208,7 +208,7 @@ function RoleOption({
         <Typography sx={{ fontWeight: 700, fontSize: 14, color: selected ? brandViolet : inkColor }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: '#6B7280', lineHeight: 1.4 }}>{description}</Typography>
+        <Typography sx={{ fontSize: 12, color: readableGrey, lineHeight: 1.4 }}>{description}</Typography>
       </Box>
       {selected && <CheckCircleIcon sx={{ color: brandViolet }} />}
     </ButtonBase>
@@ -256,7 +256,7 @@ function AddAccountSheet({ close }: { close: () => void }) {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: inkColor }}>
             {UserTexts.sheetTitle}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{UserTexts.sheetLine}</Typography>
+          <Typography sx={{ fontSize: 12, color: readableGrey }}>{UserTexts.sheetLine}</Typography>
         </Box>
       </Box>
       <AppTextField label={UserTexts.nameLabel} hint={UserTexts.nameHint} value={name} onChanged={setName} />
@@ -438,7 +438,7 @@ export function UserManagementScreen() {
               <Typography sx={{ fontWeight: 700, color: inkColor }}>{ownerName}</Typography>
               <Badge label={UserTexts.masterBadge} color={brandViolet} tint="#EDE9FE" />
             </Box>
-            <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{UserTexts.masterLine(ownerPhone)}</Typography>
+            <Typography sx={{ fontSize: 12, color: readableGrey }}>{UserTexts.masterLine(ownerPhone)}</Typography>
           </Box>
           {!ownerActive && (
             <Button
@@ -465,14 +465,14 @@ export function UserManagementScreen() {
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15, color: inkColor }}>
             {UserTexts.subHeading}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{UserTexts.count(staff.length)}</Typography>
+          <Typography sx={{ fontSize: 13, color: readableGrey }}>{UserTexts.count(staff.length)}</Typography>
         </Box>
 
         {staff.length === 0 ? (
           <Card variant="outlined" sx={{ p: 3, textAlign: 'center', borderColor: paleVioletBorder }}>
             <GroupsIcon sx={{ color: '#9CA3AF', fontSize: 40 }} aria-hidden />
             <Typography sx={{ fontWeight: 700, color: inkColor }}>{UserTexts.emptyTitle}</Typography>
-            <Typography sx={{ fontSize: 12, color: '#6B7280', mt: 0.5 }}>{UserTexts.emptyNote}</Typography>
+            <Typography sx={{ fontSize: 12, color: readableGrey, mt: 0.5 }}>{UserTexts.emptyNote}</Typography>
           </Card>
         ) : (
           staff.map((user) => {
@@ -517,7 +517,7 @@ export function UserManagementScreen() {
                     )}
                     {active && <Badge label={UserTexts.activeBadge} color="#FFFFFF" tint={brandViolet} />}
                   </Box>
-                  <Typography sx={{ fontSize: 12, color: '#6B7280' }}>
+                  <Typography sx={{ fontSize: 12, color: readableGrey }}>
                     {UserTexts.rowLine(user.phone, accountDate(user.createdAt))}
                   </Typography>
                 </Box>
