@@ -97,6 +97,9 @@ export const APP_ROUTES: RouteTable = {
   userManagement: {
     load: () => import('./features/settings/user_management_screen').then((m) => m.UserManagementScreen),
   },
+  shopProfile: {
+    load: () => import('./features/settings/shop_profile_screen').then((m) => m.ShopProfileScreen),
+  },
 
   // Support chat.
 };

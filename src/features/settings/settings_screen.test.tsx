@@ -13,6 +13,7 @@ import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
 import { LoginTexts, PinTexts } from '../auth/auth_texts';
 import { PasswordTexts } from './password_sheet';
 import { RoleLabels } from './role_labels';
+import { ProfileTexts } from './shop_profile_screen';
 import { SettingsScreen, SettingsTexts } from './settings_screen';
 import { PRINTER_NOTICE, SYNC_IDLE_SUBTITLE, SYNC_RUNNING_SUBTITLE } from './settings_workflow_rows';
 import { UserTexts } from './user_management_screen';
@@ -132,11 +133,10 @@ describe('the system cards and the rows', () => {
     expect(screen.getByText(SettingsTexts.systemSection)).toBeTruthy();
   });
 
-  it('a screen not available yet says so and opens nothing', async () => {
+  it.each([SettingsTexts.shopProfileChip, SettingsTexts.logoLabel])('"%s" opens the shop profile', async (name) => {
     showHub();
-    await tap(new RegExp('^' + SettingsTexts.shopProfileChip + '$'));
-    expect(currentSnackBar()?.message).toBe(SettingsTexts.notBuilt(SettingsTexts.shopProfileChip));
-    expect(screen.getByRole('heading', { name: 'Pelmo Store' })).toBeTruthy();
+    await tap(new RegExp('^' + name + '$'));
+    expect(await screen.findByLabelText(ProfileTexts.nameLabel)).toBeTruthy();
   });
 
   it('the dark switch moves and nothing else changes', () => {

@@ -16,7 +16,7 @@ import { brandViolet, inkColor, readableGrey } from '../../core/theme/app_theme'
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { Routes, type RouteName } from '../../shared/navigation/routes';
+import { Routes } from '../../shared/navigation/routes';
 import { ShopLogoWidget } from '../../shared/widgets';
 import { PasswordSheet, PasswordTexts } from './password_sheet';
 import { RoleLabels, roleLabel } from './role_labels';
@@ -48,23 +48,14 @@ export const SettingsTexts = {
   syncFailed: 'Sync failed',
   ownerOnlyPin: 'Only the owner account can set the security PIN. (ပိုင်ရှင်အကောင့်သာ PIN သတ်မှတ်နိုင်ပါသည်)',
   ownerOnlyPassword: 'Only the owner account can change the sign-in password. (ပိုင်ရှင်အကောင့်သာ စကားဝှက် ပြောင်းနိုင်ပါသည်)',
-  notBuilt: (title: string) => title + ': not available yet (ဤစာမျက်နှာ မရရှိနိုင်သေးပါ)',
 } as const;
-
-/** The screens the hub opens that are not part of this build yet. */
-const UNBUILT_ROUTES: ReadonlySet<string> = new Set<string>(['shopProfile']);
 
 // Row padding (16) + icon square (40) + gap (12): where a row's text starts.
 const ROW_TEXT_INSET = 68;
 
-/** Opens a screen as a new page, or says, in a snack bar, that it is not available yet. */
-function open(name: string, title: string): void {
-  if (UNBUILT_ROUTES.has(name)) {
-    showSnackBar(SettingsTexts.notBuilt(title), 'info');
-    return;
-  }
-  const push = Routes.push as (route: RouteName) => Promise<unknown>;
-  void push(name as RouteName);
+/** Opens a screen of no arguments as a new page; what it returns is not looked at. */
+function open(name: 'shopProfile' | 'userManagement' | 'voucherSettings'): void {
+  void Routes.push(name);
 }
 
 function IconSquare({ tint, color, children }: { tint: string; color: string; children: ReactNode }) {
@@ -262,7 +253,7 @@ export function SettingsScreen() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}>
         <ButtonBase
           aria-label={SettingsTexts.logoLabel}
-          onClick={() => open('shopProfile', SettingsTexts.shopProfileChip)}
+          onClick={() => open('shopProfile')}
           sx={{ borderRadius: '50%', p: '3px', border: `2px solid ${brandViolet}` }}
         >
           <ShopLogoWidget logo={business?.logoPath ?? null} size={76} borderWidth={2} />
@@ -272,7 +263,7 @@ export function SettingsScreen() {
             label={SettingsTexts.shopProfileChip}
             icon={<EditNoteIcon />}
             filled={false}
-            onTap={() => open('shopProfile', SettingsTexts.shopProfileChip)}
+            onTap={() => open('shopProfile')}
           />
           <HeaderChip label={SettingsTexts.securityPinChip} icon={<LockIcon />} filled onTap={openSecurityPin} />
         </Box>
@@ -292,7 +283,7 @@ export function SettingsScreen() {
           iconColor={brandViolet}
           title={SettingsTexts.staffTitle}
           subtitle={SettingsTexts.roleLine(role, auth.subAccounts.length)}
-          onTap={() => open('userManagement', SettingsTexts.staffTitle)}
+          onTap={() => open('userManagement')}
         />
         <SystemCard
           icon={<ReceiptLongIcon />}
@@ -300,7 +291,7 @@ export function SettingsScreen() {
           iconColor="#D97706"
           title={SettingsTexts.voucherTitle}
           subtitle={SettingsTexts.voucherSubtitle}
-          onTap={() => open('voucherSettings', SettingsTexts.voucherTitle)}
+          onTap={() => open('voucherSettings')}
         />
         <Card>
           <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, cursor: 'pointer' }}>

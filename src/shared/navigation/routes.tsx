@@ -56,6 +56,7 @@ export interface RouteParams {
   // Settings.
   voucherSettings: Record<string, never>;
   userManagement: Record<string, never>;
+  shopProfile: Record<string, never>;
 
   // Support chat.
 }
