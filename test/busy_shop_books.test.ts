@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { openLocalDatabase } from '../src/core/database/database_helper';
-import { A_SMALL_SHOP, OPENING_BALANCES } from './support/busy_shop';
+import { A_SMALL_SHOP } from './support/busy_shop';
 import { writeShopFile } from './support/busy_shop_node';
 import { booksViolations } from './support/books_invariants';
 
@@ -22,8 +22,8 @@ it('a generated shop passes the books check', async () => {
   await writeShopFile(file, A_SMALL_SHOP, { seed: 7 });
   const db = await openLocalDatabase(file, { demo: false });
   try {
-    // Its accounts open the year with cash that no entry brought in.
-    expect(await booksViolations(db, { openingBalances: OPENING_BALANCES })).toEqual([]);
+    // Its accounts' opening cash is booked as opening-balance entries, as the app books it.
+    expect(await booksViolations(db)).toEqual([]);
   } finally {
     await db.close();
   }
