@@ -147,7 +147,7 @@ export function periodStart(period: ReportPeriod, at: Date): string | null {
  * The bare-date part lets the column's index find the range; the second part
  * decides within the first day for either stored form.
  */
-function since(column: string, start: string | null): { sql: string; args: string[] } {
+export function since(column: string, start: string | null): { sql: string; args: string[] } {
   if (start == null) return { sql: '', args: [] };
   if (start.length === 10) return { sql: ` AND ${column} >= ?`, args: [start] };
   return {
