@@ -77,8 +77,8 @@ function CsvImportDialog({ close }: { close: () => void }) {
         </Box>
         <TextField
           multiline
-          minRows={8}
-          maxRows={8}
+          // A fixed height: a pasted list of thousands of lines is not measured for an auto height.
+          rows={8}
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value)}
