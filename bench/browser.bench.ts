@@ -25,7 +25,7 @@ interface Row {
 }
 
 const rows: Row[] = [];
-const OPENINGS = 5;
+const OPENINGS = 3;
 const TAPS = 5;
 
 function median(times: number[]): number {
@@ -289,6 +289,8 @@ export default async function run(): Promise<void> {
     await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
     await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
     await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+    console.log('(registered)');
+    console.log("(writing the year's shop into the browser's database…)");
     const loaded = await runPhase<{ ms?: number }>(page, base, { phase: 'load' }, 900_000);
     if (loaded.ms) console.log(`(the year's shop written in ${(loaded.ms / 1000).toFixed(1)} s inside the worker)`);
 

@@ -88,6 +88,8 @@ function handleBench(req: BenchRequest): unknown {
     }
     case 'bench:load': {
       const { db } = connection();
+      // A page cache that holds the growing file: evictions would write through to storage.
+      db.exec('PRAGMA cache_size = -131072');
       const start = performance.now();
       const summary = generateShop(
         {
