@@ -6,7 +6,7 @@ import KeyIcon from '@mui/icons-material/Key';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import { brandViolet, inkColor, readableGrey } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
@@ -93,7 +93,7 @@ export function PasswordSheet({ close }: { close: () => void }) {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: inkColor }}>
             {PasswordTexts.title}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{PasswordTexts.subtitle}</Typography>
+          <Typography sx={{ fontSize: 12, color: readableGrey }}>{PasswordTexts.subtitle}</Typography>
         </Box>
       </Box>
       <AppTextField

@@ -16,7 +16,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import LinkIcon from '@mui/icons-material/Link';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { debugPrint, errorText } from '../../core/platform/debug';
-import { brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { brandViolet, inkColor, paleVioletBorder, readableGrey } from '../../core/theme/app_theme';
 import { pickImageAsBase64 } from '../../core/utils/image_picker';
 import { AuthMessages, AuthProvider, FALLBACK_ADDRESS } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
@@ -206,7 +206,7 @@ export function ShopProfileScreen() {
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: inkColor, overflowWrap: 'anywhere' }}>
             {businessName === '' ? ProfileTexts.noName : businessName}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: '#6B7280' }}>
+          <Typography sx={{ fontSize: 12, color: readableGrey }}>
             {custom ? ProfileTexts.customCaption : ProfileTexts.presetCaption}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
@@ -263,7 +263,7 @@ export function ShopProfileScreen() {
                   gap: 0.5,
                   border: chosen ? `2px solid ${preset.color}` : '1px solid #E5E7EB',
                   bgcolor: chosen ? alpha(preset.color, 0.12) : '#FFFFFF',
-                  color: chosen ? preset.color : '#6B7280',
+                  color: chosen ? preset.color : readableGrey,
                 }}
               >
                 <Icon aria-hidden />

@@ -203,7 +203,7 @@ function RoleOption({
         bgcolor: selected ? '#F5F3FF' : '#FFFFFF',
       }}
     >
-      <Box sx={{ color: selected ? brandViolet : '#6B7280', display: 'flex', pt: 0.25 }}>{icon}</Box>
+      <Box sx={{ color: selected ? brandViolet : readableGrey, display: 'flex', pt: 0.25 }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14, color: selected ? brandViolet : inkColor }}>
           {title}
