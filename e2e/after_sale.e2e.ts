@@ -39,6 +39,10 @@ async function axeViolations(page: Page): Promise<string[]> {
 
 /** Keeps screenshots when asked, and checks the page with axe-core. */
 async function look(page: Page, name: string): Promise<void> {
+  // A dialog that is still fading in (or one fading out behind it) reads as low contrast.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 5000,
+  });
   await shots(page, name);
   expect(await axeViolations(page), name).toEqual([]);
 }
