@@ -3,7 +3,9 @@ import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { AppTheme, brandGradient, inkColor } from '../core/theme/app_theme';
 
-export const ALREADY_OPEN_MESSAGE = 'Pelmo is already open in another tab.';
+export const ALREADY_OPEN_MESSAGE = 'Pelmo is already open in another tab. (Pelmo ကို အခြား tab တစ်ခုတွင် ဖွင့်ထားပြီး ဖြစ်ပါသည်)';
+export const ALREADY_OPEN_HINT =
+  'Close this tab and keep working in the other one. (ဤ tab ကို ပိတ်ပြီး အခြား tab တွင် ဆက်လုပ်ပါ)';
 
 export function AlreadyOpenScreen() {
   return (
@@ -35,9 +37,7 @@ export function AlreadyOpenScreen() {
           <StorefrontIcon sx={{ fontSize: 40, color: '#FFFFFF' }} />
         </Box>
         <Typography sx={{ fontSize: 18, fontWeight: 700, color: inkColor }}>{ALREADY_OPEN_MESSAGE}</Typography>
-        <Typography sx={{ fontSize: 14, color: '#6B7280' }}>
-          Close this tab and keep working in the other one.
-        </Typography>
+        <Typography sx={{ fontSize: 14, color: '#6B7280' }}>{ALREADY_OPEN_HINT}</Typography>
       </Box>
     </ThemeProvider>
   );

@@ -331,7 +331,7 @@ describe('the product grid', () => {
     await screen.findByRole('heading', { name: T.historyTitle });
     // Stock changed meanwhile (as a return in the history would).
     await db.rawUpdate("UPDATE products SET current_stock = 99 WHERE uuid = 'prod-04'");
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: T.back }));
     const rice = await screen.findByRole('button', { name: tileName('Fragrant Rice (5kg Bag)') });
     await waitFor(() => expect(within(rice).getByText(/^99 /)).toBeTruthy());
   });

@@ -233,7 +233,7 @@ export function PosTerminalScreen() {
             }}
           />
           <IconButton
-            aria-label="Scan"
+            aria-label={T.scan}
             // A handheld scanner types into the focused field: the button makes
             // the search field ready for the next code.
             onClick={() => {
@@ -277,7 +277,7 @@ export function PosTerminalScreen() {
       {categories.length > 0 && (
         <Box
           role="group"
-          aria-label="Categories"
+          aria-label={T.categories}
           sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto', flexShrink: 0, pb: 0.5 }}
         >
           <CategoryChip

@@ -85,6 +85,11 @@ export const PosTexts = {
   payDebt: 'Pay Debt (ကြွေးဆပ်မည်)',
   viewVoucher: 'View Voucher',
   editHistory: 'Edit history (ပြင်ဆင်မှတ်တမ်း)',
-  loadFailed: 'The sales could not be loaded.',
-  retry: 'Try again',
+  loadFailed: 'The sales could not be loaded. (အရောင်းစာရင်းကို ဖွင့်၍ မရပါ)',
+  retry: 'Try again (ထပ်ကြိုးစားမည်)',
+  scan: 'Scan (ကုဒ်ဖတ်မည်)',
+  categories: 'Categories (အမျိုးအစားများ)',
+  paymentStatusGroup: 'Payment status (ငွေပေးချေမှု အခြေအနေ)',
+  clearSearch: 'Clear search (ရှာဖွေမှု ဖျက်မည်)',
+  back: 'Back (နောက်သို့)',
 } as const;

@@ -46,7 +46,7 @@ function cardTarget(invoice: string): HTMLElement {
 }
 
 function chipLabels(): string[] {
-  const group = screen.getByRole('group', { name: 'Payment status' });
+  const group = screen.getByRole('group', { name: T.paymentStatusGroup });
   return within(group)
     .getAllByRole('button')
     .map((b) => b.textContent ?? '');
@@ -97,7 +97,7 @@ describe('the sale history', () => {
     await waitFor(() => expect(shownInvoices()).toEqual(['INV-B-0003']));
     expect(chipLabels()).toEqual(counts);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    fireEvent.click(screen.getByRole('button', { name: T.clearSearch }));
     fireEvent.click(screen.getByRole('button', { name: T.fullyPaidChip + '3)' }));
     await waitFor(() => expect(shownInvoices()).toEqual(['INV-C-0005', 'INV-B-0004', 'INV-A-0001']));
 
@@ -279,7 +279,7 @@ describe('the sale history', () => {
     act(() => void AppNavigator.push(<SalesListScreen pushed />));
     await screen.findByText(T.noSalesMatch);
     expect(screen.getByRole('heading', { name: T.historyTitle })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: T.back }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: T.historyTitle })).toBeNull());
   });
 
@@ -292,6 +292,6 @@ describe('the sale history', () => {
     );
     act(() => void AppNavigator.push(<SalesListScreen />));
     await screen.findByText(T.noSalesMatch);
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: T.back })).toBeNull();
   });
 });

@@ -404,7 +404,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
           prefixIcon={<Search />}
           suffixIcon={
             searchText !== '' ? (
-              <IconButton size="small" aria-label="Clear search" onClick={() => setSearchText('')}>
+              <IconButton size="small" aria-label={T.clearSearch} onClick={() => setSearchText('')}>
                 <Clear />
               </IconButton>
             ) : undefined
@@ -414,7 +414,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
 
       <Box
         role="group"
-        aria-label="Payment status"
+        aria-label={T.paymentStatusGroup}
         sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto' }}
       >
         {_buildQuickFilterChip('all', T.allSalesChip + counts.all + ')')}
@@ -497,7 +497,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
 
 function BackButton() {
   return (
-    <IconButton edge="start" aria-label="Back" onClick={() => AppNavigator.pop()}>
+    <IconButton edge="start" aria-label={T.back} onClick={() => AppNavigator.pop()}>
       <ArrowBack />
     </IconButton>
   );
