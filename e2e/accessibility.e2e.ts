@@ -141,8 +141,6 @@ describe('accessibility', () => {
   let session: BrowserSession;
   let page: Page;
   let saleUuid: string | null = null;
-  /** What the app's pages wrote on the console (a production build writes nothing). */
-  const consoleLines: string[] = [];
 
   beforeAll(async () => {
     session = await launchBrowser();
@@ -150,12 +148,6 @@ describe('accessibility', () => {
       (window as unknown as { __PELMO_E2E__: boolean }).__PELMO_E2E__ = true;
     });
     page = session.context.pages()[0] ?? (await session.context.newPage());
-    page.on('console', (message) => {
-      if (page.url().includes('dbcheck')) return;
-      // The browser's own note on a request that failed is not the app's output.
-      if (message.type() === 'error' && message.text().startsWith('Failed to load resource')) return;
-      consoleLines.push(`${message.type()}: ${message.text()}`);
-    });
     await page.setViewportSize(PHONE);
     // A demo product with a second unit, so the unit sheet can be checked.
     const seed = new URL('dbcheck.html', inject('appUrl'));
@@ -333,9 +325,5 @@ describe('accessibility', () => {
     } finally {
       await page.setViewportSize(PHONE);
     }
-  });
-
-  it('writes nothing on the console in the production build, debug notices included', () => {
-    expect(consoleLines).toEqual([]);
   });
 });

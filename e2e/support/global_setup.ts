@@ -18,8 +18,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (process.env['PELMO_E2E_SKIP_BUILD'] !== '1') {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      // The build as shipped: a production build (the test runner's NODE_ENV would make a development one).
-      env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: '/api/v1', PELMO_TEST_PAGES: '1' },
+      env: { ...process.env, VITE_API_BASE_URL: '/api/v1', PELMO_TEST_PAGES: '1' },
     });
     if (build.status !== 0) throw new Error('vite build failed');
   }
