@@ -40,6 +40,10 @@ async function shots(page: Page, name: string): Promise<void> {
 
 /** The accessibility rules axe-core finds broken on the page now (serious and critical only). */
 async function axeViolations(page: Page): Promise<string[]> {
+  // A sheet or snack bar that is still sliding or fading in reads as low contrast.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 5000,
+  });
   const require = createRequire(import.meta.url);
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   return page.evaluate(async () => {
