@@ -73,6 +73,10 @@ export interface AxeFinding {
 
 /** Runs axe over the page (or the part `include` selects) and answers the findings that fail the check. */
 export async function axeFindings(page: Page, include?: string): Promise<AxeFinding[]> {
+  // A page, sheet or snack bar that is still sliding or fading in reads as low contrast.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 5000,
+  });
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(
