@@ -80,13 +80,14 @@ export const AuthMessages = {
   resetDone: 'စကားဝှက်အသစ် ပြောင်းလဲသတ်မှတ်ပြီးပါပြီ',
   proofIncorrect: 'Current password or PIN is incorrect (လက်ရှိ စကားဝှက် သို့မဟုတ် PIN မှားနေပါသည်)',
   switchPasswordWrong: 'Incorrect password for this account (စကားဝှက် မှားနေပါသည်)',
-  switchAccountGone: 'This account no longer exists on this device.',
-  ownerOnlyPassword: 'Only the owner account can change the sign-in password.',
-  ownerOnlyPin: 'Only the owner account can set the security PIN.',
+  switchAccountGone: 'This account no longer exists on this device. (ဤအကောင့် ဤစက်တွင် မရှိတော့ပါ)',
+  ownerOnlyPassword: 'Only the owner account can change the sign-in password. (ပိုင်ရှင်အကောင့်သာ စကားဝှက် ပြောင်းနိုင်ပါသည်)',
+  ownerOnlyPin: 'Only the owner account can set the security PIN. (ပိုင်ရှင်အကောင့်သာ PIN သတ်မှတ်နိုင်ပါသည်)',
   viewOnly: 'MD / Viewer အကောင့်သည် စာရင်းကြည့်ရှုခွင့်သာ ရှိပါသည် (View-only account)',
   nameAndPhoneRequired: 'အမည်နှင့် ဖုန်းနံပါတ်ကို မဖြစ်မနေ ထည့်သွင်းပေးပါ',
-  unknownRole: 'A staff account can only be a cashier, viewer or MD account.',
-  storageFailed: "Could not save to this device's storage. Please try again.",
+  unknownRole:
+    'A staff account can only be a cashier, viewer or MD account. (ဝန်ထမ်းအကောင့်သည် Cashier, Viewer သို့မဟုတ် MD သာ ဖြစ်နိုင်ပါသည်)',
+  storageFailed: "Could not save to this device's storage. Please try again. (ဤစက်တွင် သိမ်းဆည်း၍ မရပါ။ ထပ်စမ်းကြည့်ပါ)",
 } as const;
 
 /** "လုံခြုံရေးအတွက် N စက္ကန့်စောင့်ပါ": the wait while credential checks are paused. */

@@ -61,14 +61,14 @@ export const FinanceMessages = {
   viewOnly: VIEW_ONLY_MESSAGE,
   accountNotFound: 'Account not found',
   insufficientTransfer: 'Insufficient funds in source account.',
-  sameAccount: 'Choose two different accounts for a transfer.',
-  amountNotPositive: 'Amount must be greater than 0.',
-  invalidAmount: 'Invalid amount.',
+  sameAccount: 'Choose two different accounts for a transfer. (ငွေလွှဲရန် မတူညီသော အကောင့်နှစ်ခု ရွေးပါ)',
+  amountNotPositive: 'Amount must be greater than 0. (ပမာဏသည် 0 ထက် ကြီးရပါမည်)',
+  invalidAmount: 'Invalid amount. (ပမာဏ မမှန်ကန်ပါ)',
   /** A balance that would leave the range the books can hold. */
   amountTooLarge: AMOUNT_TOO_LARGE_MESSAGE,
-  invalidEntryType: 'Entry type must be income or expense.',
-  accountNameRequired: 'Account name is required.',
-  customerNameRequired: 'Customer name is required.',
+  invalidEntryType: 'Entry type must be income or expense. (ဝင်ငွေ သို့မဟုတ် ထွက်ငွေ ဖြစ်ရပါမည်)',
+  accountNameRequired: 'Account name is required. (အကောင့်အမည် ထည့်ပါ)',
+  customerNameRequired: 'Customer name is required. (ဖောက်သည်အမည် ထည့်ပါ)',
   /** The balance printed as the books print it ("850000.0"). */
   insufficientBalance: (balance: number): string => 'လက်ကျန်ငွေ မလုံလောက်ပါ (လက်ရှိ: ' + decimalText(balance) + ')',
 } as const;

@@ -7,7 +7,13 @@ import { ProductModel, ProductUnitModel } from '../models/product_model';
 import { UserModel } from '../models/user_model';
 import { AuthProvider } from './auth_provider';
 import { lookupProvider, resetProviders } from './registry';
-import { PosProvider, type CheckoutResult, type CheckoutSuccess } from './pos_provider';
+import {
+  CHECKOUT_BUSY_MESSAGE,
+  PosProvider,
+  UNKNOWN_ACCOUNT_ERROR,
+  type CheckoutResult,
+  type CheckoutSuccess,
+} from './pos_provider';
 
 // 15 Jan 2026, 10:30:01.234 local time; its epoch milliseconds end in ...
 const BOOKED_AT = new Date(2026, 0, 15, 10, 30, 1, 234);
@@ -438,7 +444,7 @@ describe('money received', () => {
     pos.addToCart(oil());
     const before = await snapshot();
     const r = await pos.checkout({ ...cash, accountUuid: 'acc-gone', paidAmount: 5000 });
-    expect(r).toEqual({ success: false, message: 'Checkout failed: The selected payment account does not exist' });
+    expect(r).toEqual({ success: false, message: 'Checkout failed: ' + UNKNOWN_ACCOUNT_ERROR });
     expect(await snapshot()).toEqual(before);
     expect(pos.cartItems).toHaveLength(1);
   });
@@ -640,7 +646,7 @@ describe('the cart and the busy flag around a booking', () => {
     pos.addToCart(oil());
     const first = pos.checkout({ ...cash, paidAmount: 5000 });
     const second = await pos.checkout({ ...cash, paidAmount: 5000 });
-    expect(second).toEqual({ success: false, message: 'A checkout is already running.' });
+    expect(second).toEqual({ success: false, message: CHECKOUT_BUSY_MESSAGE });
     expect(pos.isProcessing).toBe(true);
     ok(await first);
     expect(await value('SELECT COUNT(*) FROM sales')).toBe(1);

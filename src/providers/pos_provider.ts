@@ -50,11 +50,12 @@ export type CheckoutResult = CheckoutSuccess | CheckoutFailure;
 
 export const CART_EMPTY_MESSAGE = 'Cart is empty.';
 export const VIEW_ONLY_CHECKOUT_MESSAGE = 'MD / Viewer အကောင့်သည် စာရင်းကြည့်ရှုခွင့်သာဖြစ်ပြီး အရောင်းဘောင်ချာဖွင့်ခွင့် မရှိပါ';
-export const CHECKOUT_BUSY_MESSAGE = 'A checkout is already running.';
+export const CHECKOUT_BUSY_MESSAGE = 'A checkout is already running. (ငွေရှင်းနေဆဲ ဖြစ်ပါသည်)';
 export const NO_DEFAULT_ACCOUNT_ERROR = 'Default payment account is not configured';
-export const UNKNOWN_ACCOUNT_ERROR = 'The selected payment account does not exist';
-export const UNKNOWN_CUSTOMER_ERROR = 'The selected customer does not exist';
-export const INVALID_PAID_AMOUNT_MESSAGE = 'Checkout failed: the amount received is not a valid amount.';
+export const UNKNOWN_ACCOUNT_ERROR = 'The selected payment account does not exist (ရွေးထားသော ငွေပေးအကောင့် မရှိပါ)';
+export const UNKNOWN_CUSTOMER_ERROR = 'The selected customer does not exist (ရွေးထားသော ဖောက်သည် မရှိပါ)';
+export const INVALID_PAID_AMOUNT_MESSAGE =
+  'Checkout failed: the amount received is not a valid amount. (လက်ခံငွေ ပမာဏ မမှန်ကန်ပါ)';
 export const CHECKOUT_TOO_LARGE_MESSAGE = 'Checkout failed: ' + AMOUNT_TOO_LARGE_MESSAGE;
 export const FALLBACK_CASH_ACCOUNT = 'acc-cash';
 

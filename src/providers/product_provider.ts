@@ -34,9 +34,9 @@ export { filterProducts, proposeSku, skuPrefix } from './product/catalogue_rules
 
 export const ProductMessages = {
   viewOnly: VIEW_ONLY_MESSAGE,
-  categoryNameRequired: 'Category name is required.',
-  categoryNotFound: 'Category not found.',
-  productNameRequired: 'Product name is required.',
+  categoryNameRequired: 'Category name is required. (အမျိုးအစားအမည် ထည့်ပါ)',
+  categoryNotFound: 'Category not found. (အမျိုးအစား မတွေ့ပါ)',
+  productNameRequired: 'Product name is required. (ကုန်ပစ္စည်းအမည် ထည့်ပါ)',
   /** A price, stock or rate that is not finite or beyond 1,000,000,000,000. */
   amountTooLarge: AMOUNT_TOO_LARGE_MESSAGE,
   conversionRate: (unitName: string): string =>

@@ -48,8 +48,8 @@ export const AfterSaleTexts = {
   invalidEditAmount: 'Discount and paid amount must be numbers of 0 or more (လျှော့ဈေးနှင့် ပေးငွေကို 0 နှင့်အထက် ဂဏန်းဖြင့် ထည့်ပါ)',
   saleChanged:
     'This sale was changed since it was opened. Please open it again. (ဤဘောင်ချာကို ဖွင့်ပြီးနောက် ပြောင်းလဲသွားပါသည်။ ပြန်ဖွင့်ပါ။)',
-  unknownAccount: 'The selected payment account does not exist',
-  unknownCustomer: 'The selected customer does not exist',
+  unknownAccount: 'The selected payment account does not exist (ရွေးထားသော ငွေပေးအကောင့် မရှိပါ)',
+  unknownCustomer: 'The selected customer does not exist (ရွေးထားသော ဖောက်သည် မရှိပါ)',
   editFailedPrefix: 'ပြင်ဆင်မှု မအောင်မြင်ပါ: ',
   editSavedPrefix: 'ဘောင်ချာ ',
   editSavedSuffix: ' ကို အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ',

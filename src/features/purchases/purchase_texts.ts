@@ -71,12 +71,13 @@ export const PurchaseTexts = {
   cancelMovementPrefix: 'Cancelled purchase ',
   // Refusals of the stored state.
   accountNotFound: 'Account not found',
-  noAccountToPayFrom: 'No account to pay from: choose an account or set the paid amount to 0',
-  noActiveAccount: 'No active account to pay from',
-  supplierNotFound: 'Supplier not found',
-  purchaseNotFound: 'Purchase not found',
-  purchaseIsCancelled: 'This purchase is cancelled',
-  lineNotFound: 'Purchase line not found',
-  invalidReturnQuantity: 'Return quantity must be a number above 0',
-  returnAboveRemaining: 'Return quantity is above what is left to return: ',
+  noAccountToPayFrom:
+    'No account to pay from: choose an account or set the paid amount to 0 (ငွေပေးမည့် အကောင့် ရွေးပါ သို့မဟုတ် ပေးငွေကို 0 ထားပါ)',
+  noActiveAccount: 'No active account to pay from (ငွေပေးနိုင်သည့် အကောင့် မရှိပါ)',
+  supplierNotFound: 'Supplier not found (ကုန်သွင်းသူ မတွေ့ပါ)',
+  purchaseNotFound: 'Purchase not found (အဝယ်စာရင်း မတွေ့ပါ)',
+  purchaseIsCancelled: 'This purchase is cancelled (ဤအဝယ်ကို ပယ်ဖျက်ပြီးဖြစ်ပါသည်)',
+  lineNotFound: 'Purchase line not found (အဝယ်ပစ္စည်းစာကြောင်း မတွေ့ပါ)',
+  invalidReturnQuantity: 'Return quantity must be a number above 0 (ပြန်ပေးမည့် အရေအတွက်ကို 0 ထက်ကြီးသော ဂဏန်းဖြင့် ထည့်ပါ)',
+  returnAboveRemaining: 'Return quantity is above what is left to return (ပြန်ပေးနိုင်သည့် အရေအတွက်ထက် များနေပါသည်): ',
 } as const;

@@ -46,8 +46,8 @@ export const SettingsTexts = {
   workflowSection: 'Business Workflows & Tools (လုပ်ငန်းသုံး ကိရိယာများ)',
   syncDone: (count: number) => 'Cloud Sync Completed! (' + count + ' items uploaded)',
   syncFailed: 'Sync failed',
-  ownerOnlyPin: 'Only the owner account can set the security PIN. (ပိုင်ရှင်အကောင့်သာ PIN သတ်မှတ်နိုင်ပါသည်)',
-  ownerOnlyPassword: 'Only the owner account can change the sign-in password. (ပိုင်ရှင်အကောင့်သာ စကားဝှက် ပြောင်းနိုင်ပါသည်)',
+  ownerOnlyPin: AuthMessages.ownerOnlyPin,
+  ownerOnlyPassword: AuthMessages.ownerOnlyPassword,
 } as const;
 
 // Row padding (16) + icon square (40) + gap (12): where a row's text starts.

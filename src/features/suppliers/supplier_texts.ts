@@ -13,6 +13,6 @@ export const SupplierTexts = {
   addressHint: 'Address',
   cancel: 'Cancel',
   save: 'Save',
-  nameRequired: 'Supplier name is required',
-  saveFailedPrefix: 'Supplier was not saved: ',
+  nameRequired: 'Supplier name is required (ကုန်သွင်းသူအမည် ထည့်ပါ)',
+  saveFailedPrefix: 'Supplier was not saved (ကုန်သွင်းသူကို သိမ်း၍ မရပါ): ',
 } as const;
