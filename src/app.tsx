@@ -3,8 +3,9 @@
 import { useEffect } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './core/theme/app_theme';
-import { APP_ROUTES, preloadFirstScreens, preloadRemainingScreens, registerAppRoutes } from './app_routes';
+import { APP_ROUTES, preloadRemainingScreens, registerAppRoutes } from './app_routes';
 import { FrameworkErrorBoundary } from './shared/framework_errors';
+import { whenFirstScreenShown } from './shared/navigation/first_screen';
 import { AppNavigator, NavigatorHost, SnackBarHost } from './shared/navigation/navigator';
 import { Routes, routeElement } from './shared/navigation/routes';
 
@@ -13,7 +14,6 @@ export const APP_TITLE = 'Pelmo';
 const theme = AppTheme.lightTheme;
 
 registerAppRoutes();
-preloadFirstScreens();
 exposeRoutesToEndToEndRuns();
 
 /**
@@ -37,7 +37,8 @@ function exposeRoutesToEndToEndRuns(): void {
 export function PelmoApp() {
   useEffect(() => {
     document.title = APP_TITLE;
-    preloadRemainingScreens();
+    // The other screens are fetched idly once the first one has shown.
+    whenFirstScreenShown(preloadRemainingScreens);
   }, []);
   return (
     <ThemeProvider theme={theme}>

@@ -2,11 +2,15 @@
 // that knows every feature's screen; screens open each other through it.
 //
 // Only the splash screen is in the main script. Every other screen is split
-// off and fetched by its loader: the two first screens (the shell with Home,
-// and the login) as soon as the app starts, beside the database's opening;
-// the rest when the browser is idle after the first screen, or at first use.
+// off and fetched by its loader: the screen that will follow the splash (the
+// shell with Home for a signed-in user, with the PIN lock when one is set;
+// the login otherwise) as soon as the app starts, beside the database's
+// opening; the rest when the browser is idle after the first screen, or at
+// first use.
 // Tests register the same screens eagerly (`eagerAppRoutes`).
+import { getPreferences } from './core/platform/preferences';
 import { SplashScreen } from './features/splash/splash_screen';
+import { PrefKeys } from './providers/auth_provider';
 import {
   preloadRoute,
   registerRoutes,
@@ -109,11 +113,23 @@ export function registerAppRoutes(): void {
 }
 
 /** The screens one of which follows the splash screen. */
-const FIRST_SCREENS: readonly RouteName[] = ['shell', 'dashboard', 'login'];
+const FIRST_SCREENS: readonly RouteName[] = ['shell', 'dashboard', 'pinLock', 'login'];
 
-/** Starts fetching the screens that may follow the splash screen. */
+/**
+ * The screens the splash screen will most likely open, judged from the stored
+ * session as the splash screen reads it (a wrong guess only fetches the
+ * screen when it opens).
+ */
+export function likelyFirstScreens(): RouteName[] {
+  const prefs = getPreferences();
+  if (prefs.getBool(PrefKeys.isAuthenticated) !== true) return ['login'];
+  const pin = prefs.getString(PrefKeys.pinHash);
+  return pin !== null && pin !== '' ? ['pinLock', 'shell', 'dashboard'] : ['shell', 'dashboard'];
+}
+
+/** Starts fetching the screens that will likely follow the splash screen (call once the preferences are set). */
 export function preloadFirstScreens(): void {
-  for (const name of FIRST_SCREENS) preloadRoute(name);
+  for (const name of likelyFirstScreens()) preloadRoute(name);
 }
 
 /** Fetches every other split-off screen, one after another, while the browser is idle. */

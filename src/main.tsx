@@ -1,5 +1,6 @@
-// The entry point: platform services, the global error hook, the automatic
-// sync, free screen orientation, then the root view.
+// The entry point: platform services, the global error hook, free screen
+// orientation, then the root view. The automatic sync and the version check's
+// dialogs are split off this script and fetched once the first screen shows.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
@@ -12,13 +13,13 @@ import { DatabaseHelper } from './core/database/database_helper';
 import { setPreferencesBackend, LocalStoragePreferencesBackend } from './core/platform/preferences';
 import { setDriverFactory } from './core/platform/sqlite';
 import { browserDriverFactory, DatabaseInUseError } from './core/platform/sqlite_browser';
-import { SyncService } from './core/sync/sync_service';
 import { PelmoApp } from './app';
+import { preloadFirstScreens } from './app_routes';
 import { frameworkErrorHook, setFrameworkErrorHook } from './shared/framework_errors';
-import { installVersionCheckPresenter } from './shared/version_check_presenter';
 import { AlreadyOpenScreen } from './shared/already_open_screen';
 import { DatabaseFailedScreen, DatabaseOpeningScreen } from './shared/database_opening_screen';
-import { debugError, errorText } from './core/platform/debug';
+import { debugError, debugPrint, errorText } from './core/platform/debug';
+import { whenFirstScreenShown } from './shared/navigation/first_screen';
 
 /** Asks the platform for all four orientations; not awaited, a refusal is ignored. */
 function allowAllOrientations(): void {
@@ -65,11 +66,22 @@ async function openDatabaseThenStart(root: Root, start: () => void): Promise<voi
   start();
 }
 
+/** The automatic sync and the version check's presenter, fetched after the first screen. */
+function startAfterFirstScreen(): void {
+  void import('./core/sync/sync_service')
+    .then(({ SyncService }) => SyncService.startAutoSync())
+    .catch((e: unknown) => debugPrint('The automatic sync could not start: ' + errorText(e)));
+  void import('./shared/version_check_presenter')
+    .then(({ installVersionCheckPresenter }) => installVersionCheckPresenter())
+    .catch((e: unknown) => debugPrint('The version check could not be set up: ' + errorText(e)));
+}
+
 async function main(): Promise<void> {
   // Platform services, before the first frame.
   setDriverFactory(browserDriverFactory);
   setPreferencesBackend(new LocalStoragePreferencesBackend());
-  installVersionCheckPresenter();
+  // The screen after the splash is fetched beside the database's opening.
+  preloadFirstScreens();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
@@ -79,7 +91,7 @@ async function main(): Promise<void> {
 
   await openDatabaseThenStart(root, () => {
     setFrameworkErrorHook(frameworkErrorHook);
-    SyncService.startAutoSync();
+    whenFirstScreenShown(startAfterFirstScreen);
     allowAllOrientations();
     // The state holders are created at their first lookup (providers/registry).
     root.render(<PelmoApp />);

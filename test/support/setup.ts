@@ -15,6 +15,9 @@ if (typeof document !== 'undefined') {
   const { eagerAppRoutes } = await import('../../src/app_routes');
   const { registerRoutes } = await import('../../src/shared/navigation/routes');
   registerRoutes(await eagerAppRoutes());
+  // The route stack's dialogs, sheets and snack bar are split off too.
+  const { loadOverlays } = await import('../../src/shared/navigation/navigator');
+  await loadOverlays();
 }
 
 afterEach(() => {

@@ -8,7 +8,6 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import { SyncService } from '../../core/sync/sync_service';
 import { brandGradient } from '../../core/theme/app_theme';
 import { useFloatingClearanceValue } from '../../shared/navigation/floating_clearance';
 import { KeepAlive } from '../../shared/navigation/keep_alive';
@@ -41,10 +40,14 @@ export function MainNavigationShell() {
     setCurrentIndex(index);
   }, []);
 
+  // The sync's code is split off the first screen: it is fetched here.
   useEffect(() => {
-    SyncService.startAutoSync();
+    let mounted = true;
+    const sync = import('../../core/sync/sync_service').then(({ SyncService }) => SyncService);
+    void sync.then((s) => mounted && s.startAutoSync()).catch(() => undefined);
     return () => {
-      void SyncService.stopAutoSync();
+      mounted = false;
+      void sync.then((s) => s.stopAutoSync()).catch(() => undefined);
     };
   }, []);
 

@@ -3,9 +3,12 @@
 // top page, dialog or sheet. Module-level, so any handler can navigate.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
-import { Alert, Dialog, Drawer, GlobalStyles, Snackbar, useTheme, type Breakpoint } from '@mui/material';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useTheme, type Breakpoint } from '@mui/material/styles';
 import { getClock, type TimerHandle } from '../../core/platform/clock';
+import { debugPrint, errorText } from '../../core/platform/debug';
 import { FrameworkErrorBoundary } from '../framework_errors';
+import { whenFirstScreenShown } from './first_screen';
 import { KeepAlive } from './keep_alive';
 
 type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -254,6 +257,56 @@ function attachHistory(): () => void {
   };
 }
 
+// ---- the overlays' code ----------------------------------------------------
+// Dialogs, sheets and the snack bar are drawn by a module of their own, kept
+// out of the main script: fetched once the first screen shows, or by the
+// first overlay opened before then (which shows as soon as it has arrived).
+
+type Overlays = typeof import('./overlays');
+
+let overlays: Overlays | null = null;
+let overlaysLoading: Promise<Overlays> | null = null;
+const overlayListeners = new Set<() => void>();
+
+/** Fetches the overlays' code (once); tests await it before they render. */
+export function loadOverlays(): Promise<Overlays> {
+  overlaysLoading ??= import('./overlays').then(
+    (m) => {
+      overlays = m;
+      for (const l of [...overlayListeners]) l();
+      return m;
+    },
+    (e: unknown) => {
+      // A later overlay tries again.
+      overlaysLoading = null;
+      throw e;
+    },
+  );
+  return overlaysLoading;
+}
+
+whenFirstScreenShown(() => void loadOverlays().catch(() => undefined));
+
+function subscribeOverlays(listener: () => void): () => void {
+  overlayListeners.add(listener);
+  return () => overlayListeners.delete(listener);
+}
+
+/** The overlays' code once fetched; fetches it while `needed` and not there yet. */
+function useOverlays(needed: boolean): Overlays | null {
+  const parts = useSyncExternalStore(
+    subscribeOverlays,
+    () => overlays,
+    () => overlays,
+  );
+  useEffect(() => {
+    if (needed && !parts) {
+      void loadOverlays().catch((e: unknown) => debugPrint('The dialogs could not be fetched: ' + errorText(e)));
+    }
+  }, [needed, parts]);
+  return parts;
+}
+
 // ---- the host --------------------------------------------------------------
 
 const pageIn = keyframes`
@@ -272,6 +325,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const stack = useSyncExternalStore(subscribe, getEntries, getEntries);
   useEffect(() => attachHistory(), []);
   const theme = useTheme();
+  const parts = useOverlays(stack.some((e) => e.kind !== 'page'));
 
   let topPage: Entry | undefined;
   for (const e of stack) if (e.kind === 'page') topPage = e;
@@ -310,39 +364,31 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
         const content = (
           <FrameworkErrorBoundary onLeave={() => removeEntry(e, undefined)}>{e.build?.(close)}</FrameworkErrorBoundary>
         );
+        if (!parts) return null;
         if (e.kind === 'dialog') {
           return (
-            <Dialog
+            <parts.DialogOverlay
               key={e.id}
-              open
               onClose={dismiss}
-              disableEnforceFocus={e !== top}
+              isTop={e === top}
+              zIndex={z}
               fullWidth={e.dialogOptions.fullWidth ?? true}
               maxWidth={e.dialogOptions.maxWidth ?? 'xs'}
-              sx={{ zIndex: z }}
-              slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
             >
               {content}
-            </Dialog>
+            </parts.DialogOverlay>
           );
         }
         return (
-          <Drawer
+          <parts.SheetOverlay
             key={e.id}
-            anchor="bottom"
-            open
             onClose={dismiss}
-            disableEnforceFocus={e !== top}
-            sx={{ zIndex: z }}
-            slotProps={{
-              paper: {
-                'aria-label': e.dialogOptions.sheetLabel,
-                sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh', overflowY: 'auto' },
-              },
-            }}
+            isTop={e === top}
+            zIndex={z}
+            label={e.dialogOptions.sheetLabel}
           >
             {content}
-          </Drawer>
+          </parts.SheetOverlay>
         );
       })}
     </>
@@ -408,21 +454,15 @@ export function SnackBarHost() {
     () => snack,
     () => snack,
   );
+  const parts = useOverlays(current !== null);
+  if (!parts) return null;
   return (
-    <Snackbar
+    <parts.SnackBarView
       key={current?.id ?? 0}
       open={current !== null}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 76, sm: 76 }, zIndex: 2000 }}
-    >
-      <Alert
-        variant="filled"
-        severity={current?.kind ?? 'success'}
-        sx={{ width: '100%', alignItems: 'center', fontFamily: 'inherit' }}
-      >
-        {current?.message ?? ''}
-      </Alert>
-    </Snackbar>
+      kind={current?.kind ?? 'success'}
+      message={current?.message ?? ''}
+    />
   );
 }
 

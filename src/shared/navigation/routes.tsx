@@ -5,10 +5,12 @@
 //
 // A route's entry is either the screen's component or a loader that fetches
 // it the first time the route is shown (code split off the first screen).
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ContactModel } from '../../models/contact_model';
 import type { ProductModel } from '../../models/product_model';
+import { markFirstScreenShown } from './first_screen';
 import { AppNavigator } from './navigator';
 
 /** Every route and the parameters its screen takes. */
@@ -114,6 +116,12 @@ function RouteLoading() {
   );
 }
 
+/** Rendered beside a loaded screen: its effect runs once the screen is shown. */
+function ScreenShown() {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
+}
+
 /** The screen of a route as an element, for pages, tabs and sheets. */
 export function routeElement<K extends RouteName>(name: K, ...args: ParamArgs<K>): ReactElement {
   const Screen = componentOf(name) as ComponentType<object>;
@@ -123,6 +131,7 @@ export function routeElement<K extends RouteName>(name: K, ...args: ParamArgs<K>
   return (
     <Suspense fallback={<RouteLoading />}>
       <Screen {...params} />
+      <ScreenShown />
     </Suspense>
   );
 }

@@ -1,7 +1,14 @@
 // The labelled text field: caption above a white, rounded field whose border
 // turns brand violet when focused and red when its check fails.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Box, InputAdornment, TextField, Typography } from '@mui/material';
+// The field is built from its parts rather than TextField, which brings the
+// select field (and its menu) along with it into the first screen's script.
+import Box from '@mui/material/Box';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
 import { inkColor } from '../../core/theme/app_theme';
 import { useEnclosingForm } from './app_form';
 
@@ -95,6 +102,7 @@ export function AppTextField(props: AppTextFieldProps) {
     onChanged?.(next);
   };
 
+  const helperId = error !== null ? `${id}-helper-text` : undefined;
   const type = obscureText ? 'password' : keyboardType === 'phone' ? 'tel' : 'text';
 
   return (
@@ -102,30 +110,26 @@ export function AppTextField(props: AppTextFieldProps) {
       <Typography component="label" htmlFor={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
         {label}
       </Typography>
-      <TextField
-        id={id}
-        name={name}
-        value={text}
-        onChange={(e) => change(e.target.value)}
-        placeholder={hint}
-        type={type}
-        autoFocus={autoFocus}
-        disabled={disabled}
-        error={error !== null}
-        helperText={error ?? undefined}
-        multiline={maxLines > 1}
-        maxRows={maxLines > 1 ? maxLines : undefined}
-        autoComplete={autoComplete ?? (obscureText ? 'current-password' : 'off')}
-        fullWidth
-        size="medium"
-        slotProps={{
-          htmlInput: { inputMode: inputModeOf(keyboardType), maxLength, readOnly },
-          input: {
-            startAdornment: prefixIcon ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined,
-            endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
-          },
-        }}
-      />
+      <FormControl fullWidth error={error !== null} disabled={disabled}>
+        <OutlinedInput
+          id={id}
+          name={name}
+          value={text}
+          onChange={(e) => change(e.target.value)}
+          placeholder={hint}
+          type={type}
+          autoFocus={autoFocus}
+          multiline={maxLines > 1}
+          maxRows={maxLines > 1 ? maxLines : undefined}
+          autoComplete={autoComplete ?? (obscureText ? 'current-password' : 'off')}
+          fullWidth
+          aria-describedby={helperId}
+          inputProps={{ inputMode: inputModeOf(keyboardType), maxLength, readOnly }}
+          startAdornment={prefixIcon ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined}
+          endAdornment={suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined}
+        />
+        {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
+      </FormControl>
     </Box>
   );
 }

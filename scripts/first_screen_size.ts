@@ -1,0 +1,125 @@
+// Sizes of what a new browser fetches before the first screen shows.
+//
+//   node --import tsx scripts/first_screen_size.ts [--dist DIR] [--no-browser]
+//
+// Builds the app with its Vite manifest (or reads DIR, built with
+// `vite build --manifest`), then reports, file by file, the gzip size of:
+//  - the build's own view: the entry, its static imports and styles, and the
+//    first screens the start fetches at once (shell, Home, login), each with
+//    its static imports;
+//  - the browser's view: the scripts, styles and fonts Chromium requested on
+//    a new profile before the login screen showed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { FIRST_SCREEN_SOURCES, firstScreenFiles, readManifest } from './first_screen_files';
+
+const LIMIT_KB = 170;
+
+function gzipKb(dist: string, file: string): { raw: number; gzip: number } {
+  const bytes = readFileSync(join(dist, file));
+  return { raw: bytes.length / 1024, gzip: gzipSync(bytes, { level: 9 }).length / 1024 };
+}
+
+function table(title: string, dist: string, files: readonly string[]): number {
+  console.log(`\n${title}`);
+  let total = 0;
+  for (const file of files) {
+    const { raw, gzip } = gzipKb(dist, file);
+    total += file.endsWith('.js') ? gzip : 0;
+    console.log(`  ${file.padEnd(60)} ${raw.toFixed(1).padStart(8)} KB ${gzip.toFixed(1).padStart(8)} KB gzip`);
+  }
+  const css = files.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gzipKb(dist, f).gzip, 0);
+  console.log(`  scripts: ${total.toFixed(1)} KB gzip (goal ≤ ${LIMIT_KB} KB); styles: ${css.toFixed(1)} KB gzip`);
+  return total;
+}
+
+async function browserView(dist: string): Promise<string[]> {
+  const { launchBrowser, removeProfile, findChromium } = await import('../e2e/support/chromium');
+  if (!findChromium()) {
+    console.log('\n(Chromium was not found: the browser view is skipped.)');
+    return [];
+  }
+  const { startServer } = await import('../server/index');
+  const data = mkdtempSync(join(tmpdir(), 'pelmo-size-server-'));
+  const api = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(data, 'server.db'), appDir: dist, env: {} });
+  const session = await launchBrowser();
+  let fetched: string[] = [];
+  try {
+    const page = session.context.pages()[0] ?? (await session.context.newPage());
+    // The page notes when the login screen's text first appears; the files
+    // are those whose request started before it.
+    // (A string: the script runner's function wrappers do not exist in the page.)
+    await page.addInitScript(`
+      performance.setResourceTimingBufferSize(2000);
+      new MutationObserver(() => {
+        if (window.__shownAt === undefined && document.body?.textContent?.includes('Welcome to Pelmo')) {
+          window.__shownAt = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    `);
+    await page.goto(api.url + '/');
+    await page.getByText('Welcome to Pelmo').waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __shownAt?: number }).__shownAt;
+      const all = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        path: new URL(e.name).pathname.replace(/^\//, ''),
+        at: e.startTime,
+      }));
+      return { shownAt, all };
+    });
+    if (seen.shownAt === undefined) throw new Error('The login screen was not seen appearing');
+    fetched = seen.all.filter((e) => e.at < seen.shownAt!).map((e) => e.path);
+    console.log(`\n(login screen shown ${seen.shownAt.toFixed(0)} ms after the navigation; ${seen.all.length} files by then or soon after)`);
+  } finally {
+    await session.close();
+    removeProfile(session.profileDir);
+    await api.close();
+    rmSync(data, { recursive: true, force: true });
+  }
+  return [...new Set(fetched)].filter((f) => /\.(js|css|woff2?)$/.test(f) && existsSync(join(dist, f)));
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--dist');
+  let dist = at >= 0 ? args[at + 1]! : '';
+  let built = false;
+  if (!dist) {
+    dist = mkdtempSync(join(tmpdir(), 'pelmo-size-dist-'));
+    built = true;
+    const build = spawnSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_BASE_URL: '/api/v1' },
+    });
+    if (build.status !== 0) throw new Error('vite build failed');
+  }
+  try {
+    const manifest = readManifest(dist);
+    let staticTotal = 0;
+    for (const [start, screens] of Object.entries(FIRST_SCREEN_SOURCES)) {
+      const files = firstScreenFiles(manifest, screens);
+      staticTotal = Math.max(staticTotal, table(`From the build manifest, ${start}:`, dist, files));
+    }
+    let browserTotal = 0;
+    if (!args.includes('--no-browser')) {
+      const fetched = await browserView(dist);
+      const isFont = (f: string) => f.endsWith('.woff') || f.endsWith('.woff2');
+      // The database's worker runs beside the page: listed, not counted.
+      const isWorker = (f: string) => f.includes('sqlite_worker');
+      const shown = fetched.filter((f) => !isFont(f) && !isWorker(f));
+      browserTotal = table('Requested by Chromium on a new profile before the login screen:', dist, shown);
+      const worker = fetched.filter(isWorker);
+      if (worker.length) table("The database worker's script, fetched meanwhile:", dist, worker);
+      const fonts = fetched.filter(isFont);
+      if (fonts.length) table('Fonts requested before the login screen:', dist, fonts);
+    }
+    process.exitCode = Math.max(staticTotal, browserTotal) <= LIMIT_KB ? 0 : 1;
+  } finally {
+    if (built) rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,82 @@
+// The route stack's dialogs, bottom sheets and snack bar, drawn with MUI's
+// modal parts. Split off the first screen: the host fetches this module
+// after the first screen shows, or when the first overlay opens before that.
+import type { ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import type { Breakpoint } from '@mui/material/styles';
+
+export interface OverlayProps {
+  onClose: (() => void) | undefined;
+  /** False for an overlay below the top one, which must not hold the focus. */
+  isTop: boolean;
+  zIndex: number;
+  children: ReactNode;
+}
+
+export function DialogOverlay({
+  onClose,
+  isTop,
+  zIndex,
+  fullWidth,
+  maxWidth,
+  children,
+}: OverlayProps & { fullWidth: boolean; maxWidth: Breakpoint | false }) {
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      disableEnforceFocus={!isTop}
+      fullWidth={fullWidth}
+      maxWidth={maxWidth}
+      sx={{ zIndex }}
+      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+export function SheetOverlay({ onClose, isTop, zIndex, label, children }: OverlayProps & { label: string | undefined }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      disableEnforceFocus={!isTop}
+      sx={{ zIndex }}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh', overflowY: 'auto' },
+        },
+      }}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+export function SnackBarView({
+  open,
+  kind,
+  message,
+}: {
+  open: boolean;
+  kind: 'success' | 'error' | 'info' | 'warning';
+  message: string;
+}) {
+  return (
+    <Snackbar
+      open={open}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 76, sm: 76 }, zIndex: 2000 }}
+    >
+      <Alert variant="filled" severity={kind} sx={{ width: '100%', alignItems: 'center', fontFamily: 'inherit' }}>
+        {message}
+      </Alert>
+    </Snackbar>
+  );
+}
