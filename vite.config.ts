@@ -36,6 +36,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    // Fonts stay files of their own, fetched only for the characters a page
+    // shows, rather than small ones built into the first screen's styles.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     rollupOptions: {
       // The database check and benchmark pages exist only in the end-to-end tests' and benchmarks' build.
       input:

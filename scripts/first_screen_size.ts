@@ -1,18 +1,20 @@
 // Sizes of what a new browser fetches before the first screen shows.
 //
-//   node --import tsx scripts/first_screen_size.ts [--dist DIR] [--no-browser]
+//   node --import tsx scripts/first_screen_size.ts [--dist DIR] [--no-browser] [--json]
 //
 // Builds the app with its Vite manifest (or reads DIR, built with
 // `vite build --manifest`), then reports, file by file, the gzip size of:
-//  - the build's own view: the entry, its static imports and styles, and the
-//    first screens the start fetches at once (shell, Home, login), each with
+//  - the build's own view, for each kind of start: the entry, its static
+//    imports and styles, and the screens the start fetches at once, each with
 //    its static imports;
 //  - the browser's view: the scripts, styles and fonts Chromium requested on
 //    a new profile before the login screen showed.
-import { spawnSync } from 'node:child_process';
+// With --json (and a build of its own) it prints instead, for each kind of
+// start, the files with their gzip sizes and the source modules they hold:
+// the build-output test reads that.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { FIRST_SCREEN_SOURCES, firstScreenFiles, readManifest } from './first_screen_files';
 
@@ -46,7 +48,7 @@ async function browserView(dist: string): Promise<string[]> {
   const data = mkdtempSync(join(tmpdir(), 'pelmo-size-server-'));
   const api = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(data, 'server.db'), appDir: dist, env: {} });
   const session = await launchBrowser();
-  let fetched: string[] = [];
+  let fetched: string[];
   try {
     const page = session.context.pages()[0] ?? (await session.context.newPage());
     // The page notes when the login screen's text first appears; the files
@@ -72,7 +74,9 @@ async function browserView(dist: string): Promise<string[]> {
     });
     if (seen.shownAt === undefined) throw new Error('The login screen was not seen appearing');
     fetched = seen.all.filter((e) => e.at < seen.shownAt!).map((e) => e.path);
-    console.log(`\n(login screen shown ${seen.shownAt.toFixed(0)} ms after the navigation; ${seen.all.length} files by then or soon after)`);
+    console.log(
+      `\n(login screen shown ${seen.shownAt.toFixed(0)} ms after the navigation; ${seen.all.length} files by then or soon after)`,
+    );
   } finally {
     await session.close();
     removeProfile(session.profileDir);
@@ -87,17 +91,49 @@ async function main(): Promise<void> {
   const at = args.indexOf('--dist');
   let dist = at >= 0 ? args[at + 1]! : '';
   let built = false;
+  const modules = new Map<string, string[]>();
   if (!dist) {
     dist = mkdtempSync(join(tmpdir(), 'pelmo-size-dist-'));
     built = true;
-    const build = spawnSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_API_BASE_URL: '/api/v1' },
+    process.env['VITE_API_BASE_URL'] ??= '/api/v1';
+    const { build } = await import('vite');
+    const out = await build({
+      logLevel: 'warn',
+      build: { manifest: true, outDir: dist, emptyOutDir: true },
     });
-    if (build.status !== 0) throw new Error('vite build failed');
+    for (const o of Array.isArray(out) ? out : [out]) {
+      if (!('output' in o)) continue;
+      for (const c of o.output) {
+        if (c.type === 'chunk')
+          modules.set(
+            c.fileName,
+            c.moduleIds.map((id) => relative(process.cwd(), id)),
+          );
+      }
+    }
   }
   try {
     const manifest = readManifest(dist);
+    if (args.includes('--json')) {
+      const starts = Object.fromEntries(
+        Object.entries(FIRST_SCREEN_SOURCES).map(([start, screens]) => {
+          const files = firstScreenFiles(manifest, screens);
+          return [
+            start,
+            {
+              files: files.map((file) => ({ file, gzipKb: gzipKb(dist, file).gzip })),
+              modules: files.flatMap((file) => modules.get(file) ?? []),
+              // A font built into a script or a style as a data: address.
+              inlinesFonts: files.some((f) =>
+                /data:(font\/|application\/(x-)?font)/.test(readFileSync(join(dist, f), 'utf8')),
+              ),
+            },
+          ];
+        }),
+      );
+      console.log('FIRST_SCREEN_JSON ' + JSON.stringify({ limitKb: LIMIT_KB, starts }));
+      return;
+    }
     let staticTotal = 0;
     for (const [start, screens] of Object.entries(FIRST_SCREEN_SOURCES)) {
       const files = firstScreenFiles(manifest, screens);

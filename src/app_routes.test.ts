@@ -4,7 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { APP_ROUTES, eagerAppRoutes } from './app_routes';
+import { MemoryPreferencesBackend, setPreferencesBackend } from './core/platform/preferences';
+import { PrefKeys } from './providers/auth_provider';
+import { APP_ROUTES, eagerAppRoutes, likelyFirstScreens } from './app_routes';
 
 describe('the application routes', () => {
   it('import no screen but the splash screen directly', () => {
@@ -17,5 +19,21 @@ describe('the application routes', () => {
     const eager = await eagerAppRoutes();
     expect(Object.keys(eager).sort()).toEqual(Object.keys(APP_ROUTES).sort());
     for (const entry of Object.values(eager)) expect(typeof entry).toBe('function');
+  });
+});
+
+describe('the screens fetched beside the database opening', () => {
+  it.each([
+    ['a new browser', {}, ['login']],
+    ['a signed-out owner', { [PrefKeys.isAuthenticated]: false, [PrefKeys.pinHash]: 'ab12' }, ['login']],
+    ['a signed-in owner', { [PrefKeys.isAuthenticated]: true }, ['shell', 'dashboard']],
+    ['an empty PIN digest', { [PrefKeys.isAuthenticated]: true, [PrefKeys.pinHash]: '' }, ['shell', 'dashboard']],
+    ['a set PIN', { [PrefKeys.isAuthenticated]: true, [PrefKeys.pinHash]: 'ab12' }, ['pinLock', 'shell', 'dashboard']],
+  ])('follow the stored session: %s', async (_case, stored, screens) => {
+    const prefs = setPreferencesBackend(new MemoryPreferencesBackend());
+    for (const [key, value] of Object.entries(stored)) {
+      await (typeof value === 'boolean' ? prefs.setBool(key, value) : prefs.setString(key, value));
+    }
+    expect(likelyFirstScreens()).toEqual(screens);
   });
 });

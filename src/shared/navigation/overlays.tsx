@@ -39,7 +39,13 @@ export function DialogOverlay({
   );
 }
 
-export function SheetOverlay({ onClose, isTop, zIndex, label, children }: OverlayProps & { label: string | undefined }) {
+export function SheetOverlay({
+  onClose,
+  isTop,
+  zIndex,
+  label,
+  children,
+}: OverlayProps & { label: string | undefined }) {
   return (
     <Drawer
       anchor="bottom"
