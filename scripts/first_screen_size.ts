@@ -64,6 +64,8 @@ async function browserView(dist: string): Promise<string[]> {
     `);
     await page.goto(api.url + '/');
     await page.getByText('Welcome to Pelmo').waitFor({ timeout: 60_000 });
+    // What follows the first screen has a moment to arrive.
+    await page.waitForTimeout(3000);
     const seen = await page.evaluate(() => {
       const shownAt = (window as unknown as { __shownAt?: number }).__shownAt;
       const all = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
@@ -74,8 +76,11 @@ async function browserView(dist: string): Promise<string[]> {
     });
     if (seen.shownAt === undefined) throw new Error('The login screen was not seen appearing');
     fetched = seen.all.filter((e) => e.at < seen.shownAt!).map((e) => e.path);
+    const after = seen.all.filter((e) => e.at >= seen.shownAt! && e.path.endsWith('.js')).map((e) => e.path);
+    const named = after.filter((f) => /(sync_service|version_check_presenter|overlays)-/.test(f));
     console.log(
-      `\n(login screen shown ${seen.shownAt.toFixed(0)} ms after the navigation; ${seen.all.length} files by then or soon after)`,
+      `\n(login screen shown ${seen.shownAt.toFixed(0)} ms after the navigation; ` +
+        `${after.length} scripts fetched in the 3 s after it, among them ${named.join(', ') || 'none of the sync, version check or dialogs'})`,
     );
   } finally {
     await session.close();
