@@ -7,7 +7,14 @@ import { useMounted } from './hooks';
 /** How far a finger must pull down from the top before a reload starts. */
 export const PULL_TRIGGER_PX = 70;
 
-export function usePullToRefresh(reload: () => Promise<void>) {
+export interface PullOptions {
+  /** Whether a pull of this many pixels starts a reload; by default one of at least PULL_TRIGGER_PX. */
+  reaches?: (distance: number) => boolean;
+}
+
+const reachesTrigger = (distance: number) => distance >= PULL_TRIGGER_PX;
+
+export function usePullToRefresh(reload: () => Promise<void>, { reaches = reachesTrigger }: PullOptions = {}) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const mounted = useMounted();
@@ -27,8 +34,11 @@ export function usePullToRefresh(reload: () => Promise<void>) {
     const from = start.current;
     start.current = null;
     const to = e.changedTouches[0]?.clientY;
-    if (from !== null && to !== undefined && to - from >= PULL_TRIGGER_PX) refresh();
+    if (from !== null && to !== undefined && reaches(to - from)) refresh();
   };
 
   return { scrollRef, refreshing, refresh, touchHandlers: { onTouchStart, onTouchEnd } };
 }
+
+/** What the hook answers: the scrolling box's ref, its touch handlers, the indicator's state and the reload. */
+export type PullToRefresh = ReturnType<typeof usePullToRefresh>;

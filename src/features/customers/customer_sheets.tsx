@@ -2,7 +2,7 @@
 // choice shows on the ledger at once, and the add-customer sheet, which
 // registers a customer with a composed Myanmar address and a credit limit.
 import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Chip, MenuItem, Select, Typography } from '@mui/material';
+import { Box, Button, Chip, MenuItem, Select, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import DateRange from '@mui/icons-material/DateRange';
 import MoneyOff from '@mui/icons-material/MoneyOff';
@@ -10,21 +10,17 @@ import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import SortByAlpha from '@mui/icons-material/SortByAlpha';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { MyanmarLocations } from '../../core/constants/myanmar_locations';
-import { now } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
-import { localDate } from '../../core/utils/time';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField } from '../../shared/widgets';
+import { AppButton, AppTextField, DateBox } from '../../shared/widgets';
 import { composeAddress, creditLimitOf } from './customer_ledger_filter';
 import { useNotifier, type LedgerFilterState } from './customer_ledger_state';
 import { CustomerTexts as T, type CustomerSortKey } from './customer_texts';
 
 const YANGON = 'Yangon (ရန်ကုန်တိုင်းဒေသကြီး)';
-const FIRST_DAY = '2020-01-01';
-const LAST_DAY = '2035-01-01';
 
 /** A select whose shown choice wraps instead of being cut. */
 const wrapChoice = { '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'break-word' } };
@@ -142,63 +138,6 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
       />
     );
   }
-}
-
-/** A day box: shows the day (or its caption while unset) and opens the platform's date picker. */
-function DateBox({ label, value, onPicked }: { label: string; value: Date | null; onPicked: (d: Date) => void }) {
-  const input = useRef<HTMLInputElement | null>(null);
-  const open = () => {
-    const el = input.current;
-    if (!el) return;
-    try {
-      el.showPicker();
-    } catch {
-      el.focus();
-      el.click();
-    }
-  };
-  const shown = value ? localDate(value) : label;
-  // The picker's input sits beside the button, not inside it (a control holds no other control).
-  return (
-    <Box sx={{ position: 'relative', flex: '1 1 140px', minWidth: 0, display: 'flex' }}>
-      <ButtonBase
-        onClick={open}
-        aria-label={value ? `${shown}, ${label}` : label}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          px: 1.5,
-          py: 1.25,
-          borderRadius: 2.5,
-          border: '1px solid #E5E7EB',
-          bgcolor: '#FFFFFF',
-          fontFamily: 'inherit',
-          fontSize: 14,
-          color: value ? inkColor : '#6B7280',
-          ...focusRing,
-        }}
-      >
-        {shown}
-      </ButtonBase>
-      <input
-        ref={input}
-        type="date"
-        aria-label={`${label} date`}
-        tabIndex={-1}
-        min={FIRST_DAY}
-        max={LAST_DAY}
-        value={localDate(value ?? now())}
-        onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (!m) return;
-          onPicked(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-        }}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
-      />
-    </Box>
-  );
 }
 
 // ---- add a customer --------------------------------------------------------

@@ -1,6 +1,6 @@
 // The shop's cashbook: the money that came in and went out, each movement
 // once, with the totals, and the closing of the day.
-import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -29,6 +29,7 @@ import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted } from '../../shared/hooks';
 import { AppNavigator, showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
+import { usePullToRefresh, type PullOptions, type PullToRefresh } from '../../shared/pull_to_refresh';
 import { PageFrame } from '../../shared/widgets';
 import { closeDay, closingDateToday, isDayClosed, loadCashbook, type CashbookRow } from './cashbook_query';
 import { CashbookTexts as T } from './finance_texts';
@@ -38,13 +39,14 @@ import { inGreen, outAmber } from './finance_widgets';
 const FALLBACK_WINDOW = { width: 400, height: 800 };
 const ROW_HEIGHT = 88;
 const SUMMARY_HEIGHT = 200;
+/** The cashbook reloads on a pull of more than 80 px from the top of its list. */
+const CASHBOOK_PULL: PullOptions = { reaches: (distance) => distance > 80 };
 
 export function CashbookScreen() {
   const mounted = useMounted();
   const [rows, setRows] = useState<readonly CashbookRow[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [cashIn, setCashIn] = useState(0);
   const [cashOut, setCashOut] = useState(0);
   const closing = useRef(false);
@@ -70,11 +72,7 @@ export function CashbookScreen() {
     void _load();
   }, [_load]);
 
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = usePullToRefresh(_load, CASHBOOK_PULL);
 
   const _closeToday = async () => {
     if (closing.current) return;
@@ -174,7 +172,7 @@ export function CashbookScreen() {
         >
           <Typography sx={{ color: 'text.secondary', pt: 6 }}>{T.loadFailed}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
-            <Button variant="contained" onClick={() => void _refresh()}>
+            <Button variant="contained" onClick={pull.refresh}>
               {T.retry}
             </Button>
             <Button variant="outlined" onClick={() => AppNavigator.pop()}>
@@ -183,13 +181,7 @@ export function CashbookScreen() {
           </Box>
         </Box>
       ) : (
-        <CashbookList
-          rows={rows}
-          cashIn={cashIn}
-          cashOut={cashOut}
-          refreshing={refreshing}
-          onRefresh={() => void _refresh()}
-        />
+        <CashbookList rows={rows} cashIn={cashIn} cashOut={cashOut} pull={pull} />
       )}
     </PageFrame>
   );
@@ -199,17 +191,14 @@ function CashbookList({
   rows,
   cashIn,
   cashOut,
-  refreshing,
-  onRefresh,
+  pull,
 }: {
   rows: readonly CashbookRow[];
   cashIn: number;
   cashOut: number;
-  refreshing: boolean;
-  onRefresh: () => void;
+  pull: PullToRefresh;
 }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const pullStart = useRef<number | null>(null);
+  const scrollRef = pull.scrollRef;
   // Item 0 is the summary, then one item per row (or the empty text).
   const count = 1 + Math.max(rows.length, 1);
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
@@ -226,27 +215,12 @@ function CashbookList({
     },
   });
 
-  const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = pullStart.current;
-    pullStart.current = null;
-    const end = e.changedTouches[0]?.clientY;
-    if (start !== null && end !== undefined && end - start > 80) onRefresh();
-  };
-
   return (
-    <Box
-      ref={scrollRef}
-      onTouchStart={onTouchStart}
-      onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}
-    >
+    <Box ref={scrollRef} {...pull.touchHandlers} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, pt: 1 }}>
-        {refreshing && <CircularProgress size={20} aria-label="Loading" />}
+        {pull.refreshing && <CircularProgress size={20} aria-label="Loading" />}
         <Tooltip title="Refresh (ပြန်ဖွင့်မည်)">
-          <IconButton aria-label="Refresh (ပြန်ဖွင့်မည်)" onClick={onRefresh} size="small">
+          <IconButton aria-label="Refresh (ပြန်ဖွင့်မည်)" onClick={pull.refresh} size="small">
             <RefreshIcon />
           </IconButton>
         </Tooltip>

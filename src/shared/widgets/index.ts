@@ -6,3 +6,4 @@ export { StatusBadge, type StatusBadgeProps } from './status_badge';
 export { ShopLogoWidget, resolveLogo, LOGO_PRESETS, type ShopLogoWidgetProps } from './shop_logo_widget';
 export { UpdateDialog, UpdateDialogTexts, type UpdateDialogProps } from './update_dialog';
 export { PageFrame } from './page_frame';
+export { DateBox, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, type DateBoxProps } from './date_box';
