@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 import { expectNoAxeViolations } from './support/axe';
 import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+import { escape, startsWith, tabBar } from './support/walk';
 import { expectFocusVisible, type FocusStop } from './support/focus';
 
 const RICE = 'Fragrant Rice (5kg Bag)';
@@ -16,18 +17,6 @@ const CAN = 'Soft Drink Can (330ml)';
 const PHONE = { width: 390, height: 844 };
 /** A 390 x 844 screen at 200 % zoom lays pages out in 195 x 422 CSS pixels. */
 const ZOOMED = { width: 195, height: 422 };
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function startsWith(text: string): RegExp {
-  return new RegExp('^' + escape(text));
-}
-
-function tabBar(page: Page) {
-  return page.locator('.MuiBottomNavigation-root');
-}
 
 async function tab(page: Page, label: string): Promise<void> {
   await tabBar(page)

@@ -3,39 +3,17 @@
 // editing the sale; after a reload the history card, the customer's due and
 // the account's balance show all four. Set PELMO_E2E_SHOTS to a folder to keep
 // screenshots of each dialog and sheet at phone sizes (and at 200% zoom).
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { AfterSaleTexts as A } from '../src/features/pos_sales/after_sale_texts';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+import { axeViolations } from './support/axe';
+import type { BrowserSession } from './support/chromium';
+import { openWalk, closeWalk, registerShop, shots, startsWith, tab } from './support/walk';
 
 const RICE = 'Fragrant Rice (5kg Bag)';
 
 const BUYER = 'ဖောက်သည် ၁ (စမ်းချောင်း)';
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  // 360 px at 200% zoom.
-  { width: 180, height: 320 },
-];
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The WCAG A and AA rules axe-core finds broken on the page as it stands, as "rule: target" lines. */
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
-    interface AxeResult {
-      violations: { id: string; nodes: { target: string[] }[] }[];
-    }
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
 
 /** Keeps screenshots when asked, and checks the page with axe-core. */
 async function look(page: Page, name: string): Promise<void> {
@@ -45,31 +23,6 @@ async function look(page: Page, name: string): Promise<void> {
   });
   await shots(page, name);
   expect(await axeViolations(page), name).toEqual([]);
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  const dir = process.env['PELMO_E2E_SHOTS'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function startsWith(text: string): RegExp {
-  return new RegExp('^' + escape(text));
-}
-
-async function tab(page: Page, name: string): Promise<void> {
-  await page.locator('.MuiBottomNavigation-root').getByRole('button', { name, exact: true }).click();
 }
 
 async function expectShell(page: Page): Promise<void> {
@@ -94,16 +47,9 @@ describe('returns, edits and debt collection from the sale history', () => {
   let accountOpening = '';
 
   beforeAll(async () => {
-    session = await launchBrowser();
-    await session.context.addInitScript(() => {
-      (window as unknown as { __PELMO_E2E__: boolean }).__PELMO_E2E__ = true;
-    });
-    page = session.context.pages()[0] ?? (await session.context.newPage());
+    ({ session, page } = await openWalk({ recordPrinting: true }));
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   async function historyCard(): Promise<Locator> {
     await tab(page, 'Sale History');
@@ -130,15 +76,7 @@ describe('returns, edits and debt collection from the sale history', () => {
   }
 
   it('sets up the shop and sells two bags of rice on credit', async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill('Daw Hla');
-    await page.getByLabel(/^Phone Number/).fill('09123456789');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
-    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page);
     await expectShell(page);
     openingDue = await buyerDue();
 

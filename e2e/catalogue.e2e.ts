@@ -3,9 +3,7 @@
 // and found by its SKU (also after a reload), a category added, and the back
 // button closing each screen. Set PELMO_E2E_SHOTS to a folder to keep
 // screenshots of each screen at phone sizes (and at 200% zoom).
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   CategoryTexts as C,
@@ -13,27 +11,8 @@ import {
   ProductFormTexts as F,
   ProductListTexts as T,
 } from '../src/features/products/product_texts';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
-
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  // 360 px at 200% zoom.
-  { width: 180, height: 320 },
-];
-
-async function shots(page: Page, name: string): Promise<void> {
-  const dir = process.env['PELMO_E2E_SHOTS'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
+import type { BrowserSession } from './support/chromium';
+import { openWalk, closeWalk, registerShop, shots } from './support/walk';
 
 async function search(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: T.searchHint }).fill(text);
@@ -44,24 +23,12 @@ describe('the catalogue', () => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await launchBrowser();
-    page = session.context.pages()[0] ?? (await session.context.newPage());
+    ({ session, page } = await openWalk());
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   it('opens the product list from the settings hub with the demo products', async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill('Daw Hla');
-    await page.getByLabel(/^Phone Number/).fill('09123456789');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
-    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page);
     const tabs = page.locator('.MuiBottomNavigation-root');
     await tabs.getByRole('button', { name: 'Settings', exact: true }).click({ timeout: 30000 });
     await page.getByText('Products & Stock Inventory', { exact: true }).click();

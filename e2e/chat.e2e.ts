@@ -1,30 +1,12 @@
 // The support chat as a shop owner uses it: opened from the shell's floating
 // button, a message sent to the local back end, and the staff's reply shown
 // after a refresh. Set PELMO_E2E_SHOTS to a folder to keep screenshots.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ServerStore } from '../server/store';
 import { ChatTexts as T } from '../src/features/chat/chat_texts';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
-
-async function shots(page: Page, name: string): Promise<void> {
-  const dir = process.env['PELMO_E2E_SHOTS'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 390, height: 844 },
-    { width: 180, height: 320 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
+import type { BrowserSession } from './support/chromium';
+import { openWalk, closeWalk, registerShop, shots } from './support/walk';
 
 // The shell's floating button.
 const SUPPORT_BUTTON_LABEL = 'Support chat';
@@ -34,24 +16,17 @@ describe('support chat', () => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await launchBrowser();
-    page = session.context.pages()[0] ?? (await session.context.newPage());
+    ({ session, page } = await openWalk());
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   it('sends a message from the floating button and shows the staff reply after a refresh', async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill('U Aung');
-    await page.getByLabel(/^Phone Number/).fill('09420000111');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Aung Store');
-    await page.getByLabel(/^Shop Address/).fill('No. 9, Anawrahta Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page, {
+      name: 'U Aung',
+      phone: '09420000111',
+      shop: 'Aung Store',
+      address: 'No. 9, Anawrahta Road',
+    });
 
     await page.getByRole('button', { name: SUPPORT_BUTTON_LABEL }).click({ timeout: 30000 });
     await page.getByText(T.title, { exact: true }).waitFor();

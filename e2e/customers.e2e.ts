@@ -3,63 +3,16 @@
 // a customer registered with a composed address, and one customer's
 // vouchers, each opening its receipt. Set PELMO_E2E_SHOTS to a folder to keep
 // screenshots of each screen at phone sizes (and at 200% zoom).
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CustomerTexts as T } from '../src/features/customers/customer_texts';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+import { axeViolations } from './support/axe';
+import type { BrowserSession } from './support/chromium';
+import { openWalk, closeWalk, registerShop, shots, startsWith } from './support/walk';
 
 const DEMO_BUYER = 'ဖောက်သည် ၁ (စမ်းချောင်း)';
 const KAMAYUT = 'Kamayut (ကမာရွတ်)';
 const YANGON = 'Yangon (ရန်ကုန်တိုင်းဒေသကြီး)';
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  // 360 px at 200% zoom.
-  { width: 180, height: 320 },
-];
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function startsWith(text: string): RegExp {
-  return new RegExp('^' + escape(text));
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  const dir = process.env['PELMO_E2E_SHOTS'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The WCAG A and AA rules axe-core finds broken on the page as it stands, as "rule: target" lines. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // A page or sheet that is still sliding or fading in reads as low contrast.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
-    timeout: 5000,
-  });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
-    interface AxeResult {
-      violations: { id: string; nodes: { target: string[] }[] }[];
-    }
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
 
 /** Clicks a Material select and picks the option. */
 async function choose(page: Page, combobox: RegExp | string, option: string): Promise<void> {
@@ -73,24 +26,12 @@ describe('customer ledger', () => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await launchBrowser();
-    page = session.context.pages()[0] ?? (await session.context.newPage());
+    ({ session, page } = await openWalk());
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   it('opens from the settings hub with the demo customers and their stored sales', async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill('Daw Hla');
-    await page.getByLabel(/^Phone Number/).fill('09123456789');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
-    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page);
     const tabs = page.locator('.MuiBottomNavigation-root');
     await tabs.getByRole('button', { name: 'Settings', exact: true }).click({ timeout: 30000 });
     await page.getByText('Customer Ledgers & Credit Limits', { exact: true }).click();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+import { launchBrowser, type BrowserSession } from './support/chromium';
+import { closeWalk } from './support/walk';
 
 interface DbState {
   version: number;
@@ -17,10 +18,7 @@ describe('the database in the browser', () => {
   beforeAll(async () => {
     session = await launchBrowser();
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   async function readState(): Promise<DbState> {
     const page = session.context.pages()[0] ?? (await session.context.newPage());

@@ -2,7 +2,8 @@
 // the message the tab shows, and then succeeds: the tab's own lock never
 // makes it look as if another tab held the database.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+import { launchBrowser, type BrowserSession } from './support/chromium';
+import { closeWalk } from './support/walk';
 
 const ENGINE_FAILED = 'This browser could not load the database engine';
 const TRY_AGAIN = 'Try again (ထပ်ကြိုးစားရန်)';
@@ -14,10 +15,7 @@ describe('opening the database again after a failure', () => {
   beforeAll(async () => {
     session = await launchBrowser();
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   it('shows the failure with a retry, and the retry in the same tab opens the app', async () => {
     // The database worker's script fails to load once, as on a dropped connection.

@@ -2,53 +2,23 @@
 // figures after a sale at the counter, the way from a figure card to the
 // counter, and the returns history reached from the settings hub. Set
 // PELMO_E2E_SHOTS to a folder to keep screenshots at phone sizes.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DashboardTexts as T } from '../src/features/dashboard/dashboard_texts';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
-
-async function shots(page: Page, name: string): Promise<void> {
-  const dir = process.env['PELMO_E2E_SHOTS'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 390, height: 844 },
-    { width: 180, height: 320 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
+import type { BrowserSession } from './support/chromium';
+import { openWalk, closeWalk, registerShop, shots } from './support/walk';
 
 describe('home and returns history', () => {
   let session: BrowserSession;
   let page: Page;
 
   beforeAll(async () => {
-    session = await launchBrowser();
-    page = session.context.pages()[0] ?? (await session.context.newPage());
+    ({ session, page } = await openWalk());
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   it("greets the owner, shows today's sale and leads to the counter", async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill('Daw Hla');
-    await page.getByLabel(/^Phone Number/).fill('09123456789');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
-    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page);
 
     await page.getByRole('heading', { name: 'Daw Hla' }).waitFor({ timeout: 30000 });
     await page.getByText('Shwe Mart', { exact: true }).waitFor();

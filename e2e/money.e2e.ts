@@ -3,10 +3,7 @@
 // both balances moved, and still moved after a reload. Set PELMO_E2E_SHOTS to
 // a folder to keep screenshots of each money screen at phone sizes (and at
 // 200% zoom).
-import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AssetTexts } from '../src/features/assets/asset_texts';
 import {
@@ -16,46 +13,9 @@ import {
   IncomeExpenseTexts,
   TransferTexts,
 } from '../src/features/finance/finance_texts';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
-
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  // 360 px at 200% zoom.
-  { width: 180, height: 320 },
-];
-
-async function shots(page: Page, name: string): Promise<void> {
-  const dir = process.env['PELMO_E2E_SHOTS'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
-}
-
-/** The accessibility rules axe-core finds broken on the page now (serious and critical only). */
-async function axeViolations(page: Page): Promise<string[]> {
-  // A sheet or snack bar that is still sliding or fading in reads as low contrast.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
-    timeout: 5000,
-  });
-  const require = createRequire(import.meta.url);
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`);
-  });
-}
+import { axeViolations } from './support/axe';
+import type { BrowserSession } from './support/chromium';
+import { openWalk, closeWalk, registerShop, shots } from './support/walk';
 
 /** The balance shown on an account's card, in kyat. */
 async function balanceOf(page: Page, name: string): Promise<number> {
@@ -72,6 +32,9 @@ async function openFromSettings(page: Page, row: string): Promise<void> {
   await page.getByText(row, { exact: true }).click();
 }
 
+/** Every rule axe-core has; serious and critical findings fail. */
+const AXE_CHECK = { rules: 'all', impacts: 'serious' } as const;
+
 const CASH = 'Cash Drawer (ငွေသားသေတ္တာ)';
 const KPAY = 'KBZPay Merchant';
 const ACCOUNTS_ROW = 'Bank & Wallet Accounts (ဘဏ်စာရင်းများ)';
@@ -82,24 +45,12 @@ describe('money screens', () => {
   let before: { cash: number; kpay: number };
 
   beforeAll(async () => {
-    session = await launchBrowser();
-    page = session.context.pages()[0] ?? (await session.context.newPage());
+    ({ session, page } = await openWalk());
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   it('opens the accounts from the settings hub with the stored balances', async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill('Daw Hla');
-    await page.getByLabel(/^Phone Number/).fill('09123456789');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
-    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page);
     await openFromSettings(page, ACCOUNTS_ROW);
 
     await page.getByRole('heading', { name: new RegExp('^' + AccountTexts.title) }).waitFor();
@@ -107,7 +58,7 @@ describe('money screens', () => {
     before = { cash: await balanceOf(page, CASH), kpay: await balanceOf(page, KPAY) };
     expect(before.cash).toBeGreaterThan(20000);
     await shots(page, 'accounts');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
   });
 
   it('transfers from the cash drawer to the wallet and comes back to both balances moved', async () => {
@@ -117,7 +68,7 @@ describe('money screens', () => {
     await page.getByLabel(TransferTexts.toLabel).selectOption('acc-kpay');
     await page.getByLabel(TransferTexts.amountLabel).fill('10,000');
     await shots(page, 'transfer');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
     await page.getByRole('button', { name: TransferTexts.button }).click();
     await page.getByText(TransferTexts.done).waitFor();
     await page.getByRole('heading', { name: new RegExp('^' + AccountTexts.title) }).waitFor();
@@ -136,7 +87,7 @@ describe('money screens', () => {
     await page.getByText('EXPENSE' + IncomeExpenseTexts.recordedSuffix).waitFor();
     await page.getByTestId('entry-row').filter({ hasText: 'Meter bill 42' }).waitFor();
     await shots(page, 'income-expense');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await openFromSettings(page, ACCOUNTS_ROW);
@@ -157,7 +108,7 @@ describe('money screens', () => {
     await page.getByRole('heading', { name: CashbookTexts.title }).waitFor();
     await page.getByTestId('cashbook-row').filter({ hasText: 'Meter bill 42' }).first().waitFor();
     await shots(page, 'cashbook');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
   });
 
   it('shows the owner equity with its drawing sheet, and the fixed assets with their add sheet', async () => {
@@ -165,11 +116,11 @@ describe('money screens', () => {
     await openFromSettings(page, 'Owner Capital & Drawings');
     await page.getByRole('heading', { name: new RegExp('^' + EquityTexts.title) }).waitFor();
     await shots(page, 'equity');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
     await page.getByRole('button', { name: EquityTexts.drawingTile }).click();
     await page.getByText(EquityTexts.drawingTitle).waitFor();
     await shots(page, 'drawing-sheet');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByText(EquityTexts.drawingTitle).waitFor({ state: 'detached' });
 
@@ -178,10 +129,10 @@ describe('money screens', () => {
     await page.getByRole('heading', { name: AssetTexts.title }).waitFor();
     await page.getByTestId('asset-card').first().waitFor();
     await shots(page, 'assets');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
     await page.getByRole('button', { name: AssetTexts.addAsset }).last().click();
     await page.getByText(AssetTexts.sheetTitle).waitFor();
     await shots(page, 'asset-sheet');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
   });
 });

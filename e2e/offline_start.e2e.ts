@@ -1,7 +1,8 @@
 // The installed app opens with no network: the service worker serves the
 // shell, the SQLite WebAssembly build and the fonts from its cache.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+import { launchBrowser, type BrowserSession } from './support/chromium';
+import { closeWalk } from './support/walk';
 
 describe('opening the app offline', () => {
   let session: BrowserSession;
@@ -9,10 +10,7 @@ describe('opening the app offline', () => {
   beforeAll(async () => {
     session = await launchBrowser();
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   it('shows the login screen from the cache after the first visit', async () => {
     const page = session.context.pages()[0] ?? (await session.context.newPage());

@@ -2,49 +2,17 @@
 // all time and of today, the trial balance and the balance sheet, both
 // exports, each view of the page through axe-core. Set PELMO_E2E_SHOTS to a folder to
 // keep screenshots at phone sizes.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CSV_COPIED } from '../src/features/reports/report_export';
 import { ReportsTexts as T } from '../src/features/reports/reports_hub_screen';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    interface AxeResult {
-      violations: { id: string; nodes: { target: string[] }[] }[];
-    }
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
-    const result = await axe.run(
-      { exclude: [['.MuiBottomNavigation-root']] },
-      { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-    );
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
+import { axeViolations } from './support/axe';
+import type { BrowserSession } from './support/chromium';
+import { openWalk, closeWalk, registerShop, shots } from './support/walk';
 
 async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env['PELMO_E2E_SHOTS'];
-  if (dir) {
-    mkdirSync(dir, { recursive: true });
-    const before = page.viewportSize();
-    for (const size of [
-      { width: 360, height: 640 },
-      { width: 390, height: 844 },
-      { width: 180, height: 320 },
-    ]) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(150);
-      await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`), fullPage: true });
-    }
-    if (before) await page.setViewportSize(before);
-  }
-  expect(await axeViolations(page), name).toEqual([]);
+  await shots(page, name, { fullPage: true });
+  expect(await axeViolations(page, { exclude: ['.MuiBottomNavigation-root'] }), name).toEqual([]);
 }
 
 describe('the reports hub', () => {
@@ -52,27 +20,12 @@ describe('the reports hub', () => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await launchBrowser();
-    await session.context.addInitScript(() => {
-      (window as unknown as { __PELMO_E2E__: boolean }).__PELMO_E2E__ = true;
-    });
-    page = session.context.pages()[0] ?? (await session.context.newPage());
+    ({ session, page } = await openWalk({ recordPrinting: true }));
   });
-  afterAll(async () => {
-    await session.close();
-    removeProfile(session.profileDir);
-  });
+  afterAll(() => closeWalk(session));
 
   it('shows the demo shop in three tabs, by period, and exports both forms', async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill('Daw Hla');
-    await page.getByLabel(/^Phone Number/).fill('09123456789');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
-    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page);
 
     await page
       .locator('.MuiBottomNavigation-root')

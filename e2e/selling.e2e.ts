@@ -8,27 +8,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+import { registerShop, startsWith, tabBar, tab } from './support/walk';
 
 const RICE = 'Fragrant Rice (5kg Bag)';
 const CAN = 'Soft Drink Can (330ml)';
 const TEA = 'Instant Tea Mix (30 Sticks)';
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function startsWith(text: string): RegExp {
-  return new RegExp('^' + escape(text));
-}
-
-/** The shell's tab bar (the terminal has a "Sale History" button of its own). */
-function tabBar(page: Page) {
-  return page.locator('.MuiBottomNavigation-root');
-}
-
-async function tab(page: Page, name: string): Promise<void> {
-  await tabBar(page).getByRole('button', { name, exact: true }).click();
-}
 
 async function expectShell(page: Page): Promise<void> {
   await tabBar(page).getByRole('button', { name: 'Sale History', exact: true }).waitFor({ timeout: 30000 });
@@ -112,15 +96,7 @@ describe('selling at the counter', () => {
     await page.goto(seed.href);
     await page.waitForSelector('#result[data-state="done"]', { timeout: 60000 });
 
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill('Daw Hla');
-    await page.getByLabel(/^Phone Number/).fill('09123456789');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
-    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page);
     await expectShell(page);
   });
 

@@ -71,14 +71,19 @@ export interface AxeFinding {
   summary: string;
 }
 
-/** Runs axe over the page (or the part `include` selects) and answers the findings that fail the check. */
-export async function axeFindings(page: Page, include?: string): Promise<AxeFinding[]> {
+/** Waits for the page to stand still and puts axe-core into it (once). */
+async function readyForAxe(page: Page): Promise<void> {
   // A page, sheet or snack bar that is still sliding or fading in reads as low contrast.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
     timeout: 5000,
   });
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ content: axeSource });
+}
+
+/** Runs axe over the page (or the part `include` selects) and answers the findings that fail the check. */
+export async function axeFindings(page: Page, include?: string): Promise<AxeFinding[]> {
+  await readyForAxe(page);
   const results = await page.evaluate(
     async ({ tags, include }) => {
       const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
@@ -114,4 +119,36 @@ export async function expectNoAxeViolations(page: Page, screenName: string, incl
     (f) => `- ${f.rule} (${f.impact}): ${f.help}\n    at ${f.targets.slice(0, 5).join(', ')}\n    ${f.summary}`,
   );
   throw new Error(`Accessibility violations on "${screenName}":\n${lines.join('\n')}`);
+}
+
+/**
+ * The stricter check some walks make: which rules axe runs, which findings
+ * count and which parts of the page are left out. No colour is excused.
+ */
+export interface AxeRuleCheck {
+  /** 'wcag' (the default): the WCAG 2.1 A and AA rules; 'all': every rule axe-core has. */
+  rules?: 'wcag' | 'all';
+  /** 'all' (the default): every finding counts; 'serious': only serious and critical ones. */
+  impacts?: 'all' | 'serious';
+  /** Selectors of parts of the page axe leaves out. */
+  exclude?: string[];
+}
+
+/** The findings of the check on the page as it stands, as "rule: target" lines (none when it passes). */
+export async function axeViolations(page: Page, check: AxeRuleCheck = {}): Promise<string[]> {
+  await readyForAxe(page);
+  const { rules = 'wcag', impacts = 'all', exclude = [] } = check;
+  const results = await page.evaluate(
+    async ({ tags, exclude }) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }).axe;
+      return (await axe.run(exclude.length > 0 ? { exclude: exclude.map((e) => [e]) } : document, {
+        ...(tags ? { runOnly: tags } : {}),
+        resultTypes: ['violations'],
+      })) as unknown;
+    },
+    { tags: rules === 'wcag' ? TAGS : null, exclude },
+  );
+  return (results as AxeResults).violations
+    .filter((v) => impacts === 'all' || BLOCKING.includes(v.impact ?? 'minor'))
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
