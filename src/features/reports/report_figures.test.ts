@@ -193,90 +193,37 @@ describe('report figures of the fixture shop', () => {
   //        expenses 1500 + 3000 = 4500, other income 3000, net 6700.
   // month: s1..s4 = 27000 (4), cost 16000 − 1200 = 14800, returns 2000, gross 10200,
   //        expenses 4500, other income 3000 + 2000 = 5000, net 10700.
-  const cases: [ReportPeriod, Partial<ReportFigures>, [string, number, number][]][] = [
-    [
-      'all',
-      {
-        totalRevenue: 54000,
-        salesCount: 6,
-        avgInvoice: 9000,
-        cogs: 28400,
-        salesReturns: 6000,
-        purchaseReturns: 2000,
-        grossProfit: 19600,
-        operatingExpenses: 4500,
-        otherIncome: 5000,
-        netProfit: 20100,
-      },
-      [
-        ['Tea', 19, 38000],
-        ['Rice', 5, 16000],
-      ],
-    ],
-    [
-      'today',
-      {
-        totalRevenue: 15000,
-        salesCount: 2,
-        avgInvoice: 7500,
-        cogs: 7800,
-        salesReturns: 2000,
-        purchaseReturns: 1500,
-        grossProfit: 5200,
-        operatingExpenses: 1500,
-        otherIncome: 3000,
-        netProfit: 6700,
-      },
-      [
-        ['Tea', 5, 10000],
-        ['Rice', 2, 5000],
-      ],
-    ],
-    [
-      'week',
-      {
-        totalRevenue: 23000,
-        salesCount: 3,
-        avgInvoice: 7666.67,
-        cogs: 12800,
-        salesReturns: 2000,
-        purchaseReturns: 1500,
-        grossProfit: 8200,
-        operatingExpenses: 4500,
-        otherIncome: 3000,
-        netProfit: 6700,
-      },
-      [
-        ['Tea', 9, 18000],
-        ['Rice', 2, 5000],
-      ],
-    ],
-    [
-      'month',
-      {
-        totalRevenue: 27000,
-        salesCount: 4,
-        avgInvoice: 6750,
-        cogs: 14800,
-        salesReturns: 2000,
-        purchaseReturns: 1500,
-        grossProfit: 10200,
-        operatingExpenses: 4500,
-        otherIncome: 5000,
-        netProfit: 10700,
-      },
-      [
-        ['Tea', 9, 18000],
-        ['Rice', 3, 9000],
-      ],
-    ],
+  const periods: ReportPeriod[] = ['all', 'today', 'week', 'month'];
+  // Each figure for the periods in that order: all, today, week, month.
+  const figures: { [K in keyof ReportFigures]?: number[] } = {
+    totalRevenue: [54000, 15000, 23000, 27000],
+    salesCount: [6, 2, 3, 4],
+    avgInvoice: [9000, 7500, 7666.67, 6750],
+    cogs: [28400, 7800, 12800, 14800],
+    salesReturns: [6000, 2000, 2000, 2000],
+    purchaseReturns: [2000, 1500, 1500, 1500],
+    grossProfit: [19600, 5200, 8200, 10200],
+    operatingExpenses: [4500, 1500, 4500, 4500],
+    otherIncome: [5000, 3000, 3000, 5000],
+    netProfit: [20100, 6700, 6700, 10700],
+  };
+  // The best sellers of each period as "name quantity revenue".
+  const topProducts: string[][] = [
+    ['Tea 19 38000', 'Rice 5 16000'],
+    ['Tea 5 10000', 'Rice 2 5000'],
+    ['Tea 9 18000', 'Rice 2 5000'],
+    ['Tea 9 18000', 'Rice 3 9000'],
   ];
+  const cases = periods.map((period, i) => {
+    const expected = Object.fromEntries(Object.entries(figures).map(([name, values]) => [name, values[i]]));
+    return [period, expected as Partial<ReportFigures>, topProducts[i] as string[]] as const;
+  });
 
   it.each(cases)('counts each kyat once for the period %s, in both stamp forms', async (period, expected, top) => {
     await fixtureShop();
     const f = await loadReportFigures(db, period, AT);
     expect(f).toMatchObject(expected);
-    expect(f.topProducts.map((p) => [p.name, p.quantity, p.revenue])).toEqual(top);
+    expect(f.topProducts.map((p) => `${p.name} ${p.quantity} ${p.revenue}`)).toEqual(top);
     // Whatever the period: the equity, balances, stock, assets, accounts and the trend.
     expect(f).toMatchObject({
       ownerCapital: 100000,
