@@ -98,6 +98,15 @@ function expectOk<R extends { success: boolean }>(r: R): void {
 
 // ---- the road through purchases, payments, returns and cancellations --------
 
+/** Buys the usual purchase (10 × 100 on credit), runs the steps on it and answers it. */
+function bought(steps: (purchaseUuid: string) => Promise<void>): () => Promise<string> {
+  return async () => {
+    const p = await buy();
+    await steps(p);
+    return p;
+  };
+}
+
 interface Scenario {
   name: string;
   /** Runs the steps and answers the purchase to look at. */
@@ -167,11 +176,9 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'credit purchase paid in full later',
-    run: async () => {
-      const p = await buy();
+    run: bought(async (p) => {
       expectOk(await pay(p, 1000));
-      return p;
-    },
+    }),
     purchase: { status: 'completed', paid_amount: 1000, balance_amount: 0 },
     supplierA: 0,
     stock: { [RICE]: 20 },
@@ -181,11 +188,9 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'credit purchase paid in part',
-    run: async () => {
-      const p = await buy();
+    run: bought(async (p) => {
       expectOk(await pay(p, 400, BANK));
-      return p;
-    },
+    }),
     purchase: { status: 'partially_paid', paid_amount: 400, balance_amount: 600 },
     supplierA: 600,
     stock: { [RICE]: 20 },
@@ -195,11 +200,9 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'a payment with no account chosen takes the first active account',
-    run: async () => {
-      const p = await buy();
+    run: bought(async (p) => {
       expectOk(await pay(p, 250, null));
-      return p;
-    },
+    }),
     purchase: { status: 'partially_paid', paid_amount: 250, balance_amount: 750 },
     supplierA: 750,
     stock: { [RICE]: 20 },
@@ -209,12 +212,10 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'the same payment run twice pays once',
-    run: async () => {
-      const p = await buy();
+    run: bought(async (p) => {
       expectOk(await pay(p, 600));
       expect(await pay(p, 600)).toEqual({ success: false, message: T.paymentFailedPrefix + T.invalidPaymentAmount });
-      return p;
-    },
+    }),
     purchase: { status: 'partially_paid', paid_amount: 600, balance_amount: 400 },
     supplierA: 400,
     stock: { [RICE]: 20 },
@@ -224,12 +225,10 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'a full payment run twice: the second finds nothing owed',
-    run: async () => {
-      const p = await buy();
+    run: bought(async (p) => {
       expectOk(await pay(p, 1000));
       expect(await pay(p, 1000)).toEqual({ success: false, message: T.paymentFailedPrefix + T.nothingToPay });
-      return p;
-    },
+    }),
     purchase: { status: 'completed', paid_amount: 1000, balance_amount: 0 },
     supplierA: 0,
     stock: { [RICE]: 20 },
@@ -239,13 +238,11 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'return, then pay what is still owed',
-    run: async () => {
-      const p = await buy();
+    run: bought(async (p) => {
       expectOk(await giveBack(p, 4));
       expect(await purchaseRow(p)).toMatchObject({ status: 'partially_returned', balance_amount: 600 });
       expectOk(await pay(p, 600));
-      return p;
-    },
+    }),
     purchase: { status: 'completed', paid_amount: 600, balance_amount: 0 },
     supplierA: 0,
     stock: { [RICE]: 16 },
@@ -255,14 +252,12 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'return 4 then 6, a third return is refused',
-    run: async () => {
-      const p = await buy();
+    run: bought(async (p) => {
       expectOk(await giveBack(p, 4));
       expect(await supplierBalance(SUPPLIER_A)).toBe(600);
       expectOk(await giveBack(p, 6));
       expect(await giveBack(p, 1)).toEqual({ success: false, message: T.returnFailedPrefix + T.lineFullyReturned });
-      return p;
-    },
+    }),
     purchase: { status: 'returned', paid_amount: 0, balance_amount: 0 },
     supplierA: 0,
     stock: { [RICE]: 10 },
@@ -284,12 +279,10 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'return, then cancel: only what was not returned comes out',
-    run: async () => {
-      const p = await buy();
+    run: bought(async (p) => {
       expectOk(await giveBack(p, 4));
       expectOk(await cancel(p));
-      return p;
-    },
+    }),
     purchase: { status: 'cancelled', paid_amount: 0, balance_amount: 600 },
     supplierA: 0,
     stock: { [RICE]: 10 },
