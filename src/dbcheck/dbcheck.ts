@@ -2,6 +2,10 @@
 // database in this browser's storage and shows what it holds. With
 // ?unitFor=<product name>&unit=<name>&rate=<n> it first gives that product an
 // extra sale unit (the product screens that do this in the app are not built).
+// With #dump (or ?dump=1) it shows the whole database instead: the schema's
+// statements and every table's rows, for a test to rebuild the same database
+// outside the browser. The hash form is the one the installed app's offline
+// cache serves as this page (a query would reach the app's own page).
 import { DatabaseHelper } from '../core/database/database_helper';
 import { getUserVersion, setDriverFactory } from '../core/platform/sqlite';
 import { browserDriverFactory } from '../core/platform/sqlite_browser';
@@ -24,6 +28,24 @@ async function check(): Promise<void> {
       is_base_unit: 0,
       created_at: new Date().toISOString().slice(0, 23),
     });
+  }
+  if (params.get('dump') === '1' || location.hash === '#dump') {
+    const schema = await db.rawQuery(
+      "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'table' DESC, rowid",
+    );
+    const tables: Record<string, unknown[]> = {};
+    for (const t of schema) {
+      if (t['type'] !== 'table') continue;
+      const name = String(t['name']);
+      tables[name] = await db.rawQuery(`SELECT * FROM "${name.replace(/"/g, '""')}"`);
+    }
+    out.textContent = JSON.stringify({
+      version: await getUserVersion(db),
+      schema: schema.map((t) => t['sql']),
+      tables,
+    });
+    out.dataset['state'] = 'done';
+    return;
   }
   const count = async (table: string) =>
     Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'] ?? 0);

@@ -222,3 +222,37 @@ describe('snack bar', () => {
     expect(currentSnackBar()).toBeNull();
   });
 });
+
+/** WCAG contrast of two colours given as "rgb(r, g, b)", "#rgb" or "#rrggbb". */
+function contrast(a: string, b: string): number {
+  const channels = (c: string): number[] => {
+    const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(c.trim());
+    if (short) return short.slice(1).map((d) => parseInt(d + d, 16));
+    const hex = /^#([0-9a-f]{6})$/i.exec(c.trim());
+    if (hex) return [0, 2, 4].map((i) => parseInt(hex[1]!.slice(i, i + 2), 16));
+    return (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  };
+  const luminance = (c: string): number => {
+    const [r, g, b] = channels(c).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('snack bar colours', () => {
+  it.each(['success', 'info', 'warning'] as const)('a %s message is readable: 4.5:1 or more', async (kind) => {
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
+    act(() => showSnackBar('Notice ' + kind, kind));
+    const alert = await screen.findByRole('alert');
+    const style = getComputedStyle(alert);
+    expect(contrast(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -65,6 +65,15 @@ export function SheetOverlay({
   );
 }
 
+/**
+ * The library's own info blue and warning orange are too light for white text
+ * (under 4.5:1): those two kinds take darker fills of the same hues.
+ */
+const SNACK_FILLS: Partial<Record<'success' | 'error' | 'info' | 'warning', { bgcolor: string; color: string }>> = {
+  info: { bgcolor: '#01579B', color: '#FFFFFF' },
+  warning: { bgcolor: '#B45309', color: '#FFFFFF' },
+};
+
 export function SnackBarView({
   open,
   kind,
@@ -80,7 +89,11 @@ export function SnackBarView({
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 76, sm: 76 }, zIndex: 2000 }}
     >
-      <Alert variant="filled" severity={kind} sx={{ width: '100%', alignItems: 'center', fontFamily: 'inherit' }}>
+      <Alert
+        variant="filled"
+        severity={kind}
+        sx={{ width: '100%', alignItems: 'center', fontFamily: 'inherit', ...SNACK_FILLS[kind] }}
+      >
         {message}
       </Alert>
     </Snackbar>
