@@ -51,11 +51,22 @@ import { SupplierTexts } from '../src/features/suppliers/supplier_texts';
 import { booksViolations, takeBooksBaseline, type BooksBaseline } from '../test/support/books_invariants';
 import { expectNoAxeViolations } from './support/axe';
 import { expectFocusVisible } from './support/focus';
-import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
+import type { BrowserSession } from './support/chromium';
+import {
+  closeWalk,
+  openWalk,
+  registerShop,
+  snack as snackOn,
+  startsWith,
+  tabBar as tabBarOf,
+  type NewOwner,
+} from './support/walk';
 
 const PHONE = { width: 360, height: 640 };
+// The shared registration signs up with the password 'secret12'.
 const OWNER = { name: 'Daw Mya', phone: '09250001111', password: 'secret12', pin: '2468' };
 const SHOP = 'Mya Corner Store';
+const NEW_OWNER: NewOwner = { name: OWNER.name, phone: OWNER.phone, shop: SHOP, address: 'No. 21, Sule Pagoda Road' };
 const RICE = 'Fragrant Rice (5kg Bag)';
 const CATEGORY = 'Cold Drinks';
 const SODA = 'Lime Soda Bottle';
@@ -64,14 +75,6 @@ const SUPPLIER = 'Golden Valley Trading';
 const CUSTOMER = 'Ko Zaw Lin';
 const VIEWER = 'U Min Thu';
 const VIEW_ONLY = 'MD / Viewer အကောင့်သည် စာရင်းကြည့်ရှုခွင့်သာ ရှိပါသည် (View-only account)';
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function startsWith(text: string): RegExp {
-  return new RegExp('^' + escape(text));
-}
 
 /** A figure in whole kyat read back from its text: "1,250 MMK" or "-1,250 Ks" is 1250 or -1250. */
 function kyat(text: string | null): number {
@@ -140,18 +143,13 @@ describe('a new owner runs the whole shop', () => {
   };
 
   beforeAll(async () => {
-    session = await launchBrowser();
-    await session.context.addInitScript(() => {
-      (window as unknown as { __PELMO_E2E__: boolean }).__PELMO_E2E__ = true;
-    });
+    ({ session, page } = await openWalk({ recordPrinting: true }));
     await session.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    page = session.context.pages()[0] ?? (await session.context.newPage());
     await page.setViewportSize(PHONE);
     page.setDefaultTimeout(20000);
   });
   afterAll(async () => {
-    await session?.close();
-    if (session) removeProfile(session.profileDir);
+    if (session) await closeWalk(session);
   });
 
   beforeEach((ctx) => {
@@ -172,7 +170,7 @@ describe('a new owner runs the whole shop', () => {
 
   // ---- helpers that drive the app ----
 
-  const tabBar = () => page.locator('.MuiBottomNavigation-root');
+  const tabBar = () => tabBarOf(page);
 
   async function tab(name: string): Promise<void> {
     // Home carries a notification badge in its name.
@@ -188,7 +186,7 @@ describe('a new owner runs the whole shop', () => {
   }
 
   async function snack(text: string | RegExp): Promise<void> {
-    await page.getByRole('alert').filter({ hasText: text }).first().waitFor({ timeout: 20000 });
+    await snackOn(page, text);
   }
 
   /** Opens one of the settings hub's rows (the hub is the Settings tab). */
@@ -306,15 +304,7 @@ describe('a new owner runs the whole shop', () => {
   // ---- the steps ----
 
   it('1. registers, sets up the business and sets a PIN that guards the next start', async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-    await page.getByLabel(/^Your Name/).fill(OWNER.name);
-    await page.getByLabel(/^Phone Number/).fill(OWNER.phone);
-    await page.getByLabel(/^Create Password/).fill(OWNER.password);
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill(SHOP);
-    await page.getByLabel(/^Shop Address/).fill('No. 21, Sule Pagoda Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+    await registerShop(page, NEW_OWNER);
     await expectShell();
     await page.getByRole('heading', { name: OWNER.name }).waitFor({ timeout: 30000 });
 
@@ -794,20 +784,13 @@ describe('a new owner runs the whole shop', () => {
     await fromSettings('Cloud Backup & Offline Sync');
     await snack(/^Cloud Sync Completed! \(\d+ items uploaded\)$/);
 
-    const second = await launchBrowser();
+    // A new phone has no owner yet: the owner registers on it, as the app allows, and pulls the shop.
+    const second = await openWalk();
     try {
-      const other = second.context.pages()[0] ?? (await second.context.newPage());
+      const other = second.page;
       await other.setViewportSize(PHONE);
-      await other.goto(inject('appUrl'));
-      await other.getByText('Register Account', { exact: true }).click({ timeout: 30000 });
-      await other.getByLabel(/^Your Name/).fill(OWNER.name);
-      await other.getByLabel(/^Phone Number/).fill(OWNER.phone);
-      await other.getByLabel(/^Create Password/).fill(OWNER.password);
-      await other.getByRole('button', { name: /^Continue/ }).click();
-      await other.getByLabel(/^Business \/ Shop Name/).fill(SHOP);
-      await other.getByLabel(/^Shop Address/).fill('No. 21, Sule Pagoda Road');
-      await other.getByRole('button', { name: /^Start Using Pelmo/ }).click();
-      const bar = other.locator('.MuiBottomNavigation-root');
+      await registerShop(other, NEW_OWNER);
+      const bar = tabBarOf(other);
       await bar.getByRole('button', { name: 'Settings', exact: true }).click({ timeout: 30000 });
       await other.getByText('Cloud Backup & Offline Sync', { exact: true }).click();
       await other
@@ -833,8 +816,7 @@ describe('a new owner runs the whole shop', () => {
       expect(await read('Supplier Payables')).toBe(shown.payables);
       expect(await read('Inventory Stock Value (ကုန်လက်ကျန်တန်ဖိုး)')).toBe(shown.stockValue);
     } finally {
-      await second.close();
-      removeProfile(second.profileDir);
+      await closeWalk(second.session);
     }
   });
 
@@ -937,7 +919,7 @@ describe('a new owner runs the whole shop', () => {
     const d = new Date();
     const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const today = await one(
-      "SELECT COUNT(*) AS n, SUM(total_amount) AS total, SUM(total_amount) - SUM(cost_total) AS profit FROM sales " +
+      'SELECT COUNT(*) AS n, SUM(total_amount) AS total, SUM(total_amount) - SUM(cost_total) AS profit FROM sales ' +
         "WHERE DATE(sale_date) = ? AND status != 'cancelled'",
       [day],
     );
