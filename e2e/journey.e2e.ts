@@ -74,6 +74,7 @@ const CRATE = 'Crate';
 const SUPPLIER = 'Golden Valley Trading';
 const CUSTOMER = 'Ko Zaw Lin';
 const VIEWER = 'U Min Thu';
+const BANK = 'CB Bank Savings';
 const VIEW_ONLY = 'MD / Viewer အကောင့်သည် စာရင်းကြည့်ရှုခွင့်သာ ရှိပါသည် (View-only account)';
 
 /** A figure in whole kyat read back from its text: "1,250 MMK" or "-1,250 Ks" is 1250 or -1250. */
@@ -130,7 +131,7 @@ describe('a new owner runs the whole shop', () => {
   // What the steps booked, for the checks at the end.
   let baseline: BooksBaseline;
   const invoices = { cash: '', credit: '', partial: '' };
-  const booked = { transfer: 10000, expense: 7500, capital: 150000, drawing: 30000, asset: 360000 };
+  const booked = { opening: 50000, transfer: 10000, expense: 7500, capital: 150000, drawing: 30000, asset: 360000 };
   const shown = {
     revenue: 0,
     netProfit: 0,
@@ -416,7 +417,7 @@ describe('a new owner runs the whole shop', () => {
     await back();
   });
 
-  it('4. buys 96 bottles on credit and pays part of it to the supplier', async () => {
+  it('4. buys 96 bottles on credit and pays part of it to the supplier; buys juice on credit and returns some', async () => {
     await fromSettings('Purchases (အဝယ်စာရင်း)');
     await page.getByRole('button', { name: '+', exact: true }).click();
     await page.getByText(PurchaseTexts.newPurchaseHeading).waitFor();
@@ -436,6 +437,34 @@ describe('a new owner runs the whole shop', () => {
     await page.getByRole('button', { name: PurchaseTexts.confirmPayment }).click();
     await snack(startsWith(PurchaseTexts.paymentDonePrefix));
     await card.getByText(PurchaseTexts.dueLinePrefix + '56,000 MMK').waitFor();
+
+    // A part-paid purchase can be returned only against a refund.
+    await card.getByRole('button', { name: PurchaseTexts.purchaseActions }).click();
+    await answered(
+      () => page.getByRole('menuitem', { name: PurchaseTexts.returnPurchase }).click(),
+      PurchaseTexts.returnNeedsRefund,
+    );
+
+    // Twelve mango juices on credit, two of them sent back: the return lowers what is owed.
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByLabel(PurchaseTexts.supplierLabel).selectOption({ label: SUPPLIER });
+    await page.getByLabel(PurchaseTexts.productLabel).selectOption({ label: 'Mango Juice 1L' });
+    await page.getByLabel(PurchaseTexts.quantityLabel).fill('12');
+    await page.getByLabel(PurchaseTexts.unitCostLabel).fill('2400');
+    await page.getByLabel(PurchaseTexts.paidAmountLabel).fill('0');
+    await answered(
+      () => page.getByRole('button', { name: PurchaseTexts.completePurchase }).click(),
+      PurchaseTexts.purchaseSaved,
+    );
+    const mango = page.locator('[data-testid^="purchase-PUR-"]').filter({ hasText: '28,800 MMK' }).first();
+    await mango.getByRole('button', { name: PurchaseTexts.purchaseActions }).click();
+    await page.getByRole('menuitem', { name: PurchaseTexts.returnPurchase }).click();
+    await page.getByRole('dialog', { name: PurchaseTexts.chooseReturnLine }).getByText('Mango Juice 1L').click();
+    const qty = page.getByRole('dialog', { name: PurchaseTexts.returnDialogTitle });
+    await qty.getByLabel(PurchaseTexts.returnQuantityLabel).fill('2');
+    await qty.getByRole('button', { name: PurchaseTexts.returnButton, exact: true }).click();
+    await snack(/^PR-\d+ သိမ်းပြီးပါပြီ$/);
+    await mango.getByText(PurchaseTexts.dueLinePrefix + '24,000 MMK').waitFor();
     await back();
   });
 
@@ -535,6 +564,19 @@ describe('a new owner runs the whole shop', () => {
     };
     const CASH = 'Cash Drawer (ငွေသားသေတ္တာ)';
     const KPAY = 'KBZPay Merchant';
+    // A new bank account, opened with a balance.
+    await page.getByRole('button', { name: AccountTexts.addTooltip }).click();
+    const sheet = page.getByRole('dialog', { name: startsWith(AccountTexts.sheetTitle) });
+    await sheet.getByRole('radio', { name: AccountTexts.chipBank }).click();
+    await sheet.getByLabel(AccountTexts.nameLabel).fill(BANK);
+    await sheet.getByLabel(AccountTexts.openingLabel).fill(money(booked.opening));
+    await answered(
+      () => sheet.getByRole('button', { name: AccountTexts.create }).click(),
+      BANK + AccountTexts.createdSuffix,
+    );
+    await page.getByTestId('account-card').filter({ hasText: BANK }).waitFor();
+    expect(await balanceOf(BANK)).toBe(booked.opening);
+
     const before = { cash: await balanceOf(CASH), kpay: await balanceOf(KPAY) };
     await page.getByRole('button', { name: AccountTexts.transfer }).click();
     await page.getByRole('heading', { name: TransferTexts.title }).waitFor();
@@ -892,7 +934,12 @@ describe('a new owner runs the whole shop', () => {
     const customer = await one('SELECT current_balance FROM customers WHERE name = ?', [CUSTOMER]);
     expect(Number(customer['current_balance'])).toBe(20000);
     const supplier = await one('SELECT current_balance FROM suppliers WHERE name = ?', [SUPPLIER]);
-    expect(Number(supplier['current_balance'])).toBe(56000);
+    // 56,000 left on the soda, 12 × 2,400 − 2 × 2,400 on the juice.
+    expect(Number(supplier['current_balance'])).toBe(80000);
+    const juice = await one('SELECT current_stock FROM products WHERE name = ?', ['Mango Juice 1L']);
+    expect(Number(juice['current_stock'])).toBe(30);
+    const bank = await one('SELECT current_balance FROM accounts WHERE account_name = ?', [BANK]);
+    expect(Number(bank['current_balance'])).toBe(booked.opening);
     const soda = await one('SELECT current_stock FROM products WHERE name = ?', [SODA]);
     // 96 bought, 24 + 6 sold, 2 back.
     expect(Number(soda['current_stock'])).toBe(68);
