@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ServerStore } from '../server/store';
+import { AuthMessages } from '../src/providers/auth_provider';
 import { wrapDriver, type Database } from '../src/core/platform/sqlite';
 import { UP_TO_DATE_MESSAGE } from '../src/core/services/app_version_service';
 import { NodeSqliteDriver } from '../src/core/platform/sqlite_node';
@@ -75,7 +76,7 @@ const SUPPLIER = 'Golden Valley Trading';
 const CUSTOMER = 'Ko Zaw Lin';
 const VIEWER = 'U Min Thu';
 const BANK = 'CB Bank Savings';
-const VIEW_ONLY = 'MD / Viewer အကောင့်သည် စာရင်းကြည့်ရှုခွင့်သာ ရှိပါသည် (View-only account)';
+const VIEW_ONLY = AuthMessages.viewOnly;
 
 /** A figure in whole kyat read back from its text: "1,250 MMK" or "-1,250 Ks" is 1250 or -1250. */
 function kyat(text: string | null): number {
@@ -126,7 +127,7 @@ describe('a new owner runs the whole shop', () => {
   let session: BrowserSession;
   let page: Page;
   let failed: string | null = null;
-  const shotsDir = process.env['PELMO_E2E_SHOTS'] ?? mkdtempSync(join(tmpdir(), 'pelmo-journey-shots-'));
+  let shotsDir = process.env['PELMO_E2E_SHOTS'] ?? null;
 
   // What the steps booked, for the checks at the end.
   let baseline: BooksBaseline;
@@ -159,6 +160,7 @@ describe('a new owner runs the whole shop', () => {
   afterEach(async (ctx) => {
     if (ctx.task.result?.state !== 'fail') return;
     failed ??= ctx.task.name;
+    shotsDir ??= mkdtempSync(join(tmpdir(), 'pelmo-journey-shots-'));
     mkdirSync(shotsDir, { recursive: true });
     const path = join(shotsDir, `journey-${ctx.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}.png`);
     try {
@@ -200,9 +202,16 @@ describe('a new owner runs the whole shop', () => {
 
   /** Runs an action and waits for its answer in a fresh snack bar (not one left from before). */
   async function answered(action: () => Promise<unknown>, message: string): Promise<void> {
-    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10000 });
+    // Each new message mounts a new snack bar: the ones on screen now are marked as seen.
+    await page.evaluate(() => {
+      for (const e of document.querySelectorAll('[role="alert"]')) e.setAttribute('data-seen', '');
+    });
     await action();
-    await snack(message);
+    await page
+      .locator('[role="alert"]:not([data-seen])')
+      .filter({ hasText: message })
+      .first()
+      .waitFor({ timeout: 20000 });
   }
 
   /** Runs a write as the viewer and waits for its refusal. */
@@ -943,6 +952,14 @@ describe('a new owner runs the whole shop', () => {
     const soda = await one('SELECT current_stock FROM products WHERE name = ?', [SODA]);
     // 96 bought, 24 + 6 sold, 2 back.
     expect(Number(soda['current_stock'])).toBe(68);
+    // Nothing the viewer tried was stored.
+    const viewerRows = await one(
+      "SELECT (SELECT COUNT(*) FROM income_expenses WHERE description LIKE 'Viewer%') + " +
+        "(SELECT COUNT(*) FROM products WHERE name LIKE 'Viewer%') + " +
+        "(SELECT COUNT(*) FROM customers WHERE name LIKE 'Viewer%') + " +
+        "(SELECT COUNT(*) FROM suppliers WHERE name LIKE 'Viewer%') AS n",
+    );
+    expect(Number(viewerRows['n'])).toBe(0);
     const voucher = await one('SELECT header_text, footer_text FROM voucher_settings WHERE id = 1');
     expect(voucher).toEqual({ header_text: 'Mingalaba from Mya Corner', footer_text: 'Thank you, come again' });
     const closing = await one('SELECT COUNT(*) AS n FROM cash_closings');
