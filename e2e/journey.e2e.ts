@@ -1,9 +1,10 @@
 // The whole shop as a new owner uses it, on a phone-sized screen: register,
-// set up and lock the shop; build the catalogue; buy stock on credit and pay
-// part; sell for cash, on credit and in part (by the crate and at wholesale);
-// return, edit and collect from the sale history; move money, close the day;
+// set up and lock the shop; build the catalogue (a category edited and one
+// removed); buy stock on credit and pay part, cancel a purchase; sell for cash, on credit and in part (by the crate and at wholesale);
+// return, edit and collect from the sale history, and narrow it and the
+// customer ledger with their filter sheets; move money, close the day;
 // read Home and the reports and export them; print; change the receipt texts
-// and the logo; a viewer who is refused every write; a sync that a second
+// and the logo; a new password; a viewer who is refused every write; a sync that a second
 // phone reads back; the support chat. At the end the database is read back
 // and the books are checked against what the screens showed.
 //
@@ -43,6 +44,7 @@ import {
 import { PurchaseTexts } from '../src/features/purchases/purchase_texts';
 import { CSV_COPIED } from '../src/features/reports/report_export';
 import { ReportsTexts, PERIOD_LABELS } from '../src/features/reports/reports_hub_screen';
+import { PasswordTexts } from '../src/features/settings/password_sheet';
 import { SettingsTexts } from '../src/features/settings/settings_screen';
 import { PRINTER_NOTICE } from '../src/features/settings/settings_workflow_rows';
 import { ProfileTexts } from '../src/features/settings/shop_profile_screen';
@@ -77,6 +79,12 @@ const CUSTOMER = 'Ko Zaw Lin';
 const VIEWER = 'U Min Thu';
 const BANK = 'CB Bank Savings';
 const VIEW_ONLY = AuthMessages.viewOnly;
+// A category made to be renamed, recoloured and removed again.
+const SPARE_CATEGORY = 'Spare Shelf';
+const RENAMED_CATEGORY = 'Dry Goods Shelf';
+const EGGS = 'ကြက်ဥ (Eggs x10)';
+// The password the owner changes to in the settings.
+const NEW_PASSWORD = 'mya-corner-77';
 
 /** A figure in whole kyat read back from its text: "1,250 MMK" or "-1,250 Ks" is 1250 or -1250. */
 function kyat(text: string | null): number {
@@ -132,6 +140,7 @@ describe('a new owner runs the whole shop', () => {
   // What the steps booked, for the checks at the end.
   let baseline: BooksBaseline;
   const invoices = { cash: '', credit: '', partial: '' };
+  const spare = { purchaseNo: '' };
   const booked = { opening: 50000, transfer: 10000, expense: 7500, capital: 150000, drawing: 30000, asset: 360000 };
   const shown = {
     revenue: 0,
@@ -311,6 +320,26 @@ describe('a new owner runs the whole shop', () => {
     return card;
   }
 
+  /** Opens the suppliers and waits for what the shop owes the supplier. */
+  async function expectSupplierOwes(amount: string): Promise<void> {
+    await fromSettings('Suppliers (ပစ္စည်းပေးသွင်းသူများ)');
+    const card = page.locator('.MuiCard-root').filter({ hasText: SUPPLIER });
+    await card.getByText(amount, { exact: true }).waitFor({ timeout: 15000 });
+    await back();
+  }
+
+  /** Opens the product list and waits for the product's stock badge. */
+  async function expectStock(product: string, search: string, stock: string): Promise<void> {
+    await fromSettings('Products & Stock Inventory');
+    await page.getByRole('heading', { name: ProductListTexts.title }).waitFor();
+    // The list draws only the rows on screen: the search brings the product up.
+    await page.getByRole('textbox', { name: ProductListTexts.searchHint }).fill(search);
+    const card = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: product, exact: true }) });
+    await card.getByText(stock, { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByRole('textbox', { name: ProductListTexts.searchHint }).fill('');
+    await back();
+  }
+
   // ---- the steps ----
 
   it('1. registers, sets up the business and sets a PIN that guards the next start', async () => {
@@ -342,7 +371,7 @@ describe('a new owner runs the whole shop', () => {
     await expectShell();
   });
 
-  it('2. adds a category, a product with a crate unit typed in the form, and more from pasted CSV', async () => {
+  it('2. adds a category, renames, recolours and removes a spare one, adds a product with a crate unit, and more from CSV', async () => {
     await fromSettings('Product Categories (အမျိုးအစားများ)');
     await page.getByText(CategoryTexts.overview).waitFor();
     await page.getByRole('button', { name: CategoryTexts.addFab }).click();
@@ -351,6 +380,44 @@ describe('a new owner runs the whole shop', () => {
     await sheet.getByRole('button', { name: CategoryTexts.colorName('#14B8A6') }).click();
     await sheet.getByRole('button', { name: CategoryTexts.save }).click();
     await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: CATEGORY }).waitFor();
+
+    // A spare category is renamed and recoloured, then removed.
+    await page.getByRole('button', { name: CategoryTexts.addFab }).click();
+    await sheet.getByLabel(CategoryTexts.nameLabel).fill(SPARE_CATEGORY);
+    await sheet.getByRole('button', { name: CategoryTexts.colorName('#F59E0B') }).click();
+    await answered(() => sheet.getByRole('button', { name: CategoryTexts.save }).click(), CategoryTexts.added);
+    await page.getByRole('button', { name: CategoryTexts.editTooltip + ' ' + SPARE_CATEGORY, exact: true }).click();
+    const edit = page.getByRole('dialog', { name: CategoryTexts.editHeading });
+    await expect.poll(() => edit.getByLabel(CategoryTexts.nameLabel).inputValue()).toBe(SPARE_CATEGORY);
+    expect(
+      await edit.getByRole('button', { name: CategoryTexts.colorName('#F59E0B') }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await expectNoAxeViolations(page, 'category edit sheet');
+    await edit.getByLabel(CategoryTexts.nameLabel).fill(RENAMED_CATEGORY);
+    await edit.getByRole('button', { name: CategoryTexts.colorName('#EC4899') }).click();
+    await answered(() => edit.getByRole('button', { name: CategoryTexts.update }).click(), CategoryTexts.updated);
+    await edit.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: RENAMED_CATEGORY }).waitFor();
+    expect(await page.getByRole('heading', { name: SPARE_CATEGORY }).count()).toBe(0);
+    // Opened again, the sheet holds the new name and colour.
+    await page.getByRole('button', { name: CategoryTexts.editTooltip + ' ' + RENAMED_CATEGORY, exact: true }).click();
+    await expect.poll(() => edit.getByLabel(CategoryTexts.nameLabel).inputValue()).toBe(RENAMED_CATEGORY);
+    expect(
+      await edit.getByRole('button', { name: CategoryTexts.colorName('#EC4899') }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await page.keyboard.press('Escape');
+    await edit.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: CategoryTexts.deleteTooltip + ' ' + RENAMED_CATEGORY, exact: true }).click();
+    const confirm = page.getByRole('dialog', { name: CategoryTexts.deleteTitle });
+    await confirm.getByText(CategoryTexts.deleteShort(RENAMED_CATEGORY)).waitFor();
+    await expectNoAxeViolations(page, 'category delete dialog');
+    await answered(
+      () => confirm.getByRole('button', { name: CategoryTexts.confirmDelete }).click(),
+      CategoryTexts.deleted(RENAMED_CATEGORY),
+    );
+    await page.getByRole('heading', { name: RENAMED_CATEGORY }).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: CATEGORY }).waitFor();
     await back();
 
@@ -426,7 +493,7 @@ describe('a new owner runs the whole shop', () => {
     await back();
   });
 
-  it('4. buys 96 bottles on credit and pays part of it to the supplier; buys juice on credit and returns some', async () => {
+  it('4. buys 96 bottles on credit and pays part of it to the supplier; buys juice on credit and returns some; cancels a spare purchase', async () => {
     await fromSettings('Purchases (အဝယ်စာရင်း)');
     await page.getByRole('button', { name: '+', exact: true }).click();
     await page.getByText(PurchaseTexts.newPurchaseHeading).waitFor();
@@ -475,6 +542,48 @@ describe('a new owner runs the whole shop', () => {
     await snack(/^PR-\d+ သိမ်းပြီးပါပြီ$/);
     await mango.getByText(PurchaseTexts.dueLinePrefix + '24,000 MMK').waitFor();
     await back();
+
+    // A spare purchase of ten egg cards on credit, cancelled again: the stock
+    // and what the supplier is owed go back to what they were.
+    await expectSupplierOwes('80,000 MMK');
+    await expectStock(EGGS, 'Eggs', '15 ကဒ်');
+    await fromSettings('Purchases (အဝယ်စာရင်း)');
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByLabel(PurchaseTexts.supplierLabel).selectOption({ label: SUPPLIER });
+    await page.getByLabel(PurchaseTexts.productLabel).selectOption({ label: EGGS });
+    await page.getByLabel(PurchaseTexts.quantityLabel).fill('10');
+    await page.getByLabel(PurchaseTexts.unitCostLabel).fill('3300');
+    await page.getByLabel(PurchaseTexts.paidAmountLabel).fill('0');
+    await answered(
+      () => page.getByRole('button', { name: PurchaseTexts.completePurchase }).click(),
+      PurchaseTexts.purchaseSaved,
+    );
+    const eggs = page.locator('[data-testid^="purchase-PUR-"]').filter({ hasText: '33,000 MMK' }).first();
+    await eggs.getByText(PurchaseTexts.dueLinePrefix + '33,000 MMK').waitFor();
+    const eggsNo = (await eggs.getByTestId('purchase-no').textContent()) ?? '';
+    spare.purchaseNo = eggsNo;
+    await back();
+    await expectSupplierOwes('113,000 MMK');
+    await expectStock(EGGS, 'Eggs', '25 ကဒ်');
+
+    await fromSettings('Purchases (အဝယ်စာရင်း)');
+    const spareCard = page.getByTestId('purchase-' + eggsNo);
+    await spareCard.getByRole('button', { name: PurchaseTexts.purchaseActions }).click();
+    await page.getByRole('menuitem', { name: PurchaseTexts.cancelPurchase }).click();
+    const cancel = page.getByRole('dialog', { name: PurchaseTexts.cancelDialogTitle });
+    await cancel.getByText(eggsNo + PurchaseTexts.cancelConfirmSuffix).waitFor();
+    await expectNoAxeViolations(page, 'cancel purchase dialog');
+    await cancel.getByRole('button', { name: PurchaseTexts.cancelPurchase }).click();
+    await cancel.waitFor({ state: 'detached' });
+    // A cancelled purchase has nothing left to pay.
+    await answered(
+      () => spareCard.getByRole('button', { name: PurchaseTexts.payBalanceButton }).click(),
+      PurchaseTexts.nothingToPay,
+    );
+    expect(await page.getByText(PurchaseTexts.paymentHeading).count()).toBe(0);
+    await back();
+    await expectSupplierOwes('80,000 MMK');
+    await expectStock(EGGS, 'Eggs', '15 ကဒ်');
   });
 
   it('5. sells for cash, on credit by the crate, and in part at wholesale', async () => {
@@ -562,7 +671,101 @@ describe('a new owner runs the whole shop', () => {
     await back();
   });
 
-  it('7. moves money: a transfer, an expense, capital and a drawing, a fixed asset, and closes the day', async () => {
+  it('7. narrows the sale history and the customer ledger with their filter sheets', async () => {
+    const d = new Date();
+    const dayOf = (x: Date) =>
+      `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+    const today = dayOf(d);
+    const yesterday = dayOf(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1));
+
+    await tab('Sale History');
+    await page.getByLabel(T.searchLabel).fill('');
+    const chips = page.getByRole('group', { name: T.paymentStatusGroup });
+    const allChip = chips.getByRole('button', { name: startsWith(T.allSalesChip) });
+    const countOf = async () => {
+      const m = /\((\d+)\)$/.exec((await allChip.textContent()) ?? '');
+      return m ? Number(m[1]) : -1;
+    };
+    await expect.poll(countOf, { timeout: 15000 }).toBeGreaterThanOrEqual(3);
+    const all = await countOf();
+    const filterButton = page.getByRole('button', { name: T.filterSort, exact: true });
+    const sheet = page.getByRole('dialog', { name: T.filterSheetTitle });
+    const card = (invoice: string) => page.locator(`[data-testid="sale-card"][data-invoice="${invoice}"]`);
+
+    // Yesterday alone holds none of the sales.
+    await filterButton.click();
+    await sheet.waitFor();
+    await expectNoAxeViolations(page, 'sale history filter sheet');
+    await sheet.getByLabel(`${T.fromDate} date`).fill(yesterday);
+    await sheet.getByLabel(`${T.toDate} date`).fill(yesterday);
+    await sheet.getByRole('button', { name: startsWith(`${yesterday} ${T.fromDate}`) }).waitFor();
+    await sheet.getByRole('button', { name: T.applyFilters }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText(T.noSalesMatch).waitFor();
+    expect(await page.locator('[data-testid="sale-card"]').count()).toBe(0);
+    // The quick chips count every loaded sale, whatever the dates.
+    expect(await countOf()).toBe(all);
+    expect(await filterButton.getAttribute('data-filter-active')).toBe('true');
+
+    // Today alone holds them all; of those only the credit sale still owes.
+    await filterButton.click();
+    await sheet.getByLabel(`${T.fromDate} date`).fill(today);
+    await sheet.getByLabel(`${T.toDate} date`).fill(today);
+    await sheet.getByRole('button', { name: T.creditChoice }).click();
+    expect(await sheet.getByRole('button', { name: T.creditChoice }).getAttribute('aria-pressed')).toBe('true');
+    await sheet.getByRole('button', { name: T.applyFilters }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(countOf).toBe(all);
+    await card(invoices.credit).waitFor();
+    expect(await card(invoices.partial).count()).toBe(0);
+    expect(await card(invoices.cash).count()).toBe(0);
+    expect(await page.locator('[data-testid="sale-card"]').count()).toBe(1);
+
+    // Reset brings the whole list back.
+    await filterButton.click();
+    await sheet.getByRole('button', { name: T.reset }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await card(invoices.partial).waitFor();
+    await card(invoices.credit).waitFor();
+    await expect.poll(countOf).toBe(all);
+    expect(await filterButton.getAttribute('data-filter-active')).toBe('false');
+
+    // The customer ledger: nobody registered yesterday; Reset shows everyone again.
+    await fromSettings('Customer Ledgers & Credit Limits');
+    await page.getByRole('heading', { name: CustomerTexts.ledgerTitle }).waitFor();
+    const customer = page.getByTestId('customer-card').filter({ hasText: CUSTOMER });
+    await customer.waitFor();
+    const ledgerFilter = page.getByRole('button', { name: CustomerTexts.filterSort, exact: true });
+    const ledgerSheet = page.getByRole('dialog', { name: CustomerTexts.filterTitle });
+    await ledgerFilter.click();
+    await ledgerSheet.waitFor();
+    await expectNoAxeViolations(page, 'customer ledger filter sheet');
+    await ledgerSheet.getByLabel(`${CustomerTexts.fromDate} date`).fill(yesterday);
+    await ledgerSheet.getByLabel(`${CustomerTexts.toDate} date`).fill(yesterday);
+    await ledgerSheet.getByRole('button', { name: CustomerTexts.applyFilters }).click();
+    await ledgerSheet.waitFor({ state: 'detached' });
+    await page.getByText(CustomerTexts.noCustomers).waitFor();
+    expect(await customer.count()).toBe(0);
+    expect(await ledgerFilter.getAttribute('data-filter-active')).toBe('true');
+
+    // Registered today and sorted by debt, the customer is listed again.
+    await ledgerFilter.click();
+    await ledgerSheet.getByLabel(`${CustomerTexts.fromDate} date`).fill(today);
+    await ledgerSheet.getByLabel(`${CustomerTexts.toDate} date`).fill(today);
+    await ledgerSheet.getByRole('button', { name: CustomerTexts.sortChoice.debt_desc }).click();
+    await ledgerSheet.getByRole('button', { name: CustomerTexts.applyFilters }).click();
+    await ledgerSheet.waitFor({ state: 'detached' });
+    await customer.waitFor();
+
+    await ledgerFilter.click();
+    await ledgerSheet.getByRole('button', { name: CustomerTexts.reset }).click();
+    await ledgerSheet.waitFor({ state: 'detached' });
+    await customer.waitFor();
+    expect(await ledgerFilter.getAttribute('data-filter-active')).toBe('false');
+    await back();
+  });
+
+  it('8. moves money: a transfer, an expense, capital and a drawing, a fixed asset, and closes the day', async () => {
     await fromSettings('Bank & Wallet Accounts (ဘဏ်စာရင်းများ)');
     await page.getByRole('heading', { name: startsWith(AccountTexts.title) }).waitFor();
     const balanceOf = async (name: string) => {
@@ -650,7 +853,7 @@ describe('a new owner runs the whole shop', () => {
     await back();
   });
 
-  it('8. reads Home and the three reports, and exports them', async () => {
+  it('9. reads Home and the three reports, and exports them', async () => {
     await tab('Home');
     await page.getByText(SHOP, { exact: true }).waitFor({ timeout: 20000 });
     await page.getByText(DashboardTexts.salesTitle).waitFor();
@@ -702,7 +905,7 @@ describe('a new owner runs the whole shop', () => {
     await page.getByRole('tab', { name: /Sales/ }).first().click();
   });
 
-  it('9. prints a receipt from the history and a return slip from the returns history', async () => {
+  it('10. prints a receipt from the history and a return slip from the returns history', async () => {
     const card = await historyCard(invoices.cash);
     await card.getByRole('button', { name: T.viewVoucher }).click();
     await page.getByText(`INVOICE: ${invoices.cash}`, { exact: true }).waitFor({ timeout: 15000 });
@@ -719,7 +922,7 @@ describe('a new owner runs the whole shop', () => {
     await back();
   });
 
-  it('10. changes the receipt texts and picks a logo preset', async () => {
+  it('11. changes the receipt texts and picks a logo preset', async () => {
     await tab('Settings');
     await page.getByRole('button', { name: startsWith(SettingsTexts.voucherTitle) }).click();
     await page.getByLabel(VoucherTexts.headerLabel).fill('Mingalaba from Mya Corner');
@@ -747,7 +950,41 @@ describe('a new owner runs the whole shop', () => {
     await page.getByRole('button', { name: 'Dismiss' }).click();
   });
 
-  it('11. a viewer account is refused every write', async () => {
+  it('12. changes the password: the old one no longer signs in, the new one does', async () => {
+    await fromSettings(SettingsTexts.passwordTitle);
+    const sheet = page.getByRole('dialog', { name: PasswordTexts.title });
+    await sheet.waitFor();
+    await expectNoAxeViolations(page, 'password sheet');
+    const fresh = sheet.getByLabel(PasswordTexts.newLabel, { exact: true });
+    const again = sheet.getByLabel(PasswordTexts.confirmLabel, { exact: true });
+    // Too short, then two that differ: each is refused and the sheet stays.
+    await fresh.fill('abc12');
+    await again.fill('abc12');
+    await answered(() => sheet.getByRole('button', { name: PasswordTexts.save }).click(), PasswordTexts.tooShort);
+    await fresh.fill(NEW_PASSWORD);
+    await again.fill(NEW_PASSWORD + 'x');
+    await answered(() => sheet.getByRole('button', { name: PasswordTexts.save }).click(), PasswordTexts.mismatch);
+    await again.fill(NEW_PASSWORD);
+    // The eye shows what was typed.
+    await sheet.getByRole('button', { name: PasswordTexts.show(PasswordTexts.newLabel) }).click();
+    expect(await fresh.getAttribute('type')).toBe('text');
+    await answered(() => sheet.getByRole('button', { name: PasswordTexts.save }).click(), PasswordTexts.done);
+    await sheet.waitFor({ state: 'detached' });
+
+    await fromSettings(SettingsTexts.signOutTitle);
+    await page.getByText(LoginTexts.title).waitFor({ timeout: 20000 });
+    await page.getByLabel(LoginTexts.phoneLabel).fill(OWNER.phone);
+    await page.getByLabel(LoginTexts.passwordLabel).fill(OWNER.password);
+    await answered(() => page.getByRole('button', { name: LoginTexts.signIn }).click(), AuthMessages.signInFailed);
+    expect(await page.getByText(PinTexts.unlockTitle).count()).toBe(0);
+    await page.getByLabel(LoginTexts.passwordLabel).fill(NEW_PASSWORD);
+    await page.getByRole('button', { name: LoginTexts.signIn }).click();
+    await page.getByText(PinTexts.unlockTitle).waitFor({ timeout: 20000 });
+    await enterPin(OWNER.pin);
+    await expectShell();
+  });
+
+  it('13. a viewer account is refused every write', async () => {
     await tab('Settings');
     await page.getByRole('button', { name: startsWith(SettingsTexts.staffTitle) }).click();
     await page.getByRole('button', { name: UserTexts.addAccount }).click();
@@ -822,7 +1059,7 @@ describe('a new owner runs the whole shop', () => {
     await back();
   });
 
-  it('12. switches back, syncs, and a second phone shows the same figures after its own sync', async () => {
+  it('14. switches back, syncs, and a second phone shows the same figures after its own sync', async () => {
     await tab('Settings');
     await page.getByRole('button', { name: startsWith(SettingsTexts.staffTitle) }).click();
     await page.getByRole('button', { name: UserTexts.switchLabel + ' ' + OWNER.name }).click();
@@ -871,7 +1108,7 @@ describe('a new owner runs the whole shop', () => {
     }
   });
 
-  it('13. chats with support and reads the reply', async () => {
+  it('15. chats with support and reads the reply', async () => {
     await tab('Home');
     await page.getByRole('button', { name: 'Support chat' }).click({ timeout: 30000 });
     await page.getByText(ChatTexts.title, { exact: true }).waitFor();
@@ -892,7 +1129,7 @@ describe('a new owner runs the whole shop', () => {
     await page.getByRole('button', { name: ChatTexts.back }).click();
   });
 
-  it('14. the stored books hold, and the figures shown are those the rows give', async () => {
+  it('16. the stored books hold, and the figures shown are those the rows give', async () => {
     const db = await readDatabase(page);
     const violations = await booksViolations(db, {
       baseline,
@@ -949,6 +1186,27 @@ describe('a new owner runs the whole shop', () => {
     expect(Number(juice['current_stock'])).toBe(30);
     const bank = await one('SELECT current_balance FROM accounts WHERE account_name = ?', [BANK]);
     expect(Number(bank['current_balance'])).toBe(booked.opening);
+    // The cancelled purchase of eggs left the stock and the supplier's balance as they were.
+    const eggs = await one('SELECT current_stock FROM products WHERE name = ?', [EGGS]);
+    expect(Number(eggs['current_stock'])).toBe(15);
+    const cancelled = await one(
+      'SELECT p.status, p.balance_amount, m.quantity, m.stock_before, m.stock_after FROM purchases p ' +
+        "JOIN stock_movements m ON m.reference_uuid = p.uuid AND m.movement_type = 'purchase_cancel' WHERE p.purchase_no = ?",
+      [spare.purchaseNo],
+    );
+    expect(cancelled).toEqual({
+      status: 'cancelled',
+      balance_amount: 33000,
+      quantity: -10,
+      stock_before: 25,
+      stock_after: 15,
+    });
+    // The spare category was renamed and recoloured, then removed.
+    const categories = await db.rawQuery(
+      'SELECT name, color_hex, status FROM categories WHERE name IN (?, ?) ORDER BY name',
+      [SPARE_CATEGORY, RENAMED_CATEGORY],
+    );
+    expect(categories).toEqual([{ name: RENAMED_CATEGORY, color_hex: '#EC4899', status: 'inactive' }]);
     const soda = await one('SELECT current_stock FROM products WHERE name = ?', [SODA]);
     // 96 bought, 24 + 6 sold, 2 back.
     expect(Number(soda['current_stock'])).toBe(68);
