@@ -7,7 +7,7 @@
 // with a year of a busy shop loaded. Other work on the machine makes the
 // figures noisy: each is the median of several runs.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,7 +25,7 @@ interface Row {
 }
 
 const rows: Row[] = [];
-const OPENINGS = 3;
+const OPENINGS = Number(process.env['PELMO_BENCH_OPENINGS'] ?? 3);
 const TAPS = 5;
 
 function median(times: number[]): number {
@@ -55,8 +55,20 @@ function add(figure: string, ms: number, rawMs: number | undefined, goal: { ms?:
 async function runPhase<T>(page: Page, base: string, query: Record<string, string>, timeout = 120_000): Promise<T> {
   const url = new URL('bench/browser/bench.html', base);
   url.search = new URLSearchParams(query).toString();
-  await page.goto(url.href);
-  await page.waitForSelector('#result[data-state]', { timeout });
+  const started = Date.now();
+  // The page notes how far it has come; shown here with the seconds since the phase began.
+  const progress = (msg: { text(): string }) => {
+    const text = msg.text();
+    if (text.startsWith('bench: '))
+      console.log(`  (${((Date.now() - started) / 1000).toFixed(1)} s: ${text.slice(7)})`);
+  };
+  page.on('console', progress);
+  try {
+    await page.goto(url.href);
+    await page.waitForSelector('#result[data-state]', { timeout });
+  } finally {
+    page.off('console', progress);
+  }
   const text = (await page.textContent('#result')) ?? '';
   if (text.startsWith('error')) throw new Error(`bench phase ${query['phase']}: ${text}`);
   return JSON.parse(text) as T;
@@ -236,96 +248,167 @@ function allScripts(dist: string): number {
     .reduce((n, f) => n + statSync(join(dist, 'assets', f)).size, 0);
 }
 
+/**
+ * PELMO_BENCH_STEPS picks steps (open, db, counter, slow; all by default).
+ * PELMO_BENCH_KEEP names a folder that keeps the browser profile and the
+ * back end's file between runs (the app served on a fixed port, so the same
+ * origin finds the year's shop already written).
+ */
 export default async function run(): Promise<void> {
   if (!findChromium()) {
     console.log('Chromium was not found on PATH or in CHROMIUM_PATH: the browser part is skipped.');
     return;
   }
+  const steps = new Set((process.env['PELMO_BENCH_STEPS'] ?? 'open,db,counter,slow').split(','));
+  const keep = process.env['PELMO_BENCH_KEEP'];
   const dist = mkdtempSync(join(tmpdir(), 'pelmo-bench-dist-'));
-  const data = mkdtempSync(join(tmpdir(), 'pelmo-bench-server-'));
+  const data = keep ? join(keep, 'server') : mkdtempSync(join(tmpdir(), 'pelmo-bench-server-'));
+  const profile = keep ? join(keep, 'profile') : undefined;
+  if (keep) mkdirSync(data, { recursive: true });
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: '/api/v1', PELMO_TEST_PAGES: '1' },
   });
   if (build.status !== 0) throw new Error('vite build failed');
   // One server carries the built app and its API, as `npm start` runs it.
-  const api = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(data, 'server.db'), appDir: dist, env: {} });
+  const api = await startServer({
+    port: keep ? Number(process.env['PELMO_BENCH_PORT'] ?? 47311) : 0,
+    host: '127.0.0.1',
+    dbPath: join(data, 'server.db'),
+    appDir: dist,
+    env: {},
+  });
   const app = { url: api.url + '/' };
-  const session = await launchBrowser();
+  const session = await launchBrowser(profile);
   try {
     const page = session.context.pages()[0] ?? (await session.context.newPage());
     await page.setViewportSize({ width: 360, height: 640 });
     const base = app.url.endsWith('/') ? app.url : `${app.url}/`;
+    if (keep) {
+      // A kept profile keeps its database and sign-in, never an older build.
+      const cdp = await session.context.newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(base).origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
+      await cdp.detach();
+    }
     console.log('\nfigure'.padEnd(53) + '      app        raw   ratio  goal');
 
-    // First opening of a new database, each in a browser of its own with a new profile.
-    const openings: { ms: number; rawMs: number; withWorkerStartMs: number }[] = [];
-    for (let i = 0; i < OPENINGS; i++) {
-      const fresh = await launchBrowser();
-      try {
-        const p = fresh.context.pages()[0] ?? (await fresh.context.newPage());
-        openings.push(await runPhase(p, base, { phase: 'open', name: `open-${i}.db` }));
-      } finally {
-        await fresh.close();
-        rmSync(fresh.profileDir, { recursive: true, force: true });
+    if (steps.has('open')) {
+      // First opening of a new database, each in a browser of its own with a
+      // new profile; then its statements replayed raw in another new browser,
+      // by a worker as cold as the app's was.
+      const openings: { ms: number; rawMs: number; withWorkerStartMs: number; coldRawMs: number }[] = [];
+      const fresh = async <T>(query: Record<string, string>, handIn?: unknown): Promise<T> => {
+        const browser = await launchBrowser();
+        try {
+          const p = browser.context.pages()[0] ?? (await browser.context.newPage());
+          if (handIn !== undefined) {
+            await p.addInitScript((s) => {
+              (window as unknown as { benchStatements: unknown }).benchStatements = s;
+            }, handIn);
+          }
+          return await runPhase<T>(p, base, query);
+        } finally {
+          await browser.close();
+          rmSync(browser.profileDir, { recursive: true, force: true });
+        }
+      };
+      const trace: Record<string, string> = process.env['PELMO_BENCH_TRACE'] ? { trace: '1' } : {};
+      for (let i = 0; i < OPENINGS; i++) {
+        const o = await fresh<{
+          ms: number;
+          rawMs: number;
+          withWorkerStartMs: number;
+          sql: unknown[];
+          trace: string[];
+        }>({ phase: 'open', name: `open-${i}.db`, ...trace });
+        if (o.trace.length) console.log(o.trace.join('\n'));
+        const cold = await fresh<{ coldMs: number }>({ phase: 'openraw', name: `raw-${i}.db` }, o.sql);
+        openings.push({ ...o, coldRawMs: cold.coldMs });
       }
+      console.log(
+        `  (each opening, app / raw cold / raw warm: ${openings.map((o) => `${o.ms.toFixed(0)}/${o.coldRawMs.toFixed(0)}/${o.rawMs.toFixed(0)}`).join(', ')} ms)`,
+      );
+      add(
+        'first opening of a new database (SQL work)',
+        median(openings.map((o) => o.ms)),
+        median(openings.map((o) => o.coldRawMs)),
+        { ms: 300, ratio: 2 },
+      );
+      add(
+        '  the same against the raw replay in a warm worker',
+        median(openings.map((o) => o.ms)),
+        median(openings.map((o) => o.rawMs)),
+        {},
+      );
+      add('  the same with the worker and wasm start', median(openings.map((o) => o.withWorkerStartMs)), undefined, {});
     }
-    add(
-      'first opening of a new database (SQL work)',
-      median(openings.map((o) => o.ms)),
-      median(openings.map((o) => o.rawMs)),
-      { ms: 300, ratio: 2 },
-    );
-    add('  the same with the worker and wasm start', median(openings.map((o) => o.withWorkerStartMs)), undefined, {});
+
+    if (!steps.has('db') && !steps.has('counter') && !steps.has('slow')) return;
 
     // A new owner registers; then the year's shop goes into the same database.
     await page.goto(base);
-    await page.getByText('Register Account', { exact: true }).click({ timeout: 60_000 });
-    await page.getByLabel(/^Your Name/).fill('Daw Hla');
-    await page.getByLabel(/^Phone Number/).fill('09123456789');
-    await page.getByLabel(/^Create Password/).fill('secret12');
-    await page.getByRole('button', { name: /^Continue/ }).click();
-    await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
-    await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
-    await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
-    await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
-    console.log('(registered)');
+    const registerLink = page.getByText('Register Account', { exact: true });
+    await Promise.race([
+      registerLink.waitFor({ timeout: 60_000 }),
+      tabButton(page, 'Home').waitFor({ timeout: 60_000 }),
+    ]);
+    if (await registerLink.isVisible()) {
+      await registerLink.click();
+      await page.getByLabel(/^Your Name/).fill('Daw Hla');
+      await page.getByLabel(/^Phone Number/).fill('09123456789');
+      await page.getByLabel(/^Create Password/).fill('secret12');
+      await page.getByRole('button', { name: /^Continue/ }).click();
+      await page.getByLabel(/^Business \/ Shop Name/).fill('Shwe Mart');
+      await page.getByLabel(/^Shop Address/).fill('No. 5, Bogyoke Road');
+      await page.getByRole('button', { name: /^Start Using Pelmo/ }).click();
+      await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+      console.log('(registered)');
+    }
     console.log("(writing the year's shop into the browser's database…)");
-    const loaded = await runPhase<{ ms?: number }>(page, base, { phase: 'load' }, 900_000);
+    const loaded = await runPhase<{ ms?: number; alreadyLoaded?: boolean }>(page, base, { phase: 'load' }, 1_800_000);
     if (loaded.ms) console.log(`(the year's shop written in ${(loaded.ms / 1000).toFixed(1)} s inside the worker)`);
+    if (loaded.alreadyLoaded) console.log("(the year's shop was already there)");
 
-    const measured = await runPhase<Record<string, { ms: number; rawMs: number }>>(
-      page,
-      base,
-      { phase: 'measure' },
-      600_000,
-    );
-    for (const [name, f] of Object.entries(measured)) add(name, f.ms, f.rawMs, { ratio: 2 });
+    if (steps.has('db')) {
+      for (const phase of ['checkout', 'history', 'ledger']) {
+        const measured = await runPhase<Record<string, { ms: number; rawMs: number }>>(page, base, { phase }, 900_000);
+        for (const [name, f] of Object.entries(measured)) add(name, f.ms, f.rawMs, { ratio: 2 });
+      }
+    }
 
-    // The counter at full speed, then slowed 6x.
-    const script = await firstScreenScript(page, base, dist);
-    add(
-      `script before the first screen: ${(script.raw / 1024).toFixed(0)} KB, compressed (KB)`,
-      script.gzip / 1024,
-      undefined,
-      { ms: 170 },
-    );
-    console.log(`(all scripts of the build: ${(allScripts(dist) / 1024).toFixed(0)} KB)`);
-    await counterRounds(page, 'full speed', { tap: 1000, reload: 1500, key: 16 });
-    const cdp = await session.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await counterRounds(page, 'CPU slowed 6x', { tap: 1000, reload: 1500, key: 100 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
+    if (steps.has('counter')) {
+      const script = await firstScreenScript(page, base, dist);
+      add(
+        `script before the first screen: ${(script.raw / 1024).toFixed(0)} KB, compressed (KB)`,
+        script.gzip / 1024,
+        undefined,
+        { ms: 170 },
+      );
+      console.log(`(all scripts of the build: ${(allScripts(dist) / 1024).toFixed(0)} KB)`);
+      await page.goto(base);
+      await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+      await counterRounds(page, 'full speed', { tap: 1000, reload: 1500, key: 16 });
+    }
+    if (steps.has('slow')) {
+      await page.goto(base);
+      await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+      const cdp = await session.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await counterRounds(page, 'CPU slowed 6x', { tap: 1000, reload: 1500, key: 100 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  } finally {
     const missed = rows.filter((r) => !r.met);
     console.log(
       `\n${rows.length - missed.length} of ${rows.length} goals met${missed.length ? `; missed: ${missed.map((r) => r.figure.trim()).join('; ')}` : ''}`,
     );
-  } finally {
     await session.close();
-    rmSync(session.profileDir, { recursive: true, force: true });
+    if (!keep) rmSync(session.profileDir, { recursive: true, force: true });
     await api.close();
     rmSync(dist, { recursive: true, force: true });
-    rmSync(data, { recursive: true, force: true });
+    if (!keep) rmSync(data, { recursive: true, force: true });
   }
 }

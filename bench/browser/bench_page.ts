@@ -33,10 +33,25 @@ window.Worker = class extends Original {
 
 let driver: SqliteDriver | null = null;
 let driverMs = 0;
+const trace: string[] = [];
 setDriverFactory(async (path) => {
   const start = performance.now();
   driver = await browserDriverFactory(path);
   driverMs = performance.now() - start;
+  if (params.get('trace')) {
+    const d = driver as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    for (const op of ['all', 'run', 'exec']) {
+      const original = d[op]!.bind(driver);
+      d[op] = async (...a: unknown[]) => {
+        const t = performance.now();
+        try {
+          return await original(...a);
+        } finally {
+          trace.push(`${(performance.now() - t).toFixed(1)} ${op} ${String(a[0]).slice(0, 50).replace(/\s+/g, ' ')}`);
+        }
+      };
+    }
+  }
   return driver;
 });
 
@@ -91,7 +106,28 @@ async function firstOpening(): Promise<unknown> {
     rawMs: median(raw),
     rawRuns: raw,
     statements: sql.length,
+    sql,
+    trace,
   };
+}
+
+/**
+ * The raw baseline of the first opening as the app meets it: the opening's
+ * statements (handed in by the runner) replayed by a worker that has run no
+ * SQL yet, so that its WebAssembly is as cold as the app's was. The first
+ * run is the cold figure; the later ones are warm.
+ */
+async function rawFirstOpening(): Promise<unknown> {
+  const statements = (window as unknown as { benchStatements?: Recorded[] }).benchStatements;
+  if (!statements) throw new Error('no statements handed in');
+  const name = params.get('name') ?? `bench-raw-${Date.now()}.db`;
+  driver = await browserDriverFactory(name);
+  const raw: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    raw.push(...(await bench<number[]>({ op: 'bench:replay', statements, runs: 1, file: `/raw-${name}` })));
+  }
+  await bench({ op: 'bench:drop', path: `/${name}` });
+  return { coldMs: raw[0], warmMs: median(raw.slice(1)), rawRuns: raw };
 }
 
 async function loadShop(): Promise<unknown> {
@@ -105,7 +141,12 @@ async function loadShop(): Promise<unknown> {
   return bench({ op: 'bench:load', size });
 }
 
-async function measureCounter(): Promise<unknown> {
+/** Notes how far a phase has come, for the runner's log. */
+function note(text: string): void {
+  console.log(`bench: ${text}`);
+}
+
+async function measureCheckout(): Promise<unknown> {
   const db = await DatabaseHelper.instance.database;
   const figures: Record<string, Figure> = {};
 
@@ -120,9 +161,16 @@ async function measureCounter(): Promise<unknown> {
     const result = await pos.checkout({ notes: '', paymentMethod: 'cash', paidAmount: 1e9 });
     if (!result.success) throw new Error(result.message);
   };
+  note('first sale of the day');
   await sale(); // the day's first sale reads the day's invoice numbers
+  note('timing the checkout');
   figures['checkout of a 10-line cart'] = await paired(7, sale, true);
+  return figures;
+}
 
+async function measureHistory(): Promise<unknown> {
+  const db = await DatabaseHelper.instance.database;
+  const figures: Record<string, Figure> = {};
   const history = async (filters: SaleFilters) => {
     await loadSaleCounts(db, filters);
     await loadSalePage(db, filters);
@@ -134,13 +182,20 @@ async function measureCounter(): Promise<unknown> {
     ['sale history: one month', { ...DEFAULT_FILTERS, fromDate: new Date(year, 5, 1), toDate: new Date(year, 5, 30) }],
   ];
   for (const [name, filters] of cases) {
+    note(name);
     await history(filters);
     figures[name] = await paired(7, () => history(filters));
   }
+  return figures;
+}
 
+async function measureLedger(): Promise<unknown> {
+  const db = await DatabaseHelper.instance.database;
+  const figures: Record<string, Figure> = {};
   // The customer ledger: the active customers and every customer's sale
   // figures (one grouped read), then one customer's vouchers for the detail.
   const ledger = () => new FinanceProvider().loadCustomerLedger();
+  note('customer ledger');
   await ledger();
   figures['customer ledger: open (customers + grouped figures)'] = await paired(7, ledger);
   const vouchers = () => loadCustomerSales(db, 'gen-cust-00002');
@@ -151,15 +206,18 @@ async function measureCounter(): Promise<unknown> {
 
 const phases: Record<string, () => Promise<unknown>> = {
   open: firstOpening,
+  openraw: rawFirstOpening,
   load: loadShop,
-  measure: measureCounter,
+  checkout: measureCheckout,
+  history: measureHistory,
+  ledger: measureLedger,
 };
 
 async function main(): Promise<void> {
   const phase = phases[params.get('phase') ?? ''];
   if (!phase) throw new Error('unknown phase');
   const result = await phase();
-  if (params.get('phase') !== 'open') await bench({ op: 'bench:drop' });
+  if (params.get('phase') !== 'open' && params.get('phase') !== 'openraw') await bench({ op: 'bench:drop' });
   out.textContent = JSON.stringify(result);
   out.dataset['state'] = 'done';
 }

@@ -21,12 +21,16 @@ import {
   SALE_ITEMS,
   SUPPLIERS,
   SUPPORT_MESSAGES,
-  createCashClosingTable,
-  createPurchaseReturnTables,
-  createPurchaseTables,
-  createSaleReturnTables,
-  createSyncQueueTable,
-  createTransactionSupportTables,
+  STOCK_MOVEMENTS,
+  PAYMENTS,
+  PURCHASE_RETURNS,
+  PURCHASE_RETURN_ITEMS,
+  SALE_RETURNS,
+  SALE_RETURN_ITEMS,
+  CASH_CLOSINGS,
+  SYNC_QUEUE,
+  PURCHASES,
+  PURCHASE_ITEMS,
   ensureIndexes,
 } from './schema';
 
@@ -38,20 +42,38 @@ export interface OpenLocalDatabaseOptions {
 }
 
 /**
- * The schema of a new file, in creation order. The tables that only the
- * repair creates (app users, sale edit log, product units, receipt texts)
- * follow at the same opening.
+ * The schema of a new file, in creation order, sent as one statement text.
+ * The tables that only the repair creates (app users, sale edit log, product
+ * units, receipt texts) follow at the same opening.
  */
+const CREATION: string = [
+  LOCAL_BUSINESS,
+  LOCAL_USER,
+  PRODUCTS,
+  CATEGORIES,
+  STOCK_MOVEMENTS,
+  PAYMENTS,
+  PURCHASE_RETURNS,
+  PURCHASE_RETURN_ITEMS,
+  SALE_RETURNS,
+  SALE_RETURN_ITEMS,
+  CASH_CLOSINGS,
+  SYNC_QUEUE,
+  SALES,
+  SALE_ITEMS,
+  CUSTOMERS,
+  SUPPLIERS,
+  ACCOUNTS,
+  INCOME_EXPENSES,
+  PURCHASES,
+  PURCHASE_ITEMS,
+  ASSETS,
+  SUPPORT_MESSAGES,
+  BROADCASTS,
+].join(';\n');
+
 async function onCreate(db: DatabaseExecutor, demo: boolean): Promise<void> {
-  await db.execute([LOCAL_BUSINESS, LOCAL_USER, PRODUCTS, CATEGORIES].join(';\n'));
-  await createTransactionSupportTables(db);
-  await createPurchaseReturnTables(db);
-  await createSaleReturnTables(db);
-  await createCashClosingTable(db);
-  await createSyncQueueTable(db);
-  await db.execute([SALES, SALE_ITEMS, CUSTOMERS, SUPPLIERS, ACCOUNTS, INCOME_EXPENSES].join(';\n'));
-  await createPurchaseTables(db);
-  await db.execute([ASSETS, SUPPORT_MESSAGES, BROADCASTS].join(';\n'));
+  await db.execute(CREATION);
   await safeMigrateColumns(db);
   if (demo) await seedDemoData(db);
 }

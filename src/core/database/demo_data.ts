@@ -92,16 +92,35 @@ const ASSETS: readonly [uuid: string, code: string, name: string, category: stri
 ];
 
 /**
+ * One INSERT OR IGNORE of all `rows` (each with the same columns, in order)
+ * into `table`: a row whose uuid is already stored is skipped and the rest
+ * still go in.
+ */
+function putRows(db: DatabaseExecutor, table: string, rows: readonly Values[]): Promise<number> {
+  const keys = Object.keys(rows[0]!);
+  const row = `(${keys.map(() => '?').join(', ')})`;
+  return db.rawInsert(
+    `INSERT OR IGNORE INTO ${table} (${keys.join(', ')}) VALUES ${rows.map(() => row).join(', ')}`,
+    rows.flatMap((r) => keys.map((k) => r[k])),
+  );
+}
+
+/**
  * Writes the demo shop. Each row is INSERT OR IGNORE, so rows whose uuid is
  * already stored are skipped and the rest still go in. Catches nothing: the
- * caller runs it inside a transaction.
+ * caller runs it inside a transaction. One statement a table, all sent
+ * together: the first failure fails the load, and the caller's transaction
+ * undoes the rest.
  */
 export async function seedDemoData(db: DatabaseExecutor): Promise<void> {
   const stamp = localIsoString();
   const today = localDate();
-  const put = (table: string, values: Values) => db.insert(table, values, { conflict: 'ignore' });
+  const writes: Promise<number>[] = [];
+  const put = (table: string, values: Values) => void writes.push(putRows(db, table, [values]));
+  const putAll = <T>(table: string, items: readonly T[], row: (item: T) => Values) =>
+    void writes.push(putRows(db, table, items.map(row)));
 
-  await put('local_business', {
+  put('local_business', {
     uuid: 'biz-demo-001',
     business_name: 'Velmora Mart (ဗယ်လ်မိုရာ မီနီမတ်)',
     owner_name: 'Business Owner',
@@ -114,93 +133,83 @@ export async function seedDemoData(db: DatabaseExecutor): Promise<void> {
     updated_at: stamp,
   });
 
-  await put('local_user', {
+  put('local_user', {
     uuid: 'user-demo-001',
     phone: DEMO_PHONE,
     full_name: 'Business Owner',
     created_at: stamp,
   });
 
-  for (const [uuid, name, color] of CATEGORIES) {
-    await put('categories', {
-      uuid,
-      name,
-      type: 'product',
-      color_hex: color,
-      status: 'active',
-      sync_status: 'synced',
-      sync_version: 1,
-      created_at: stamp,
-      updated_at: stamp,
-    });
-  }
+  putAll('categories', CATEGORIES, ([uuid, name, color]) => ({
+    uuid,
+    name,
+    type: 'product',
+    color_hex: color,
+    status: 'active',
+    sync_status: 'synced',
+    sync_version: 1,
+    created_at: stamp,
+    updated_at: stamp,
+  }));
 
-  for (const [uuid, category, name, sku, barcode, unit, cost, price, stock, minStock] of PRODUCTS) {
-    await put('products', {
-      uuid,
-      category_uuid: category,
-      name,
-      sku,
-      barcode,
-      type: 'standard',
-      unit,
-      purchase_price: cost,
-      sale_price: price,
-      current_stock: stock,
-      min_stock_alert: minStock,
-      status: 'active',
-      sync_status: 'synced',
-      sync_version: 1,
-      created_at: stamp,
-      updated_at: stamp,
-    });
-  }
+  putAll('products', PRODUCTS, ([uuid, category, name, sku, barcode, unit, cost, price, stock, minStock]) => ({
+    uuid,
+    category_uuid: category,
+    name,
+    sku,
+    barcode,
+    type: 'standard',
+    unit,
+    purchase_price: cost,
+    sale_price: price,
+    current_stock: stock,
+    min_stock_alert: minStock,
+    status: 'active',
+    sync_status: 'synced',
+    sync_version: 1,
+    created_at: stamp,
+    updated_at: stamp,
+  }));
 
-  for (const [uuid, name, type, number, balance] of ACCOUNTS) {
-    await put('accounts', {
-      uuid,
-      account_name: name,
-      account_type: type,
-      account_number: number,
-      current_balance: balance,
-      is_default: uuid === 'acc-cash' ? 1 : 0,
-      status: 'active',
-      sync_status: 'synced',
-      updated_at: stamp,
-    });
-  }
+  putAll('accounts', ACCOUNTS, ([uuid, name, type, number, balance]) => ({
+    uuid,
+    account_name: name,
+    account_type: type,
+    account_number: number,
+    current_balance: balance,
+    is_default: uuid === 'acc-cash' ? 1 : 0,
+    status: 'active',
+    sync_status: 'synced',
+    updated_at: stamp,
+  }));
 
-  for (const [uuid, name, phone, balance] of CUSTOMERS) {
-    await put('customers', {
-      uuid,
-      name,
-      phone,
-      credit_limit: 500000,
-      current_balance: balance,
-      status: 'active',
-      sync_status: 'synced',
-      created_at: stamp,
-      updated_at: stamp,
-    });
-  }
+  putAll('customers', CUSTOMERS, ([uuid, name, phone, balance]) => ({
+    uuid,
+    name,
+    phone,
+    credit_limit: 500000,
+    current_balance: balance,
+    status: 'active',
+    sync_status: 'synced',
+    created_at: stamp,
+    updated_at: stamp,
+  }));
 
-  for (const [uuid, name, phone, balance] of SUPPLIERS) {
-    await put('suppliers', {
-      uuid,
-      name,
-      phone,
-      current_balance: balance,
-      status: 'active',
-      sync_status: 'synced',
-      updated_at: stamp,
-    });
-  }
+  putAll('suppliers', SUPPLIERS, ([uuid, name, phone, balance]) => ({
+    uuid,
+    name,
+    phone,
+    current_balance: balance,
+    status: 'active',
+    sync_status: 'synced',
+    updated_at: stamp,
+  }));
 
   // Dated today, while the invoice numbers keep their fixed day.
-  for (const [number, time, total, cost, method] of SALES) {
+  putAll('sales', SALES, ([number, time, total, cost, method]) => {
     const invoice = `INV-20260903-${number}`;
     const saleDate = `${today} ${time}`;
-    await put('sales', {
+    return {
       uuid: `sale-${invoice}`,
       invoice_no: invoice,
       sale_date: saleDate,
@@ -218,31 +227,26 @@ export async function seedDemoData(db: DatabaseExecutor): Promise<void> {
       sync_version: 1,
       created_at: saleDate,
       updated_at: saleDate,
-    });
-  }
+    };
+  });
 
   // `created_at` is left to the table's default; a repaired assets table has
   // none, and there the assets are skipped while the rest of the shop stays.
-  for (const [uuid, code, name, category, cost, book] of ASSETS) {
-    await put('assets', {
-      uuid,
-      asset_code: code,
-      asset_name: name,
-      category,
-      purchase_date: '2026-01-15',
-      purchase_cost: cost,
-      useful_life_months: 36,
-      monthly_depreciation: cost / 36,
-      current_book_value: book,
-      sync_status: 'synced',
-      updated_at: stamp,
-    });
-  }
-}
+  putAll('assets', ASSETS, ([uuid, code, name, category, cost, book]) => ({
+    uuid,
+    asset_code: code,
+    asset_name: name,
+    category,
+    purchase_date: '2026-01-15',
+    purchase_cost: cost,
+    useful_life_months: 36,
+    monthly_depreciation: cost / 36,
+    current_book_value: book,
+    sync_status: 'synced',
+    updated_at: stamp,
+  }));
 
-function countOf(rows: readonly Record<string, unknown>[]): number {
-  const value = Number(rows[0]?.['count'] ?? 0);
-  return Number.isFinite(value) ? value : 0;
+  await Promise.all(writes);
 }
 
 /**
@@ -252,8 +256,11 @@ function countOf(rows: readonly Record<string, unknown>[]): number {
  */
 export async function ensureDemoDataSeeded(db: Database): Promise<void> {
   try {
-    const products = countOf(await db.rawQuery('SELECT COUNT(*) as count FROM products'));
-    const sales = countOf(await db.rawQuery('SELECT COUNT(*) as count FROM sales'));
+    const rows = await db.rawQuery(
+      'SELECT (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM sales) AS sales',
+    );
+    const products = Number(rows[0]?.['products'] ?? 0);
+    const sales = Number(rows[0]?.['sales'] ?? 0);
     if (products === 0 && sales === 0) {
       await db.transaction((txn) => seedDemoData(txn));
     }

@@ -5,28 +5,40 @@ import { debugPrint, errorText } from '../platform/debug';
 import type { Database, DatabaseExecutor } from '../platform/sqlite';
 import {
   ACCOUNTS,
+  APP_USERS,
   ASSETS_REPAIR,
   BROADCASTS,
+  CASH_CLOSINGS,
   CATEGORIES,
   CUSTOMERS,
   INCOME_EXPENSES_REPAIR,
   LOCAL_BUSINESS,
   LOCAL_USER,
+  PAYMENTS,
   PRODUCTS,
+  PRODUCT_UNITS,
+  PURCHASES,
+  PURCHASE_ITEMS,
+  PURCHASE_RETURNS,
+  PURCHASE_RETURN_ITEMS,
   SALES,
   SALES_REBUILD_COPIED,
+  SALE_EDIT_HISTORIES,
   SALE_ITEMS_REPAIR,
+  SALE_RETURNS,
+  SALE_RETURN_ITEMS,
+  STOCK_MOVEMENTS,
   SUPPLIERS,
   SUPPORT_MESSAGES,
-  createAppUsersTable,
+  SYNC_QUEUE,
+  VOUCHER_SETTINGS,
   createCashClosingTable,
-  createProductUnitsAndVoucherTables,
   createPurchaseReturnTables,
   createPurchaseTables,
-  createSaleEditHistoryTable,
   createSaleReturnTables,
   createSyncQueueTable,
   createTransactionSupportTables,
+  insertDefaultVoucher,
   salesRebuildTable,
 } from './schema';
 import { localIsoString } from '../utils/time';
@@ -113,13 +125,36 @@ const COLUMN_PASS: readonly [table: string, column: string, definition: string][
 ];
 
 /**
+ * Answers which of `columns` (table, column) are missing, read in one
+ * statement; null when that read fails.
+ */
+async function missingColumns<T extends readonly [string, string, ...unknown[]]>(
+  db: DatabaseExecutor,
+  columns: readonly T[],
+): Promise<T[] | null> {
+  const sql = columns.map((_, i) => `SELECT ${i} AS k FROM pragma_table_info(?) WHERE name = ?`).join(' UNION ALL ');
+  try {
+    const rows = await db.rawQuery(
+      sql,
+      columns.flatMap(([table, column]) => [table, column]),
+    );
+    const present = new Set(rows.map((r) => Number(r['k'])));
+    return columns.filter((_, i) => !present.has(i));
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Runs once, inside the creation of a new database. Each column is added on
  * its own; one that cannot be added is skipped silently and the pass goes on.
  */
 export async function safeMigrateColumns(db: DatabaseExecutor): Promise<void> {
-  for (const [table, column, definition] of COLUMN_PASS) {
+  const missing = await missingColumns(db, COLUMN_PASS);
+  for (const [table, column, definition] of missing ?? COLUMN_PASS) {
     try {
-      await addColumnIfMissing(db, table, column, definition);
+      if (missing) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      else await addColumnIfMissing(db, table, column, definition);
     } catch {
       // Skipped: the pass never fails.
     }
@@ -141,6 +176,12 @@ const REPAIR_TABLES: readonly string[] = [
   ASSETS_REPAIR,
 ];
 
+/** The two columns that later builds added, each added at every opening where it is missing. */
+const LATE_COLUMNS: readonly [table: string, column: string, definition: string][] = [
+  ['products', 'wholesale_price', 'REAL NOT NULL DEFAULT 0.0'],
+  ['support_messages', 'server_id', 'INTEGER'],
+];
+
 /**
  * Runs at every opening: creates whatever table is missing, the default
  * receipt texts when there are none, and the two columns that later builds
@@ -148,36 +189,58 @@ const REPAIR_TABLES: readonly string[] = [
  * so a failure keeps the tables made before it: the failure is reported,
  * the rest of the repair is skipped and the opening goes on. Each of the two
  * late columns is added on its own; one that cannot be added is skipped.
+ *
+ * The whole repair is one transaction, committed also after a failure (a
+ * failing statement undoes only itself), so that a file missing several
+ * tables is written once.
  */
 export async function ensureAllTablesExist(db: Database): Promise<void> {
+  const failure = await db
+    .transaction(async (txn) => {
+      const failed = await repairTables(txn);
+      if (failed !== null) return failed;
+      for (const [table, column, definition] of (await missingColumns(txn, LATE_COLUMNS)) ?? []) {
+        try {
+          await txn.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        } catch {
+          // Skipped; the next opening tries again.
+        }
+      }
+      return null;
+    })
+    .catch((error: unknown) => error);
+  if (failure !== null) debugPrint(`ensureAllTablesExist error: ${errorText(failure)}`);
+}
+
+/** The repair's tables, in order, in as few statement texts as the receipt texts allow; answers the failure, if any. */
+async function repairTables(db: DatabaseExecutor): Promise<unknown> {
   try {
     // One statement text: SQLite runs them in order and stops at the first
     // failure, keeping those before it, as one call each would.
-    await db.execute(REPAIR_TABLES.join(';\n'));
-    await createPurchaseTables(db);
-    await createTransactionSupportTables(db);
-    await createPurchaseReturnTables(db);
-    await createSaleReturnTables(db);
-    await createCashClosingTable(db);
-    await createSyncQueueTable(db);
-    await createSaleEditHistoryTable(db);
-    await createAppUsersTable(db);
-    await createProductUnitsAndVoucherTables(db, localIsoString());
-    await db.execute(SUPPORT_MESSAGES);
-    await db.execute(BROADCASTS);
+    await db.execute(
+      [
+        ...REPAIR_TABLES,
+        PURCHASES,
+        PURCHASE_ITEMS,
+        STOCK_MOVEMENTS,
+        PAYMENTS,
+        PURCHASE_RETURNS,
+        PURCHASE_RETURN_ITEMS,
+        SALE_RETURNS,
+        SALE_RETURN_ITEMS,
+        CASH_CLOSINGS,
+        SYNC_QUEUE,
+        SALE_EDIT_HISTORIES,
+        APP_USERS,
+        PRODUCT_UNITS,
+        VOUCHER_SETTINGS,
+      ].join(';\n'),
+    );
+    await insertDefaultVoucher(db, localIsoString());
+    await db.execute([SUPPORT_MESSAGES, BROADCASTS].join(';\n'));
+    return null;
   } catch (error) {
-    debugPrint(`ensureAllTablesExist error: ${errorText(error)}`);
-    return;
-  }
-  try {
-    await addColumnIfMissing(db, 'products', 'wholesale_price', 'REAL NOT NULL DEFAULT 0.0');
-  } catch {
-    // Skipped; the next opening tries again.
-  }
-  try {
-    await addColumnIfMissing(db, 'support_messages', 'server_id', 'INTEGER');
-  } catch {
-    // Skipped; the next opening tries again.
+    return error;
   }
 }
 

@@ -10,7 +10,7 @@
 // A few tables exist in two forms: the form a new installation gets and the
 // form the repair creates when the table has gone missing. Writers rely on the
 // differences (see the notes at each).
-import type { DatabaseExecutor } from '../platform/sqlite';
+import type { Database, DatabaseExecutor } from '../platform/sqlite';
 
 export const DATABASE_NAME = 'pelmo_local_v2.db';
 export const DATABASE_VERSION = 10;
@@ -506,21 +506,18 @@ export const createSyncQueueTable = (db: DatabaseExecutor) => createAll(db, [SYN
 
 export const createPurchaseTables = (db: DatabaseExecutor) => createAll(db, [PURCHASES, PURCHASE_ITEMS]);
 
-export const createSaleEditHistoryTable = (db: DatabaseExecutor) => createAll(db, [SALE_EDIT_HISTORIES]);
-
-export const createAppUsersTable = (db: DatabaseExecutor) => createAll(db, [APP_USERS]);
-
 /**
- * product_units and voucher_settings; then the default receipt texts when
- * voucher_settings holds no row. The default row always takes id 1, the row
- * the settings screen updates, even when earlier rows were deleted.
+ * The default receipt texts when voucher_settings holds no row, in one
+ * statement. The default row always takes id 1, the row the settings screen
+ * updates, even when earlier rows were deleted.
  */
-export async function createProductUnitsAndVoucherTables(db: DatabaseExecutor, stamp: string): Promise<void> {
-  await createAll(db, [PRODUCT_UNITS, VOUCHER_SETTINGS]);
-  const rows = await db.query('voucher_settings', { columns: ['id'], limit: 1 });
-  if (rows.length === 0) {
-    await db.insert('voucher_settings', { id: 1, ...DEFAULT_VOUCHER, updated_at: stamp }, { conflict: 'ignore' });
-  }
+export async function insertDefaultVoucher(db: DatabaseExecutor, stamp: string): Promise<void> {
+  const values: Record<string, unknown> = { id: 1, ...DEFAULT_VOUCHER, updated_at: stamp };
+  const keys = Object.keys(values);
+  await db.execute(
+    `INSERT OR IGNORE INTO voucher_settings (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM voucher_settings)`,
+    keys.map((k) => values[k]),
+  );
 }
 
 // Secondary indexes. Each is created at every opening with IF NOT EXISTS,
@@ -579,9 +576,24 @@ export const INDEXES: readonly string[] = [
 /**
  * Creates every index that is missing. It never fails: all are tried in one
  * statement, and when that fails (a table or column of an odd old file is
- * missing) each is tried on its own and a failing one is skipped.
+ * missing) each is tried on its own and a failing one is skipped. On the
+ * database itself they are made in one transaction (a failing statement
+ * undoes only itself), so the file is written once.
  */
-export async function ensureIndexes(db: DatabaseExecutor): Promise<void> {
+export async function ensureIndexes(db: Database | DatabaseExecutor): Promise<void> {
+  if ('transaction' in db) {
+    const done = await db
+      .transaction((txn) => createIndexes(txn))
+      .then(
+        () => true,
+        () => false,
+      );
+    if (done) return;
+  }
+  await createIndexes(db);
+}
+
+async function createIndexes(db: DatabaseExecutor): Promise<void> {
   try {
     await db.execute(INDEXES.join(';\n'));
     return;
