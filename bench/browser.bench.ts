@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, findChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
@@ -33,12 +33,18 @@ function median(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function add(figure: string, ms: number, rawMs: number | undefined, goal: { ms?: number; ratio?: number }): void {
+function add(
+  figure: string,
+  ms: number,
+  rawMs: number | undefined,
+  goal: { ms?: number; ratio?: number },
+  unit = 'ms',
+): void {
   let met = true;
   const parts: string[] = [];
   if (goal.ms !== undefined) {
     met &&= ms <= goal.ms;
-    parts.push(`≤ ${goal.ms} ms`);
+    parts.push(`≤ ${goal.ms} ${unit}`);
   }
   if (goal.ratio !== undefined && rawMs !== undefined) {
     met &&= ms / rawMs <= goal.ratio;
@@ -48,7 +54,7 @@ function add(figure: string, ms: number, rawMs: number | undefined, goal: { ms?:
   const raw =
     rawMs !== undefined ? `${rawMs.toFixed(1).padStart(8)} ms ${(ms / rawMs).toFixed(2).padStart(6)}x` : ''.padEnd(19);
   console.log(
-    `${figure.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms ${raw}  ${parts.join(', ').padEnd(22)} ${met ? 'met' : 'MISSED'}`,
+    `${figure.padEnd(52)} ${ms.toFixed(1).padStart(8)} ${unit.padEnd(2)} ${raw}  ${parts.join(', ').padEnd(22)} ${met ? 'met' : 'MISSED'}`,
   );
 }
 
@@ -57,17 +63,34 @@ async function runPhase<T>(page: Page, base: string, query: Record<string, strin
   url.search = new URLSearchParams(query).toString();
   const started = Date.now();
   // The page notes how far it has come; shown here with the seconds since the phase began.
-  const progress = (msg: { text(): string }) => {
+  const progress = (msg: { text(): string; type(): string }) => {
     const text = msg.text();
     if (text.startsWith('bench: '))
       console.log(`  (${((Date.now() - started) / 1000).toFixed(1)} s: ${text.slice(7)})`);
   };
+  const failed = (error: Error) => console.log(`  (page error: ${error.message})`);
+  const heartbeat = setInterval(() => {
+    void page
+      .evaluate(() => `${location.pathname} ${document.getElementById('result')?.textContent ?? '(no result element)'}`)
+      .then(
+        (state) => console.log(`  (${((Date.now() - started) / 1000).toFixed(0)} s: ${state.slice(0, 200)})`),
+        () => undefined,
+      );
+  }, 60_000);
   page.on('console', progress);
+  page.on('pageerror', failed);
   try {
+    // The app's service worker answers every navigation with the app itself:
+    // the benchmark page is fetched past it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(base).origin, storageTypes: 'service_workers' });
+    await cdp.detach();
     await page.goto(url.href);
     await page.waitForSelector('#result[data-state]', { timeout });
   } finally {
+    clearInterval(heartbeat);
     page.off('console', progress);
+    page.off('pageerror', failed);
   }
   const text = (await page.textContent('#result')) ?? '';
   if (text.startsWith('error')) throw new Error(`bench phase ${query['phase']}: ${text}`);
@@ -153,6 +176,44 @@ function tabButton(page: Page, name: string): Locator {
     .getByRole('button', name === 'Home' ? { name: /Home$/ } : { name, exact: true });
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+let profiler: CDPSession | null = null;
+
+/**
+ * With PELMO_BENCH_PROFILE set, times `work` under the CPU profiler and
+ * prints the functions that took most of it (self time), for finding where a
+ * slow tap spends its time; otherwise just runs it.
+ */
+async function profiled<T>(label: string, work: () => Promise<T>): Promise<T> {
+  if (!profiler) return work();
+  await profiler.send('Profiler.enable');
+  await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+  await profiler.send('Profiler.start');
+  const result = await work();
+  const { profile } = (await profiler.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const file = f.url.split('/').pop() ?? '';
+    const key = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`  profile of ${label} (${JSON.stringify(result)} ms):`);
+  for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  return result;
+}
+
 /** The counter as a user works it: each figure the median of TAPS rounds. */
 async function counterRounds(
   page: Page,
@@ -163,14 +224,15 @@ async function counterRounds(
   for (let round = 0; round < TAPS; round++) {
     await tabButton(page, 'Home').click();
     await page.waitForTimeout(300);
-    times['pos']!.push(await tapToShown(tabButton(page, 'POS Sales'), SHOWN.posGrid));
+    const p = <T>(name: string, work: () => Promise<T>) => (round === 1 ? profiled(`${label}: ${name}`, work) : work());
+    times['pos']!.push(await p('POS tab', () => tapToShown(tabButton(page, 'POS Sales'), SHOWN.posGrid)));
 
     const search = page.getByPlaceholder(T.searchHint);
     await search.fill('');
     await page.waitForTimeout(200);
     await search.fill('100');
     await page.waitForTimeout(500);
-    times['key']!.push(await keystrokeToGrid(search, `100${round + 1}`));
+    times['key']!.push(await p('keystroke', () => keystrokeToGrid(search, `100${round + 1}`)));
     await page.waitForTimeout(300);
     await search.fill('');
     await page.waitForTimeout(300);
@@ -180,14 +242,20 @@ async function counterRounds(
     const unitSheet = page.getByRole('dialog').filter({ has: page.getByTestId('unit-row') });
     if (await unitSheet.count()) await unitSheet.getByTestId('unit-row').first().getByRole('button').click();
     await page.getByRole('button', { name: T.checkout }).waitFor();
-    times['sheet']!.push(await tapToShown(page.getByRole('button', { name: T.checkout }), SHOWN.checkoutSheet));
+    times['sheet']!.push(
+      await p('Checkout', () => tapToShown(page.getByRole('button', { name: T.checkout }), SHOWN.checkoutSheet)),
+    );
     const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
     await sheet.getByLabel(T.receivedAmount).fill('100000000');
-    times['confirm']!.push(await tapToShown(sheet.getByRole('button', { name: T.confirm }), SHOWN.receipt));
+    times['confirm']!.push(
+      await p('Confirm', () => tapToShown(sheet.getByRole('button', { name: T.confirm }), SHOWN.receipt)),
+    );
     await page.getByRole('button', { name: 'Dismiss' }).click();
     await page.getByText(T.terminalTitle).waitFor();
 
-    times['history']!.push(await tapToShown(tabButton(page, 'Sale History'), SHOWN.saleCards));
+    times['history']!.push(
+      await p('Sale History tab', () => tapToShown(tabButton(page, 'Sale History'), SHOWN.saleCards)),
+    );
 
     await page.reload();
     times['reload']!.push(
@@ -265,10 +333,15 @@ export default async function run(): Promise<void> {
   const data = keep ? join(keep, 'server') : mkdtempSync(join(tmpdir(), 'pelmo-bench-server-'));
   const profile = keep ? join(keep, 'profile') : undefined;
   if (keep) mkdirSync(data, { recursive: true });
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: '/api/v1', PELMO_TEST_PAGES: '1' },
-  });
+  const minify = process.env['PELMO_BENCH_PROFILE'] ? ['--minify', 'false'] : [];
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir', ...minify],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_BASE_URL: '/api/v1', PELMO_TEST_PAGES: '1' },
+    },
+  );
   if (build.status !== 0) throw new Error('vite build failed');
   // One server carries the built app and its API, as `npm start` runs it.
   const api = await startServer({
@@ -280,6 +353,9 @@ export default async function run(): Promise<void> {
   });
   const app = { url: api.url + '/' };
   const session = await launchBrowser(profile);
+  // The functions handed to the page are compiled here with their names kept
+  // through a helper the page lacks.
+  await session.context.addInitScript('globalThis.__name = (f) => f;');
   try {
     const page = session.context.pages()[0] ?? (await session.context.newPage());
     await page.setViewportSize({ width: 360, height: 640 });
@@ -379,13 +455,15 @@ export default async function run(): Promise<void> {
       }
     }
 
+    if (process.env['PELMO_BENCH_PROFILE']) profiler = await session.context.newCDPSession(page);
     if (steps.has('counter')) {
       const script = await firstScreenScript(page, base, dist);
       add(
-        `script before the first screen: ${(script.raw / 1024).toFixed(0)} KB, compressed (KB)`,
+        `script before the first screen (${(script.raw / 1024).toFixed(0)} KB), compressed`,
         script.gzip / 1024,
         undefined,
         { ms: 170 },
+        'KB',
       );
       console.log(`(all scripts of the build: ${(allScripts(dist) / 1024).toFixed(0)} KB)`);
       await page.goto(base);

@@ -133,11 +133,14 @@ async function rawFirstOpening(): Promise<unknown> {
 async function loadShop(): Promise<unknown> {
   const size: ShopSize =
     params.get('size') === 'small' ? { ...YEAR_OF_A_BUSY_SHOP, sales: 2000, lines: 6000 } : YEAR_OF_A_BUSY_SHOP;
+  note('opening the database');
   await DatabaseHelper.instance.database;
+  note('opened');
   const existing = await (
     await DatabaseHelper.instance.database
   ).rawQuery("SELECT COUNT(*) AS n FROM products WHERE uuid LIKE 'gen-%'");
   if (Number(existing[0]?.['n'] ?? 0) > 0) return { alreadyLoaded: true };
+  note('writing');
   return bench({ op: 'bench:load', size });
 }
 

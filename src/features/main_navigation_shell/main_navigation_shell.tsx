@@ -1,6 +1,6 @@
 // The home of a signed-in user: five pages behind a bottom navigation bar and
 // a floating button that opens the support chat.
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Paper } from '@mui/material';
 import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
 import GridViewIcon from '@mui/icons-material/GridView';
@@ -53,12 +53,17 @@ export function MainNavigationShell() {
 
   // Home, Reports and Sale History carry the current index in their keys, so
   // every change of tab builds them anew (and they reload); POS Sales and
-  // Settings keep one instance for the shell's lifetime.
+  // Settings keep one instance for the shell's lifetime. The shown page takes
+  // the new index at once; the hidden ones take it in a later render of lower
+  // priority, so that their rebuilding and loading come after the tapped page
+  // has been drawn.
+  const builtIndex = useDeferredValue(currentIndex);
+  const keyIndex = (page: number) => (page === currentIndex ? currentIndex : builtIndex);
   const pages: ReactNode[] = [
-    <Fragment key={`dashboard-${currentIndex}`}>{routeElement('dashboard', { onTab: _onTabTapped })}</Fragment>,
+    <Fragment key={`dashboard-${keyIndex(0)}`}>{routeElement('dashboard', { onTab: _onTabTapped })}</Fragment>,
     routeElement('posTerminal'),
-    <Fragment key={`reports-${currentIndex}`}>{routeElement('reportsHub')}</Fragment>,
-    <Fragment key={`sales-${currentIndex}`}>{routeElement('salesList')}</Fragment>,
+    <Fragment key={`reports-${keyIndex(2)}`}>{routeElement('reportsHub')}</Fragment>,
+    <Fragment key={`sales-${keyIndex(3)}`}>{routeElement('salesList')}</Fragment>,
     routeElement('settings'),
   ];
 
