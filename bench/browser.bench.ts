@@ -25,12 +25,15 @@ interface Row {
 }
 
 const rows: Row[] = [];
+/** The code of a product with stock to spare, which the counter sells. */
+let stockedSku = '';
 const OPENINGS = Number(process.env['PELMO_BENCH_OPENINGS'] ?? 3);
 const TAPS = 5;
 
+/** The median of the figures taken (NaN when none was). */
 function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const sorted = times.filter((t) => !Number.isNaN(t)).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : Number.NaN;
 }
 
 function add(
@@ -40,7 +43,7 @@ function add(
   goal: { ms?: number; ratio?: number },
   unit = 'ms',
 ): void {
-  let met = true;
+  let met = !Number.isNaN(ms);
   const parts: string[] = [];
   if (goal.ms !== undefined) {
     met &&= ms <= goal.ms;
@@ -98,44 +101,70 @@ async function runPhase<T>(page: Page, base: string, query: Record<string, strin
 }
 
 /**
- * Taps `target` in the page and answers the time until `shown` (a predicate's
- * source, run in the page) holds and the frame after it has been painted.
+ * Taps `target` (a real click, through the browser's input) and answers the
+ * time from the click until `shown` (a predicate's source, run in the page)
+ * holds and the frame after it has been painted.
  */
 async function tapToShown(target: Locator, shown: string): Promise<number> {
   await target.waitFor({ timeout: 60_000 });
-  return target.evaluate(
-    (el, check) =>
-      new Promise<number>((resolve) => {
-        const test = new Function(`return (${check})();`) as () => boolean;
-        const start = performance.now();
-        const painted = () =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(0);
-          });
-        const observer = new MutationObserver(() => {
-          if (test()) {
-            observer.disconnect();
-            painted();
-          }
+  const page = target.page();
+  await page.evaluate((check) => {
+    const w = window as unknown as { benchTap?: Promise<number> };
+    w.benchTap = new Promise<number>((resolve, reject) => {
+      const test = new Function(`return (${check})();`) as () => boolean;
+      let start = 0;
+      const notices = new Set<string>();
+      const timer = setTimeout(
+        () => reject(new Error(`not shown after 15 s; notices: ${[...notices].join(' | ') || 'none'}`)),
+        15_000,
+      );
+      const painted = () => {
+        observer.disconnect();
+        clearTimeout(timer);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port2.postMessage(0);
         });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-        (el as HTMLElement).click();
-        if (test()) {
-          observer.disconnect();
-          painted();
+      };
+      const observer = new MutationObserver(() => {
+        for (const n of document.querySelectorAll('.MuiSnackbar-root, [role="alert"]')) {
+          if (n.textContent) notices.add(n.textContent);
         }
-      }),
-    shown,
-  );
+        if (start > 0 && test()) painted();
+      });
+      document.addEventListener(
+        'click',
+        () => {
+          start = performance.now();
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+          queueMicrotask(() => {
+            if (test()) painted();
+          });
+        },
+        { capture: true, once: true },
+      );
+    });
+    void w.benchTap.catch(() => undefined);
+  }, shown);
+  await target.click();
+  try {
+    return await page.evaluate(() => (window as unknown as { benchTap: Promise<number> }).benchTap);
+  } catch (error) {
+    await page.screenshot({ path: join(tmpdir(), 'pelmo-bench-failed-tap.png') }).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Types one more character into a focused-able text field and answers the time to the repainted grid. */
 async function keystrokeToGrid(field: Locator, text: string): Promise<number> {
   return field.evaluate(
     (el, value) =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
+        setTimeout(
+          () => reject(new Error(`grid unchanged after 30 s: ${document.body.innerText.slice(0, 300)}`)),
+          30_000,
+        );
         const input = el as HTMLInputElement;
         const grid = document.querySelector('[data-testid="product-grid"]')!;
         const before = grid.textContent;
@@ -214,6 +243,23 @@ async function profiled<T>(label: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/**
+ * Opens the app as an installed one runs: its service worker in control and
+ * done with any reload of its own, on the shell.
+ */
+async function openInstalledApp(page: Page, base: string): Promise<void> {
+  await page.goto(base);
+  await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60_000 });
+  let last = Date.now();
+  const navigated = () => void (last = Date.now());
+  page.on('framenavigated', navigated);
+  while (Date.now() - last < 3000) await page.waitForTimeout(500);
+  page.off('framenavigated', navigated);
+  await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+}
+
 /** The counter as a user works it: each figure the median of TAPS rounds. */
 async function counterRounds(
   page: Page,
@@ -224,7 +270,16 @@ async function counterRounds(
   for (let round = 0; round < TAPS; round++) {
     await tabButton(page, 'Home').click();
     await page.waitForTimeout(300);
-    const p = <T>(name: string, work: () => Promise<T>) => (round === 1 ? profiled(`${label}: ${name}`, work) : work());
+    // A step that fails is noted and left out of its figure; the round goes on.
+    const p = async (name: string, work: () => Promise<number>): Promise<number> => {
+      if (process.env['PELMO_BENCH_VERBOSE']) console.log(`  (${label}, round ${round + 1}: ${name})`);
+      try {
+        return await (round === 1 ? profiled(`${label}: ${name}`, work) : work());
+      } catch (error) {
+        console.log(`  (${label}, round ${round + 1}: ${name} failed: ${(error as Error).message.split('\n')[0]})`);
+        return Number.NaN;
+      }
+    };
     times['pos']!.push(await p('POS tab', () => tapToShown(tabButton(page, 'POS Sales'), SHOWN.posGrid)));
 
     const search = page.getByPlaceholder(T.searchHint);
@@ -234,24 +289,32 @@ async function counterRounds(
     await page.waitForTimeout(500);
     times['key']!.push(await p('keystroke', () => keystrokeToGrid(search, `100${round + 1}`)));
     await page.waitForTimeout(300);
-    await search.fill('');
-    await page.waitForTimeout(300);
+    await search.fill(stockedSku);
+    await page.waitForTimeout(500);
 
     const tile = page.getByTestId('product-tile').first();
     await tile.click();
-    const unitSheet = page.getByRole('dialog').filter({ has: page.getByTestId('unit-row') });
-    if (await unitSheet.count()) await unitSheet.getByTestId('unit-row').first().getByRole('button').click();
     await page.getByRole('button', { name: T.checkout }).waitFor();
+    await search.fill('');
     times['sheet']!.push(
       await p('Checkout', () => tapToShown(page.getByRole('button', { name: T.checkout }), SHOWN.checkoutSheet)),
     );
     const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
-    await sheet.getByLabel(T.receivedAmount).fill('100000000');
+    const received = sheet.getByLabel(T.receivedAmount);
+    await received.fill('100000000');
+    // Leaving the field first: its blur reflows the sheet, which would move the button under the tap.
+    await received.blur();
+    await page.waitForTimeout(300);
     times['confirm']!.push(
       await p('Confirm', () => tapToShown(sheet.getByRole('button', { name: T.confirm }), SHOWN.receipt)),
     );
-    await page.getByRole('button', { name: 'Dismiss' }).click();
-    await page.getByText(T.terminalTitle).waitFor();
+    if (Number.isNaN(times['confirm']!.at(-1))) {
+      await page.goto(page.url());
+      await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+    } else {
+      await page.getByRole('button', { name: 'Dismiss' }).click();
+      await page.getByText(T.terminalTitle).waitFor();
+    }
 
     times['history']!.push(
       await p('Sale History tab', () => tapToShown(tabButton(page, 'Sale History'), SHOWN.saleCards)),
@@ -444,9 +507,16 @@ export default async function run(): Promise<void> {
       console.log('(registered)');
     }
     console.log("(writing the year's shop into the browser's database…)");
-    const loaded = await runPhase<{ ms?: number; alreadyLoaded?: boolean }>(page, base, { phase: 'load' }, 1_800_000);
+    const loaded = await runPhase<{ ms?: number; alreadyLoaded?: boolean; stockedSku: string | null }>(
+      page,
+      base,
+      { phase: 'load' },
+      1_800_000,
+    );
     if (loaded.ms) console.log(`(the year's shop written in ${(loaded.ms / 1000).toFixed(1)} s inside the worker)`);
     if (loaded.alreadyLoaded) console.log("(the year's shop was already there)");
+    if (!loaded.stockedSku) throw new Error('no product with stock to sell');
+    stockedSku = loaded.stockedSku;
 
     if (steps.has('db')) {
       for (const phase of ['checkout', 'history', 'ledger']) {
@@ -456,6 +526,15 @@ export default async function run(): Promise<void> {
     }
 
     if (process.env['PELMO_BENCH_PROFILE']) profiler = await session.context.newCDPSession(page);
+    if (process.env['PELMO_BENCH_VERBOSE']) {
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' || msg.type() === 'warning') console.log(`  (console ${msg.type()}: ${msg.text()})`);
+      });
+      page.on('pageerror', (e) => console.log(`  (page error: ${e.message})`));
+      page.on('framenavigated', (f) => {
+        if (f === page.mainFrame()) console.log(`  (navigated: ${f.url()})`);
+      });
+    }
     if (steps.has('counter')) {
       const script = await firstScreenScript(page, base, dist);
       add(
@@ -466,13 +545,11 @@ export default async function run(): Promise<void> {
         'KB',
       );
       console.log(`(all scripts of the build: ${(allScripts(dist) / 1024).toFixed(0)} KB)`);
-      await page.goto(base);
-      await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+      await openInstalledApp(page, base);
       await counterRounds(page, 'full speed', { tap: 1000, reload: 1500, key: 16 });
     }
     if (steps.has('slow')) {
-      await page.goto(base);
-      await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+      await openInstalledApp(page, base);
       const cdp = await session.context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
       await counterRounds(page, 'CPU slowed 6x', { tap: 1000, reload: 1500, key: 100 });

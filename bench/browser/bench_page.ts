@@ -139,7 +139,17 @@ async function loadShop(): Promise<unknown> {
   const existing = await (
     await DatabaseHelper.instance.database
   ).rawQuery("SELECT COUNT(*) AS n FROM products WHERE uuid LIKE 'gen-%'");
-  if (Number(existing[0]?.['n'] ?? 0) > 0) return { alreadyLoaded: true };
+  const loaded = Number(existing[0]?.['n'] ?? 0) > 0 ? { alreadyLoaded: true } : await loadInto(size);
+  // A product with stock to spare, for the counter's sales.
+  const stocked = await (
+    await DatabaseHelper.instance.database
+  ).rawQuery(
+    "SELECT sku FROM products WHERE uuid LIKE 'gen-prod-%' AND current_stock > 100 AND uuid NOT IN (SELECT product_uuid FROM product_units) ORDER BY id LIMIT 1 OFFSET 100",
+  );
+  return { ...loaded, stockedSku: stocked[0]?.['sku'] ?? null };
+}
+
+function loadInto(size: ShopSize): Promise<Record<string, unknown>> {
   note('writing');
   return bench({ op: 'bench:load', size });
 }
