@@ -10,13 +10,7 @@ import { DashboardProvider } from '../../providers/dashboard_provider';
 import { overrideProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
-import {
-  HIDDEN_REBUILD_MS,
-  MainNavigationShell,
-  SHELL_TAB_LABELS,
-  SUPPORT_BUTTON_LABEL,
-  shellTabName,
-} from './main_navigation_shell';
+import { MainNavigationShell, SHELL_TAB_LABELS, SUPPORT_BUTTON_LABEL, shellTabName } from './main_navigation_shell';
 
 let clock: FakeClock;
 let loads = 0;
@@ -108,14 +102,11 @@ describe('tabs', () => {
       await tapTab(i);
       expect(shownTab()).toBe(i);
       first[i] = pageRoot(i);
-      // The hidden pages are built anew a moment after the switch.
-      await act(() => clock.advance(HIDDEN_REBUILD_MS));
     }
     for (const i of [0, 1, 2, 3, 4]) {
       await tapTab(i);
       if (i === 1 || i === 4) expect(pageRoot(i)).toBe(first[i]);
       else expect(pageRoot(i)).not.toBe(first[i]);
-      await act(() => clock.advance(HIDDEN_REBUILD_MS));
     }
     // One load at the start and one at each of the nine switches.
     expect(loads).toBe(10);

@@ -1,6 +1,6 @@
 // The home of a signed-in user: five pages behind a bottom navigation bar and
 // a floating button that opens the support chat.
-import { Fragment, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Paper } from '@mui/material';
 import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
 import GridViewIcon from '@mui/icons-material/GridView';
@@ -8,7 +8,6 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import { getClock } from '../../core/platform/clock';
 import { brandGradient } from '../../core/theme/app_theme';
 import { useFloatingClearanceValue } from '../../shared/navigation/floating_clearance';
 import { KeepAlive } from '../../shared/navigation/keep_alive';
@@ -27,8 +26,6 @@ export function shellTabName(index: number): string {
 }
 
 const BAR_HEIGHT = 64;
-/** How long after a change of tab the hidden pages are built anew. */
-export const HIDDEN_REBUILD_MS = 600;
 /** How far the floating button moves up to stay clear of a shown snack bar. */
 export const SNACK_BAR_CLEARANCE = 64;
 
@@ -56,23 +53,12 @@ export function MainNavigationShell() {
 
   // Home, Reports and Sale History carry the current index in their keys, so
   // every change of tab builds them anew (and they reload); POS Sales and
-  // Settings keep one instance for the shell's lifetime. The shown page takes
-  // the new index at once; the hidden ones take it a moment later, so that
-  // their rebuilding and their reads (one database queue serves all pages)
-  // come after the tapped page has read and drawn its own.
-  const [hiddenIndex, setHiddenIndex] = useState(0);
-  useEffect(() => {
-    const clock = getClock();
-    const timer = clock.setTimeout(() => setHiddenIndex(currentIndex), HIDDEN_REBUILD_MS);
-    return () => clock.clearTimeout(timer);
-  }, [currentIndex]);
-  const builtIndex = useDeferredValue(hiddenIndex);
-  const keyIndex = (page: number) => (page === currentIndex ? currentIndex : builtIndex);
+  // Settings keep one instance for the shell's lifetime.
   const pages: ReactNode[] = [
-    <Fragment key={`dashboard-${keyIndex(0)}`}>{routeElement('dashboard', { onTab: _onTabTapped })}</Fragment>,
+    <Fragment key={`dashboard-${currentIndex}`}>{routeElement('dashboard', { onTab: _onTabTapped })}</Fragment>,
     routeElement('posTerminal'),
-    <Fragment key={`reports-${keyIndex(2)}`}>{routeElement('reportsHub')}</Fragment>,
-    <Fragment key={`sales-${keyIndex(3)}`}>{routeElement('salesList')}</Fragment>,
+    <Fragment key={`reports-${currentIndex}`}>{routeElement('reportsHub')}</Fragment>,
+    <Fragment key={`sales-${currentIndex}`}>{routeElement('salesList')}</Fragment>,
     routeElement('settings'),
   ];
 
