@@ -135,7 +135,12 @@ async function tapToShown(target: Locator, shown: string): Promise<number> {
       });
       document.addEventListener(
         'click',
-        () => {
+        (event) => {
+          const hit = event.target as Element;
+          const b = hit.closest('button, [role="button"]');
+          notices.add(
+            `clicked ${hit.tagName} in ${b?.getAttribute('aria-label') ?? '-'} busy=${b?.getAttribute('aria-busy')} trusted=${event.isTrusted} at ${event.clientX},${event.clientY}`,
+          );
           start = performance.now();
           observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
           queueMicrotask(() => {

@@ -8,6 +8,7 @@ import { ProductModel } from '../../models/product_model';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { PosProvider, type CheckoutOptions, type CheckoutResult } from '../../providers/pos_provider';
+import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
@@ -269,7 +270,7 @@ describe('payment method and receiving account', () => {
     expect(aya!['current_balance']).toBe(5600000 + 12500);
   });
 
-  it('books nothing before the stored accounts are read, then the default account it shows', async () => {
+  it('holds a tap made before the stored accounts are read, then books the default account it shows', async () => {
     await db.rawUpdate("UPDATE accounts SET is_default = CASE uuid WHEN 'acc-aya' THEN 1 ELSE 0 END");
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
@@ -277,9 +278,9 @@ describe('payment method and receiving account', () => {
       FinanceProvider,
       () =>
         new (class extends FinanceProvider {
-          override async loadFinanceData(): Promise<void> {
+          override async loadAccountsAndCustomers(): Promise<void> {
             await gate;
-            return super.loadFinanceData();
+            return super.loadAccountsAndCustomers();
           }
         })(),
     );
@@ -289,20 +290,43 @@ describe('payment method and receiving account', () => {
       void showBottomSheet((close) => <CheckoutModal onClose={() => close()} />);
     });
     await screen.findByRole('dialog', { name: T.checkoutTitle });
-    // The accounts held before the read may not be stored ones: a tap books nothing.
+    // The accounts held before the read may not be stored ones: the tap waits, showing so.
+    fireEvent.click(confirmButton());
     fireEvent.click(confirmButton());
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });
+    expect(confirmButton().getAttribute('aria-busy')).toBe('true');
     expect(await db.rawQuery("SELECT uuid FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(0);
 
     release();
+    await screen.findByText(/^INVOICE: /);
+    const sales = await db.rawQuery("SELECT uuid FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sales).toHaveLength(1);
+    const [payment] = await db.rawQuery('SELECT account_uuid FROM payments WHERE reference_uuid = ?', [
+      sales[0]!['uuid'],
+    ]);
+    expect(payment!['account_uuid']).toBe('acc-aya');
+  });
+
+  it('is ready to book without reading the ledger of entries, a long read in a busy shop', async () => {
+    // A ledger read that never ends: the sheet must not wait for it, before or after booking.
+    overrideProvider(
+      FinanceProvider,
+      () =>
+        new (class extends FinanceProvider {
+          override loadFinanceData(): Promise<void> {
+            return new Promise<void>(() => undefined);
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
     await waitFor(() => expect(confirmButton().getAttribute('aria-busy')).toBeNull());
     fireEvent.click(confirmButton());
     await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT uuid FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
-    const [payment] = await db.rawQuery('SELECT account_uuid FROM payments WHERE reference_uuid = ?', [sale!['uuid']]);
-    expect(payment!['account_uuid']).toBe('acc-aya');
+    expect(await db.rawQuery("SELECT id FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(1);
   });
 
   it('keeps the account when no account suits the method', async () => {
@@ -342,10 +366,12 @@ describe('confirming', () => {
     // The later taps were ignored, not refused.
     expect(currentSnackBar()).toBeNull();
     expect(screen.queryByRole('dialog', { name: T.checkoutTitle })).toBeNull();
-    // A failing dashboard reload does not stop the receipt.
+    // A failing dashboard reload does not stop the receipt; the holders show the sale.
     expect(dashboardLoads).toBe(1);
     const cash = lookupProvider(FinanceProvider).accounts.find((a) => a.uuid === 'acc-cash')!;
     expect(cash.currentBalance).toBe(850000 + 12500);
+    const rice = lookupProvider(ProductProvider).products.find((p) => p.uuid === 'p-1')!;
+    expect(rice.currentStock).toBe(99);
   });
 
   const failures: [answer: string, shown: string][] = [

@@ -118,7 +118,13 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   const mounted = useMounted();
 
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethodKey>('cash');
-  const [selectedAccountUuid, setSelectedAccountUuid] = useState<string | null>(null);
+  const [selectedAccountUuid, setSelectedAccountState] = useState<string | null>(null);
+  // The same, for a booking that waits for the stored accounts.
+  const selectedAccountRef = useRef<string | null>(null);
+  const setSelectedAccountUuid = (uuid: string | null) => {
+    selectedAccountRef.current = uuid;
+    setSelectedAccountState(uuid);
+  };
   // The fee and discount fields start from the cart's values, as whole numbers.
   const [deliveryFeeText, setDeliveryFeeText] = useState(() => wholeText(pos.serviceCharge));
   const [discountText, setDiscountText] = useState(() => wholeText(pos.discountAmount));
@@ -126,8 +132,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   const [isDelivery, setIsDelivery] = useState(false);
   const [busy, setBusy] = useState(false);
   // The sheet books only once it has read the stored accounts, so that the
-  // account it shows is one that exists and is the one booked.
-  const [accountsReady, setAccountsReady] = useState(false);
+  // account it shows is one that exists and is the one booked: a tap before
+  // then waits for the read.
+  const accountsRead = useRef<Promise<void> | null>(null);
   const busyRef = useRef(false);
   const accountTouched = useRef(false);
 
@@ -138,13 +145,13 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     setReceivedText(amountText(pos.totalAmount));
   }, [pos]);
 
-  // Fresh accounts and customers once the sheet shows; then the default account.
+  // Fresh accounts and customers once the sheet shows; then the default
+  // account. Only those two: the ledger of entries, long in a busy shop,
+  // would hold the button back for seconds.
   useEffect(() => {
-    void (async () => {
-      await finance.loadFinanceData();
-      if (!mounted.current) return;
-      setAccountsReady(true);
-      if (accountTouched.current) return;
+    accountsRead.current = (async () => {
+      await finance.loadAccountsAndCustomers();
+      if (!mounted.current || accountTouched.current) return;
       const accounts = finance.accounts;
       if (accounts.length === 0) return;
       const pick = accounts.find((a) => a.isDefault) ?? accounts[0]!;
@@ -177,23 +184,26 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   const total = pos.totalAmount;
   const received = typedAmount(receivedText);
   const strip = paymentStrip(total, received);
-  const isBusy = busy || pos.isProcessing || !accountsReady;
+  const isBusy = busy || pos.isProcessing;
 
   const _handleCompleteSale = async () => {
-    if (busyRef.current || pos.isProcessing || !accountsReady) return;
+    if (busyRef.current || pos.isProcessing) return;
     if (auth.isViewerOnly) {
       showSnackBar(T.viewOnlyCheckout, 'info');
       return;
     }
     busyRef.current = true;
     setBusy(true);
+    await accountsRead.current;
+    if (!mounted.current) return;
+    // The account the field shows once the stored accounts are read is the account booked.
+    const account = effectiveAccount(selectedAccountRef.current, finance.accounts);
     const clock = getClock();
     let timer: unknown = null;
     let outcome: CheckoutResult | typeof TIMED_OUT;
     try {
       const booking = pos.checkout({
-        // The account the field shows is the account booked.
-        accountUuid: shownAccount?.uuid ?? null,
+        accountUuid: account?.uuid ?? null,
         notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
         paymentMethod,
         paidAmount: typedAmount(receivedText),
@@ -218,7 +228,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     const saleUuid = outcome.sale_uuid;
     await productProvider.loadProductsAndCategories();
     if (!mounted.current) return;
-    await finance.loadFinanceData();
+    // The balances and dues the sale moved; the ledger of entries, long in a
+    // busy shop, is read again by the screens that show it when they open.
+    await finance.loadAccountsAndCustomers();
     if (!mounted.current) return;
     try {
       await dashboard.loadDashboardMetrics();
