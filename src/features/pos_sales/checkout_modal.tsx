@@ -145,12 +145,10 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     setReceivedText(amountText(pos.totalAmount));
   }, [pos]);
 
-  // Fresh accounts and customers once the sheet shows; then the default
-  // account. Only those two: the ledger of entries, long in a busy shop,
-  // would hold the button back for seconds.
+  // Fresh accounts and customers once the sheet shows; then the default account.
   useEffect(() => {
     accountsRead.current = (async () => {
-      await finance.loadAccountsAndCustomers();
+      await finance.loadFinanceData();
       if (!mounted.current || accountTouched.current) return;
       const accounts = finance.accounts;
       if (accounts.length === 0) return;
@@ -228,9 +226,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     const saleUuid = outcome.sale_uuid;
     await productProvider.loadProductsAndCategories();
     if (!mounted.current) return;
-    // The balances and dues the sale moved; the ledger of entries, long in a
-    // busy shop, is read again by the screens that show it when they open.
-    await finance.loadAccountsAndCustomers();
+    await finance.loadFinanceData();
     if (!mounted.current) return;
     try {
       await dashboard.loadDashboardMetrics();
