@@ -256,6 +256,24 @@ export class FinanceProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Reloads only the accounts and the active customers: what a booking
+   * sheet shows and books against, without the ledger of entries a busy
+   * shop's year makes long. Notifies before and after; never fails towards
+   * its caller.
+   */
+  async loadAccountsAndCustomers(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const db = await DatabaseHelper.instance.database;
+      await this.loadAccounts(db);
+      await this.loadCustomers(db);
+    } catch (e) {
+      debugPrint('Finance data load notice: ' + errorText(e));
+    }
+    this.notifyListeners();
+  }
+
   private async loadAccounts(db: Database): Promise<void> {
     let rows: Row[];
     try {

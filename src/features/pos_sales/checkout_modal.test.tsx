@@ -278,9 +278,9 @@ describe('payment method and receiving account', () => {
       FinanceProvider,
       () =>
         new (class extends FinanceProvider {
-          override async loadFinanceData(): Promise<void> {
+          override async loadAccountsAndCustomers(): Promise<void> {
             await gate;
-            return super.loadFinanceData();
+            return super.loadAccountsAndCustomers();
           }
         })(),
     );
@@ -307,6 +307,26 @@ describe('payment method and receiving account', () => {
       sales[0]!['uuid'],
     ]);
     expect(payment!['account_uuid']).toBe('acc-aya');
+  });
+
+  it('is ready to book without reading the ledger of entries, a long read in a busy shop', async () => {
+    // A ledger read that never ends: the sheet must not wait for it, before or after booking.
+    overrideProvider(
+      FinanceProvider,
+      () =>
+        new (class extends FinanceProvider {
+          override loadFinanceData(): Promise<void> {
+            return new Promise<void>(() => undefined);
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    await waitFor(() => expect(confirmButton().getAttribute('aria-busy')).toBeNull());
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    expect(await db.rawQuery("SELECT id FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(1);
   });
 
   it('keeps the account when no account suits the method', async () => {

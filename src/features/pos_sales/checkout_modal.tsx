@@ -145,10 +145,12 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     setReceivedText(amountText(pos.totalAmount));
   }, [pos]);
 
-  // Fresh accounts and customers once the sheet shows; then the default account.
+  // Fresh accounts and customers once the sheet shows; then the default
+  // account. Only those two: the ledger of entries, long in a busy shop,
+  // would hold the button back for seconds.
   useEffect(() => {
     accountsRead.current = (async () => {
-      await finance.loadFinanceData();
+      await finance.loadAccountsAndCustomers();
       if (!mounted.current || accountTouched.current) return;
       const accounts = finance.accounts;
       if (accounts.length === 0) return;
@@ -226,7 +228,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     const saleUuid = outcome.sale_uuid;
     await productProvider.loadProductsAndCategories();
     if (!mounted.current) return;
-    await finance.loadFinanceData();
+    // The balances and dues the sale moved; the ledger of entries, long in a
+    // busy shop, is read again by the screens that show it when they open.
+    await finance.loadAccountsAndCustomers();
     if (!mounted.current) return;
     try {
       await dashboard.loadDashboardMetrics();
