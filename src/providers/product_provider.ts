@@ -20,7 +20,7 @@ import { ProductModel } from '../models/product_model';
 import { ProductUnitModel } from '../models/product_unit_model';
 import type { OperationResult } from '../models/operation_result';
 import { builtInCategories, builtInProducts } from './product/built_in';
-import { filterProducts, proposeSku } from './product/catalogue_rules';
+import { ProductFilter, proposeSku } from './product/catalogue_rules';
 import { mergeByName, readImportText, writeImportedProducts } from './product/csv_import';
 import {
   VIEW_ONLY_MESSAGE,
@@ -57,19 +57,12 @@ export interface SaveProductOptions {
 // One time stamp for the built-in catalogue, taken when the first holder is built.
 let builtInStamp: string | null = null;
 
-interface FilterCache {
-  source: readonly ProductModel[];
-  query: string;
-  category: string | null;
-  result: readonly ProductModel[];
-}
-
 export class ProductProvider extends ChangeNotifier {
   private _allProducts: readonly ProductModel[];
   private _categories: readonly CategoryModel[];
   private _searchQuery = '';
   private _selectedCategory: string | null = null;
-  private filterCache: FilterCache | null = null;
+  private readonly filter = new ProductFilter();
   private countCache: { source: readonly ProductModel[]; counts: Map<string, number> } | null = null;
 
   /** Why the last write answered false or null; null after a success. */
@@ -110,23 +103,7 @@ export class ProductProvider extends ChangeNotifier {
    * answered must not be changed by its reader.
    */
   get products(): readonly ProductModel[] {
-    const c = this.filterCache;
-    if (
-      c !== null &&
-      c.source === this._allProducts &&
-      c.query === this._searchQuery &&
-      c.category === this._selectedCategory
-    ) {
-      return c.result;
-    }
-    const result = filterProducts(this._allProducts, this._searchQuery, this._selectedCategory);
-    this.filterCache = {
-      source: this._allProducts,
-      query: this._searchQuery,
-      category: this._selectedCategory,
-      result,
-    };
-    return result;
+    return this.filter.filter(this._allProducts, this._searchQuery, this._selectedCategory);
   }
 
   setSearchQuery(text: string): void {

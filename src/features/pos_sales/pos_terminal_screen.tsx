@@ -2,7 +2,7 @@
 // the rows on screen are built), the shared search text and category chips,
 // retail or wholesale prices, the unit sheet, and the cart bar that opens the
 // checkout sheet.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   AppBar,
   Box,
@@ -27,6 +27,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Formatters } from '../../core/utils/formatters';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import type { CategoryModel } from '../../models/category_model';
 import type { ProductModel } from '../../models/product_model';
 import type { ProductUnitModel } from '../../models/product_unit_model';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -69,10 +70,6 @@ export function PosTerminalScreen() {
   const pos = useWatch(PosProvider);
   const auth = useWatch(AuthProvider);
   const mounted = useMounted();
-  // The terminal's own field: starts empty, never filled from the shared text.
-  const [searchText, setSearchText] = useState('');
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const searchInput = useRef<HTMLInputElement | null>(null);
   const cartBar = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -87,30 +84,29 @@ export function PosTerminalScreen() {
   const selectedCategory = productProvider.selectedCategory;
   const wholesale = pos.isWholesaleMode;
   const viewerOnly = auth.isViewerOnly;
-  const cartItems = pos.cartItems;
   const hasCart = pos.cart.size > 0;
   useFloatingClearance(cartBar, hasCart);
 
-  // In-cart quantity per product, whatever the unit of each line.
-  const inCart = new Map<string, number>();
-  for (const line of cartItems) {
-    inCart.set(line.product.uuid, (inCart.get(line.product.uuid) ?? 0) + line.quantity);
-  }
+  // In-cart quantity per product, whatever the unit of each line: worked out
+  // again only when the cart changes, so a keystroke in the search leaves the
+  // tiles' figures (and the grid's inputs) as they were.
+  const cartVersion = pos.version;
+  const inCart = useMemo(() => {
+    const quantities = new Map<string, number>();
+    for (const line of pos.cartItems) {
+      quantities.set(line.product.uuid, (quantities.get(line.product.uuid) ?? 0) + line.quantity);
+    }
+    return quantities;
+    // The holder is one object for the app's lifetime: its version says when the cart changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pos, cartVersion]);
 
-  const rowCount = Math.ceil(products.length / COLUMNS);
-  const virtualizer = useVirtualWindow({
-    count: rowCount,
-    scrollRef,
-    estimateSize: () => TILE_ROW_HEIGHT,
-    overscan: 3,
-  });
-
-  const _openSaleHistory = async () => {
+  const openSaleHistory = useCallback(async () => {
     await Routes.push('salesList', { pushed: true });
     if (mounted.current) void productProvider.loadProductsAndCategories();
-  };
+  }, [mounted, productProvider]);
 
-  const _openCheckoutModal = () => {
+  const openCheckoutModal = useCallback(() => {
     if (auth.isViewerOnly) {
       showSnackBar(T.viewOnlyCheckout, 'info');
       return;
@@ -120,47 +116,26 @@ export function PosTerminalScreen() {
       return;
     }
     void showBottomSheet((close) => <CheckoutModal onClose={() => close()} />);
-  };
+  }, [auth, pos]);
 
-  const _showUnitSelectionSheet = (product: ProductModel, cart: PosProvider) => {
-    const wholesaleNow = cart.isWholesaleMode;
-    const basePrice = shownPrice(product, wholesaleNow);
-    void showBottomSheet<void>((close) => (
-      <Box sx={{ px: 2.5, pt: 2, pb: 3 }} role="dialog" aria-label={product.name}>
-        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>{product.name}</Typography>
-        <Typography sx={{ fontSize: 13, color: '#6B7280', mb: 1.5 }}>
-          {T.unitSheetHeading + (wholesaleNow ? T.wholesalePriceWord : T.retailPriceWord) + T.unitSheetHeadingEnd}
-        </Typography>
-        <UnitRow
-          icon={<LocalOfferOutlined />}
-          title={`1 ${product.unit}${T.baseUnitSuffix}`}
-          price={basePrice}
-          onAdd={() => {
-            close();
-            cart.addToCart(product);
-          }}
-        />
-        {product.units.map((u: ProductUnitModel) => (
-          <UnitRow
-            key={u.uuid}
-            icon={<Inventory2Outlined />}
-            title={`1 ${u.unitName} (= ${wholeNumber(u.conversionRate)} ${product.unit})`}
-            price={unitPriceFor(product, u, wholesaleNow)}
-            onAdd={() => {
-              close();
-              cart.addToCart(product, { unit: u });
-            }}
-          />
-        ))}
-      </Box>
-    ));
-  };
+  const onTileTap = useCallback(
+    (product: ProductModel) => {
+      if (product.units.length > 0) showUnitSelectionSheet(product, pos);
+      else pos.addToCart(product);
+    },
+    [pos],
+  );
 
-  const onTileTap = (product: ProductModel) => {
-    if (product.units.length > 0) _showUnitSelectionSheet(product, pos);
-    else pos.addToCart(product);
-  };
+  const clearCart = useCallback(() => pos.clearCart(), [pos]);
+  const setWholesale = useCallback((on: boolean) => pos.setWholesaleMode(on), [pos]);
+  const setSearchQuery = useCallback((text: string) => productProvider.setSearchQuery(text), [productProvider]);
+  const selectCategory = useCallback(
+    (uuid: string | null) => productProvider.setSelectedCategory(uuid),
+    [productProvider],
+  );
 
+  // Each part is built again only when what it shows changes: a keystroke
+  // rebuilds the field and the grid, not the bar, the chips or the cart.
   return (
     // The page fills its host (the shell's page), so that only the grid scrolls
     // and only its visible rows are built.
@@ -174,219 +149,339 @@ export function PosTerminalScreen() {
         [ZOOMED_SCREEN]: { bottom: 'auto', minHeight: '100%' },
       }}
     >
-      <AppBar position="static">
-        {/* On a narrow or zoomed screen the actions go under the title, at the right. */}
-        <Toolbar sx={{ columnGap: 1, flexWrap: 'wrap', py: 0.5 }}>
-          <Typography
-            variant="h6"
-            sx={{ fontWeight: 700, flex: '1 1 8rem', minWidth: 0, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}
-          >
-            <FoldingLabel text={T.terminalTitle} />
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
-            <Button startIcon={<ReceiptLongOutlined />} onClick={() => void _openSaleHistory()}>
-              {T.saleHistory}
-            </Button>
-            {hasCart && (
-              <Tooltip title={T.clearCart}>
-                <IconButton aria-label={T.clearCart} onClick={() => pos.clearCart()} sx={{ color: '#DC2626' }}>
-                  <CleaningServices />
-                </IconButton>
-              </Tooltip>
-            )}
-          </Box>
-        </Toolbar>
-      </AppBar>
-
-      {viewerOnly && (
-        <Box
-          role="status"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: '#E0F2FE', color: '#075985' }}
-        >
-          <VisibilityOutlined sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13 }}>{T.viewerBanner}</Typography>
-        </Box>
-      )}
-
-      {/* On a short landscape screen the search and the price mode share one row. */}
-      <Box sx={{ display: 'flex', flexDirection: 'column', [SHORT_SCREEN]: { flexDirection: 'row', gap: 1.5 } }}>
-        <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, [SHORT_SCREEN]: { flex: 1, pr: 0 } }}>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder={T.searchHint}
-            value={searchText}
-            onChange={(e) => {
-              setSearchText(e.target.value);
-              productProvider.setSearchQuery(e.target.value);
-            }}
-            inputRef={searchInput}
-            slotProps={{
-              htmlInput: { 'aria-label': T.searchHint },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <IconButton
-            aria-label={T.scan}
-            // A handheld scanner types into the focused field: the button makes
-            // the search field ready for the next code.
-            onClick={() => {
-              searchInput.current?.focus();
-              searchInput.current?.select();
-            }}
-            sx={{ borderRadius: 2.5, border: '1px solid #E5E7EB', bgcolor: '#FFFFFF', width: 40, height: 40 }}
-          >
-            <QrCodeScanner />
-          </IconButton>
-        </Box>
-
-        <Box
-          sx={{
-            display: 'flex',
-            // Side by side; one above the other on a zoomed screen.
-            flexWrap: 'wrap',
-            mx: 2,
-            mt: 1.5,
-            p: 0.5,
-            borderRadius: 3,
-            bgcolor: '#EEEAFB',
-            [SHORT_SCREEN]: { flex: 1, ml: 0 },
-          }}
-        >
-          <ModeHalf
-            label={T.retail}
-            icon={<StorefrontOutlined />}
-            selected={!wholesale}
-            onTap={() => pos.setWholesaleMode(false)}
-          />
-          <ModeHalf
-            label={T.wholesale}
-            icon={<Inventory2Outlined />}
-            selected={wholesale}
-            onTap={() => pos.setWholesaleMode(true)}
-          />
-        </Box>
-      </Box>
-
+      <TerminalBar hasCart={hasCart} onOpenSaleHistory={openSaleHistory} onClearCart={clearCart} />
+      {viewerOnly && <ViewerBanner />}
+      <SearchAndMode wholesale={wholesale} onSearch={setSearchQuery} onWholesale={setWholesale} />
       {categories.length > 0 && (
-        <Box
-          role="group"
-          aria-label={T.categories}
-          sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto', flexShrink: 0, pb: 0.5 }}
-        >
-          <CategoryChip
-            label={T.allItems}
-            selected={selectedCategory === null}
-            onSelect={() => productProvider.setSelectedCategory(null)}
-          />
-          {categories.map((c) => (
-            <CategoryChip
-              key={c.uuid}
-              label={c.name}
-              selected={selectedCategory === c.uuid}
-              onSelect={() => productProvider.setSelectedCategory(c.uuid)}
-            />
-          ))}
-        </Box>
+        <CategoryChips categories={categories} selected={selectedCategory} onSelect={selectCategory} />
       )}
-
-      <Box
-        ref={scrollRef}
-        data-testid="product-grid"
-        // Room at the end for the support button that floats over the grid's lower right corner.
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          px: 2,
-          pt: 1.5,
-          pb: 10,
-          [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
-        }}
-      >
-        {products.length === 0 ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 160 }}>
-            <Typography sx={{ color: '#6B7280' }}>{T.noProducts}</Typography>
-          </Box>
-        ) : (
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-            {virtualizer.getVirtualItems().map((row) => (
-              <Box
-                key={row.key}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: TILE_ROW_HEIGHT,
-                  transform: `translateY(${row.start}px)`,
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
-                  gap: 1.25,
-                  pb: 1.25,
-                }}
-              >
-                {products.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((p) => (
-                  <ProductTile
-                    key={p.uuid}
-                    product={p}
-                    wholesale={wholesale}
-                    inCartQuantity={inCart.get(p.uuid) ?? 0}
-                    onTap={() => onTileTap(p)}
-                  />
-                ))}
-              </Box>
-            ))}
-          </Box>
-        )}
-      </Box>
-
+      <ProductGrid products={products} wholesale={wholesale} inCart={inCart} onTileTap={onTileTap} />
       {hasCart && (
-        // The support button rises above this bar (it never covers Checkout); on a
-        // narrow or zoomed screen the button goes under the total instead of squeezing.
-        <Box
-          ref={cartBar}
-          data-testid="cart-bar"
-          sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            alignItems: 'center',
-            columnGap: 1.5,
-            rowGap: 1,
-            px: 2,
-            py: 1.25,
-            bgcolor: '#FFFFFF',
-            [ZOOMED_SCREEN]: { position: 'sticky', bottom: 0, zIndex: 1 },
-            borderTop: '1px solid #E9E3FB',
-            boxShadow: '0 -4px 16px rgba(30, 27, 75, 0.06)',
-          }}
-        >
-          {/* The amount never wraps; the button folds its label, or takes a line of its own when it cannot fit. */}
-          <Box sx={{ flexShrink: 0, maxWidth: '100%', whiteSpace: 'nowrap' }}>
-            <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{pos.itemCount + T.itemsInCart}</Typography>
-            <Typography data-testid="cart-total" sx={{ fontWeight: 800, fontSize: 18, color: inkColor }}>
-              {Formatters.currency(pos.totalAmount)}
-            </Typography>
-          </Box>
-          <Button
-            variant="contained"
-            endIcon={<ArrowForward />}
-            onClick={_openCheckoutModal}
-            sx={{ ml: 'auto', minWidth: 0, flexShrink: 1, py: 1.1, px: 2, lineHeight: 1.3, textAlign: 'center' }}
-          >
-            <FoldingLabel text={T.checkout} />
-          </Button>
-        </Box>
+        <CartBar barRef={cartBar} itemCount={pos.itemCount} total={pos.totalAmount} onCheckout={openCheckoutModal} />
       )}
     </Box>
   );
 }
+
+function showUnitSelectionSheet(product: ProductModel, cart: PosProvider): void {
+  const wholesaleNow = cart.isWholesaleMode;
+  const basePrice = shownPrice(product, wholesaleNow);
+  void showBottomSheet<void>((close) => (
+    <Box sx={{ px: 2.5, pt: 2, pb: 3 }} role="dialog" aria-label={product.name}>
+      <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>{product.name}</Typography>
+      <Typography sx={{ fontSize: 13, color: '#6B7280', mb: 1.5 }}>
+        {T.unitSheetHeading + (wholesaleNow ? T.wholesalePriceWord : T.retailPriceWord) + T.unitSheetHeadingEnd}
+      </Typography>
+      <UnitRow
+        icon={<LocalOfferOutlined />}
+        title={`1 ${product.unit}${T.baseUnitSuffix}`}
+        price={basePrice}
+        onAdd={() => {
+          close();
+          cart.addToCart(product);
+        }}
+      />
+      {product.units.map((u: ProductUnitModel) => (
+        <UnitRow
+          key={u.uuid}
+          icon={<Inventory2Outlined />}
+          title={`1 ${u.unitName} (= ${wholeNumber(u.conversionRate)} ${product.unit})`}
+          price={unitPriceFor(product, u, wholesaleNow)}
+          onAdd={() => {
+            close();
+            cart.addToCart(product, { unit: u });
+          }}
+        />
+      ))}
+    </Box>
+  ));
+}
+
+const TerminalBar = memo(function TerminalBar({
+  hasCart,
+  onOpenSaleHistory,
+  onClearCart,
+}: {
+  hasCart: boolean;
+  onOpenSaleHistory: () => Promise<void>;
+  onClearCart: () => void;
+}) {
+  return (
+    <AppBar position="static">
+      {/* On a narrow or zoomed screen the actions go under the title, at the right. */}
+      <Toolbar sx={{ columnGap: 1, flexWrap: 'wrap', py: 0.5 }}>
+        <Typography
+          variant="h6"
+          sx={{ fontWeight: 700, flex: '1 1 8rem', minWidth: 0, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}
+        >
+          <FoldingLabel text={T.terminalTitle} />
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+          <Button startIcon={<ReceiptLongOutlined />} onClick={() => void onOpenSaleHistory()}>
+            {T.saleHistory}
+          </Button>
+          {hasCart && (
+            <Tooltip title={T.clearCart}>
+              <IconButton aria-label={T.clearCart} onClick={onClearCart} sx={{ color: '#DC2626' }}>
+                <CleaningServices />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+function ViewerBanner() {
+  return (
+    <Box
+      role="status"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: '#E0F2FE', color: '#075985' }}
+    >
+      <VisibilityOutlined sx={{ fontSize: 18 }} />
+      <Typography sx={{ fontSize: 13 }}>{T.viewerBanner}</Typography>
+    </Box>
+  );
+}
+
+/** The search field with its scan button, and the price mode. */
+const SearchAndMode = memo(function SearchAndMode({
+  wholesale,
+  onSearch,
+  onWholesale,
+}: {
+  wholesale: boolean;
+  onSearch: (text: string) => void;
+  onWholesale: (on: boolean) => void;
+}) {
+  return (
+    // On a short landscape screen the search and the price mode share one row.
+    <Box sx={{ display: 'flex', flexDirection: 'column', [SHORT_SCREEN]: { flexDirection: 'row', gap: 1.5 } }}>
+      <SearchRow onSearch={onSearch} />
+      <ModeSwitch wholesale={wholesale} onWholesale={onWholesale} />
+    </Box>
+  );
+});
+
+const SearchRow = memo(function SearchRow({ onSearch }: { onSearch: (text: string) => void }) {
+  // The terminal's own field: starts empty, never filled from the shared text.
+  const [searchText, setSearchText] = useState('');
+  const searchInput = useRef<HTMLInputElement | null>(null);
+  return (
+    <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, [SHORT_SCREEN]: { flex: 1, pr: 0 } }}>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder={T.searchHint}
+        value={searchText}
+        onChange={(e) => {
+          setSearchText(e.target.value);
+          onSearch(e.target.value);
+        }}
+        inputRef={searchInput}
+        slotProps={{
+          htmlInput: { 'aria-label': T.searchHint },
+          input: { startAdornment: SEARCH_ADORNMENT },
+        }}
+      />
+      <IconButton
+        aria-label={T.scan}
+        // A handheld scanner types into the focused field: the button makes
+        // the search field ready for the next code.
+        onClick={() => {
+          searchInput.current?.focus();
+          searchInput.current?.select();
+        }}
+        sx={{ borderRadius: 2.5, border: '1px solid #E5E7EB', bgcolor: '#FFFFFF', width: 40, height: 40 }}
+      >
+        <QrCodeScanner />
+      </IconButton>
+    </Box>
+  );
+});
+
+const SEARCH_ADORNMENT = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+);
+
+const ModeSwitch = memo(function ModeSwitch({
+  wholesale,
+  onWholesale,
+}: {
+  wholesale: boolean;
+  onWholesale: (on: boolean) => void;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        // Side by side; one above the other on a zoomed screen.
+        flexWrap: 'wrap',
+        mx: 2,
+        mt: 1.5,
+        p: 0.5,
+        borderRadius: 3,
+        bgcolor: '#EEEAFB',
+        [SHORT_SCREEN]: { flex: 1, ml: 0 },
+      }}
+    >
+      <ModeHalf label={T.retail} icon={<StorefrontOutlined />} selected={!wholesale} onTap={() => onWholesale(false)} />
+      <ModeHalf
+        label={T.wholesale}
+        icon={<Inventory2Outlined />}
+        selected={wholesale}
+        onTap={() => onWholesale(true)}
+      />
+    </Box>
+  );
+});
+
+const CategoryChips = memo(function CategoryChips({
+  categories,
+  selected,
+  onSelect,
+}: {
+  categories: readonly CategoryModel[];
+  selected: string | null;
+  onSelect: (uuid: string | null) => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={T.categories}
+      sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto', flexShrink: 0, pb: 0.5 }}
+    >
+      <CategoryChip label={T.allItems} selected={selected === null} onSelect={() => onSelect(null)} />
+      {categories.map((c) => (
+        <CategoryChip key={c.uuid} label={c.name} selected={selected === c.uuid} onSelect={() => onSelect(c.uuid)} />
+      ))}
+    </Box>
+  );
+});
+
+const ROW_SX = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: TILE_ROW_HEIGHT,
+  display: 'grid',
+  gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
+  gap: 1.25,
+  pb: 1.25,
+} as const;
+
+/** The tiles, in rows of COLUMNS; only the rows near the screen are built. */
+const ProductGrid = memo(function ProductGrid({
+  products,
+  wholesale,
+  inCart,
+  onTileTap,
+}: {
+  products: readonly ProductModel[];
+  wholesale: boolean;
+  inCart: ReadonlyMap<string, number>;
+  onTileTap: (product: ProductModel) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualWindow({
+    count: Math.ceil(products.length / COLUMNS),
+    scrollRef,
+    estimateSize: () => TILE_ROW_HEIGHT,
+    overscan: 3,
+  });
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="product-grid"
+      // Room at the end for the support button that floats over the grid's lower right corner.
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        px: 2,
+        pt: 1.5,
+        pb: 10,
+        [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
+      }}
+    >
+      {products.length === 0 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 160 }}>
+          <Typography sx={{ color: '#6B7280' }}>{T.noProducts}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <Box key={row.key} sx={ROW_SX} style={{ transform: `translateY(${row.start}px)` }}>
+              {products.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((p) => (
+                <ProductTile
+                  key={p.uuid}
+                  product={p}
+                  wholesale={wholesale}
+                  inCartQuantity={inCart.get(p.uuid) ?? 0}
+                  onTap={onTileTap}
+                />
+              ))}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+const CartBar = memo(function CartBar({
+  barRef,
+  itemCount,
+  total,
+  onCheckout,
+}: {
+  barRef: RefObject<HTMLDivElement | null>;
+  itemCount: number;
+  total: number;
+  onCheckout: () => void;
+}) {
+  return (
+    // The support button rises above this bar (it never covers Checkout); on a
+    // narrow or zoomed screen the button goes under the total instead of squeezing.
+    <Box
+      ref={barRef}
+      data-testid="cart-bar"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1.5,
+        rowGap: 1,
+        px: 2,
+        py: 1.25,
+        bgcolor: '#FFFFFF',
+        [ZOOMED_SCREEN]: { position: 'sticky', bottom: 0, zIndex: 1 },
+        borderTop: '1px solid #E9E3FB',
+        boxShadow: '0 -4px 16px rgba(30, 27, 75, 0.06)',
+      }}
+    >
+      {/* The amount never wraps; the button folds its label, or takes a line of its own when it cannot fit. */}
+      <Box sx={{ flexShrink: 0, maxWidth: '100%', whiteSpace: 'nowrap' }}>
+        <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{itemCount + T.itemsInCart}</Typography>
+        <Typography data-testid="cart-total" sx={{ fontWeight: 800, fontSize: 18, color: inkColor }}>
+          {Formatters.currency(total)}
+        </Typography>
+      </Box>
+      <Button
+        variant="contained"
+        endIcon={<ArrowForward />}
+        onClick={onCheckout}
+        sx={{ ml: 'auto', minWidth: 0, flexShrink: 1, py: 1.1, px: 2, lineHeight: 1.3, textAlign: 'center' }}
+      >
+        <FoldingLabel text={T.checkout} />
+      </Button>
+    </Box>
+  );
+});
 
 function ModeHalf({
   label,
@@ -453,7 +548,7 @@ export function productTileName(product: ProductModel, wholesale: boolean, inCar
   return parts.join(', ');
 }
 
-function ProductTile({
+const ProductTile = memo(function ProductTile({
   product,
   wholesale,
   inCartQuantity,
@@ -462,7 +557,7 @@ function ProductTile({
   product: ProductModel;
   wholesale: boolean;
   inCartQuantity: number;
-  onTap: () => void;
+  onTap: (product: ProductModel) => void;
 }) {
   const outOfStock = product.currentStock <= 0;
   const inCart = inCartQuantity > 0;
@@ -471,7 +566,7 @@ function ProductTile({
   return (
     <ButtonBase
       disabled={outOfStock}
-      onClick={onTap}
+      onClick={() => onTap(product)}
       data-testid="product-tile"
       data-product={product.uuid}
       data-product-name={product.name}
@@ -562,7 +657,7 @@ function ProductTile({
       </Box>
     </ButtonBase>
   );
-}
+});
 
 function UnitRow({ icon, title, price, onAdd }: { icon: ReactNode; title: string; price: number; onAdd: () => void }) {
   return (

@@ -9,7 +9,7 @@ interface SearchKeys {
 }
 
 // Lower-cased name and SKU per product record, worked out once: records are
-// immutable, and the filter runs over every product at each keystroke.
+// immutable, so a list rebuilt around a few changed records reuses the rest.
 const searchKeys = new WeakMap<ProductModel, SearchKeys>();
 
 function keysOf(p: ProductModel): SearchKeys {
@@ -19,6 +19,77 @@ function keysOf(p: ProductModel): SearchKeys {
     searchKeys.set(p, k);
   }
   return k;
+}
+
+/** A list's search keys side by side, by position, so a pass reads plain arrays. */
+interface ListKeys {
+  names: string[];
+  skus: (string | null)[];
+}
+
+// Lists are never changed in place (a change makes a new list), so the keys
+// of one stay right for as long as it lives.
+const listKeys = new WeakMap<readonly ProductModel[], ListKeys>();
+
+function keysOfList(products: readonly ProductModel[]): ListKeys {
+  let k = listKeys.get(products);
+  if (k === undefined) {
+    const names = new Array<string>(products.length);
+    const skus = new Array<string | null>(products.length);
+    for (let i = 0; i < products.length; i++) {
+      const one = keysOf(products[i]!);
+      names[i] = one.name;
+      skus[i] = one.sku;
+    }
+    k = { names, skus };
+    listKeys.set(products, k);
+  }
+  return k;
+}
+
+/** Whether the product at `i` passes the filter (`lower` is `searchQuery` lower-cased). */
+function passes(
+  products: readonly ProductModel[],
+  keys: ListKeys,
+  i: number,
+  searchQuery: string,
+  lower: string,
+  selectedCategory: string | null,
+): boolean {
+  const p = products[i]!;
+  if (p.status !== 'active') return false;
+  if (selectedCategory !== null && p.categoryUuid !== selectedCategory) return false;
+  if (searchQuery === '') return true;
+  if (keys.names[i]!.includes(lower)) return true;
+  const barcode = p.barcode;
+  if (barcode != null && barcode.includes(searchQuery)) return true;
+  const sku = keys.skus[i];
+  return sku != null && sku.includes(lower);
+}
+
+/** The positions in `products` of the products that pass, in order; only `within` (positions, in order) when given. */
+function passing(
+  products: readonly ProductModel[],
+  searchQuery: string,
+  selectedCategory: string | null,
+  within: Int32Array | null,
+): Int32Array {
+  const keys = keysOfList(products);
+  const lower = searchQuery.toLowerCase();
+  const count = within === null ? products.length : within.length;
+  const out = new Int32Array(count);
+  let n = 0;
+  for (let j = 0; j < count; j++) {
+    const i = within === null ? j : within[j]!;
+    if (passes(products, keys, i, searchQuery, lower, selectedCategory)) out[n++] = i;
+  }
+  return out.slice(0, n);
+}
+
+function pick(products: readonly ProductModel[], positions: Int32Array): ProductModel[] {
+  const out = new Array<ProductModel>(positions.length);
+  for (let j = 0; j < positions.length; j++) out[j] = products[positions[j]!]!;
+  return out;
 }
 
 /**
@@ -32,22 +103,63 @@ export function filterProducts(
   searchQuery: string,
   selectedCategory: string | null,
 ): ProductModel[] {
-  const lower = searchQuery.toLowerCase();
-  const out: ProductModel[] = [];
-  for (const p of products) {
-    if (p.status !== 'active') continue;
-    if (selectedCategory !== null && p.categoryUuid !== selectedCategory) continue;
-    if (searchQuery !== '') {
-      const k = keysOf(p);
-      const hit =
-        k.name.includes(lower) ||
-        (p.barcode != null && p.barcode.includes(searchQuery)) ||
-        (k.sku !== null && k.sku.includes(lower));
-      if (!hit) continue;
+  return pick(products, passing(products, searchQuery, selectedCategory, null));
+}
+
+interface Worked {
+  source: readonly ProductModel[];
+  query: string;
+  lower: string;
+  category: string | null;
+  positions: Int32Array;
+  result: readonly ProductModel[];
+}
+
+/** How many answers a `ProductFilter` keeps: enough to type back over a barcode's length. */
+const KEPT = 16;
+
+/**
+ * `filterProducts` for text typed a key at a time: keeps its last answers,
+ * gives one again when asked again (typing back), and works out a longer
+ * text of the same list and category from the answer to its beginning,
+ * since whatever contains the longer text contains its beginning too.
+ */
+export class ProductFilter {
+  private kept: Worked[] = [];
+
+  filter(
+    products: readonly ProductModel[],
+    searchQuery: string,
+    selectedCategory: string | null,
+  ): readonly ProductModel[] {
+    const lower = searchQuery.toLowerCase();
+    let base: Worked | null = null;
+    for (const w of this.kept) {
+      if (w.source !== products || w.category !== selectedCategory) continue;
+      if (w.query === searchQuery) return w.result;
+      // Lower-casing can change a letter by what follows it: the beginning
+      // must stay the beginning once lower-cased as well.
+      if (
+        searchQuery.startsWith(w.query) &&
+        lower.startsWith(w.lower) &&
+        (base === null || w.query.length > base.query.length)
+      ) {
+        base = w;
+      }
     }
-    out.push(p);
+    const positions = passing(products, searchQuery, selectedCategory, base === null ? null : base.positions);
+    const worked: Worked = {
+      source: products,
+      query: searchQuery,
+      lower,
+      category: selectedCategory,
+      positions,
+      result: pick(products, positions),
+    };
+    // Answers for another list can never be used again.
+    this.kept = [worked, ...this.kept.filter((w) => w.source === products).slice(0, KEPT - 1)];
+    return worked.result;
   }
-  return out;
 }
 
 /**
