@@ -26,7 +26,7 @@ import Search from '@mui/icons-material/Search';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Formatters } from '../../core/utils/formatters';
-import { brandViolet, inkColor } from '../../core/theme/app_theme';
+import { appFontFamily, brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
 import type { CategoryModel } from '../../models/category_model';
 import type { ProductModel } from '../../models/product_model';
 import type { ProductUnitModel } from '../../models/product_unit_model';
@@ -37,7 +37,6 @@ import { useFloatingClearance } from '../../shared/navigation/floating_clearance
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useWatch } from '../../shared/hooks';
-import { StatusBadge } from '../../shared/widgets';
 import { CheckoutModal } from './checkout_modal';
 import { FoldingLabel } from './folding_label';
 import { PosTexts as T } from './pos_texts';
@@ -362,16 +361,129 @@ const CategoryChips = memo(function CategoryChips({
   );
 });
 
-const ROW_SX = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
+const TILE_GREY = '#9CA3AF';
+const PILL = {
+  display: 'inline-block',
+  flexShrink: 0,
+  borderRadius: 999,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The rows and tiles as plain elements styled once here, on the grid: a
+ * keystroke builds a screenful of new tiles, and plain elements build in a
+ * fraction of the time of the library's components. The looks are those of
+ * the library's button, text and badge they stand for.
+ */
+const TILES_SX = {
+  position: 'relative',
   width: '100%',
-  height: TILE_ROW_HEIGHT,
-  display: 'grid',
-  gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
-  gap: 1.25,
-  pb: 1.25,
+  '& .pos-row': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: TILE_ROW_HEIGHT,
+    display: 'grid',
+    gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
+    gap: '10px',
+    paddingBottom: '10px',
+    boxSizing: 'border-box',
+  },
+  '& .pos-tile': {
+    position: 'relative',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    height: TILE_ROW_HEIGHT - 10,
+    margin: 0,
+    padding: '10px',
+    borderRadius: '36px',
+    border: `1px solid ${paleVioletBorder}`,
+    backgroundColor: '#FFFFFF',
+    color: 'inherit',
+    font: 'inherit',
+    overflow: 'hidden',
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    appearance: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    '&:disabled': { cursor: 'default', pointerEvents: 'none', backgroundColor: '#F3F4F6' },
+    '&.pos-tile-in-cart': { border: `1.8px solid ${brandViolet}` },
+  },
+  '& .pos-tile-name': {
+    margin: '8px 0 0',
+    fontFamily: appFontFamily,
+    letterSpacing: '0.00938em',
+    fontWeight: 700,
+    fontSize: 14,
+    lineHeight: 1.3,
+    color: inkColor,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& .pos-tile-top': {
+    order: -1,
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: '4px',
+  },
+  '& .pos-tile-stock': {
+    ...PILL,
+    // A pill keeps its own height inside a stretching row.
+    alignSelf: 'center',
+    padding: '2px 8px',
+    backgroundColor: '#DCFCE7',
+    color: '#15803D',
+    fontSize: 11,
+    lineHeight: 1.6,
+  },
+  '& .pos-tile-count': {
+    ...PILL,
+    padding: '0 8px',
+    backgroundColor: brandViolet,
+    color: '#FFFFFF',
+    fontSize: 12,
+    lineHeight: 1.7,
+  },
+  '& .pos-tile-units': {
+    display: 'block',
+    margin: '2px 0 0',
+    fontFamily: appFontFamily,
+    letterSpacing: '0.00938em',
+    fontSize: 11,
+    lineHeight: 1.5,
+    color: brandViolet,
+  },
+  '& .pos-tile-foot': { marginTop: 'auto', display: 'flex', alignItems: 'center', gap: '6px' },
+  '& .pos-tile-price': {
+    margin: 0,
+    fontFamily: appFontFamily,
+    letterSpacing: '0.00938em',
+    fontWeight: 800,
+    fontSize: 14,
+    lineHeight: 1.5,
+    color: brandViolet,
+  },
+  '& .pos-tile-tag': {
+    fontSize: 10,
+    padding: '0 6px',
+    borderRadius: '12px',
+    backgroundColor: '#EDE9FE',
+    color: brandViolet,
+    fontWeight: 700,
+  },
+  '& .pos-tile:disabled .pos-tile-name, & .pos-tile:disabled .pos-tile-price': { color: TILE_GREY },
+  '& .pos-tile:disabled .pos-tile-stock': { backgroundColor: '#FEE2E2', color: '#B91C1C' },
 } as const;
 
 /** The tiles, in rows of COLUMNS; only the rows near the screen are built. */
@@ -413,9 +525,9 @@ const ProductGrid = memo(function ProductGrid({
           <Typography sx={{ color: '#6B7280' }}>{T.noProducts}</Typography>
         </Box>
       ) : (
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+        <Box sx={TILES_SX} style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
-            <Box key={row.key} sx={ROW_SX} style={{ transform: `translateY(${row.start}px)` }}>
+            <div key={row.key} className="pos-row" style={{ transform: `translateY(${row.start}px)` }}>
               {products.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((p) => (
                 <ProductTile
                   key={p.uuid}
@@ -425,7 +537,7 @@ const ProductGrid = memo(function ProductGrid({
                   onTap={onTileTap}
                 />
               ))}
-            </Box>
+            </div>
           ))}
         </Box>
       )}
@@ -562,100 +674,33 @@ const ProductTile = memo(function ProductTile({
   const outOfStock = product.currentStock <= 0;
   const inCart = inCartQuantity > 0;
   const wholesaleShown = wholesale && product.wholesalePrice > 0;
-  const grey = '#9CA3AF';
+  // Styled by the grid (TILES_SX); an out-of-stock tile is a disabled button.
   return (
-    <ButtonBase
+    <button
+      type="button"
       disabled={outOfStock}
       onClick={() => onTap(product)}
+      className={inCart ? 'pos-tile pos-tile-in-cart' : 'pos-tile'}
       data-testid="product-tile"
       data-product={product.uuid}
       data-product-name={product.name}
       aria-label={productTileName(product, wholesale, inCartQuantity)}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        height: TILE_ROW_HEIGHT - 10,
-        p: 1.25,
-        borderRadius: 3,
-        fontFamily: 'inherit',
-        bgcolor: outOfStock ? '#F3F4F6' : '#FFFFFF',
-        border: inCart ? `1.8px solid ${brandViolet}` : '1px solid #E9E3FB',
-        overflow: 'hidden',
-      }}
     >
       {/* The name is read first (it is the tile's caption); the stock row above it is read after it. The blanks
           keep each shown line a word of its own in the tile's text. */}
-      <Typography
-        component="span"
-        sx={{
-          mt: 1,
-          fontWeight: 700,
-          fontSize: 14,
-          lineHeight: 1.3,
-          color: outOfStock ? grey : inkColor,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {product.name}
-      </Typography>{' '}
-      <Box
-        component="span"
-        sx={{
-          order: -1,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 0.5,
-        }}
-      >
-        <StatusBadge
-          text={`${wholeNumber(product.currentStock)} ${product.unit}`}
-          backgroundColor={outOfStock ? '#FEE2E2' : '#DCFCE7'}
-          textColor={outOfStock ? '#B91C1C' : '#15803D'}
-        />{' '}
-        {inCart && (
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              borderRadius: 999,
-              bgcolor: brandViolet,
-              color: '#FFFFFF',
-              fontSize: 12,
-              fontWeight: 700,
-              lineHeight: 1.7,
-            }}
-          >
-            x{wholeNumber(inCartQuantity)}
-          </Box>
-        )}
-      </Box>{' '}
+      <span className="pos-tile-name">{product.name}</span>{' '}
+      <span className="pos-tile-top">
+        <span className="pos-tile-stock">{`${wholeNumber(product.currentStock)} ${product.unit}`.toUpperCase()}</span>{' '}
+        {inCart && <span className="pos-tile-count">x{wholeNumber(inCartQuantity)}</span>}
+      </span>{' '}
       {product.units.length > 0 && (
-        <Typography component="span" sx={{ display: 'block', fontSize: 11, color: brandViolet, mt: 0.25 }}>
-          {product.units.length + 1 + T.unitHintSuffix}
-        </Typography>
+        <span className="pos-tile-units">{product.units.length + 1 + T.unitHintSuffix}</span>
       )}{' '}
-      <Box component="span" sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <Typography component="span" sx={{ fontWeight: 800, fontSize: 14, color: outOfStock ? grey : brandViolet }}>
-          {Formatters.currency(shownPrice(product, wholesale))}
-        </Typography>{' '}
-        {wholesaleShown && (
-          <Box
-            component="span"
-            sx={{ fontSize: 10, px: 0.75, borderRadius: 1, bgcolor: '#EDE9FE', color: brandViolet, fontWeight: 700 }}
-          >
-            {T.wholesaleTag}
-          </Box>
-        )}
-      </Box>
-    </ButtonBase>
+      <span className="pos-tile-foot">
+        <span className="pos-tile-price">{Formatters.currency(shownPrice(product, wholesale))}</span>{' '}
+        {wholesaleShown && <span className="pos-tile-tag">{T.wholesaleTag}</span>}
+      </span>
+    </button>
   );
 });
 
