@@ -31,6 +31,7 @@ const LIST_A: readonly ProductModel[] = [
   product('old-tea', 'Old Tea', { sku: 'TEA-900', status: 'inactive' }),
   product('kasa', 'ΚΑΣΑ box', { sku: 'GR-1' }),
   product('dotted', 'İstanbul Lokum', { sku: 'TR-İ1' }),
+  product('dot-num', 'Lokum İ2', { sku: 'TRİ-05', barcode: '-05' }),
   product('burmese', 'လက်ဖက် Tea', { sku: 'MM-01', barcode: '885TEA' }),
 ];
 
@@ -57,6 +58,7 @@ describe('the search a keystroke at a time', () => {
     ],
     ['a text that matches nothing, then one letter less', [['teaz'], ['tea'], ['teazz'], ['']]],
     ['letters whose lower case hangs on what follows them', [['ΑΣ'], ['ΑΣΑ'], ['Σ'], ['ΣΑ'], ['İ'], ['İs'], ['i̇']]],
+    ['digits, signs and Burmese, which have no letter case', [['-'], ['-0'], ['1'], [' '], ['လ'], ['လက်'], ['\u0307']]],
     [
       'the category changing between keystrokes',
       [
@@ -117,7 +119,7 @@ describe('the search a keystroke at a time', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
-    const letters = 'aAbBtTeE1-2 ΣσΑ';
+    const letters = 'aAbBtTeE1-2 ΣσΑİက်';
     const word = (length: number) => Array.from({ length }, () => letters[next(letters.length)]).join('');
     const makeList = (tag: string) =>
       Array.from({ length: 400 }, (_, i) =>

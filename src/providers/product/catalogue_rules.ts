@@ -47,10 +47,19 @@ function keysOfList(products: readonly ProductModel[]): ListKeys {
   return k;
 }
 
-/** Whether the product at `i` passes the filter (`lower` is `searchQuery` lower-cased). */
+/**
+ * Text whose lower case is itself and comes from no other text: digits, the
+ * ASCII signs and blank, and Myanmar script, which has no letter case. A
+ * text of these alone is found in another's lower case exactly where it is
+ * found in that text itself, so names and SKUs need no lower-casing for it
+ * (a barcode typed or scanned, a number, a Burmese word).
+ */
+const CASELESS = /^[\u0020-\u0040\u005B-\u0060\u007B-\u007E\u1000-\u109F]*$/;
+
+/** Whether the product at `i` passes the filter (`lower` is `searchQuery` lower-cased; keys null for caseless text). */
 function passes(
   products: readonly ProductModel[],
-  keys: ListKeys,
+  keys: ListKeys | null,
   i: number,
   searchQuery: string,
   lower: string,
@@ -60,10 +69,10 @@ function passes(
   if (p.status !== 'active') return false;
   if (selectedCategory !== null && p.categoryUuid !== selectedCategory) return false;
   if (searchQuery === '') return true;
-  if (keys.names[i]!.includes(lower)) return true;
+  if ((keys === null ? p.name : keys.names[i]!).includes(lower)) return true;
   const barcode = p.barcode;
   if (barcode != null && barcode.includes(searchQuery)) return true;
-  const sku = keys.skus[i];
+  const sku = keys === null ? p.sku : keys.skus[i];
   return sku != null && sku.includes(lower);
 }
 
@@ -74,7 +83,7 @@ function passing(
   selectedCategory: string | null,
   within: Int32Array | null,
 ): Int32Array {
-  const keys = keysOfList(products);
+  const keys = CASELESS.test(searchQuery) ? null : keysOfList(products);
   const lower = searchQuery.toLowerCase();
   const count = within === null ? products.length : within.length;
   const out = new Int32Array(count);
