@@ -2,7 +2,7 @@
 // the rows on screen are built), the shared search text and category chips,
 // retail or wholesale prices, the unit sheet, and the cart bar that opens the
 // checkout sheet.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import {
   AppBar,
   Box,
@@ -265,7 +265,8 @@ const SearchAndMode = memo(function SearchAndMode({
 
 const SearchRow = memo(function SearchRow({ onSearch }: { onSearch: (text: string) => void }) {
   // The terminal's own field: starts empty, never filled from the shared text.
-  const [searchText, setSearchText] = useState('');
+  // The field keeps its own text (nothing else ever sets it), so a keystroke
+  // does not build the field again.
   const searchInput = useRef<HTMLInputElement | null>(null);
   return (
     <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, [SHORT_SCREEN]: { flex: 1, pr: 0 } }}>
@@ -273,11 +274,8 @@ const SearchRow = memo(function SearchRow({ onSearch }: { onSearch: (text: strin
         fullWidth
         size="small"
         placeholder={T.searchHint}
-        value={searchText}
-        onChange={(e) => {
-          setSearchText(e.target.value);
-          onSearch(e.target.value);
-        }}
+        defaultValue=""
+        onChange={(e) => onSearch(e.target.value)}
         inputRef={searchInput}
         slotProps={{
           htmlInput: { 'aria-label': T.searchHint },
