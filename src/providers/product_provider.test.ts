@@ -242,6 +242,22 @@ describe('the shared filter', () => {
     expect(p.products[0]!.uuid).toBe('p-new');
   });
 
+  it('answers for the list held now when a save lands between keystrokes', async () => {
+    await open(true);
+    const p = new ProductProvider();
+    await p.loadProductsAndCategories();
+    p.setSearchQuery('gre');
+    p.setSearchQuery('gree');
+    expect(p.products.map((x) => x.name)).not.toContain('Green Tea Leaves');
+    expect(await p.saveProduct(newProduct())).toBe(true);
+    expect(p.products.map((x) => x.uuid)).toEqual(filterProducts(p.allProducts, 'gree', null).map((x) => x.uuid));
+    expect(p.products[0]!.uuid).toBe('p-new');
+    p.setSearchQuery('green');
+    p.setSearchQuery('gre');
+    expect(p.products.map((x) => x.uuid)).toEqual(filterProducts(p.allProducts, 'gre', null).map((x) => x.uuid));
+    expect(p.products.map((x) => x.uuid)).toContain('p-new');
+  });
+
   it('keeps reads of a 20,000-product catalogue to one filtering pass', () => {
     const many = Array.from(
       { length: 20_000 },

@@ -99,7 +99,8 @@ export class ProductProvider extends ChangeNotifier {
 
   /**
    * `allProducts` narrowed by the search text, the category filter and
-   * status "active". Worked out once per change of any of them; the list
+   * status "active". Worked out once per change of any of them (a longer
+   * search text from the answer to its beginning); the list
    * answered must not be changed by its reader.
    */
   get products(): readonly ProductModel[] {
