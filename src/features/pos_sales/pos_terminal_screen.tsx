@@ -134,7 +134,7 @@ export function PosTerminalScreen() {
   );
 
   // Each part is built again only when what it shows changes: a keystroke
-  // rebuilds the field and the grid, not the bar, the chips or the cart.
+  // rebuilds the grid alone, not the bar, the field, the chips or the cart.
   return (
     // The page fills its host (the shell's page), so that only the grid scrolls
     // and only its visible rows are built.
