@@ -151,13 +151,16 @@ export class ProductProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const db = await DatabaseHelper.instance.database;
-      // The three reads are asked for together, so that no other screen's
-      // reads queue between them while the database is busy.
-      const [categoryRows, productRows, units] = await Promise.all([
-        db.query('categories', { where: 'status = ?', whereArgs: ['active'], orderBy: 'name ASC' }),
-        db.query('products', { where: 'status = ?', whereArgs: ['active'], orderBy: 'name ASC' }),
-        readAllUnits(db),
-      ]);
+      const categoryRows = await db.query('categories', {
+        where: 'status = ?',
+        whereArgs: ['active'],
+        orderBy: 'name ASC',
+      });
+      const productRows = await db.query('products', {
+        where: 'status = ?',
+        whereArgs: ['active'],
+        orderBy: 'name ASC',
+      });
 
       if (categoryRows.length > 0) {
         this._categories = categoryRows.map((r) => CategoryModel.fromMap(r));
@@ -170,6 +173,7 @@ export class ProductProvider extends ChangeNotifier {
       }
 
       if (productRows.length > 0) {
+        const units = await readAllUnits(db);
         this._allProducts = productRows.map((r) => ProductModel.fromMap(r, units.get(String(r['uuid'])) ?? []));
         this.productsLoaded = true;
       } else {
