@@ -698,7 +698,7 @@ describe('a new owner runs the whole shop', () => {
     await expectNoAxeViolations(page, 'sale history filter sheet');
     await sheet.getByLabel(`${T.fromDate} date`).fill(yesterday);
     await sheet.getByLabel(`${T.toDate} date`).fill(yesterday);
-    await sheet.getByRole('button', { name: startsWith(`${yesterday} ${T.fromDate}`) }).waitFor();
+    await sheet.getByRole('button', { name: startsWith(`${yesterday}, ${T.fromDate}`) }).waitFor();
     await sheet.getByRole('button', { name: T.applyFilters }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByText(T.noSalesMatch).waitFor();

@@ -197,7 +197,7 @@ describe('the sale history', () => {
     // The day boxes take a day from the platform picker.
     fireEvent.change(within(filterSheet()).getByLabelText(`${T.fromDate} date`), { target: { value: '2026-03-01' } });
     fireEvent.change(within(filterSheet()).getByLabelText(`${T.toDate} date`), { target: { value: '2026-03-01' } });
-    expect(within(filterSheet()).getByRole('button', { name: `2026-03-01 ${T.fromDate}` }).textContent).toBe(
+    expect(within(filterSheet()).getByRole('button', { name: `2026-03-01, ${T.fromDate}` }).textContent).toBe(
       '2026-03-01',
     );
     await waitFor(() => expect(shownInvoices()).toEqual(['INV-B-0003', 'INV-A-0002', 'INV-C-0005', 'INV-A-0001']));
@@ -208,7 +208,7 @@ describe('the sale history', () => {
 
     fireEvent.click(filterButton);
     await screen.findByRole('dialog', { name: T.filterSheetTitle });
-    expect(within(filterSheet()).getByRole('button', { name: `2026-03-01 ${T.toDate}` }).textContent).toBe(
+    expect(within(filterSheet()).getByRole('button', { name: `2026-03-01, ${T.toDate}` }).textContent).toBe(
       '2026-03-01',
     );
     fireEvent.click(within(filterSheet()).getByRole('button', { name: T.reset }));

@@ -43,7 +43,7 @@ import { getClock, now } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
-import { localDate, parseLocalDateTime } from '../../core/utils/time';
+import { parseLocalDateTime } from '../../core/utils/time';
 import { brandViolet, focusRing, inkColor, quietGrey } from '../../core/theme/app_theme';
 import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
@@ -51,7 +51,7 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppButton, AppTextField, StatusBadge } from '../../shared/widgets';
+import { AppButton, AppTextField, DateBox, StatusBadge } from '../../shared/widgets';
 import { FoldingLabel } from './folding_label';
 import { openPayDebtSheet } from './pay_debt_sheet';
 import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
@@ -701,8 +701,8 @@ function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () =
 
       <SectionTitle>{T.dateRange}</SectionTitle>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2.5 }}>
-        <DateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
-        <DateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
+        <SheetDateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
+        <SheetDateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
       </Box>
 
       <AppButton label={T.applyFilters} icon={<Check />} onPressed={onClose} />
@@ -760,60 +760,16 @@ function SectionTitle({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>{children}</Typography>;
 }
 
-const FIRST_DAY = '2020-01-01';
-const LAST_DAY = '2035-01-01';
-
-/** A day box: shows the day (or its caption while unset) and opens the platform's date picker. */
-function DateBox({ label, value, onPicked }: { label: string; value: Date | null; onPicked: (d: Date) => void }) {
-  const input = useRef<HTMLInputElement | null>(null);
-  const open = () => {
-    const el = input.current;
-    if (!el) return;
-    try {
-      el.showPicker();
-    } catch {
-      el.focus();
-      el.click();
-    }
-  };
-  // The picker's input sits beside the button, not inside it (a control holds no other control).
+/** A day box of the filter sheet: the shared one, with the sheet's folding caption. */
+function SheetDateBox({ label, value, onPicked }: { label: string; value: Date | null; onPicked: (d: Date) => void }) {
   return (
-    <Box sx={{ position: 'relative', flex: '1 1 8rem', minWidth: 0, display: 'flex' }}>
-      <ButtonBase
-        onClick={open}
-        aria-label={value ? `${localDate(value)} ${label}` : label}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          justifyContent: 'flex-start',
-          px: 1.5,
-          py: 1.25,
-          borderRadius: 2.5,
-          border: '1px solid #E5E7EB',
-          bgcolor: '#FFFFFF',
-          fontFamily: 'inherit',
-          fontSize: 14,
-          color: value ? inkColor : quietGrey,
-          textAlign: 'left',
-        }}
-      >
-        {value ? localDate(value) : <FoldingLabel text={label} />}
-      </ButtonBase>
-      <input
-        ref={input}
-        type="date"
-        aria-label={`${label} date`}
-        tabIndex={-1}
-        min={FIRST_DAY}
-        max={LAST_DAY}
-        value={localDate(value ?? now())}
-        onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (!m) return;
-          onPicked(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-        }}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
-      />
-    </Box>
+    <DateBox
+      label={label}
+      value={value}
+      onPicked={onPicked}
+      caption={<FoldingLabel text={label} />}
+      basis="8rem"
+      captionColor={quietGrey}
+    />
   );
 }
