@@ -575,6 +575,9 @@ describe('a new owner runs the whole shop', () => {
     await expectNoAxeViolations(page, 'cancel purchase dialog');
     await cancel.getByRole('button', { name: PurchaseTexts.cancelPurchase }).click();
     await cancel.waitFor({ state: 'detached' });
+    // The list reloads behind the closed dialog; opened anew, it holds the stored purchase.
+    await back();
+    await fromSettings('Purchases (အဝယ်စာရင်း)');
     // A cancelled purchase has nothing left to pay.
     await answered(
       () => spareCard.getByRole('button', { name: PurchaseTexts.payBalanceButton }).click(),
