@@ -242,18 +242,13 @@ export class FinanceProvider extends ChangeNotifier {
    * alone. Never fails towards its caller.
    */
   async loadFinanceData(): Promise<void> {
-    this.notifyListeners();
-    try {
-      const db = await DatabaseHelper.instance.database;
-      await this.loadAccounts(db);
-      await this.loadEntries(db);
-      await this.loadCustomers(db);
-      await this.loadSuppliers(db);
-      await this.loadSaleFigures(db);
-    } catch (e) {
-      debugPrint('Finance data load notice: ' + errorText(e));
-    }
-    this.notifyListeners();
+    await this.reload('Finance data load notice: ', [
+      (db) => this.loadAccounts(db),
+      (db) => this.loadEntries(db),
+      (db) => this.loadCustomers(db),
+      (db) => this.loadSuppliers(db),
+      (db) => this.loadSaleFigures(db),
+    ]);
   }
 
   /**
@@ -263,13 +258,17 @@ export class FinanceProvider extends ChangeNotifier {
    * its caller.
    */
   async loadAccountsAndCustomers(): Promise<void> {
+    await this.reload('Finance data load notice: ', [(db) => this.loadAccounts(db), (db) => this.loadCustomers(db)]);
+  }
+
+  /** Notifies, runs the reads in turn (an error ends them, printed after `notice`), notifies again. */
+  private async reload(notice: string, reads: readonly ((db: Database) => Promise<void>)[]): Promise<void> {
     this.notifyListeners();
     try {
       const db = await DatabaseHelper.instance.database;
-      await this.loadAccounts(db);
-      await this.loadCustomers(db);
+      for (const read of reads) await read(db);
     } catch (e) {
-      debugPrint('Finance data load notice: ' + errorText(e));
+      debugPrint(notice + errorText(e));
     }
     this.notifyListeners();
   }
@@ -363,15 +362,10 @@ export class FinanceProvider extends ChangeNotifier {
    * caller.
    */
   async loadCustomerLedger(): Promise<void> {
-    this.notifyListeners();
-    try {
-      const db = await DatabaseHelper.instance.database;
-      await this.loadCustomers(db);
-      await this.loadSaleFigures(db);
-    } catch (e) {
-      debugPrint('Customer ledger load notice: ' + errorText(e));
-    }
-    this.notifyListeners();
+    await this.reload('Customer ledger load notice: ', [
+      (db) => this.loadCustomers(db),
+      (db) => this.loadSaleFigures(db),
+    ]);
   }
 
   /**
