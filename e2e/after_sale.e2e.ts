@@ -9,7 +9,7 @@ import { AfterSaleTexts as A } from '../src/features/pos_sales/after_sale_texts'
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 import { axeViolations } from './support/axe';
 import type { BrowserSession } from './support/chromium';
-import { openWalk, closeWalk, registerShop, shots, startsWith, tab } from './support/walk';
+import { openWalk, closeWalk, kyat, registerShop, shots, startsWith, tab } from './support/walk';
 
 const RICE = 'Fragrant Rice (5kg Bag)';
 
@@ -30,13 +30,6 @@ async function expectShell(page: Page): Promise<void> {
     .locator('.MuiBottomNavigation-root')
     .getByRole('button', { name: 'Sale History', exact: true })
     .waitFor({ timeout: 30000 });
-}
-
-/** A figure in whole kyat read back from its text: "1,250 MMK" is 1250. */
-function kyat(text: string | null): number {
-  const m = /(-?[\d,]+) MMK/.exec(text ?? '');
-  if (!m) throw new Error(`no amount in ${text}`);
-  return Number(m[1]!.replace(/,/g, ''));
 }
 
 describe('returns, edits and debt collection from the sale history', () => {

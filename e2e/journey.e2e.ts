@@ -63,6 +63,8 @@ import {
   startsWith,
   tabBar as tabBarOf,
   type NewOwner,
+  kyat,
+  waitUntil,
 } from './support/walk';
 
 const PHONE = { width: 360, height: 640 };
@@ -86,24 +88,8 @@ const EGGS = 'ကြက်ဥ (Eggs x10)';
 // The password the owner changes to in the settings.
 const NEW_PASSWORD = 'mya-corner-77';
 
-/** A figure in whole kyat read back from its text: "1,250 MMK" or "-1,250 Ks" is 1250 or -1250. */
-function kyat(text: string | null): number {
-  const m = /(-?[\d,]+(?:\.\d+)?) (?:MMK|Ks)/.exec(text ?? '');
-  if (!m) throw new Error(`no amount in ${JSON.stringify(text)}`);
-  return Number(m[1]!.replace(/,/g, ''));
-}
-
 function money(x: number): string {
   return Math.round(x).toLocaleString('en-US');
-}
-
-async function waitUntil(what: string, test: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 interface Dump {

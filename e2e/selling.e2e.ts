@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 import { launchBrowser, removeProfile, type BrowserSession } from './support/chromium';
-import { registerShop, startsWith, tabBar, tab } from './support/walk';
+import { registerShop, startsWith, tabBar, tab, waitUntil } from './support/walk';
 
 const RICE = 'Fragrant Rice (5kg Bag)';
 const CAN = 'Soft Drink Can (330ml)';
@@ -31,15 +31,6 @@ function serverRowsMentioning(text: string): { entity_type: string }[] {
   } finally {
     db.close();
   }
-}
-
-async function waitUntil(what: string, test: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** Checks the cart out through the sheet and answers the invoice number the receipt shows. */

@@ -121,3 +121,24 @@ export async function tab(page: Page, name: string): Promise<void> {
 export async function snack(page: Page, text: string | RegExp): Promise<void> {
   await page.getByRole('alert').filter({ hasText: text }).first().waitFor({ timeout: 20000 });
 }
+
+/** A figure in whole kyat read back from its text: "1,250 MMK" or "-1,250 Ks" is 1250 or -1250. */
+export function kyat(text: string | null): number {
+  const m = /(-?[\d,]+(?:\.\d+)?) (?:MMK|Ks)/.exec(text ?? '');
+  if (!m) throw new Error(`no amount in ${JSON.stringify(text)}`);
+  return Number(m[1]!.replace(/,/g, ''));
+}
+
+/** Polls `test` every quarter second until it holds; fails naming `what` after `timeoutMs`. */
+export async function waitUntil(
+  what: string,
+  test: () => boolean | Promise<boolean>,
+  timeoutMs: number,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await test()) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
