@@ -17,8 +17,3 @@ export function markFirstScreenShown(): void {
   shown = true;
   for (const work of waiting.splice(0)) work();
 }
-
-/** True once the first split-off screen has shown. */
-export function firstScreenShown(): boolean {
-  return shown;
-}
