@@ -436,11 +436,11 @@ describe('categories', () => {
         .sort(),
     ).toEqual(['prod-13', 'prod-14', 'prod-15']);
     expect(await rows("SELECT status, sync_status, sync_version FROM categories WHERE uuid = 'cat-pc'")).toEqual([
-      { status: 'inactive', sync_status: 'synced', sync_version: 1 },
+      { status: 'inactive', sync_status: 'pending', sync_version: 1 },
     ]);
-    // Every product of it, the inactive one too.
+    // Every product of it, the inactive one too, marked for the next push.
     expect(await count('products', 'category_uuid IS NULL')).toBe(4);
-    expect(await count('products', "category_uuid IS NULL AND sync_status = 'synced'")).toBe(4);
+    expect(await count('products', "category_uuid IS NULL AND sync_status = 'pending'")).toBe(4);
     await p.loadProductsAndCategories();
     expect(p.allProducts.filter((x) => x.categoryUuid === null)).toHaveLength(3);
   });

@@ -290,7 +290,9 @@ export class ProductProvider extends ChangeNotifier {
 
   /**
    * Removes a category: its row turns "inactive" and its products lose their
-   * category, stored and held; a filter on it is cleared. Sync marks stay.
+   * category, stored and held; a filter on it is cleared. The category and
+   * those products become pending, so the removal reaches the back end and
+   * the shop's other phones.
    */
   async deleteCategory(uuid: string): Promise<boolean> {
     if (isViewOnlyUser()) return this.refuse(ProductMessages.viewOnly, false);
@@ -298,11 +300,14 @@ export class ProductProvider extends ChangeNotifier {
     try {
       const db = await DatabaseHelper.instance.database;
       await db.transaction(async (txn) => {
-        await txn.rawUpdate("UPDATE categories SET status = 'inactive', updated_at = ? WHERE uuid = ?", [time, uuid]);
-        await txn.rawUpdate('UPDATE products SET category_uuid = NULL, updated_at = ? WHERE category_uuid = ?', [
-          time,
-          uuid,
-        ]);
+        await txn.rawUpdate(
+          "UPDATE categories SET status = 'inactive', updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
+          [time, uuid],
+        );
+        await txn.rawUpdate(
+          "UPDATE products SET category_uuid = NULL, updated_at = ?, sync_status = 'pending' WHERE category_uuid = ?",
+          [time, uuid],
+        );
       });
     } catch (e) {
       debugPrint('Category db delete deferred: ' + errorText(e));
@@ -365,7 +370,13 @@ export class ProductProvider extends ChangeNotifier {
       debugPrint('Local product persistence deferred: ' + errorText(e));
       return this.refuse(storageFailureMessage(e), false);
     }
-    const saved = new ProductModel({ ...product, id: stored.id, currentStock: stored.stock, units: stored.units });
+    const saved = new ProductModel({
+      ...product,
+      id: stored.id,
+      currentStock: stored.stock,
+      syncStatus: 'pending',
+      units: stored.units,
+    });
     const i = this._allProducts.findIndex((p) => p.uuid === product.uuid);
     if (i < 0) {
       this._allProducts = [saved, ...this._allProducts];
@@ -428,7 +439,7 @@ export class ProductProvider extends ChangeNotifier {
   }
 }
 
-/** Writes the products row (insert or update by uuid) and replaces its unit rows. */
+/** Writes the products row (insert or update by uuid), pending for the next push, and replaces its unit rows. */
 async function writeProduct(
   txn: DatabaseExecutor,
   product: ProductModel,
@@ -442,7 +453,7 @@ async function writeProduct(
   let stock: number;
   if (existing) {
     id = Number(existing['id']);
-    const values: Values = { ...product.toMap() };
+    const values: Values = { ...product.toMap(), sync_status: 'pending' };
     if (stockEdited) {
       stock = roundQuantity(product.currentStock);
       values['current_stock'] = stock;
@@ -453,7 +464,7 @@ async function writeProduct(
     await txn.update('products', values, { where: 'id = ?', whereArgs: [id] });
   } else {
     stock = roundQuantity(product.currentStock);
-    id = await txn.insert('products', { ...product.toMap(), current_stock: stock });
+    id = await txn.insert('products', { ...product.toMap(), current_stock: stock, sync_status: 'pending' });
   }
 
   await txn.rawDelete('DELETE FROM product_units WHERE product_uuid = ?', [product.uuid]);

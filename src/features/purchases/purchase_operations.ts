@@ -139,8 +139,7 @@ async function insertPurchaseExpense(
     reference_type: 'purchase',
     reference_uuid: entry.purchaseUuid,
     status: 'completed',
-    // No sync mark of its own: the table's default ('synced') applies, as for
-    // every expense entry a purchase or a supplier payment writes.
+    sync_status: 'pending',
     created_at: entry.stamp,
     updated_at: entry.stamp,
   });
