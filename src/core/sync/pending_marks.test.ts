@@ -73,6 +73,9 @@ async function compare(before: Snapshot): Promise<Findings> {
     for (const [uuid, row] of now) {
       const was = old.get(uuid);
       if (was && same(was, row)) continue;
+      // The expense twin of a purchase or a supplier payment is stored synced on
+      // purpose: the purchase row it belongs to carries the booking to the back end.
+      if (!was && table === 'income_expenses' && row['reference_type'] === 'purchase') continue;
       touched.add(table);
       if (row['sync_status'] !== 'pending') faults.push(`${table} ${uuid}: ${was ? 'changed' : 'added'}, not pending`);
     }
@@ -230,13 +233,13 @@ const CASES: Case[] = [
       ok(await collectSaleDebt(db, { sale: await historyRow(sale), amount: 5000, accountUuid: 'acc-kpay' })),
     touches: ['customers', 'income_expenses', 'sales'],
   },
-  { name: 'purchase paid', run: () => buy(120000), touches: ['income_expenses', 'products', 'purchases'] },
+  { name: 'purchase paid', run: () => buy(120000), touches: ['products', 'purchases'] },
   { name: 'purchase on credit', run: () => buy(0), touches: ['products', 'purchases', 'suppliers'] },
   {
     name: 'supplier payment',
     prepare: () => buy(0),
     run: async (p) => ok(await saveSupplierPayment(db, { purchaseUuid: p, amount: 50000, accountUuid: 'acc-aya' })),
-    touches: ['income_expenses', 'payments', 'purchases', 'suppliers'],
+    touches: ['payments', 'purchases', 'suppliers'],
   },
   {
     name: 'purchase return',

@@ -391,7 +391,7 @@ describe('a new purchase', () => {
       reference_type: 'purchase',
       reference_uuid: r.purchase_uuid,
       status: 'completed',
-      sync_status: 'pending',
+      sync_status: 'synced',
     });
     expect(await accountBalance(BANK)).toBe(49000);
     expect(await supplierBalance(SUPPLIER_A)).toBe(1501);
@@ -468,7 +468,7 @@ describe('a supplier payment', () => {
       reference_type: 'purchase',
       reference_uuid: p,
       status: 'completed',
-      sync_status: 'pending',
+      sync_status: 'synced',
       created_at: stamp,
       updated_at: stamp,
     });

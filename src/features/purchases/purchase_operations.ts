@@ -139,7 +139,8 @@ async function insertPurchaseExpense(
     reference_type: 'purchase',
     reference_uuid: entry.purchaseUuid,
     status: 'completed',
-    sync_status: 'pending',
+    // No sync mark of its own: the table's default ('synced') applies, as for
+    // every expense entry a purchase or a supplier payment writes.
     created_at: entry.stamp,
     updated_at: entry.stamp,
   });
