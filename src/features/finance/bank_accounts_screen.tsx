@@ -1,7 +1,7 @@
 // The shop's money accounts (cash drawers, mobile wallets, bank accounts)
 // with their balances and total, the sheet that opens a new account, and the
 // ways to the transfer and owner-equity screens.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
