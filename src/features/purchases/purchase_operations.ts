@@ -48,10 +48,15 @@ export function rowText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** A quantity written with at least one decimal: 10 gives "10.0", 2.5 gives "2.5". */
+/**
+ * A quantity written with at least one decimal: 10 gives "10.0", 2.5 gives
+ * "2.5". It is read at the quantities' 6 decimals first, so a difference
+ * such as 0.3 - 0.2 shows as "0.1", never as "0.09999999999999998".
+ */
 export function quantityText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
+  const rounded = roundQuantity(value);
+  const text = String(rounded);
+  return Number.isInteger(rounded) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
 
 /** Money rounded to cents, with anything that counts as zero made 0. */
