@@ -72,8 +72,9 @@ describe('built-in lists and the totals', () => {
     ['cat-general', 'Extra Capital', false, true],
     ['cat-general', 'ဆိုင် အရင်းအနှီး', false, true],
     ['cat-general', 'Capital and Drawing together', true, true],
-    ['cat-general', 'capital in lower case', false, false],
-    ['cat-general', 'drawing in lower case', false, false],
+    ['cat-general', 'capital in lower case', false, true],
+    ['cat-general', 'drawing in lower case', true, false],
+    ['cat-debt-collect', 'Debt collection INV-1 (Capital Mart)', false, false],
     ['', null, false, false],
   ])('category %s with description %s: drawing %s, capital %s', (categoryUuid, description, drawing, capital) => {
     const entry = { categoryUuid, description };

@@ -242,7 +242,15 @@ export class FinanceProvider extends ChangeNotifier {
    * alone. Never fails towards its caller.
    */
   async loadFinanceData(): Promise<void> {
-    await this.reload('Finance data load notice: ', [
+    await this.readFinanceData();
+  }
+
+  /**
+   * `loadFinanceData`, answering whether every read completed: false when
+   * one failed and the lists from it on hold what they held before.
+   */
+  async readFinanceData(): Promise<boolean> {
+    return this.reload('Finance data load notice: ', [
       (db) => this.loadAccounts(db),
       (db) => this.loadEntries(db),
       (db) => this.loadCustomers(db),
@@ -261,16 +269,22 @@ export class FinanceProvider extends ChangeNotifier {
     await this.reload('Finance data load notice: ', [(db) => this.loadAccounts(db), (db) => this.loadCustomers(db)]);
   }
 
-  /** Notifies, runs the reads in turn (an error ends them, printed after `notice`), notifies again. */
-  private async reload(notice: string, reads: readonly ((db: Database) => Promise<void>)[]): Promise<void> {
+  /**
+   * Notifies, runs the reads in turn (an error ends them, printed after
+   * `notice`), notifies again. Answers whether every read completed.
+   */
+  private async reload(notice: string, reads: readonly ((db: Database) => Promise<void>)[]): Promise<boolean> {
     this.notifyListeners();
+    let complete = true;
     try {
       const db = await DatabaseHelper.instance.database;
       for (const read of reads) await read(db);
     } catch (e) {
+      complete = false;
       debugPrint(notice + errorText(e));
     }
     this.notifyListeners();
+    return complete;
   }
 
   private async loadAccounts(db: Database): Promise<void> {

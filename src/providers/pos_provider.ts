@@ -13,6 +13,7 @@ import {
   isZeroMoney,
   roundMoney,
   roundQuantity,
+  stockAfterTaking,
 } from '../core/utils/numbers';
 import { localIsoString } from '../core/utils/time';
 import { CartItemModel } from '../models/cart_item_model';
@@ -478,10 +479,11 @@ export class PosProvider extends ChangeNotifier {
             );
           }
           const before = running.get(product.uuid)!;
-          const after = ensureStorable(roundQuantity(before - l.baseQty));
+          const after = ensureStorable(stockAfterTaking(before, l.baseQty));
           running.set(product.uuid, after);
+          // A stock the slack alone covers ends at 0: NULLIF turns -0.000001 into NULL, + 0.0 drops a -0.
           await txn.rawUpdate(
-            "UPDATE products SET current_stock = ROUND(COALESCE(current_stock, 0) - ?, 6), sync_status = 'pending' WHERE uuid = ?",
+            "UPDATE products SET current_stock = COALESCE(NULLIF(ROUND(COALESCE(current_stock, 0) - ?, 6), -0.000001), 0) + 0.0, sync_status = 'pending' WHERE uuid = ?",
             [l.baseQty, product.uuid],
           );
 

@@ -85,6 +85,15 @@ export function roundQuantity(x: number): number {
   return roundTo(x, 1_000_000);
 }
 
+/**
+ * The stock left once `quantity` is taken from `stock`, at 6 decimals. A
+ * shortfall that the slack covers (1.999999 less 2) leaves 0, never -0.000001.
+ */
+export function stockAfterTaking(stock: number, quantity: number): number {
+  const left = roundQuantity(stock - quantity);
+  return left < 0 && left >= -QUANTITY_SLACK ? 0 : left;
+}
+
 /** True when `available` covers `needed`, allowing the quantity slack. */
 export function coversQuantity(available: number, needed: number): boolean {
   return available + QUANTITY_SLACK >= needed;

@@ -1,7 +1,7 @@
 // The shop's money accounts (cash drawers, mobile wallets, bank accounts)
 // with their balances and total, the sheet that opens a new account, and the
 // ways to the transfer and owner-equity screens.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -32,15 +32,13 @@ import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator
 import { Routes } from '../../shared/navigation/routes';
 import { AppButton, AppTextField, PageFrame, StatusBadge } from '../../shared/widgets';
 import { AccountTexts as T } from './finance_texts';
-import { SheetFrame, accountKind } from './finance_widgets';
+import { FinanceLoadGate, SheetFrame, accountKind, useFinanceLoad } from './finance_widgets';
 
 export function BankAccountsScreen() {
   const finance = useWatch(FinanceProvider);
 
   // Show the stored balances, not what the state holder held before.
-  useEffect(() => {
-    void finance.loadFinanceData();
-  }, [finance]);
+  const { load, retry } = useFinanceLoad();
 
   const _openAddAccountModal = () => {
     if (isViewOnlyUser()) {
@@ -63,52 +61,59 @@ export function BankAccountsScreen() {
         </Tooltip>
       }
     >
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, width: '100%', mx: 'auto' }}>
-        <Box sx={{ p: 2.5, borderRadius: 4, backgroundImage: brandGradient, color: '#FFFFFF' }}>
+      <FinanceLoadGate load={load} retry={retry}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, width: '100%', mx: 'auto' }}>
+          <Box sx={{ p: 2.5, borderRadius: 4, backgroundImage: brandGradient, color: '#FFFFFF' }}>
+            <Box
+              sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
+            >
+              <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{T.totalLabel}</Typography>
+              <Box
+                component="span"
+                sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: 'rgba(255,255,255,0.2)', fontSize: 12 }}
+              >
+                {accounts.length + T.accountsSuffix}
+              </Box>
+            </Box>
+            <Typography
+              data-testid="total-liquid-balance"
+              sx={{ fontSize: 28, fontWeight: 800, my: 1, overflowWrap: 'anywhere' }}
+            >
+              {Formatters.currency(finance.totalLiquidBalance)}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+              <SummaryAction
+                label={T.transfer}
+                icon={<SwapHorizIcon />}
+                onClick={() => void Routes.push('accountTransfer')}
+              />
+              <SummaryAction label={T.equity} icon={<SavingsIcon />} onClick={() => void Routes.push('ownerEquity')} />
+            </Box>
+          </Box>
+
           <Box
             sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
           >
-            <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{T.totalLabel}</Typography>
-            <Box
-              component="span"
-              sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: 'rgba(255,255,255,0.2)', fontSize: 12 }}
-            >
-              {accounts.length + T.accountsSuffix}
-            </Box>
+            <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: inkColor }}>
+              {T.yourAccounts}
+            </Typography>
+            <Button onClick={_openAddAccountModal} startIcon={<AddIcon />}>
+              {T.addNew}
+            </Button>
           </Box>
-          <Typography
-            data-testid="total-liquid-balance"
-            sx={{ fontSize: 28, fontWeight: 800, my: 1, overflowWrap: 'anywhere' }}
+
+          <Box
+            component="ul"
+            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
           >
-            {Formatters.currency(finance.totalLiquidBalance)}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-            <SummaryAction
-              label={T.transfer}
-              icon={<SwapHorizIcon />}
-              onClick={() => void Routes.push('accountTransfer')}
-            />
-            <SummaryAction label={T.equity} icon={<SavingsIcon />} onClick={() => void Routes.push('ownerEquity')} />
+            {accounts.map((a) => (
+              <Box component="li" key={a.uuid}>
+                <AccountCard account={a} />
+              </Box>
+            ))}
           </Box>
         </Box>
-
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: inkColor }}>
-            {T.yourAccounts}
-          </Typography>
-          <Button onClick={_openAddAccountModal} startIcon={<AddIcon />}>
-            {T.addNew}
-          </Button>
-        </Box>
-
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {accounts.map((a) => (
-            <Box component="li" key={a.uuid}>
-              <AccountCard account={a} />
-            </Box>
-          ))}
-        </Box>
-      </Box>
+      </FinanceLoadGate>
     </PageFrame>
   );
 }

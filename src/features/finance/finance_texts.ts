@@ -79,6 +79,14 @@ export const IncomeExpenseTexts = {
   bullet: ' • ',
 } as const;
 
+/** The read of the money lists that a screen runs when it opens. */
+export const MoneyLoadTexts = {
+  loading: 'Loading (ဖတ်နေသည်)',
+  loadFailed: 'The accounts could not be read (ငွေစာရင်းများ ဖတ်၍မရပါ)',
+  retry: 'Try again (ပြန်စမ်းမည်)',
+  back: 'Back (နောက်သို့)',
+} as const;
+
 export const EquityTexts = {
   title: 'Owner Equity & Drawings',
   subtitle: 'အရင်းအနှီးနှင့် အမြတ်ငွေ/ပိုင်ရှင်ထုတ်ငွေ စီမံခန့်ခွဲမှု',

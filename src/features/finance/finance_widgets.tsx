@@ -1,6 +1,6 @@
 // Small pieces shared by the money screens and their sheets.
-import { useId, type ChangeEvent, type ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useId, useState, type ChangeEvent, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
@@ -8,7 +8,10 @@ import { brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_th
 import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber, roundMoney } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models/account_model';
-import { AccountTexts } from './finance_texts';
+import { FinanceProvider } from '../../providers/finance_provider';
+import { useMounted, useProvider } from '../../shared/hooks';
+import { AppNavigator } from '../../shared/navigation/navigator';
+import { AccountTexts, MoneyLoadTexts } from './finance_texts';
 
 export const inGreen = '#047857';
 export const outAmber = '#B45309';
@@ -129,4 +132,63 @@ export function SheetFrame({
       {children}
     </Box>
   );
+}
+
+export type FinanceLoad = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Reads the finance lists from the database when the screen opens, so the
+ * screen never shows what the state holder held before (the built-in lists
+ * or an older read). Answers where that read stands and a way to run it again.
+ */
+export function useFinanceLoad(): { load: FinanceLoad; retry: () => void } {
+  const finance = useProvider(FinanceProvider);
+  const mounted = useMounted();
+  const [load, setLoad] = useState<FinanceLoad>('loading');
+  const run = useCallback(async () => {
+    setLoad('loading');
+    const complete = await finance.readFinanceData();
+    if (mounted.current) setLoad(complete ? 'loaded' : 'failed');
+  }, [finance, mounted]);
+  useEffect(() => {
+    void run();
+  }, [run]);
+  return { load, retry: () => void run() };
+}
+
+/** A progress indicator while the read runs; a short message, a retry and a way back when it failed. */
+export function FinanceLoadGate({
+  load,
+  retry,
+  children,
+}: {
+  load: FinanceLoad;
+  retry: () => void;
+  children: ReactNode;
+}) {
+  if (load === 'loading') {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 6 }}>
+        <CircularProgress aria-label={MoneyLoadTexts.loading} />
+      </Box>
+    );
+  }
+  if (load === 'failed') {
+    return (
+      <Box sx={{ p: 3, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
+        <Typography role="alert" sx={{ color: 'text.secondary', pt: 6 }}>
+          {MoneyLoadTexts.loadFailed}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
+          <Button variant="contained" onClick={retry}>
+            {MoneyLoadTexts.retry}
+          </Button>
+          <Button variant="outlined" onClick={() => AppNavigator.pop()}>
+            {MoneyLoadTexts.back}
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+  return <>{children}</>;
 }

@@ -22,7 +22,7 @@ import {
   storedBalances,
   storedCounts,
 } from './finance_fixture';
-import { AccountTexts, EquityTexts, IncomeExpenseTexts, TransferTexts } from './finance_texts';
+import { AccountTexts, EquityTexts, IncomeExpenseTexts, MoneyLoadTexts, TransferTexts } from './finance_texts';
 import { IncomeExpenseScreen } from './income_expense_screen';
 import { OwnerEquityScreen } from './owner_equity_screen';
 
@@ -252,9 +252,15 @@ describe('income and expense screen', () => {
   }
 });
 
+/** Renders the equity screen and waits for its read on opening. */
+async function renderEquity(): Promise<void> {
+  render(<TestApp>{<OwnerEquityScreen />}</TestApp>);
+  await screen.findByText(EquityTexts.drawingTile);
+}
+
 describe('owner equity screen', () => {
   async function openSheet(tile: string): Promise<void> {
-    render(<TestApp>{<OwnerEquityScreen />}</TestApp>);
+    await renderEquity();
     press(tile);
     await screen.findByText(tile === EquityTexts.drawingTile ? EquityTexts.drawingTitle : EquityTexts.capitalTitle);
   }
@@ -309,7 +315,7 @@ describe('owner equity screen', () => {
 
   it('a view-only user opens neither sheet and nothing is written', async () => {
     makeViewOnly();
-    render(<TestApp>{<OwnerEquityScreen />}</TestApp>);
+    await renderEquity();
     for (const tile of [EquityTexts.addCapitalTile, EquityTexts.drawingTile]) {
       press(tile);
       expect(currentSnackBar()).toEqual({ message: AuthMessages.viewOnly, kind: 'error' });
@@ -332,12 +338,81 @@ describe('owner equity screen', () => {
       status: 'active',
       created_at: '2026-08-25',
     });
-    await lookupProvider(FinanceProvider).loadFinanceData();
-    render(<TestApp>{<OwnerEquityScreen />}</TestApp>);
+    await renderEquity();
     const card = screen.getByTestId('equity-card');
     expect(card.textContent).toContain(EquityTexts.capitalLook);
     expect(card.textContent).toContain('Cash Drawer • 2026-08-25');
     expect(card.textContent).toContain('+ 700 MMK');
     expect(screen.getByTestId('net-equity').textContent).toBe('0 MMK');
+  });
+});
+
+describe('money screens read the stored lists on opening', () => {
+  // A state holder that has read nothing yet holds the built-in lists: a
+  // cash drawer of 850,000 and an owner capital of 3,000,000.
+  beforeEach(async () => {
+    resetProviders();
+    await db.rawUpdate('UPDATE accounts SET current_balance = 2000000 WHERE uuid = ?', [CASH]);
+  });
+
+  it('the equity screen shows the stored totals and books a drawing the stored balance covers', async () => {
+    await renderEquity();
+    expect(screen.getByTestId('total-capital').textContent).toBe('0 MMK');
+    expect(screen.getByTestId('net-equity').textContent).toBe('0 MMK');
+    expect(screen.getByText(EquityTexts.none)).toBeTruthy();
+
+    press(EquityTexts.drawingTile);
+    await screen.findByText(EquityTexts.drawingTitle);
+    expect(screen.getByTestId('available-balance').textContent).toBe(EquityTexts.available + '2,000,000 MMK');
+    type(EquityTexts.drawingAmount, '1000000');
+    press(EquityTexts.drawingConfirm);
+    await waitFor(() => expect(screen.queryByText(EquityTexts.drawingTitle)).toBeNull());
+    expect(currentSnackBar()).toEqual({ message: EquityTexts.drawingDone('1,000,000 MMK'), kind: 'success' });
+    expect((await storedBalances(db))[CASH]).toBe(1000000);
+    expect(screen.getByTestId('total-drawings').textContent).toBe('1,000,000 MMK');
+  });
+
+  it('the accounts screen shows a progress indicator, never the built-in balances, until its read ends', async () => {
+    render(<TestApp>{<BankAccountsScreen />}</TestApp>);
+    expect(screen.getByRole('progressbar', { name: MoneyLoadTexts.loading })).toBeTruthy();
+    expect(screen.queryByTestId('account-card')).toBeNull();
+    expect(screen.queryByText('10,050,000 MMK')).toBeNull();
+    await screen.findAllByTestId('account-card');
+    expect(screen.getByTestId('total-liquid-balance').textContent).toBe('2,050,000 MMK');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  const screens: { name: string; route: 'bankAccounts' | 'ownerEquity'; title: string; shown: string }[] = [
+    { name: 'accounts', route: 'bankAccounts', title: AccountTexts.title, shown: AccountTexts.yourAccounts },
+    { name: 'owner-equity', route: 'ownerEquity', title: EquityTexts.title, shown: EquityTexts.drawingTile },
+  ];
+  for (const c of screens) {
+    it(`the ${c.name} screen whose read fails says so and offers a retry and a way back`, async () => {
+      render(<TestApp>{<p>Home</p>}</TestApp>);
+      await db.execute('ALTER TABLE accounts RENAME TO accounts_away');
+      act(() => void Routes.push(c.route));
+      expect(await screen.findByText(MoneyLoadTexts.loadFailed)).toBeTruthy();
+      expect(screen.queryByText('850,000 MMK')).toBeNull();
+      expect(screen.queryByText(EquityTexts.drawingTile)).toBeNull();
+
+      await db.execute('ALTER TABLE accounts_away RENAME TO accounts');
+      press(MoneyLoadTexts.retry);
+      await waitFor(() => expect(screen.queryByText(MoneyLoadTexts.loadFailed)).toBeNull());
+      expect(await screen.findByText(c.shown)).toBeTruthy();
+
+      act(() => AppNavigator.pop());
+      await waitFor(() => expect(screen.queryByText(c.title)).toBeNull());
+      expect(screen.getByText('Home')).toBeTruthy();
+    });
+  }
+
+  it('the way back of a failed read closes the screen', async () => {
+    render(<TestApp>{<p>Home</p>}</TestApp>);
+    await db.execute('ALTER TABLE accounts RENAME TO accounts_away');
+    act(() => void Routes.push('ownerEquity'));
+    await screen.findByText(MoneyLoadTexts.loadFailed);
+    press(MoneyLoadTexts.back);
+    await waitFor(() => expect(screen.queryByText(EquityTexts.title)).toBeNull());
+    expect(screen.getByText('Home')).toBeTruthy();
   });
 });

@@ -17,7 +17,15 @@ import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
 import { EquityTexts as T } from './finance_texts';
-import { AccountSelect, SheetFrame, inGreen, outAmber, typedAmount } from './finance_widgets';
+import {
+  AccountSelect,
+  FinanceLoadGate,
+  SheetFrame,
+  inGreen,
+  outAmber,
+  typedAmount,
+  useFinanceLoad,
+} from './finance_widgets';
 
 type Filter = 'all' | 'capital' | 'drawing';
 
@@ -45,6 +53,8 @@ function shortDate(text: string): string {
 export function OwnerEquityScreen() {
   const finance = useWatch(FinanceProvider);
   const [filter, setFilter] = useState<Filter>('all');
+  // The totals, the list and the sheets' balances are the stored ones, read on opening.
+  const { load, retry } = useFinanceLoad();
 
   const openSheet = (kind: 'drawing' | 'capital') => {
     if (isViewOnlyUser()) {
@@ -92,69 +102,79 @@ export function OwnerEquityScreen() {
   const entries = finance.incomeExpenses.filter((e) => passesEquityFilter(e, filter));
   return (
     <PageFrame title={T.title} subtitle={T.subtitle}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, width: '100%', mx: 'auto' }}>
-        <Box sx={{ p: 2.5, borderRadius: 4, backgroundImage: brandGradient, color: '#FFFFFF' }}>
-          <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{T.net}</Typography>
-          <Typography data-testid="net-equity" sx={{ fontSize: 28, fontWeight: 800, my: 1, overflowWrap: 'anywhere' }}>
-            {Formatters.currency(capital - drawings)}
-          </Typography>
+      <FinanceLoadGate load={load} retry={retry}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, width: '100%', mx: 'auto' }}>
+          <Box sx={{ p: 2.5, borderRadius: 4, backgroundImage: brandGradient, color: '#FFFFFF' }}>
+            <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{T.net}</Typography>
+            <Typography
+              data-testid="net-equity"
+              sx={{ fontSize: 28, fontWeight: 800, my: 1, overflowWrap: 'anywhere' }}
+            >
+              {Formatters.currency(capital - drawings)}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+              <EquityBox label={T.totalCapital} amount={capital} testId="total-capital" />
+              <EquityBox label={T.totalDrawings} amount={drawings} testId="total-drawings" />
+            </Box>
+          </Box>
+
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-            <EquityBox label={T.totalCapital} amount={capital} testId="total-capital" />
-            <EquityBox label={T.totalDrawings} amount={drawings} testId="total-drawings" />
+            <ActionTile
+              label={T.addCapitalTile}
+              icon={<AddCircleIcon />}
+              color={inGreen}
+              tint="#D1FAE5"
+              onClick={_openCapitalInjectionModal}
+            />
+            <ActionTile
+              label={T.drawingTile}
+              icon={<OutboxIcon />}
+              color={outAmber}
+              tint="#FEF3C7"
+              onClick={_openOwnerDrawingModal}
+            />
           </Box>
-        </Box>
 
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-          <ActionTile
-            label={T.addCapitalTile}
-            icon={<AddCircleIcon />}
-            color={inGreen}
-            tint="#D1FAE5"
-            onClick={_openCapitalInjectionModal}
-          />
-          <ActionTile
-            label={T.drawingTile}
-            icon={<OutboxIcon />}
-            color={outAmber}
-            tint="#FEF3C7"
-            onClick={_openOwnerDrawingModal}
-          />
-        </Box>
-
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: inkColor }}>
-            {T.records}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {_buildFilterPill(T.pillAll, 'all')}
-            {_buildFilterPill(T.pillCapital, 'capital')}
-            {_buildFilterPill(T.pillDrawing, 'drawing')}
-          </Box>
-        </Box>
-
-        {entries.length === 0 ? (
           <Box
-            sx={{
-              p: 4,
-              borderRadius: 3,
-              border: `1px dashed ${paleVioletBorder}`,
-              textAlign: 'center',
-              color: 'text.secondary',
-            }}
+            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
           >
-            <HistoryIcon sx={{ fontSize: 40 }} />
-            <Typography>{T.none}</Typography>
+            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: inkColor }}>
+              {T.records}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {_buildFilterPill(T.pillAll, 'all')}
+              {_buildFilterPill(T.pillCapital, 'capital')}
+              {_buildFilterPill(T.pillDrawing, 'drawing')}
+            </Box>
           </Box>
-        ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {entries.map((e) => (
-              <Box component="li" key={e.uuid}>
-                <EquityCard entry={e} />
-              </Box>
-            ))}
-          </Box>
-        )}
-      </Box>
+
+          {entries.length === 0 ? (
+            <Box
+              sx={{
+                p: 4,
+                borderRadius: 3,
+                border: `1px dashed ${paleVioletBorder}`,
+                textAlign: 'center',
+                color: 'text.secondary',
+              }}
+            >
+              <HistoryIcon sx={{ fontSize: 40 }} />
+              <Typography>{T.none}</Typography>
+            </Box>
+          ) : (
+            <Box
+              component="ul"
+              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+            >
+              {entries.map((e) => (
+                <Box component="li" key={e.uuid}>
+                  <EquityCard entry={e} />
+                </Box>
+              ))}
+            </Box>
+          )}
+        </Box>
+      </FinanceLoadGate>
     </PageFrame>
   );
 }

@@ -15,6 +15,7 @@ import {
   isZeroMoney,
   roundMoney,
   roundQuantity,
+  stockAfterTaking,
 } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import { AuthMessages } from '../../providers/auth_provider';
@@ -48,10 +49,15 @@ export function rowText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** A quantity written with at least one decimal: 10 gives "10.0", 2.5 gives "2.5". */
+/**
+ * A quantity written with at least one decimal: 10 gives "10.0", 2.5 gives
+ * "2.5". It is read at the quantities' 6 decimals first, so a difference
+ * such as 0.3 - 0.2 shows as "0.1", never as "0.09999999999999998".
+ */
 export function quantityText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
+  const rounded = roundQuantity(value);
+  const text = String(rounded);
+  return Number.isInteger(rounded) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
 
 /** Money rounded to cents, with anything that counts as zero made 0. */
@@ -529,7 +535,7 @@ export async function returnPurchase(db: Database, input: PurchaseReturn): Promi
       if (!product) throw new Refusal(T.productNotFound);
       const stockBefore = roundQuantity(rowNumber(product['current_stock']));
       if (!coversQuantity(stockBefore, q)) throw new Refusal(T.notEnoughStockForReturn);
-      const stockAfter = ensureStorable(roundQuantity(stockBefore - q));
+      const stockAfter = ensureStorable(stockAfterTaking(stockBefore, q));
 
       const unitCost = rowNumber(item['unit_cost']);
       const value = ensureStorable(money(q * unitCost));
@@ -563,8 +569,9 @@ export async function returnPurchase(db: Database, input: PurchaseReturn): Promi
         total_amount: credit,
         created_at: stamp,
       });
+      // A stock the slack alone covers ends at 0: NULLIF turns -0.000001 into NULL, + 0.0 drops a -0.
       await txn.rawUpdate(
-        "UPDATE products SET current_stock = ROUND(COALESCE(current_stock, 0) - ?, 6), updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
+        "UPDATE products SET current_stock = COALESCE(NULLIF(ROUND(COALESCE(current_stock, 0) - ?, 6), -0.000001), 0) + 0.0, updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
         [q, stamp, productUuid],
       );
       await txn.insert('stock_movements', {
@@ -643,9 +650,10 @@ export async function cancelPurchase(db: Database, input: { purchaseUuid: string
         if (!product) continue;
         const stockBefore = roundQuantity(rowNumber(product['current_stock']));
         if (!coversQuantity(stockBefore, take)) throw new Refusal(T.notEnoughStockForCancel);
-        const stockAfter = ensureStorable(roundQuantity(stockBefore - take));
+        const stockAfter = ensureStorable(stockAfterTaking(stockBefore, take));
+        // A stock the slack alone covers ends at 0, as a return leaves it.
         await txn.rawUpdate(
-          "UPDATE products SET current_stock = ROUND(COALESCE(current_stock, 0) - ?, 6), updated_at = ?, sync_status = 'pending' WHERE id = ?",
+          "UPDATE products SET current_stock = COALESCE(NULLIF(ROUND(COALESCE(current_stock, 0) - ?, 6), -0.000001), 0) + 0.0, updated_at = ?, sync_status = 'pending' WHERE id = ?",
           [take, stamp, product['id']],
         );
         await txn.insert('stock_movements', {

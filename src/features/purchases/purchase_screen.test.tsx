@@ -23,7 +23,7 @@ import {
 } from './purchase_fixture';
 import { settingsWorkflowRows } from '../settings/settings_workflow_rows';
 import { SupplierTexts } from '../suppliers/supplier_texts';
-import { savePurchase } from './purchase_operations';
+import { returnPurchase, savePurchase } from './purchase_operations';
 import { PurchaseScreen } from './purchase_screen';
 import { PurchaseTexts as T } from './purchase_texts';
 
@@ -210,6 +210,28 @@ describe('purchase screen', () => {
       expect(await one(db, 'SELECT status FROM purchases WHERE uuid = ?', [p])).toEqual({ status: 'cancelled' }),
     );
     expect(await value(db, 'SELECT current_balance FROM suppliers WHERE uuid = ?', [SUPPLIER_A])).toBe(0);
+    expect(await value(db, 'SELECT current_stock FROM products WHERE uuid = ?', [RICE])).toBe(10);
+    await expectBooksBalance(db);
+  });
+
+  it('the return dialog shows what is left without float noise, and takes all of it back', async () => {
+    const p = await creditPurchase(0.3);
+    const item = await one(db, 'SELECT uuid FROM purchase_items WHERE purchase_uuid = ?', [p]);
+    await shop.clock.advance(5);
+    expect(await returnPurchase(db, { purchaseUuid: p, itemUuid: String(item['uuid']), quantity: 0.2 })).toMatchObject({
+      success: true,
+    });
+    await openScreen();
+    fireEvent.click(within(await cardOf(p)).getByRole('button', { name: T.purchaseActions }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: T.returnPurchase }));
+    fireEvent.click(await screen.findByText('Rice Bag'));
+    await screen.findByText(T.returnDialogTitle);
+    // 0.3 - 0.2 is 0.09999999999999998 in binary floating point.
+    expect(screen.getByText('Rice Bag' + T.returnMaxPrefix + '0.1)')).toBeTruthy();
+    expect((screen.getByLabelText(T.returnQuantityLabel) as HTMLInputElement).value).toBe('0.1');
+    await shop.clock.advance(5);
+    tap(T.returnButton);
+    await waitFor(() => expect(currentSnackBar()?.message).toMatch(new RegExp(`^PR-\\d+${T.returnSavedSuffix}$`)));
     expect(await value(db, 'SELECT current_stock FROM products WHERE uuid = ?', [RICE])).toBe(10);
     await expectBooksBalance(db);
   });

@@ -14,6 +14,7 @@
 import type { DatabaseExecutor, Row } from '../../core/platform/sqlite';
 import { roundMoney } from '../../core/utils/numbers';
 import { localDate } from '../../core/utils/time';
+import { CAPITAL_SQL, DRAWING_SQL } from '../../providers/finance/equity_rules';
 
 export type ReportPeriod = 'all' | 'today' | 'week' | 'month';
 export const REPORT_PERIODS: readonly ReportPeriod[] = ['all', 'today', 'week', 'month'];
@@ -156,10 +157,9 @@ export function since(column: string, start: string | null): { sql: string; args
   };
 }
 
-const CAPITAL_TEST = "(category_uuid = 'cat-cap' OR description LIKE '%Capital%' OR description LIKE '%အရင်းအနှီး%')";
-const DRAWING_TEST =
-  "(category_uuid = 'cat-draw' OR description LIKE '%Drawing%' OR description LIKE '%ထုတ်ငွေ%' " +
-  "OR description LIKE '%အမြတ်ထုတ်%')";
+// The owner-equity screen's own rule, so the two never disagree.
+const CAPITAL_TEST = CAPITAL_SQL;
+const DRAWING_TEST = DRAWING_SQL;
 /** Income entries that repeat money the sales figures hold, or open a balance. */
 const NOT_OTHER_INCOME = "('cat-sales', 'cat-debt-collect', 'cat-sale-edit-adj', 'cat-opn')";
 

@@ -2,7 +2,6 @@
 // caption while none is chosen) and opens the platform's date picker.
 import { useRef, type ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { now } from '../../core/platform/clock';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { localDate } from '../../core/utils/time';
 
@@ -69,7 +68,9 @@ export function DateBox({ label, value, onPicked, caption, basis = '140px', capt
         tabIndex={-1}
         min={FIRST_PICKABLE_DAY}
         max={LAST_PICKABLE_DAY}
-        value={localDate(value ?? now())}
+        // Empty while no day is chosen: were it to hold today already, choosing
+        // today would change nothing and the pick would be lost.
+        value={day ?? ''}
         onChange={(e) => {
           const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
           if (!m) return;
