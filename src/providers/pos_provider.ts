@@ -366,7 +366,18 @@ export class PosProvider extends ChangeNotifier {
 
     this.isProcessing = true;
     this.notifyListeners();
+    // Every way out of the booking, a refusal or an error included, clears the
+    // flag: a flag left set would hold every later sale back until a reload.
+    try {
+      return await this._book(options, received);
+    } finally {
+      this.isProcessing = false;
+      this.notifyListeners();
+    }
+  }
 
+  /** The booking itself, while the busy flag is set; on success it empties the cart. */
+  private async _book(options: CheckoutOptions, received: number): Promise<CheckoutResult> {
     // What is booked is the cart as it stands now.
     const lines: LineSnapshot[] = this.cartItems.map((item) => ({
       item,
@@ -558,8 +569,6 @@ export class PosProvider extends ChangeNotifier {
 
       debugPrint('checkout:complete');
       this.clearCart();
-      this.isProcessing = false;
-      this.notifyListeners();
       return {
         success: true,
         sale_uuid: saleUuid,
@@ -570,8 +579,6 @@ export class PosProvider extends ChangeNotifier {
     } catch (error) {
       // A shortage is an answer, not an error: it gets no error notice.
       if (!(error instanceof CheckoutRefusal)) debugPrint(`checkout:error:${errorText(error)}`);
-      this.isProcessing = false;
-      this.notifyListeners();
       const message = error instanceof CheckoutRefusal ? error.message : `Checkout failed: ${errorText(error)}`;
       return { success: false, message };
     }
