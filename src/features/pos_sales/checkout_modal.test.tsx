@@ -147,6 +147,46 @@ describe('the amount received', () => {
     expect(payment).toEqual({ amount: 12500, account_uuid: 'acc-cash' });
   });
 
+  // Only an empty field is a sale on credit: a text that is not an amount
+  // would otherwise book the sale unpaid, for a walk-in owed by nobody.
+  it.each(['5000ks', '5 000', '-5000', 'abc', '1e4', '1,00', '2,000,000,000,000'])(
+    'refuses to confirm %j, says so under the field and books nothing',
+    async (typed) => {
+      mount();
+      lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+      await openSheet();
+      type(T.receivedAmount, typed);
+      fireEvent.click(confirmButton());
+      const input = field(T.receivedAmount);
+      await waitFor(() => expect(input.getAttribute('aria-invalid')).toBe('true'));
+      expect(within(sheet()).getByText(T.receivedNotNumber)).toBeTruthy();
+      expect(input.getAttribute('aria-describedby')).toBeTruthy();
+      expect(document.activeElement).toBe(input);
+      expect(await db.rawQuery("SELECT id FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(0);
+      expect(lookupProvider(PosProvider).cart.size).toBe(1);
+      expect(confirmButton().getAttribute('aria-busy')).toBeNull();
+
+      // Correcting the amount clears the message and books it.
+      type(T.receivedAmount, '5000');
+      expect(within(sheet()).queryByText(T.receivedNotNumber)).toBeNull();
+      fireEvent.click(confirmButton());
+      await screen.findByText(/^INVOICE: /);
+      const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+      expect(sale).toMatchObject({ paid_amount: 5000, balance_amount: 7500, status: 'partially_paid' });
+    },
+  );
+
+  it('books an empty field as a sale on credit', async () => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    type(T.receivedAmount, '  ');
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sale).toMatchObject({ paid_amount: 0, balance_amount: 12500, status: 'partially_paid' });
+  });
+
   // A total with a fraction of a kyat is offered in full: taking the amount
   // as it stands, or tapping Full, leaves nothing owing.
   it('offers the exact total, the chips writing it and nothing, and books it as paid', async () => {
