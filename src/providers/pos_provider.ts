@@ -474,6 +474,9 @@ export class PosProvider extends ChangeNotifier {
             discount_amount: l.discount,
             total_amount: l.total,
             returned_quantity: 0,
+            // Base units in one of the line's unit, so that a return on any
+            // phone restocks what the line took out.
+            conversion_rate: unit ? unit.conversionRate : 1,
             created_at: bookingTime,
           });
           debugPrint(`checkout:item-inserted:${product.uuid}`);
