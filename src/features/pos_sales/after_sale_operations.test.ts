@@ -505,6 +505,21 @@ describe('the edit', () => {
     expect(await dumpDatabase(db)).toBe(before);
   });
 
+  it('refuses a discount that takes the total below what its returns refunded', async () => {
+    const sale = await sell(db, [{ product: SOAP, quantity: 3 }], { paid: 3000 });
+    expect(await returnOf(sale, SOAP.uuid, 2)).toMatchObject({ success: true, refund: 2000 });
+    const before = await dumpDatabase(db);
+    expect(await edit(await saleNow(sale), { discountText: '1001' })).toEqual({
+      success: false,
+      message: T.editFailedPrefix + T.totalBelowRefunds,
+    });
+    expect(await dumpDatabase(db)).toBe(before);
+    expect(await edit(await saleNow(sale), { discountText: '1000' })).toMatchObject({ success: true });
+    expect(await saleNow(sale)).toMatchObject({ total_amount: 2000 });
+    await expectBooksConsistent(db);
+    expect(await booksViolations(db, { baseline })).toEqual([]);
+  });
+
   it('refuses a sale changed since the sheet read it', async () => {
     const sale = await sell(db, [{ product: SOAP, quantity: 3 }], { customer: CUSTOMER_A, paid: 0 });
     expect((await collectSaleDebt(db, { sale, amount: 1000, accountUuid: CASH })).success).toBe(true);

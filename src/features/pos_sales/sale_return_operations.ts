@@ -21,6 +21,7 @@ import type { OperationResult } from '../../models/operation_result';
 import { nextStampMs } from '../../providers/finance/write_guard';
 import {
   AfterSaleRefusal,
+  amountRefundedByReturns,
   ensureStorable,
   QUANTITY_EPSILON,
   failureText,
@@ -133,10 +134,6 @@ async function saleFigures(exec: DatabaseExecutor, saleUuid: string): Promise<Sa
     });
   }
 
-  const refundedRows = await exec.rawQuery(
-    'SELECT COALESCE(SUM(total_amount), 0) AS refunded FROM sale_returns WHERE sale_uuid = ?',
-    [saleUuid],
-  );
   const returned = await exec.rawQuery(
     'SELECT ri.product_uuid, ri.quantity, ri.unit_price, ' +
       "(SELECT SUM(m.quantity) FROM stock_movements m WHERE m.reference_type = 'sale_return' " +
@@ -188,7 +185,7 @@ async function saleFigures(exec: DatabaseExecutor, saleUuid: string): Promise<Sa
     lines,
     soldBase: roundQuantity(soldBase),
     returnedBase: roundQuantity(returnedBase),
-    refunded: Math.max(0, money(rowNumber(refundedRows[0]?.['refunded']))),
+    refunded: await amountRefundedByReturns(exec, saleUuid),
   };
 }
 
