@@ -7,7 +7,12 @@ import type { Database } from '../../core/platform/sqlite';
 import { ProductModel } from '../../models/product_model';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { PosProvider, type CheckoutOptions, type CheckoutResult } from '../../providers/pos_provider';
+import {
+  CHECKOUT_TOO_LARGE_MESSAGE,
+  PosProvider,
+  type CheckoutOptions,
+  type CheckoutResult,
+} from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
@@ -438,6 +443,25 @@ describe('confirming', () => {
     expect(field(T.receivedAmount).value).toBe('4000');
     expect(confirmButton().getAttribute('aria-busy')).toBeNull();
     expect(lookupProvider(PosProvider).cart.size).toBe(1);
+  });
+
+  it('after a sale refused as too large, the button takes the corrected sale', async () => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    await pick(T.orderType, T.delivery);
+    type(T.deliveryFee, '999999999999');
+    type(T.receivedAmount, '0');
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(currentSnackBar()).toEqual({ message: CHECKOUT_TOO_LARGE_MESSAGE, kind: 'error' }));
+    expect(confirmButton().getAttribute('aria-busy')).toBeNull();
+    expect(lookupProvider(PosProvider).isProcessing).toBe(false);
+
+    type(T.deliveryFee, '2000');
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sale).toMatchObject({ total_amount: 14500, paid_amount: 14500, service_charge: 2000 });
   });
 
   it('gives up waiting after 20 seconds while the booking runs on to its end', async () => {
