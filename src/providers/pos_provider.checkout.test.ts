@@ -9,6 +9,7 @@ import { AuthProvider } from './auth_provider';
 import { lookupProvider, resetProviders } from './registry';
 import {
   CHECKOUT_BUSY_MESSAGE,
+  CHECKOUT_TOO_LARGE_MESSAGE,
   PosProvider,
   UNKNOWN_ACCOUNT_ERROR,
   type CheckoutResult,
@@ -651,6 +652,76 @@ describe('the cart and the busy flag around a booking', () => {
     ok(await first);
     expect(await value('SELECT COUNT(*) FROM sales')).toBe(1);
     expect(await value('SELECT COUNT(*) FROM payments')).toBe(1);
+  });
+});
+
+describe('the counter after a refused checkout', () => {
+  const gem = (uuid: string) => new ProductModel({ uuid, name: uuid, unit: 'Pcs', salePrice: 600_000_000_000 });
+  // Each case fills the cart so that the booking is refused, and gives what it is confirmed with.
+  const refusals: [label: string, fill: (pos: PosProvider) => Promise<number>, message: string | RegExp][] = [
+    [
+      'a delivery fee that takes the total past the bound',
+      async (pos) => {
+        pos.addToCart(oil());
+        pos.setServiceCharge(999_999_999_999);
+        return 5000;
+      },
+      CHECKOUT_TOO_LARGE_MESSAGE,
+    ],
+    [
+      'two lines of 600,000,000,000 each',
+      async (pos) => {
+        pos.addToCart(gem('p-gem-1'));
+        pos.addToCart(gem('p-gem-2'));
+        return 0;
+      },
+      CHECKOUT_TOO_LARGE_MESSAGE,
+    ],
+    [
+      'a customer due that would pass the bound',
+      async (pos) => {
+        await db.execute("UPDATE customers SET current_balance = 999999999999 WHERE uuid = 'cust-1'");
+        pos.addToCart(oil());
+        pos.setCustomer('cust-1');
+        return 0;
+      },
+      CHECKOUT_TOO_LARGE_MESSAGE,
+    ],
+    [
+      'a stock shortage',
+      async (pos) => {
+        pos.addToCart(rice(), { unit: BOX });
+        pos.addToCart(rice(), { unit: BOX });
+        return 0;
+      },
+      /^လက်ကျန် Stock မလုံလောက်ပါ/,
+    ],
+    [
+      'an amount received that is not a number',
+      async (pos) => {
+        pos.addToCart(oil());
+        return Number.NaN;
+      },
+      /not a valid amount/,
+    ],
+  ];
+
+  it.each(refusals)('after %s the next good sale is booked', async (_label, fill, message) => {
+    const pos = new PosProvider();
+    const paid = await fill(pos);
+    const r = await pos.checkout({ ...cash, paidAmount: paid });
+    expect(r.success).toBe(false);
+    expect(r.success ? '' : r.message).toMatch(message);
+    expect(pos.isProcessing).toBe(false);
+    expect(await value('SELECT COUNT(*) FROM sales')).toBe(0);
+
+    await db.execute("UPDATE customers SET current_balance = 200 WHERE uuid = 'cust-1'");
+    pos.clearCart();
+    pos.addToCart(oil());
+    const good = ok(await pos.checkout({ ...cash, paidAmount: 5000 }));
+    expect(good.total_amount).toBe(5000);
+    expect(pos.isProcessing).toBe(false);
+    expect(await value('SELECT COUNT(*) FROM sales')).toBe(1);
   });
 });
 

@@ -367,7 +367,18 @@ export class PosProvider extends ChangeNotifier {
 
     this.isProcessing = true;
     this.notifyListeners();
+    // Every way out of the booking, a refusal or an error included, clears the
+    // flag: a flag left set would hold every later sale back until a reload.
+    try {
+      return await this._book(options, received);
+    } finally {
+      this.isProcessing = false;
+      this.notifyListeners();
+    }
+  }
 
+  /** The booking itself, while the busy flag is set; on success it empties the cart. */
+  private async _book(options: CheckoutOptions, received: number): Promise<CheckoutResult> {
     // What is booked is the cart as it stands now.
     const lines: LineSnapshot[] = this.cartItems.map((item) => ({
       item,
@@ -464,6 +475,9 @@ export class PosProvider extends ChangeNotifier {
             discount_amount: l.discount,
             total_amount: l.total,
             returned_quantity: 0,
+            // Base units in one of the line's unit, so that a return on any
+            // phone restocks what the line took out.
+            conversion_rate: unit ? unit.conversionRate : 1,
             created_at: bookingTime,
           });
           debugPrint(`checkout:item-inserted:${product.uuid}`);
@@ -560,8 +574,6 @@ export class PosProvider extends ChangeNotifier {
 
       debugPrint('checkout:complete');
       this.clearCart();
-      this.isProcessing = false;
-      this.notifyListeners();
       return {
         success: true,
         sale_uuid: saleUuid,
@@ -572,8 +584,6 @@ export class PosProvider extends ChangeNotifier {
     } catch (error) {
       // A shortage is an answer, not an error: it gets no error notice.
       if (!(error instanceof CheckoutRefusal)) debugPrint(`checkout:error:${errorText(error)}`);
-      this.isProcessing = false;
-      this.notifyListeners();
       const message = error instanceof CheckoutRefusal ? error.message : `Checkout failed: ${errorText(error)}`;
       return { success: false, message };
     }

@@ -19,7 +19,9 @@
 // size than 1,000,000,000,000; money is whole cents and quantities have at
 // most 6 decimals; each stock movement adds up; a purchase's total is what was
 // paid, what is still owed and what returns credited, and its returns never
-// add up to more than it; document numbers never repeat.
+// add up to more than it; the refunds of a sale's returns never add up to
+// more than the sale's total; no product points at a removed category;
+// document numbers never repeat.
 //
 // The checks answer a list of readable violations (empty when the books
 // hold) and need no test framework.
@@ -250,6 +252,35 @@ async function checkSales(db: Database, out: string[]): Promise<void> {
     if (num(s['balance_amount']) < 0) out.push(`sale ${text(s['invoice_no'])}: balance below 0`);
     if (num(s['paid_amount']) < 0) out.push(`sale ${text(s['invoice_no'])}: paid below 0`);
   }
+  out.push(...(await saleRefundViolations(db)));
+}
+
+/** Every sale whose returns refunded more than its total. */
+export async function saleRefundViolations(db: Database): Promise<string[]> {
+  const rows = await db.rawQuery(
+    `SELECT s.invoice_no, s.total_amount, r.refunded FROM sales s
+       JOIN (SELECT sale_uuid, SUM(total_amount) AS refunded FROM sale_returns GROUP BY sale_uuid) r
+         ON r.sale_uuid = s.uuid`,
+  );
+  const out: string[] = [];
+  for (const s of rows) {
+    const total = num(s['total_amount']);
+    const refunded = num(s['refunded']);
+    if (refunded > total + MONEY_EPSILON) {
+      out.push(`sale ${text(s['invoice_no'])}: returns refunded ${refunded}, more than its total of ${total}`);
+    }
+  }
+  return out;
+}
+
+async function checkCategories(db: Database, out: string[]): Promise<void> {
+  const rows = await db.rawQuery(
+    `SELECT p.uuid, p.category_uuid FROM products p JOIN categories c ON c.uuid = p.category_uuid
+      WHERE c.status = 'inactive'`,
+  );
+  for (const r of rows) {
+    out.push(`product ${text(r['uuid'])} still belongs to the removed category ${text(r['category_uuid'])}`);
+  }
 }
 
 async function checkUniqueNumbers(db: Database, out: string[]): Promise<void> {
@@ -279,6 +310,7 @@ export async function booksViolations(db: Database, options: BooksCheckOptions =
   await checkMovements(db, out);
   await checkPurchases(db, out);
   await checkSales(db, out);
+  await checkCategories(db, out);
   await checkUniqueNumbers(db, out);
   return out;
 }

@@ -3,18 +3,34 @@
 // purchases, supplier payments, purchase returns and cancellations,
 // transfers, manual income and expenses, capital and drawings, some tried by
 // a view-only user; sale returns, sale edits and debt collections on the
-// sales booked. Each operation's answer is checked where the input alone
+// sales booked, many of them discounted; category removals through the
+// catalogue holder. With `secondPhone`, a second phone of the shop syncs
+// with this one through the real back end and returns lines sold in extra
+// units from the sales it pulled: each such return must restock the line's
+// base units there. Each operation's answer is checked where the input alone
 // decides it (bad input and view-only users are refused; a plainly valid
 // purchase is stored), and the books are checked with `booksViolations`
-// every `checkEvery` operations and at the end.
+// every `checkEvery` operations, before every sync and at the end. A sync
+// brings in figures this phone did not book, so the books are measured
+// afresh from the state each sync leaves.
 //
 // Used by the property test (a few hundred operations) and by the benchmark
 // (`npm run bench -- books`, 10,000 operations). New booking kinds join by
 // adding an entry to `OPERATIONS`.
 
+import { openLocalDatabase } from '../../src/core/database/database_helper';
 import { FakeClock, setClock, systemClock } from '../../src/core/platform/clock';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../../src/core/platform/preferences';
 import type { Database, Row } from '../../src/core/platform/sqlite';
-import { MAX_STORED_AMOUNT, parseStrictNumber, roundMoney } from '../../src/core/utils/numbers';
+import { SyncService } from '../../src/core/sync/sync_service';
+import { setUpSync, type Device, type SyncHarness } from '../../src/core/sync/sync_test_harness';
+import {
+  MAX_STORED_AMOUNT,
+  QUANTITY_SLACK,
+  parseStrictNumber,
+  roundMoney,
+  roundQuantity,
+} from '../../src/core/utils/numbers';
 import {
   cancelPurchase,
   returnPurchase,
@@ -30,6 +46,7 @@ import { UserModel } from '../../src/models/user_model';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { FinanceProvider } from '../../src/providers/finance_provider';
 import { PosProvider } from '../../src/providers/pos_provider';
+import { ProductProvider } from '../../src/providers/product_provider';
 import { lookupProvider, resetProviders } from '../../src/providers/registry';
 import { openTestDatabase } from './db';
 import { booksViolations, takeBooksBaseline, type BooksBaseline } from './books_invariants';
@@ -39,6 +56,8 @@ export interface BooksRunOptions {
   operations: number;
   /** Check the books every this many operations (and always at the end); 0 checks only at the end. */
   checkEvery?: number;
+  /** A second phone that syncs through a real back end and returns what it pulled. */
+  secondPhone?: boolean;
 }
 
 export interface BooksRunReport {
@@ -92,6 +111,14 @@ interface Context {
   mustFail: boolean;
   /** Set when the operation must be stored whatever the random state. */
   mustSucceed: boolean;
+  /** The shop's second phone, when the run has one. */
+  remote: { harness: SyncHarness; here: Device; there: Device } | null;
+  /** Records a broken rule found by an operation itself. */
+  violation: (text: string) => void;
+  /** Checks this phone's books now, before a sync changes them. */
+  checkBooks: () => Promise<void>;
+  /** Measures the books afresh, after a sync brought in figures booked elsewhere. */
+  rebaseline: () => Promise<void>;
 }
 
 function pick<T>(ctx: Context, list: readonly T[]): T {
@@ -155,7 +182,8 @@ const OPERATIONS: Record<string, Operation> = {
       const times = 1 + Math.floor(ctx.rnd() * 3);
       for (let t = 0; t < times; t++) pos.addToCart(product, { unit });
     }
-    if (chance(ctx, 0.2)) pos.setOverallDiscount(Math.round(ctx.rnd() * pos.subtotal * 0.2));
+    // Discounts of every size, so that returns of discounted sales arise often.
+    if (chance(ctx, 0.4)) pos.setOverallDiscount(Math.round(ctx.rnd() * pos.subtotal * pick(ctx, [0.05, 0.2, 0.5])));
     if (chance(ctx, 0.15)) pos.setServiceCharge(pick(ctx, [1000, 2500, 3000.5]));
     if (chance(ctx, 0.5)) pos.setCustomer(pick(ctx, ctx.customers));
     const total = pos.totalAmount;
@@ -291,6 +319,84 @@ const OPERATIONS: Record<string, Operation> = {
     return bookSaleReturn(ctx.db, { saleUuid: String(sale['uuid']), lineUuid: line.lineUuid, quantity });
   },
 
+  /** The second phone pulls the sales and returns part of a line sold in an extra unit. */
+  async remoteReturn(ctx) {
+    const remote = ctx.remote;
+    if (!remote) return { success: false };
+    const { harness, here, there } = remote;
+    try {
+      await ctx.checkBooks();
+      if (!(await syncOn(ctx, harness, here, 'this phone'))) return { success: false };
+      await ctx.rebaseline();
+      if (!(await syncOn(ctx, harness, there, 'the second phone'))) return { success: false };
+
+      const sales = await there.db.rawQuery(
+        'SELECT DISTINCT s.uuid FROM sales s JOIN sale_items i ON i.sale_uuid = s.uuid ' +
+          "WHERE i.conversion_rate IS NOT NULL AND i.conversion_rate <> 1 AND s.status <> 'returned' " +
+          'ORDER BY s.id DESC LIMIT 12',
+      );
+      if (sales.length === 0) return { success: false };
+      const saleUuid = String(pick(ctx, sales)['uuid']);
+      const lines = (await loadReturnableLines(there.db, saleUuid)).filter((l) => l.rate !== 1 && l.remaining > 0);
+      if (lines.length === 0) return { success: false };
+      const line = pick(ctx, lines);
+      const [stored] = await there.db.rawQuery('SELECT conversion_rate FROM sale_items WHERE uuid = ?', [
+        line.lineUuid,
+      ]);
+      if (Math.abs(line.rate - Number(stored?.['conversion_rate'])) > QUANTITY_SLACK) {
+        ctx.violation(
+          `the second phone reads a rate of ${line.rate} for a line sold at ${String(stored?.['conversion_rate'])}`,
+        );
+      }
+      const quantity = chance(ctx, 0.5)
+        ? line.remaining
+        : Math.max(0.001, Math.round(line.remaining * ctx.rnd() * 1000) / 1000);
+      const stockOf = async () =>
+        Number(
+          (await there.db.rawQuery('SELECT current_stock FROM products WHERE uuid = ?', [line.productUuid]))[0]?.[
+            'current_stock'
+          ],
+        );
+      const before = await stockOf();
+      const result = await bookSaleReturn(there.db, { saleUuid, lineUuid: line.lineUuid, quantity });
+      if (result.success) {
+        const base = roundQuantity(quantity * line.rate);
+        const restocked = roundQuantity((await stockOf()) - before);
+        if (Math.abs(restocked - base) > QUANTITY_SLACK) {
+          ctx.violation(
+            `a return of ${quantity} at ${line.rate} on the second phone restocked ${restocked}, not ${base}`,
+          );
+        }
+      }
+      // Returns travel to the back end but no phone pulls them, so an edit made
+      // elsewhere may later lower the total below them: the sale is checked as
+      // this phone holds it when its return is booked.
+      if (result.success) {
+        const [sale] = await there.db.rawQuery(
+          'SELECT s.total_amount, (SELECT SUM(r.total_amount) FROM sale_returns r WHERE r.sale_uuid = s.uuid) AS refunded ' +
+            'FROM sales s WHERE s.uuid = ?',
+          [saleUuid],
+        );
+        if (Number(sale?.['refunded']) > Number(sale?.['total_amount']) + 0.005) {
+          ctx.violation(
+            `the second phone refunded ${String(sale?.['refunded'])} for a sale of ${String(sale?.['total_amount'])}`,
+          );
+        }
+      }
+      return result;
+    } finally {
+      harness.use(here);
+    }
+  },
+
+  async removeCategory(ctx) {
+    const active = await rows(ctx, "SELECT uuid FROM categories WHERE status = 'active' ORDER BY id");
+    if (active.length === 0) return { success: false };
+    const uuid = String(pick(ctx, active)['uuid']);
+    const removed = await lookupProvider(ProductProvider).deleteCategory(uuid);
+    return { success: removed };
+  },
+
   async saleEdit(ctx) {
     const sale = await recentSale(ctx);
     if (!sale) return { success: false };
@@ -383,7 +489,17 @@ const WEIGHTS: [keyof typeof OPERATIONS, number][] = [
   ['saleReturn', 8],
   ['saleEdit', 8],
   ['debtCollection', 8],
+  ['remoteReturn', 6],
+  ['removeCategory', 2],
 ];
+
+/** One sync run on `device`; a failed run is a broken rule. */
+async function syncOn(ctx: Context, harness: SyncHarness, device: Device, which: string): Promise<boolean> {
+  harness.use(device);
+  const result = await SyncService.syncNow();
+  if (!result.success) ctx.violation(`a sync of ${which} failed: ${result.message ?? ''}`);
+  return result.success;
+}
 
 function drawKind(ctx: Context): keyof typeof OPERATIONS {
   const sum = WEIGHTS.reduce((s, [, w]) => s + w, 0);
@@ -420,6 +536,7 @@ async function addLooseGoods(db: Database): Promise<void> {
     ],
     ['prod-oil-l', 'Oil (litre)', 0.3, [['Bottle', 0.7]]],
     ['prod-egg', 'Egg', 30, [['Tray', 30]]],
+    ['prod-soda', 'Soda (can)', 480, [['Crate', 24]]],
   ];
   for (const [uuid, name, stock, units] of goods) {
     await db.insert('products', {
@@ -455,14 +572,36 @@ async function addLooseGoods(db: Database): Promise<void> {
 export async function runRandomBookings(options: BooksRunOptions): Promise<BooksRunReport> {
   const clock = new FakeClock(new Date(2026, 0, 15, 8, 0, 0));
   setClock(clock);
+  let harness: SyncHarness | null = null;
+  let otherPhone: Database | null = null;
   try {
     const db = await openTestDatabase({ demo: true });
     resetProviders();
     await addLooseGoods(db);
+    let remote: Context['remote'] = null;
+    if (options.secondPhone) {
+      // The same shop on a second phone: the demo shop and loose goods, its own cash drawer.
+      otherPhone = await openLocalDatabase(':memory:', { demo: true });
+      await addLooseGoods(otherPhone);
+      harness = await setUpSync();
+      setClock(clock);
+      const here: Device = { db, prefs: new MemoryPreferencesBackend() };
+      const there: Device = { db: otherPhone, prefs: new MemoryPreferencesBackend() };
+      setPreferencesBackend(here.prefs);
+      harness.use(here);
+      remote = { harness, here, there };
+    }
     const finance = lookupProvider(FinanceProvider);
     await finance.loadFinanceData();
     const auth = lookupProvider(AuthProvider);
     auth.currentUser = null;
+
+    const report: BooksRunReport = { violations: [], succeeded: {}, refused: {} };
+    const viewer = new UserModel({ uuid: 'usr-viewer', role: 'viewer', fullName: 'Viewer' });
+    const checkEvery = options.checkEvery ?? 0;
+    const seen = new Set<string>();
+    let baseline: BooksBaseline = await takeBooksBaseline(db);
+    let current = 0;
 
     const ids = async (sql: string) => (await db.rawQuery(sql)).map((r) => String(r['uuid']));
     const ctx: Context = {
@@ -476,14 +615,24 @@ export async function runRandomBookings(options: BooksRunOptions): Promise<Books
       products: await loadProducts(db),
       mustFail: false,
       mustSucceed: false,
+      remote,
+      violation: (text) => report.violations.push(`#${current} ${text}`),
+      checkBooks: async () => {
+        // A broken rule stays broken: each is reported once, at the check that first found it.
+        for (const v of await booksViolations(db, { baseline, transfers: ctx.transfers })) {
+          if (seen.has(v)) continue;
+          seen.add(v);
+          report.violations.push(`after #${current}: ${v}`);
+        }
+      },
+      rebaseline: async () => {
+        baseline = await takeBooksBaseline(db);
+        ctx.transfers = new Map();
+      },
     };
-    const baseline: BooksBaseline = await takeBooksBaseline(db);
-    const report: BooksRunReport = { violations: [], succeeded: {}, refused: {} };
-    const viewer = new UserModel({ uuid: 'usr-viewer', role: 'viewer', fullName: 'Viewer' });
-    const checkEvery = options.checkEvery ?? 0;
-    const seen = new Set<string>();
 
     for (let i = 1; i <= options.operations; i++) {
+      current = i;
       // Bookings often come within the same millisecond; now and then a day passes.
       await clock.advance(chance(ctx, 0.01) ? 6 * 3600_000 : Math.floor(ctx.rnd() * 3));
       const kind = drawKind(ctx);
@@ -510,18 +659,13 @@ export async function runRandomBookings(options: BooksRunOptions): Promise<Books
       if (!result.success && ctx.mustSucceed && !asViewer) {
         report.violations.push(`#${i} ${kind} was refused: ${result.message ?? ''}`);
       }
-      if ((checkEvery > 0 && i % checkEvery === 0) || i === options.operations) {
-        // A broken rule stays broken: each is reported once, at the check that first found it.
-        for (const v of await booksViolations(db, { baseline, transfers: ctx.transfers })) {
-          if (seen.has(v)) continue;
-          seen.add(v);
-          report.violations.push(`after #${i}: ${v}`);
-        }
-      }
+      if ((checkEvery > 0 && i % checkEvery === 0) || i === options.operations) await ctx.checkBooks();
       if (report.violations.length > 50) break;
     }
     return report;
   } finally {
+    if (harness) await harness.close();
+    if (otherPhone?.isOpen) await otherPhone.close();
     setClock(systemClock);
   }
 }

@@ -24,6 +24,7 @@ import {
   PURCHASE_RETURNS,
   PURCHASE_RETURN_ITEMS,
   SALE_ITEMS,
+  SALE_ITEMS_REPAIR,
   SALE_RETURNS,
   SALE_RETURN_ITEMS,
   STOCK_MOVEMENTS,
@@ -374,11 +375,19 @@ describe('the repair at every opening', () => {
     await db.execute(
       'CREATE TABLE support_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, sender_type TEXT NOT NULL, message_text TEXT NOT NULL, created_at TEXT NOT NULL)',
     );
+    // Sale lines stored before lines kept their conversion rate.
+    await db.execute('DROP TABLE sale_items');
+    await db.execute(SALE_ITEMS_REPAIR);
+    await db.insert('sale_items', { uuid: 'si-1', sale_uuid: 's-1', product_uuid: 'p1', quantity: 2, created_at: 'c' });
     const again = await reopen(db, false);
     expect(await again.rawQuery('SELECT uuid, wholesale_price FROM products')).toEqual([
       { uuid: 'p1', wholesale_price: 0 },
     ]);
     expect(await columnNames(again, 'support_messages')).toContain('server_id');
+    expect(await again.rawQuery('SELECT uuid, quantity, conversion_rate FROM sale_items')).toEqual([
+      { uuid: 'si-1', quantity: 2, conversion_rate: null },
+    ]);
+    expect(await getUserVersion(again)).toBe(10);
   });
 
   test('restores the receipt texts as row 1 when the table is empty, even after earlier rows', async () => {

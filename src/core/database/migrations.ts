@@ -176,19 +176,24 @@ const REPAIR_TABLES: readonly string[] = [
   ASSETS_REPAIR,
 ];
 
-/** The two columns that later builds added, each added at every opening where it is missing. */
+/**
+ * The columns that later builds added, each added at every opening where it
+ * is missing. A sale line's conversion rate (base units in one of the unit it
+ * was sold in) is empty on lines stored before it.
+ */
 const LATE_COLUMNS: readonly [table: string, column: string, definition: string][] = [
   ['products', 'wholesale_price', 'REAL NOT NULL DEFAULT 0.0'],
   ['support_messages', 'server_id', 'INTEGER'],
+  ['sale_items', 'conversion_rate', 'REAL'],
 ];
 
 /**
  * Runs at every opening: creates whatever table is missing, the default
- * receipt texts when there are none, and the two columns that later builds
+ * receipt texts when there are none, and the columns that later builds
  * added. It never fails. The tables are created one statement after another,
  * so a failure keeps the tables made before it: the failure is reported,
- * the rest of the repair is skipped and the opening goes on. Each of the two
- * late columns is added on its own; one that cannot be added is skipped.
+ * the rest of the repair is skipped and the opening goes on. Each late
+ * column is added on its own; one that cannot be added is skipped.
  *
  * The whole repair is one transaction, committed also after a failure (a
  * failing statement undoes only itself), so that a file missing several

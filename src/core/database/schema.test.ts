@@ -132,6 +132,7 @@ const EXPECTED: Record<string, string[]> = {
     'total_amount REAL NN =0.0',
     'returned_quantity REAL NN =0.0',
     'created_at TEXT NN',
+    'conversion_rate REAL',
   ],
   sale_returns: [
     'id INTEGER PK',

@@ -161,6 +161,7 @@ describe('the batch', () => {
       total_amount: 1500,
       returned_quantity: 0,
       created_at: STAMP,
+      conversion_rate: null,
     });
     expect(await statusOf(device.db, 'sales', 'sale-1')).toBe('synced');
   });

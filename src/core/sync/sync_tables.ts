@@ -121,6 +121,8 @@ export const MERGED_TABLES: readonly MergeTable[] = [
         { name: 'sale_uuid', fromParent: true },
         take('product_uuid'),
         ...zeros('quantity', 'unit_price', 'unit_cost', 'discount_amount', 'total_amount'),
+        // Empty on lines sold before lines kept it.
+        or('conversion_rate', null),
         always('returned_quantity', 0),
         always('created_at', NOW),
       ],

@@ -88,7 +88,8 @@ describe('after-sale bookings leave the books consistent', () => {
         expect(after).toMatchObject({ balance_amount: 2000, status: 'partially_returned', sync_status: 'pending' });
         expect(await due(CUSTOMER_A)).toBe(2000);
         expect(await balanceOf(CASH)).toBe(OPENING_CASH);
-        expect(await value("SELECT amount FROM payments WHERE reference_type = 'sale_return'")).toBe(0);
+        // Nothing paid out: no refund payment, so the cashbook shows no "Cash In" of 0.
+        expect(await value("SELECT COUNT(*) FROM payments WHERE reference_type = 'sale_return'")).toBe(0);
         expect(await stockOf(SOAP.uuid)).toBe(48);
       },
     },
@@ -362,6 +363,85 @@ describe('the return', () => {
   });
 });
 
+describe('the refund of a return', () => {
+  interface RefundCase {
+    name: string;
+    lines: { product: typeof SOAP; unit?: typeof BOX; quantity: number }[];
+    sale: { customer?: string; paid: number; discount: number; fee?: number };
+    /** Each return: product, quantity, line index; and what it refunds, pays out and writes off. */
+    returns: [productUuid: string, quantity: number, lineIndex: number, refund: number, paidOut: number, off: number][];
+  }
+  const cases: RefundCase[] = [
+    {
+      name: 'a discounted cash sale returned whole pays back what was paid, not the list price',
+      lines: [{ product: SOAP, quantity: 10 }],
+      sale: { paid: 5000, discount: 5000 },
+      returns: [[SOAP.uuid, 10, 0, 5000, 5000, 0]],
+    },
+    {
+      name: 'a discounted credit sale returned whole writes its debt off and pays nothing out',
+      lines: [{ product: SOAP, quantity: 10 }],
+      sale: { customer: CUSTOMER_A, paid: 0, discount: 5000 },
+      returns: [[SOAP.uuid, 10, 0, 5000, 0, 5000]],
+    },
+    {
+      name: 'a part-paid discounted sale writes off the balance and pays out only what was paid',
+      lines: [{ product: SOAP, quantity: 10 }],
+      sale: { customer: CUSTOMER_A, paid: 2000, discount: 5000 },
+      returns: [
+        [SOAP.uuid, 4, 0, 2000, 0, 2000],
+        [SOAP.uuid, 6, 0, 3000, 2000, 1000],
+      ],
+    },
+    {
+      name: 'several returns of one sale together refund no more than its total',
+      lines: [{ product: SOAP, quantity: 3 }],
+      sale: { paid: 2000, discount: 1000 },
+      returns: [
+        [SOAP.uuid, 1, 0, 666.67, 666.67, 0],
+        [SOAP.uuid, 1, 0, 666.67, 666.67, 0],
+        [SOAP.uuid, 1, 0, 666.66, 666.66, 0],
+      ],
+    },
+    {
+      name: 'the discount is shared over the lines in proportion to their totals',
+      lines: [
+        { product: SOAP, quantity: 2 },
+        { product: CAN, unit: BOX, quantity: 1 },
+      ],
+      sale: { paid: 10800, discount: 1200 },
+      returns: [
+        [SOAP.uuid, 1, 0, 900, 900, 0],
+        [CAN.uuid, 1, 0, 9000, 9000, 0],
+      ],
+    },
+    {
+      name: 'a sale without a discount refunds the unit price, its delivery fee kept',
+      lines: [{ product: SOAP, quantity: 3 }],
+      sale: { paid: 5000, discount: 0, fee: 2000 },
+      returns: [[SOAP.uuid, 3, 0, 3000, 3000, 0]],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ lines, sale: options, returns }) => {
+    const sale = await sell(db, lines, options);
+    const total = Number(sale['total_amount']);
+    let paidOut = 0;
+    for (const [productUuid, quantity, lineIndex, refund, out, off] of returns) {
+      const r = await returnOf(sale, productUuid, quantity, lineIndex);
+      expect(r).toMatchObject({ success: true, refund, paid_out: out, written_off: off });
+      paidOut += out;
+    }
+    const refunds = await value('SELECT SUM(total_amount) FROM sale_returns WHERE sale_uuid = ?', [sale['uuid']]);
+    expect(refunds).toBeLessThanOrEqual(total);
+    expect(await balanceOf(CASH)).toBeCloseTo(OPENING_CASH + Number(sale['paid_amount']) - paidOut, 2);
+    // Never more cash back than the sale brought in.
+    expect(paidOut).toBeLessThanOrEqual(Number(sale['paid_amount']) + 0.005);
+    await expectBooksConsistent(db);
+    expect(await booksViolations(db, { baseline })).toEqual([]);
+  });
+});
+
 describe('the edit', () => {
   it('writes the audit row with the active user, the change lines and the before and after values', async () => {
     const sale = await sell(db, [{ product: SOAP, quantity: 3 }], { customer: CUSTOMER_A, paid: 1000 });
@@ -423,6 +503,21 @@ describe('the edit', () => {
     const before = await dumpDatabase(db);
     expect(await edit(sale, change)).toEqual({ success: false, message });
     expect(await dumpDatabase(db)).toBe(before);
+  });
+
+  it('refuses a discount that takes the total below what its returns refunded', async () => {
+    const sale = await sell(db, [{ product: SOAP, quantity: 3 }], { paid: 3000 });
+    expect(await returnOf(sale, SOAP.uuid, 2)).toMatchObject({ success: true, refund: 2000 });
+    const before = await dumpDatabase(db);
+    expect(await edit(await saleNow(sale), { discountText: '1001' })).toEqual({
+      success: false,
+      message: T.editFailedPrefix + T.totalBelowRefunds,
+    });
+    expect(await dumpDatabase(db)).toBe(before);
+    expect(await edit(await saleNow(sale), { discountText: '1000' })).toMatchObject({ success: true });
+    expect(await saleNow(sale)).toMatchObject({ total_amount: 2000 });
+    await expectBooksConsistent(db);
+    expect(await booksViolations(db, { baseline })).toEqual([]);
   });
 
   it('refuses a sale changed since the sheet read it', async () => {

@@ -90,6 +90,15 @@ export async function amountWrittenOffByReturns(exec: DatabaseExecutor, saleUuid
   return Math.max(0, money(rowNumber(rows[0]?.['written_off'])));
 }
 
+/** What the returns of a sale refunded together (written off its balance or paid out). */
+export async function amountRefundedByReturns(exec: DatabaseExecutor, saleUuid: string): Promise<number> {
+  const rows = await exec.rawQuery(
+    'SELECT COALESCE(SUM(total_amount), 0) AS refunded FROM sale_returns WHERE sale_uuid = ?',
+    [saleUuid],
+  );
+  return Math.max(0, money(rowNumber(rows[0]?.['refunded'])));
+}
+
 /** Refuses, rolling back, a figure that may not be stored (not finite, or beyond 10^12). */
 export function ensureStorable(x: number): number {
   if (!isStorableAmount(x)) throw new AfterSaleRefusal(AMOUNT_TOO_LARGE_MESSAGE);

@@ -48,6 +48,8 @@ export const AfterSaleTexts = {
   invalidEditAmount: 'Discount and paid amount must be numbers of 0 or more (လျှော့ဈေးနှင့် ပေးငွေကို 0 နှင့်အထက် ဂဏန်းဖြင့် ထည့်ပါ)',
   saleChanged:
     'This sale was changed since it was opened. Please open it again. (ဤဘောင်ချာကို ဖွင့်ပြီးနောက် ပြောင်းလဲသွားပါသည်။ ပြန်ဖွင့်ပါ။)',
+  totalBelowRefunds:
+    'The new total is less than the returns of this sale already refunded (ဤဘောင်ချာ၏ Return များအတွက် ပြန်အမ်းပြီးသော ငွေထက် ကျသင့်ငွေ နည်း၍ မရပါ)',
   unknownAccount: 'The selected payment account does not exist (ရွေးထားသော ငွေပေးအကောင့် မရှိပါ)',
   unknownCustomer: 'The selected customer does not exist (ရွေးထားသော ဖောက်သည် မရှိပါ)',
   editFailedPrefix: 'ပြင်ဆင်မှု မအောင်မြင်ပါ: ',

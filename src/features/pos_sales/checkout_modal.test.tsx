@@ -7,7 +7,12 @@ import type { Database } from '../../core/platform/sqlite';
 import { ProductModel } from '../../models/product_model';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { PosProvider, type CheckoutOptions, type CheckoutResult } from '../../providers/pos_provider';
+import {
+  CHECKOUT_TOO_LARGE_MESSAGE,
+  PosProvider,
+  type CheckoutOptions,
+  type CheckoutResult,
+} from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
@@ -145,6 +150,46 @@ describe('the amount received', () => {
       sale!['uuid'],
     ]);
     expect(payment).toEqual({ amount: 12500, account_uuid: 'acc-cash' });
+  });
+
+  // Only an empty field is a sale on credit: a text that is not an amount
+  // would otherwise book the sale unpaid, for a walk-in owed by nobody.
+  it.each(['5000ks', '5 000', '-5000', 'abc', '1e4', '1,00', '2,000,000,000,000'])(
+    'refuses to confirm %j, says so under the field and books nothing',
+    async (typed) => {
+      mount();
+      lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+      await openSheet();
+      type(T.receivedAmount, typed);
+      fireEvent.click(confirmButton());
+      const input = field(T.receivedAmount);
+      await waitFor(() => expect(input.getAttribute('aria-invalid')).toBe('true'));
+      expect(within(sheet()).getByText(T.receivedNotNumber)).toBeTruthy();
+      expect(input.getAttribute('aria-describedby')).toBeTruthy();
+      expect(document.activeElement).toBe(input);
+      expect(await db.rawQuery("SELECT id FROM sales WHERE uuid NOT LIKE 'sale-INV-%'")).toHaveLength(0);
+      expect(lookupProvider(PosProvider).cart.size).toBe(1);
+      expect(confirmButton().getAttribute('aria-busy')).toBeNull();
+
+      // Correcting the amount clears the message and books it.
+      type(T.receivedAmount, '5000');
+      expect(within(sheet()).queryByText(T.receivedNotNumber)).toBeNull();
+      fireEvent.click(confirmButton());
+      await screen.findByText(/^INVOICE: /);
+      const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+      expect(sale).toMatchObject({ paid_amount: 5000, balance_amount: 7500, status: 'partially_paid' });
+    },
+  );
+
+  it('books an empty field as a sale on credit', async () => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    type(T.receivedAmount, '  ');
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sale).toMatchObject({ paid_amount: 0, balance_amount: 12500, status: 'partially_paid' });
   });
 
   // A total with a fraction of a kyat is offered in full: taking the amount
@@ -398,6 +443,25 @@ describe('confirming', () => {
     expect(field(T.receivedAmount).value).toBe('4000');
     expect(confirmButton().getAttribute('aria-busy')).toBeNull();
     expect(lookupProvider(PosProvider).cart.size).toBe(1);
+  });
+
+  it('after a sale refused as too large, the button takes the corrected sale', async () => {
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    await pick(T.orderType, T.delivery);
+    type(T.deliveryFee, '999999999999');
+    type(T.receivedAmount, '0');
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(currentSnackBar()).toEqual({ message: CHECKOUT_TOO_LARGE_MESSAGE, kind: 'error' }));
+    expect(confirmButton().getAttribute('aria-busy')).toBeNull();
+    expect(lookupProvider(PosProvider).isProcessing).toBe(false);
+
+    type(T.deliveryFee, '2000');
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    expect(sale).toMatchObject({ total_amount: 14500, paid_amount: 14500, service_charge: 2000 });
   });
 
   it('gives up waiting after 20 seconds while the booking runs on to its end', async () => {

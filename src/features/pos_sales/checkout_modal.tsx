@@ -64,6 +64,17 @@ export function typedAmount(text: string): number {
   return value === null || value < 0 ? 0 : value;
 }
 
+/**
+ * The amount received as the booking takes it: an empty field is 0 (a sale
+ * on credit); any other text must be an amount of 0 or more, else null.
+ */
+export function receivedAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  const value = parseStrictNumber(trimmed);
+  return value === null || value < 0 ? null : value;
+}
+
 /** The first account that suits a payment method, in list order. */
 export function accountForMethod(
   method: PaymentMethodKey,
@@ -128,7 +139,14 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   // The fee and discount fields start from the cart's values, as whole numbers.
   const [deliveryFeeText, setDeliveryFeeText] = useState(() => wholeText(pos.serviceCharge));
   const [discountText, setDiscountText] = useState(() => wholeText(pos.discountAmount));
-  const [receivedText, setReceivedText] = useState('');
+  const [receivedText, setReceivedTextState] = useState('');
+  // Set when Confirm met an amount received that is not a number; any change of the field clears it.
+  const [receivedRefused, setReceivedRefused] = useState(false);
+  const setReceivedText = (text: string) => {
+    setReceivedTextState(text);
+    setReceivedRefused(false);
+  };
+  const receivedField = useRef<HTMLInputElement | null>(null);
   const [isDelivery, setIsDelivery] = useState(false);
   const [busy, setBusy] = useState(false);
   // The sheet books only once it has read the stored accounts, so that the
@@ -142,7 +160,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   // delivery, so it leaves the cart (the fee field keeps it for "Delivery").
   useLayoutEffect(() => {
     pos.setServiceCharge(0);
-    setReceivedText(amountText(pos.totalAmount));
+    setReceivedTextState(amountText(pos.totalAmount));
   }, [pos]);
 
   // Fresh accounts and customers once the sheet shows; then the default
@@ -192,6 +210,13 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       showSnackBar(T.viewOnlyCheckout, 'info');
       return;
     }
+    // Only an empty field means a sale on credit: text that is not an amount books nothing.
+    const paidAmount = receivedAmount(receivedText);
+    if (paidAmount === null) {
+      setReceivedRefused(true);
+      receivedField.current?.focus();
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
     await accountsRead.current;
@@ -206,7 +231,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
         accountUuid: account?.uuid ?? null,
         notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
         paymentMethod,
-        paidAmount: typedAmount(receivedText),
+        paidAmount,
       });
       const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
         timer = clock.setTimeout(() => resolve(TIMED_OUT), CHECKOUT_WAIT_MS);
@@ -426,6 +451,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
         placeholder="0"
         value={receivedText}
         onChange={(e) => setReceivedText(e.target.value)}
+        error={receivedRefused}
+        helperText={receivedRefused ? T.receivedNotNumber : undefined}
+        inputRef={receivedField}
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         sx={{ mb: 1.5 }}
       />

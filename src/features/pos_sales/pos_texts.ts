@@ -49,6 +49,7 @@ export const PosTexts = {
   checkoutTimeout: 'Checkout အချိန်ကုန်သွားပါသည်။ Connection နှင့် database ကို စစ်ပြီး ထပ်ကြိုးစားပါ။',
   checkoutFailed: 'Checkout failed',
   change: 'Change (ပြန်အမ်းငွေ): ',
+  receivedNotNumber: 'Enter the amount received as a number (လက်ခံငွေ ပမာဏကို ဂဏန်းဖြင့် ထည့်ပါ)',
   historyTitle: 'Sales Orders History (အရောင်းစာရင်း)',
   refresh: 'Refresh (စာရင်းပြန်ဖွင့်)',
   filterSort: 'Filter & Sort',

@@ -17,6 +17,7 @@ import {
   AfterSaleRefusal,
   ensureBalanceMoveStorable,
   ensureStorable,
+  amountRefundedByReturns,
   amountWrittenOffByReturns,
   failureText,
   isRealCustomer,
@@ -217,6 +218,10 @@ export async function saveSaleEdit(db: Database, input: SaleEditInput): Promise<
       if (figures.discount === null || figures.paid === null) throw new AfterSaleRefusal(T.invalidEditAmount);
       const lines = editChangeLines(old, choices, figures);
       if (lines.length === 0) throw new AfterSaleRefusal(T.noChanges);
+      // The returns already refunded part of the sale: its total may not drop below that.
+      if (figures.netTotal < (await amountRefundedByReturns(txn, saleUuid))) {
+        throw new AfterSaleRefusal(T.totalBelowRefunds);
+      }
       const paidDiff = money(figures.paid - old.paid);
       ensureStorable(figures.netTotal);
 

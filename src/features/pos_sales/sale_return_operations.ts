@@ -3,11 +3,16 @@
 // payment, the sale's balance and status and the customer's due are written
 // in one transaction, or nothing is.
 //
-// Sale lines do not store the unit they were sold in. The checkout's stock
-// movement of each line holds the base units the line took out of stock, so
-// the line's conversion rate is that movement over the line's quantity (1 when
-// the sale has no movements, as for a sale pulled from another device). What
-// was returned is counted in base units, from each return's own movement.
+// A sale line keeps its conversion rate (base units in one of the unit it was
+// sold in), so a return restocks base units on whichever phone books it.
+// Lines stored before they kept it take the rate from this phone's stock
+// movement of the sale (the base units the line took out of stock over the
+// line's quantity), else 1. What was returned is counted in base units, from
+// each return's own movement, else from its line's rate.
+//
+// A returned unit refunds what the sale charged for it: the line's unit price
+// less the line's share of the sale's overall discount, and all returns of a
+// sale together never refund more than its total.
 import { now } from '../../core/platform/clock';
 import type { Database, DatabaseExecutor } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
@@ -16,6 +21,7 @@ import type { OperationResult } from '../../models/operation_result';
 import { nextStampMs } from '../../providers/finance/write_guard';
 import {
   AfterSaleRefusal,
+  amountRefundedByReturns,
   ensureStorable,
   QUANTITY_EPSILON,
   failureText,
@@ -43,6 +49,8 @@ export interface ReturnableLine {
   unitCost: number;
   /** Base units in one of the line's unit. */
   rate: number;
+  /** The line's stored total (unit price × quantity − line discount). */
+  lineTotal: number;
   /** What may still be returned, in the line's unit. */
   remaining: number;
   /** The same in base units. */
@@ -60,10 +68,19 @@ interface SaleFigures {
   soldBase: number;
   /** Base units returned over all returns of the sale. */
   returnedBase: number;
+  /** What the sale's returns refunded so far, together. */
+  refunded: number;
 }
 
 function near(a: number, b: number, slack: number): boolean {
   return Math.abs(a - b) <= slack;
+}
+
+/** A stored conversion rate that can be used: a number above 0; null when there is none. */
+function storedRate(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const rate = roundQuantity(rowNumber(value));
+  return Number.isFinite(rate) && rate > 0 ? rate : null;
 }
 
 /** The lines of a sale with their rates and what is left to return of each. */
@@ -93,11 +110,14 @@ async function saleFigures(exec: DatabaseExecutor, saleUuid: string): Promise<Sa
     const quantity = rowNumber(r['quantity']);
     const k = taken.get(productUuid) ?? 0;
     taken.set(productUuid, k + 1);
-    const moved = movesByProduct.get(productUuid)?.[k];
-    let rate = 1;
-    if (moved !== undefined && quantity > 0) {
-      const r0 = roundQuantity(moved / quantity);
-      if (Number.isFinite(r0) && r0 > 0) rate = r0;
+    let rate = storedRate(r['conversion_rate']);
+    if (rate === null) {
+      rate = 1;
+      const moved = movesByProduct.get(productUuid)?.[k];
+      if (moved !== undefined && quantity > 0) {
+        const r0 = roundQuantity(moved / quantity);
+        if (Number.isFinite(r0) && r0 > 0) rate = r0;
+      }
     }
     lines.push({
       lineUuid: rowText(r['uuid']),
@@ -107,6 +127,7 @@ async function saleFigures(exec: DatabaseExecutor, saleUuid: string): Promise<Sa
       unitPrice: rowNumber(r['unit_price']),
       unitCost: rowNumber(r['unit_cost']),
       rate,
+      lineTotal: rowNumber(r['total_amount']),
       remaining: 0,
       remainingBase: 0,
       productStored: r['stored_product'] !== null && r['stored_product'] !== undefined,
@@ -126,15 +147,23 @@ async function saleFigures(exec: DatabaseExecutor, saleUuid: string): Promise<Sa
   for (const r of returned) {
     const productUuid = rowText(r['product_uuid']);
     const q = rowNumber(r['quantity']);
-    const base = r['base'] === null || r['base'] === undefined ? q : rowNumber(r['base']);
+    const price = rowNumber(r['unit_price']);
+    const moved = r['base'] === null || r['base'] === undefined ? null : rowNumber(r['base']);
+    // The line it came from: same product, same unit (rate) and same price.
+    const candidates = lines.filter((l) => l.productUuid === productUuid);
+    let line: LineFigures | undefined;
+    if (moved !== null) {
+      const rate = q > 0 ? moved / q : 1;
+      line =
+        candidates.find((l) => near(l.rate, rate, 0.0001) && near(l.unitPrice, price, 0.005)) ??
+        candidates.find((l) => near(l.rate, rate, 0.0001));
+    } else {
+      // No movement of the return on this phone: the line by its price, in its own unit.
+      line = candidates.find((l) => near(l.unitPrice, price, 0.005)) ?? candidates[0];
+    }
+    const base = moved ?? roundQuantity(q * (line?.rate ?? 1));
     returnedBase += base;
     productReturned.set(productUuid, (productReturned.get(productUuid) ?? 0) + base);
-    // The line it came from: same product, same unit (rate) and same price.
-    const rate = q > 0 ? base / q : 1;
-    const candidates = lines.filter((l) => l.productUuid === productUuid);
-    const line =
-      candidates.find((l) => near(l.rate, rate, 0.0001) && near(l.unitPrice, rowNumber(r['unit_price']), 0.005)) ??
-      candidates.find((l) => near(l.rate, rate, 0.0001));
     if (line) lineReturned.set(line, (lineReturned.get(line) ?? 0) + base);
   }
 
@@ -152,7 +181,33 @@ async function saleFigures(exec: DatabaseExecutor, saleUuid: string): Promise<Sa
     l.remainingBase = left <= QUANTITY_EPSILON ? 0 : left;
     l.remaining = roundQuantity(l.remainingBase / l.rate);
   }
-  return { lines, soldBase: roundQuantity(soldBase), returnedBase: roundQuantity(returnedBase) };
+  return {
+    lines,
+    soldBase: roundQuantity(soldBase),
+    returnedBase: roundQuantity(returnedBase),
+    refunded: await amountRefundedByReturns(exec, saleUuid),
+  };
+}
+
+/**
+ * What returning `q` of a line refunds: q × the line's unit price, less the
+ * line's share of the sale's overall discount (the discount shared over the
+ * lines in proportion to their totals), but never more than the sale's total
+ * less what its earlier returns refunded.
+ */
+export function returnRefund(
+  line: Pick<ReturnableLine, 'unitPrice' | 'quantity' | 'lineTotal'>,
+  q: number,
+  sale: { discount: number; linesTotal: number; total: number; refunded: number },
+): number {
+  let amount = q * line.unitPrice;
+  const discount = Math.max(0, sale.discount);
+  if (discount > 0 && sale.linesTotal > 0 && line.quantity > 0 && line.lineTotal > 0) {
+    const share = Math.min(line.lineTotal, (discount * line.lineTotal) / sale.linesTotal);
+    amount -= (share * q) / line.quantity;
+  }
+  const left = Math.max(0, money(sale.total - sale.refunded));
+  return Math.min(Math.max(0, money(amount)), left);
 }
 
 /** The lines of a sale whose product is still stored, with what is left to return of each. */
@@ -184,10 +239,11 @@ export function acceptsReturnQuantity(line: ReturnableLine, q: number): boolean 
 }
 
 /**
- * Books the return of `quantity` of one line. The refund (quantity × the
- * line's unit price) comes off the sale's open balance first and off the
- * customer's due with it; only the rest is paid out in cash from the default
- * account. The line's product is restocked in base units.
+ * Books the return of `quantity` of one line. The refund (`returnRefund`)
+ * comes off the sale's open balance first and off the customer's due with
+ * it; only the rest is paid out in cash from the default account, and a
+ * return that pays nothing out writes no refund payment. The line's product
+ * is restocked in base units.
  */
 export async function bookSaleReturn(db: Database, input: SaleReturnInput): Promise<SaleReturnResult> {
   if (isViewOnly()) return { success: false, message: T.viewOnly };
@@ -202,7 +258,7 @@ export async function bookSaleReturn(db: Database, input: SaleReturnInput): Prom
     const figures = await db.transaction(async (txn) => {
       const sale = await readStoredSale(txn, input.saleUuid, T.saleNotFound);
       if (rowText(sale['status']) === 'returned') throw new AfterSaleRefusal(T.fullyReturned);
-      const { lines } = await saleFigures(txn, input.saleUuid);
+      const { lines, refunded } = await saleFigures(txn, input.saleUuid);
       const line = lines.find((l) => l.lineUuid === input.lineUuid);
       if (!line) throw new AfterSaleRefusal(T.lineNotFound);
       if (line.remainingBase <= 0) throw new AfterSaleRefusal(T.fullyReturned);
@@ -210,7 +266,12 @@ export async function bookSaleReturn(db: Database, input: SaleReturnInput): Prom
         throw new AfterSaleRefusal(T.returnAboveRemaining + returnQuantityText(line.remaining));
       }
       const base = roundQuantity(q * line.rate);
-      const refund = money(q * line.unitPrice);
+      const refund = returnRefund(line, q, {
+        discount: money(rowNumber(sale['discount_amount'])),
+        linesTotal: money(lines.reduce((sum, l) => sum + l.lineTotal, 0)),
+        total: money(rowNumber(sale['total_amount'])),
+        refunded,
+      });
       const openBalance = Math.max(0, money(rowNumber(sale['balance_amount'])));
       const writtenOff = Math.min(refund, openBalance);
       const paidOut = money(refund - writtenOff);
@@ -274,20 +335,23 @@ export async function bookSaleReturn(db: Database, input: SaleReturnInput): Prom
         sync_status: 'pending',
         created_at: stamp,
       });
-      await moveAccountBalance(txn, accountUuid, -paidOut, stamp);
-      await txn.insert('payments', {
-        uuid: Formatters.newUuid(),
-        payment_no: `REF-${nextStampMs()}`,
-        reference_type: 'sale_return',
-        reference_uuid: returnUuid,
-        account_uuid: accountUuid,
-        amount: money(-paidOut),
-        payment_date: stamp,
-        payment_method: 'cash',
-        notes: T.refundNotesPrefix + invoiceNo,
-        sync_status: 'pending',
-        created_at: stamp,
-      });
+      // Nothing paid out, nothing moved: no refund payment of 0.
+      if (paidOut > 0) {
+        await moveAccountBalance(txn, accountUuid, -paidOut, stamp);
+        await txn.insert('payments', {
+          uuid: Formatters.newUuid(),
+          payment_no: `REF-${nextStampMs()}`,
+          reference_type: 'sale_return',
+          reference_uuid: returnUuid,
+          account_uuid: accountUuid,
+          amount: money(-paidOut),
+          payment_date: stamp,
+          payment_method: 'cash',
+          notes: T.refundNotesPrefix + invoiceNo,
+          sync_status: 'pending',
+          created_at: stamp,
+        });
+      }
 
       const after = await saleFigures(txn, input.saleUuid);
       const allBack = after.returnedBase + QUANTITY_EPSILON >= after.soldBase;
