@@ -153,8 +153,13 @@ export function countedFigure(
   if (last !== undefined && version < last.version) return { figure: stored ?? sent, remember: false };
   const repeated = last !== undefined && version === last.version;
   if (stored === null) return { figure: sent, remember: true };
-  if (version === 0) return { figure: repeated ? stored + (amount - last.applied) : sent, remember: true };
-  return { figure: stored + (repeated ? amount - last.applied : amount), remember: true };
+  if (version === 0) return { figure: repeated ? round6(stored + (amount - last.applied)) : sent, remember: true };
+  return { figure: round6(stored + (repeated ? amount - last.applied : amount)), remember: true };
+}
+
+/** Stock has at most 6 decimals and money 2: sums are rounded so that no binary fraction builds up. */
+function round6(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
 }
 
 /** Stores written before stamps were microseconds kept milliseconds. */

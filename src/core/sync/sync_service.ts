@@ -297,7 +297,7 @@ const IN_DOUBT_SQL =
  * under the next version.
  */
 const AGREED_SQL =
-  'UPDATE sync_counted SET base = CASE WHEN ? = 0 THEN ? ELSE base + ? END, version = ? + 1, in_doubt = 0 ' +
+  'UPDATE sync_counted SET base = CASE WHEN ? = 0 THEN ? ELSE ROUND(base + ?, 6) END, version = ? + 1, in_doubt = 0 ' +
   'WHERE entity_type = ? AND uuid = ? AND version = ?';
 
 /** A pulled counted row: the back end's figure is the agreed one from now on. */
@@ -453,7 +453,7 @@ export class SyncService {
             const state = counted.get(uuid);
             const known = state !== undefined && state.base !== null && state.version > 0;
             const count: SentCount = known
-              ? { figure, version: state.version, change: figure - state.base! }
+              ? { figure, version: state.version, change: Math.round((figure - state.base!) * 1e6) / 1e6 }
               : { figure, version: 0, change: null };
             payload[COUNTED_KEYS.device] = device;
             payload[COUNTED_KEYS.version] = count.version;
@@ -660,7 +660,7 @@ export class SyncService {
     const figure = Number(columnValue(countedFigureColumn(spec, column), element, uuid, stamp));
     if (!Number.isFinite(figure)) return true;
     await txn.rawUpdate(
-      `UPDATE ${table} SET ${checkIdentifier(column)} = ? + (${checkIdentifier(column)} - ?) ` +
+      `UPDATE ${table} SET ${checkIdentifier(column)} = ROUND(? + (${checkIdentifier(column)} - ?), 6) ` +
         `WHERE uuid = ? AND sync_status = 'pending'`,
       [figure, base, uuid],
     );
