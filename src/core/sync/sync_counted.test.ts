@@ -9,6 +9,12 @@ import { addCustomer, addProduct, addSupplier, rowOf } from './sync_fixtures';
 import { ProductModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
 import { resetProviders } from '../../providers/registry';
+import { openLocalDatabase } from '../database/database_helper';
+import { MemoryPreferencesBackend } from '../platform/preferences';
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let h: SyncHarness;
 let phoneA: Device;
@@ -257,5 +263,34 @@ describe('the back end’s merge of pushed changes', () => {
     expect(h.server.store.row('products', 'P')).toMatchObject({ current_stock: 20, name: 'Jasmine tea' });
     await push('b', 1, 5, 99, 'Black tea');
     expect(h.server.store.row('products', 'P')).toMatchObject({ current_stock: 25, name: 'Black tea' });
+  });
+});
+
+describe('a phone whose database comes from before this bookkeeping', () => {
+  it('starts each synced row from its stored figure, so its first push after the update is a change', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelmo-counted-'));
+    try {
+      const file = join(dir, 'phone-a.db');
+      const first = await openLocalDatabase(file, { demo: false });
+      phoneA = { db: first, prefs: new MemoryPreferencesBackend() };
+      await sharedShop();
+      await first.close();
+      // The file as the older version left it: no bookkeeping tables.
+      const raw = new BetterSqlite3(file);
+      raw.exec('DROP TABLE sync_counted; DROP TABLE sync_device;');
+      raw.close();
+      phoneA = { db: await openLocalDatabase(file, { demo: false }), prefs: phoneA.prefs };
+
+      await sellOnCredit(phoneA, 2);
+      await sellOnCredit(phoneB, 3);
+      await syncOn(phoneB);
+      await syncOn(phoneA);
+      await syncOn(phoneB);
+      expect(await figures(phoneA)).toEqual({ stock: 95, due: 2500 });
+      expect(await figures(phoneB)).toEqual({ stock: 95, due: 2500 });
+    } finally {
+      if (phoneA.db.isOpen) await phoneA.db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
