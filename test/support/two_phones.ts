@@ -66,7 +66,7 @@ export async function runTwoPhones(options: TwoPhoneOptions): Promise<TwoPhoneRe
     }
     const [a, b] = phones as [Phone, Phone];
     let current: Phone | null = null;
-    const use = (phone: Phone) => {
+    const switchTo = (phone: Phone) => {
       if (current === phone) return;
       harness.use(phone.device);
       resetProviders();
@@ -75,7 +75,7 @@ export async function runTwoPhones(options: TwoPhoneOptions): Promise<TwoPhoneRe
     let lostAnswers = 0;
     let syncs = 0;
     const sync = async (phone: Phone, lossy: boolean) => {
-      use(phone);
+      switchTo(phone);
       harness.afterAnswer = (req) => {
         if (!lossy || rnd() >= lossChance) return;
         lostAnswers++;
@@ -101,7 +101,7 @@ export async function runTwoPhones(options: TwoPhoneOptions): Promise<TwoPhoneRe
     for (let i = 0; i < options.operations; i++) {
       await clock.advance(Math.floor(rnd() * 3000));
       const phone = rnd() < 0.5 ? a : b;
-      use(phone);
+      switchTo(phone);
       if (phone.ctx === null) {
         phone.ctx = await bookingContext(phone.device.db, rnd, clock);
         await lookupProvider(FinanceProvider).loadFinanceData();
