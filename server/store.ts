@@ -168,6 +168,7 @@ const STORE_VERSION = 1;
 export class ServerStore {
   readonly db: BetterSqlite3.Database;
   private lastStamp: number;
+  private countedStatements: Record<'stored' | 'last' | 'remember', BetterSqlite3.Statement> | null = null;
 
   constructor(
     path: string,
@@ -269,25 +270,24 @@ export class ServerStore {
     // Without a usable device, version and change the row is merged as any older app's.
     if (typeof device !== 'string' || device === '' || !validVersion || !validChange) return JSON.stringify(row);
 
-    const storedRow = this.db
-      .prepare('SELECT payload FROM sync_rows WHERE entity_type = ? AND uuid = ?')
-      .get(item.entityType, item.uuid) as { payload: string } | undefined;
+    const st = (this.countedStatements ??= {
+      stored: this.db.prepare('SELECT payload FROM sync_rows WHERE entity_type = ? AND uuid = ?'),
+      last: this.db.prepare(
+        'SELECT version, applied FROM counted_changes WHERE device = ? AND entity_type = ? AND uuid = ?',
+      ),
+      remember: this.db.prepare(
+        'INSERT INTO counted_changes (device, entity_type, uuid, version, applied) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (device, entity_type, uuid) DO UPDATE SET version = excluded.version, applied = excluded.applied',
+      ),
+    });
+    const storedRow = st.stored.get(item.entityType, item.uuid) as { payload: string } | undefined;
     const storedFigure = storedRow
       ? finiteOr((JSON.parse(storedRow.payload) as Record<string, unknown>)[column], 0)
       : null;
-    const last = this.db
-      .prepare('SELECT version, applied FROM counted_changes WHERE device = ? AND entity_type = ? AND uuid = ?')
-      .get(device, item.entityType, item.uuid) as { version: number; applied: number } | undefined;
+    const last = st.last.get(device, item.entityType, item.uuid) as { version: number; applied: number } | undefined;
     const merged = countedFigure(storedFigure, sent, version, version === 0 ? sent : (change as number), last);
     row[column] = merged.figure;
-    if (merged.remember) {
-      this.db
-        .prepare(
-          'INSERT INTO counted_changes (device, entity_type, uuid, version, applied) VALUES (?, ?, ?, ?, ?) ' +
-            'ON CONFLICT (device, entity_type, uuid) DO UPDATE SET version = excluded.version, applied = excluded.applied',
-        )
-        .run(device, item.entityType, item.uuid, version, version === 0 ? sent : change);
-    }
+    if (merged.remember) st.remember.run(device, item.entityType, item.uuid, version, version === 0 ? sent : change);
     return JSON.stringify(row);
   }
 

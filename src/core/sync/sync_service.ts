@@ -490,11 +490,15 @@ export class SyncService {
       // the same transaction as the marks, so nothing changes in between.
       const lineCounts = new Map<string, Map<string, number>>();
       for (const spec of PUSHED_TABLES) {
-        if (!spec.child || !sent.some((s) => s.table === spec.table)) continue;
+        if (!spec.child) continue;
+        // Only the parents of this batch: a backlog goes in many batches.
+        const parents = sent.filter((s) => s.table === spec.table).map((s) => s.row['uuid']);
+        if (parents.length === 0) continue;
         const rows = await txn.rawQuery(
           `SELECT ${checkIdentifier(spec.child.parentColumn)} AS parent, COUNT(*) AS n FROM ${checkIdentifier(spec.child.table)} ` +
-            `WHERE ${spec.child.parentColumn} IN (SELECT uuid FROM ${checkIdentifier(spec.table)} WHERE sync_status = 'pending') ` +
+            `WHERE ${spec.child.parentColumn} IN (SELECT value FROM json_each(?)) ` +
             `GROUP BY ${spec.child.parentColumn}`,
+          [JSON.stringify(parents)],
         );
         lineCounts.set(spec.table, new Map(rows.map((r) => [String(r['parent']), Number(r['n'])])));
       }
