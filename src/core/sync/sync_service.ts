@@ -286,19 +286,23 @@ export function splitBatches(
   return batches;
 }
 
-/** Marks the counted rows of a batch as sent without an answer yet, before the request leaves. */
+/** Marks the counted rows of a batch (one table's uuids, a JSON list) as sent without an answer yet. */
 const IN_DOUBT_SQL =
-  'INSERT INTO sync_counted (entity_type, uuid, base, version, in_doubt) VALUES (?, ?, NULL, 0, 1) ' +
+  'INSERT INTO sync_counted (entity_type, uuid, base, version, in_doubt) ' +
+  'SELECT ?, value, NULL, 0, 1 FROM json_each(?) WHERE true ' +
   'ON CONFLICT (entity_type, uuid) DO UPDATE SET in_doubt = 1';
 
 /**
  * An acknowledged change is agreed: the agreed figure moves by it (to the
  * sent figure when none was agreed) and the next push counts from there,
- * under the next version.
+ * under the next version. One table's rows at once, as a JSON list of
+ * [uuid, version, figure, change].
  */
 const AGREED_SQL =
-  'UPDATE sync_counted SET base = CASE WHEN ? = 0 THEN ? ELSE ROUND(base + ?, 6) END, version = ? + 1, in_doubt = 0 ' +
-  'WHERE entity_type = ? AND uuid = ? AND version = ?';
+  'UPDATE sync_counted SET base = CASE WHEN j.version = 0 THEN j.figure ELSE ROUND(sync_counted.base + j.change, 6) END, ' +
+  'version = j.version + 1, in_doubt = 0 FROM (SELECT value ->> 0 AS uuid, value ->> 1 AS version, ' +
+  'value ->> 2 AS figure, value ->> 3 AS change FROM json_each(?)) AS j ' +
+  'WHERE sync_counted.entity_type = ? AND sync_counted.uuid = j.uuid AND sync_counted.version = j.version';
 
 /** A pulled counted row: the back end's figure is the agreed one from now on. */
 const PULLED_BASE_SQL =
@@ -382,10 +386,16 @@ export class SyncService {
 
   /** Notes, before a batch leaves, that its counted rows are on their way: until an answer, the back end may hold their change or not. */
   private static async _markInDoubt(db: Database, sent: readonly SentRow[]): Promise<void> {
-    const counted = sent.filter((s) => s.counted !== undefined);
-    if (counted.length === 0) return;
+    const byTable = new Map<string, unknown[]>();
+    for (const s of sent) {
+      if (s.counted === undefined) continue;
+      let list = byTable.get(s.table);
+      if (!list) byTable.set(s.table, (list = []));
+      list.push(s.row['uuid']);
+    }
+    if (byTable.size === 0) return;
     await db.transaction(async (txn) => {
-      for (const s of counted) await txn.rawInsert(IN_DOUBT_SQL, [s.table, s.row['uuid']]);
+      for (const [table, uuids] of byTable) await txn.rawInsert(IN_DOUBT_SQL, [table, JSON.stringify(uuids)]);
     });
   }
 
@@ -502,23 +512,25 @@ export class SyncService {
         );
         lineCounts.set(spec.table, new Map(rows.map((r) => [String(r['parent']), Number(r['n'])])));
       }
+      const agreed = new Map<string, unknown[][]>();
       const done = new Set<string>();
       for (const uuid of uuids) {
         if (typeof uuid !== 'string' || done.has(uuid)) continue;
         done.add(uuid);
         for (const s of byUuid.get(uuid) ?? []) {
           // The back end took the change whether or not the row moved on since.
-          if (s.counted) await SyncService._agree(txn, s, s.counted);
+          if (s.counted) {
+            let list = agreed.get(s.table);
+            if (!list) agreed.set(s.table, (list = []));
+            list.push([uuid, s.counted.version, s.counted.figure, s.counted.change ?? 0]);
+          }
           const counts = lineCounts.get(s.table);
           if (counts && (counts.get(uuid) ?? 0) !== s.childCount) continue;
           await SyncService._markOne(txn, s);
         }
       }
+      for (const [table, rows] of agreed) await txn.rawUpdate(AGREED_SQL, [JSON.stringify(rows), table]);
     });
-  }
-
-  private static async _agree(txn: DatabaseExecutor, s: SentRow, c: SentCount): Promise<void> {
-    await txn.rawUpdate(AGREED_SQL, [c.version, c.figure, c.change ?? 0, c.version, s.table, s.row['uuid'], c.version]);
   }
 
   private static async _markOne(txn: DatabaseExecutor, s: SentRow): Promise<void> {
