@@ -295,14 +295,11 @@ const IN_DOUBT_SQL =
 /**
  * An acknowledged change is agreed: the agreed figure moves by it (to the
  * sent figure when none was agreed) and the next push counts from there,
- * under the next version. One table's rows at once, as a JSON list of
- * [uuid, version, figure, change].
+ * under the next version.
  */
 const AGREED_SQL =
-  'UPDATE sync_counted SET base = CASE WHEN j.version = 0 THEN j.figure ELSE ROUND(sync_counted.base + j.change, 6) END, ' +
-  'version = j.version + 1, in_doubt = 0 FROM (SELECT value ->> 0 AS uuid, value ->> 1 AS version, ' +
-  'value ->> 2 AS figure, value ->> 3 AS change FROM json_each(?)) AS j ' +
-  'WHERE sync_counted.entity_type = ? AND sync_counted.uuid = j.uuid AND sync_counted.version = j.version';
+  'UPDATE sync_counted SET base = CASE WHEN ? = 0 THEN ? ELSE ROUND(base + ?, 6) END, version = ? + 1, in_doubt = 0 ' +
+  'WHERE entity_type = ? AND uuid = ? AND version = ?';
 
 /** A pulled counted row: the back end's figure is the agreed one from now on. */
 const PULLED_BASE_SQL =
@@ -512,25 +509,23 @@ export class SyncService {
         );
         lineCounts.set(spec.table, new Map(rows.map((r) => [String(r['parent']), Number(r['n'])])));
       }
-      const agreed = new Map<string, unknown[][]>();
       const done = new Set<string>();
       for (const uuid of uuids) {
         if (typeof uuid !== 'string' || done.has(uuid)) continue;
         done.add(uuid);
         for (const s of byUuid.get(uuid) ?? []) {
           // The back end took the change whether or not the row moved on since.
-          if (s.counted) {
-            let list = agreed.get(s.table);
-            if (!list) agreed.set(s.table, (list = []));
-            list.push([uuid, s.counted.version, s.counted.figure, s.counted.change ?? 0]);
-          }
+          if (s.counted) await SyncService._agree(txn, s, s.counted);
           const counts = lineCounts.get(s.table);
           if (counts && (counts.get(uuid) ?? 0) !== s.childCount) continue;
           await SyncService._markOne(txn, s);
         }
       }
-      for (const [table, rows] of agreed) await txn.rawUpdate(AGREED_SQL, [JSON.stringify(rows), table]);
     });
+  }
+
+  private static async _agree(txn: DatabaseExecutor, s: SentRow, c: SentCount): Promise<void> {
+    await txn.rawUpdate(AGREED_SQL, [c.version, c.figure, c.change ?? 0, c.version, s.table, s.row['uuid'], c.version]);
   }
 
   private static async _markOne(txn: DatabaseExecutor, s: SentRow): Promise<void> {
