@@ -1,7 +1,8 @@
 // Sync at a busy shop's scale, through the real back end on 127.0.0.1:
 // a phone pushes 10,000 pending rows (and pulls them back in the same run),
-// and a second phone pulls and merges those 10,000 rows. Beside each, raw
-// better-sqlite3 doing the same local reads and writes.
+// a second phone pulls and merges those 10,000 rows, and a phone that booked
+// 20,000 sales offline pushes them all in one run, batch after batch. Beside
+// each, raw better-sqlite3 doing the same local reads and writes.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +47,33 @@ async function fillPending(db: DatabaseExecutor): Promise<void> {
   for (let i = 0; i < MIX.purchases; i++) await addPurchase(db, id('pur', i), 1, { purchase_no: `PUR-${i}` });
 }
 
+/** Sales booked offline for the backlog figure: more than one request to the back end may carry. */
+const BACKLOG = 20_000;
+
+async function fillBacklog(db: DatabaseExecutor): Promise<void> {
+  for (let i = 0; i < BACKLOG; i++) {
+    await addSale(db, `backlog-${i}`, 2, { invoice_no: `INV-20260201-${String(i).padStart(5, '0')}` });
+  }
+}
+
+/** Everything the back end holds from `since` on, following the pages, as one answer's lists. */
+async function pullEverything(
+  server: RunningServer,
+  since: string,
+): Promise<Record<string, Record<string, unknown>[]>> {
+  const all: Record<string, Record<string, unknown>[]> = {};
+  for (;;) {
+    const page = (await (
+      await fetch(`${server.apiBaseUrl}/sync/pull.php?last_sync=${encodeURIComponent(since)}`)
+    ).json()) as { data: Record<string, unknown> };
+    for (const [key, value] of Object.entries(page.data)) {
+      if (Array.isArray(value)) (all[key] ??= []).push(...(value as Record<string, unknown>[]));
+    }
+    if (page.data['has_more'] !== true) return all;
+    since = String(page.data['sync_time']);
+  }
+}
+
 interface Phone {
   db: Database;
   file: string;
@@ -66,6 +94,7 @@ function usePhone(phone: Phone): void {
 
 /** Times each HTTP request of a run by its endpoint. */
 const httpMs = { push: 0, pull: 0 };
+const httpCount = { push: 0 };
 function timeRequests(): void {
   setHttpTransport(async (req) => {
     const start = performance.now();
@@ -74,6 +103,7 @@ function timeRequests(): void {
     } finally {
       const key = req.url.includes('/sync/push.php') ? 'push' : 'pull';
       httpMs[key] += performance.now() - start;
+      if (key === 'push') httpCount.push += 1;
     }
   });
 }
@@ -245,6 +275,52 @@ export default async function run(): Promise<void> {
       (file) => rawMergeWork(file, pulled.data),
     );
 
+    // A phone that booked 20,000 sales offline: one run pushes them all in
+    // batches and pulls them back. The raw baseline reads and marks the same
+    // rows and merges the same pulled rows.
+    const before = new Date(Date.now() - 1000).toISOString();
+    let backlogPushHttp = 0;
+    let backlogPullHttp = 0;
+    let batches = 0;
+    const backlogMs = await measure(
+      RUNS,
+      async () => {
+        runNo += 1;
+        const file = join(dir, `backlog-${runNo}.db`);
+        const db = await openLocalDatabase(file, { demo: false });
+        await db.transaction((txn) => fillBacklog(txn));
+        const phone = { db, file };
+        usePhone(phone);
+        httpMs.push = 0;
+        httpMs.pull = 0;
+        httpCount.push = 0;
+        return phone;
+      },
+      async () => {
+        const r = await SyncService.syncNow();
+        if (!r.success || r.synced_count !== BACKLOG) throw new Error(`backlog run failed: ${JSON.stringify(r)}`);
+      },
+      async (phone) => {
+        backlogPushHttp += httpMs.push / RUNS;
+        backlogPullHttp += httpMs.pull / RUNS;
+        batches = httpCount.push;
+        await phone.db.close();
+      },
+    );
+    const backlogPulled = await pullEverything(server, before);
+    const rawBacklog = await measure(
+      RUNS,
+      async () => {
+        runNo += 1;
+        const file = join(dir, `raw-backlog-${runNo}.db`);
+        const db = await openLocalDatabase(file, { demo: false });
+        await db.transaction((txn) => fillBacklog(txn));
+        await db.close();
+        return file;
+      },
+      (file) => rawPushWork(file) + rawMergeWork(file, backlogPulled),
+    );
+
     const pushLocal = pushMs - pushHttp - pullHttp;
     report(`sync run: push ${ROWS} rows + pull them back (whole run)`, pushMs);
     report('  push request (HTTP, JSON, server store)', pushHttp);
@@ -253,6 +329,10 @@ export default async function run(): Promise<void> {
     report(`first pull on a second phone: ${pulledRows} rows (whole run)`, pullMs);
     report('  pull request (HTTP, JSON, server read)', pullOnlyHttp);
     report('  local work: merge', pullMs - pullOnlyHttp, rawPull);
+    report(`backlog: ${BACKLOG} offline sales pushed in one run (${batches} batches)`, backlogMs);
+    report('  push requests (HTTP, JSON, server store)', backlogPushHttp);
+    report('  pull requests (HTTP, JSON, server read)', backlogPullHttp);
+    report('  local work: gather, mark, merge', backlogMs - backlogPushHttp - backlogPullHttp, rawBacklog);
     const slowest = Math.max(pushHttp, pullHttp, pullOnlyHttp);
     console.log(
       `slowest single request ${slowest.toFixed(0)} ms of the ${WAIT_MS / 1000} s wait` +

@@ -669,3 +669,37 @@ export async function runRandomBookings(options: BooksRunOptions): Promise<Books
     setClock(systemClock);
   }
 }
+
+/** The state one random booking works on; made by `bookingContext` for a shop opened elsewhere. */
+export type BookingContext = Context;
+
+/** Adds the loose goods the run sells (by weight and in packs) to an open shop. */
+export function addLooseGoodsTo(db: Database): Promise<void> {
+  return addLooseGoods(db);
+}
+
+/** A booking context over an open shop, for runs that book on several databases. */
+export async function bookingContext(db: Database, rnd: () => number, clock: FakeClock): Promise<BookingContext> {
+  const ids = async (sql: string) => (await db.rawQuery(sql)).map((r) => String(r['uuid']));
+  return {
+    db,
+    rnd,
+    clock,
+    transfers: new Map(),
+    accounts: await ids("SELECT uuid FROM accounts WHERE status = 'active'"),
+    customers: await ids('SELECT uuid FROM customers'),
+    suppliers: await ids('SELECT uuid FROM suppliers'),
+    products: await loadProducts(db),
+    mustFail: false,
+    mustSucceed: false,
+  };
+}
+
+/** Books one random operation of any kind on the context's shop; answers its kind and whether it was stored. */
+export async function bookRandomOperation(ctx: BookingContext): Promise<{ kind: string; success: boolean }> {
+  const kind = drawKind(ctx);
+  ctx.mustFail = false;
+  ctx.mustSucceed = false;
+  const result = await OPERATIONS[kind]!(ctx);
+  return { kind, success: result.success };
+}

@@ -30,6 +30,8 @@ import {
   STOCK_MOVEMENTS,
   SUPPLIERS,
   SUPPORT_MESSAGES,
+  SYNC_COUNTED,
+  SYNC_DEVICE,
   SYNC_QUEUE,
   VOUCHER_SETTINGS,
   createCashClosingTable,
@@ -243,9 +245,35 @@ async function repairTables(db: DatabaseExecutor): Promise<unknown> {
     );
     await insertDefaultVoucher(db, localIsoString());
     await db.execute([SUPPORT_MESSAGES, BROADCASTS].join(';\n'));
+    await createSyncBookkeeping(db);
     return null;
   } catch (error) {
     return error;
+  }
+}
+
+/** The counted figures' sync bookkeeping, with what each table counts. */
+const COUNTED_FIGURES: readonly [table: string, column: string][] = [
+  ['products', 'current_stock'],
+  ['customers', 'current_balance'],
+  ['suppliers', 'current_balance'],
+];
+
+/**
+ * Creates the sync's local bookkeeping tables. When the counted figures'
+ * table is new, every row the back end already holds as this device does
+ * (sync status "synced") starts from its stored figure, so its next push
+ * carries only the change made after it.
+ */
+async function createSyncBookkeeping(db: DatabaseExecutor): Promise<void> {
+  const existed = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_counted'");
+  await db.execute([SYNC_COUNTED, SYNC_DEVICE].join(';\n'));
+  if (existed.length > 0) return;
+  for (const [table, column] of COUNTED_FIGURES) {
+    await db.rawInsert(
+      `INSERT OR IGNORE INTO sync_counted (entity_type, uuid, base, version, in_doubt) ` +
+        `SELECT '${table}', uuid, ${column}, 1, 0 FROM ${table} WHERE sync_status = 'synced'`,
+    );
   }
 }
 
@@ -277,4 +305,6 @@ export const ALL_TABLES: readonly string[] = [
   'support_messages',
   'broadcasts',
   'sync_queue',
+  'sync_counted',
+  'sync_device',
 ];

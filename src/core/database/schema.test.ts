@@ -380,6 +380,15 @@ const EXPECTED: Record<string, string[]> = {
     'created_at TEXT NN',
     'updated_at TEXT NN',
   ],
+  sync_counted: [
+    'id INTEGER PK',
+    'entity_type TEXT NN',
+    'uuid TEXT NN',
+    'base REAL',
+    'version INTEGER NN =0',
+    'in_doubt INTEGER NN =0',
+  ],
+  sync_device: ['id INTEGER PK?', 'device_uuid TEXT NN'],
 };
 
 let db: Database;
@@ -394,7 +403,7 @@ afterEach(async () => {
 });
 
 describe('a new database', () => {
-  test('holds exactly the 27 tables at version 10', async () => {
+  test('holds exactly the 29 tables at version 10', async () => {
     expect(await tableNames(db)).toEqual(Object.keys(EXPECTED).sort());
     expect(await getUserVersion(db)).toBe(10);
   });

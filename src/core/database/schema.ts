@@ -476,6 +476,26 @@ export const SYNC_QUEUE = table('sync_queue', [
   'updated_at TEXT NOT NULL',
 ]);
 
+/**
+ * Sync bookkeeping of the counted figures (stock, dues): per row of products,
+ * customers and suppliers, the figure last agreed with the back end (`base`,
+ * NULL while unknown), how many pushes of its change the back end has
+ * acknowledged (`version`), and whether a push of it went out without an
+ * answer (`in_doubt`). Local only: never pushed.
+ */
+export const SYNC_COUNTED = table('sync_counted', [
+  ID,
+  'entity_type TEXT NOT NULL',
+  'uuid TEXT NOT NULL',
+  'base REAL',
+  'version INTEGER NOT NULL DEFAULT 0',
+  'in_doubt INTEGER NOT NULL DEFAULT 0',
+  'UNIQUE (entity_type, uuid)',
+]);
+
+/** This device's id towards the back end, one row, made at the first push. */
+export const SYNC_DEVICE = table('sync_device', ['id INTEGER PRIMARY KEY CHECK (id = 1)', 'device_uuid TEXT NOT NULL']);
+
 /** The receipt texts a new database starts with; the settings screen edits row 1. */
 export const DEFAULT_VOUCHER = {
   header_text: 'ဝယ်ယူအားပေးမှုအတွက် အထူးကျေးဇူးတင်ရှိပါသည်',

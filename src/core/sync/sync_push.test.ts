@@ -238,7 +238,14 @@ describe('the batch', () => {
     expect(await SyncService.syncNow()).toEqual({ success: true, synced_count: 1 });
     const item = batchOf(h.pushes()[1]!)[0]!;
     expect(item).toMatchObject({ entity_type: 'customers', action: 'create' });
-    expect(item.payload).toEqual({ ...(await rowOf(device.db, 'customers', 'cust-1')), sync_status: 'pending' });
+    // The whole row, and beside it the due's change since the last push (none: only the name changed).
+    expect(item.payload).toEqual({
+      ...(await rowOf(device.db, 'customers', 'cust-1')),
+      sync_status: 'pending',
+      sync_device_id: expect.any(String),
+      sync_counted_version: 1,
+      sync_counted_change: 0,
+    });
     expect(item.payload['name']).toBe('Daw Mya Mya');
     expect(await statusOf(device.db, 'customers', 'cust-1')).toBe('synced');
   });

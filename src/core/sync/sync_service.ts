@@ -1,6 +1,15 @@
 // Offline-first sync with the back end: one run pushes every pending row of
-// the ten synced tables in one request, marks what the back end acknowledged,
-// then pulls what changed there since the last good pull and merges it.
+// the ten synced tables, in batches that fit the back end's body limit, marks
+// what the back end acknowledged after each batch, then pulls what changed
+// there since the last good pull and merges it.
+//
+// Stock and dues (the counted figures of products, customers and suppliers)
+// are moved by several phones at once, so they travel as changes: each
+// counted row keeps, in "sync_counted", the figure last agreed with the back
+// end, and a push carries beside the row the change since then, which the
+// back end adds once (see `COUNTED_KEYS`). A pulled counted row that is
+// pending here takes the pulled figure plus this phone's change not yet
+// pushed; one whose last push went unanswered waits for its push.
 //
 // Two races are closed inside the statements themselves, since screens keep
 // writing while a run waits on the network:
@@ -21,7 +30,17 @@ import { now } from '../platform/clock';
 import { errorText } from '../platform/debug';
 import { checkIdentifier, type Database, type DatabaseExecutor, type Row } from '../platform/sqlite';
 import { localIsoString } from '../utils/time';
-import { MERGED_TABLES, NOW, PUSHED_TABLES, ROW_UUID, type MergeColumn, type MergeTable } from './sync_tables';
+import { systemUuidV4 } from '../platform/uuid';
+import {
+  COUNTED_COLUMNS,
+  COUNTED_KEYS,
+  MERGED_TABLES,
+  NOW,
+  PUSHED_TABLES,
+  ROW_UUID,
+  type MergeColumn,
+  type MergeTable,
+} from './sync_tables';
 
 export interface SyncResult {
   success: boolean;
@@ -42,11 +61,34 @@ interface SentRow {
   row: Row;
   /** How many lines went out under "items" (0 for tables without lines). */
   childCount: number;
+  /** For a counted row: what its push said of the figure. */
+  counted?: SentCount;
+}
+
+/** A counted row's figure as gathered, and the change pushed under which version (null change: version 0). */
+interface SentCount {
+  figure: number;
+  version: number;
+  change: number | null;
+}
+
+/** The pushed items of one request with the rows they came from. */
+interface PushBatch {
+  items: BatchItem[];
+  sent: SentRow[];
 }
 
 export const LAST_SYNC_KEY = 'last_sync_at';
 export const FIRST_SYNC_TIME = '1970-01-01 00:00:00';
 const AUTO_SYNC_SPACING_MS = 10_000;
+
+/**
+ * A push request stays well under the back end's default body limit (10 MB),
+ * and holds at most this many rows, so a backlog of any size goes out in one
+ * run, batch after batch.
+ */
+export const PUSH_BATCH_BYTES = 2 * 1024 * 1024;
+export const PUSH_BATCH_ROWS = 1000;
 
 export const ALREADY_RUNNING = 'Sync is already running.';
 export const OFFLINE = 'No internet connection. Operating offline.';
@@ -179,6 +221,13 @@ async function keepingWhatWasWritten(db: Database, body: (txn: DatabaseExecutor)
   if (failure) throw failure.error;
 }
 
+/** The merge's column of a table's counted figure. */
+function countedFigureColumn(spec: MergeTable, column: string): MergeColumn {
+  const found = spec.columns.find((c) => c.name === column);
+  if (!found) throw new Error(`No merge column ${column} in ${spec.table}.`);
+  return found;
+}
+
 /** Whether a pulled row holds, in every column the merge writes from it, what was sent for that row. */
 function isCopyOf(element: Record<string, unknown>, sentRow: Row, spec: MergeTable): boolean {
   for (const column of spec.columns) {
@@ -189,6 +238,73 @@ function isCopyOf(element: Record<string, unknown>, sentRow: Row, spec: MergeTab
   }
   return true;
 }
+
+/** The UTF-8 size of a text, without encoding it. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** The envelope of a push request around its items: `{"batch_items":[` ... `]}`. */
+const BATCH_FRAME_BYTES = '{"batch_items":[]}'.length;
+
+/**
+ * Cuts the gathered items into push batches, in their order, each at most
+ * `maxBytes` of JSON and `maxRows` items; an item larger than the limit on
+ * its own goes alone.
+ */
+export function splitBatches(
+  items: readonly BatchItem[],
+  sent: readonly SentRow[],
+  maxBytes = PUSH_BATCH_BYTES,
+  maxRows = PUSH_BATCH_ROWS,
+): PushBatch[] {
+  const batches: PushBatch[] = [];
+  let current: PushBatch = { items: [], sent: [] };
+  let bytes = BATCH_FRAME_BYTES;
+  items.forEach((item, i) => {
+    const size = utf8Length(JSON.stringify(item)) + 1;
+    if (current.items.length > 0 && (current.items.length >= maxRows || bytes + size > maxBytes)) {
+      batches.push(current);
+      current = { items: [], sent: [] };
+      bytes = BATCH_FRAME_BYTES;
+    }
+    current.items.push(item);
+    current.sent.push(sent[i]!);
+    bytes += size;
+  });
+  if (current.items.length > 0) batches.push(current);
+  return batches;
+}
+
+/** Marks the counted rows of a batch (one table's uuids, a JSON list) as sent without an answer yet. */
+const IN_DOUBT_SQL =
+  'INSERT INTO sync_counted (entity_type, uuid, base, version, in_doubt) ' +
+  'SELECT ?, value, NULL, 0, 1 FROM json_each(?) WHERE true ' +
+  'ON CONFLICT (entity_type, uuid) DO UPDATE SET in_doubt = 1';
+
+/**
+ * An acknowledged change is agreed: the agreed figure moves by it (to the
+ * sent figure when none was agreed) and the next push counts from there,
+ * under the next version.
+ */
+const AGREED_SQL =
+  'UPDATE sync_counted SET base = CASE WHEN ? = 0 THEN ? ELSE ROUND(base + ?, 6) END, version = ? + 1, in_doubt = 0 ' +
+  'WHERE entity_type = ? AND uuid = ? AND version = ?';
+
+/** A pulled counted row: the back end's figure is the agreed one from now on. */
+const PULLED_BASE_SQL =
+  'INSERT INTO sync_counted (entity_type, uuid, base, version, in_doubt) VALUES (?, ?, ?, 1, 0) ' +
+  'ON CONFLICT (entity_type, uuid) DO UPDATE SET base = excluded.base, version = MAX(version, 1), in_doubt = 0';
 
 // ---------------------------------------------------------------------------
 
@@ -246,17 +362,63 @@ export class SyncService {
     const db = await DatabaseHelper.instance.database;
     const { batch, sent } = await SyncService._gatherBatch(db);
 
+    // Batch after batch, each acknowledged (its rows marked) before the next
+    // leaves; a batch not stored ends the pushing, and the rest waits.
     let pushAnswer: Envelope | null = null;
-    if (batch.length > 0) {
-      pushAnswer = await ApiClient.post('/sync/push.php', { batch_items: batch });
-      await SyncService._markAcknowledged(db, pushAnswer, sent);
+    const pushed: SentRow[] = [];
+    for (const part of splitBatches(batch, sent)) {
+      await SyncService._markInDoubt(db, part.sent);
+      pushAnswer = await ApiClient.post('/sync/push.php', { batch_items: part.items });
+      pushed.push(...part.sent);
+      await SyncService._markAcknowledged(db, pushAnswer, part.sent);
+      if (pushAnswer['success'] !== true) break;
     }
 
-    const pull = await SyncService._pullAndMerge(db, sent);
+    const pull = await SyncService._pullAndMerge(db, pushed);
 
     if (pushAnswer && pushAnswer['success'] !== true) return { success: false, message: messageOf(pushAnswer) };
     if (!pull.success) return { success: false, message: pull.message };
     return { success: true, synced_count: batch.length };
+  }
+
+  /** Notes, before a batch leaves, that its counted rows are on their way: until an answer, the back end may hold their change or not. */
+  private static async _markInDoubt(db: Database, sent: readonly SentRow[]): Promise<void> {
+    const byTable = new Map<string, unknown[]>();
+    for (const s of sent) {
+      if (s.counted === undefined) continue;
+      let list = byTable.get(s.table);
+      if (!list) byTable.set(s.table, (list = []));
+      list.push(s.row['uuid']);
+    }
+    if (byTable.size === 0) return;
+    await db.transaction(async (txn) => {
+      for (const [table, uuids] of byTable) await txn.rawInsert(IN_DOUBT_SQL, [table, JSON.stringify(uuids)]);
+    });
+  }
+
+  /** This device's id towards the back end, made once. */
+  private static async _deviceId(txn: DatabaseExecutor): Promise<string> {
+    await txn.rawInsert('INSERT OR IGNORE INTO sync_device (id, device_uuid) VALUES (1, ?)', [systemUuidV4()]);
+    const rows = await txn.rawQuery('SELECT device_uuid FROM sync_device WHERE id = 1');
+    return String(rows[0]!['device_uuid']);
+  }
+
+  /** The agreed figure and version of every pending row of a counted table. */
+  private static async _countedState(
+    txn: DatabaseExecutor,
+    table: string,
+  ): Promise<Map<string, { base: number | null; version: number }>> {
+    const rows = await txn.rawQuery(
+      `SELECT uuid, base, version FROM sync_counted WHERE entity_type = ? AND uuid IN ` +
+        `(SELECT uuid FROM ${checkIdentifier(table)} WHERE sync_status = 'pending')`,
+      [table],
+    );
+    return new Map(
+      rows.map((r) => [
+        String(r['uuid']),
+        { base: typeof r['base'] === 'number' ? r['base'] : null, version: Number(r['version']) },
+      ]),
+    );
   }
 
   /** Every pending row of the pushed tables with its child rows, read in one consistent pass. */
@@ -285,12 +447,28 @@ export class SyncService {
             list.push(child);
           }
         }
+        const countedColumn = COUNTED_COLUMNS[spec.table];
+        const counted = countedColumn ? await SyncService._countedState(txn, spec.table) : null;
+        const device = counted ? await SyncService._deviceId(txn) : null;
         for (const row of rows) {
           const uuid = String(row['uuid']);
           const items = children ? (children.get(uuid) ?? []) : null;
-          const payload: Record<string, unknown> = items ? { ...row, items } : row;
+          const payload: Record<string, unknown> = items ? { ...row, items } : { ...row };
+          const entry: SentRow = { table: spec.table, row, childCount: items ? items.length : 0 };
+          if (counted && countedColumn && device) {
+            const figure = Number(row[countedColumn] ?? 0);
+            const state = counted.get(uuid);
+            const known = state !== undefined && state.base !== null && state.version > 0;
+            const count: SentCount = known
+              ? { figure, version: state.version, change: Math.round((figure - state.base!) * 1e6) / 1e6 }
+              : { figure, version: 0, change: null };
+            payload[COUNTED_KEYS.device] = device;
+            payload[COUNTED_KEYS.version] = count.version;
+            if (count.change !== null) payload[COUNTED_KEYS.change] = count.change;
+            entry.counted = count;
+          }
           batch.push({ entity_type: spec.table, entity_uuid: uuid, action: 'create', payload });
-          sent.push({ table: spec.table, row, childCount: items ? items.length : 0 });
+          sent.push(entry);
         }
       }
       return { batch, sent };
@@ -319,11 +497,15 @@ export class SyncService {
       // the same transaction as the marks, so nothing changes in between.
       const lineCounts = new Map<string, Map<string, number>>();
       for (const spec of PUSHED_TABLES) {
-        if (!spec.child || !sent.some((s) => s.table === spec.table)) continue;
+        if (!spec.child) continue;
+        // Only the parents of this batch: a backlog goes in many batches.
+        const parents = sent.filter((s) => s.table === spec.table).map((s) => s.row['uuid']);
+        if (parents.length === 0) continue;
         const rows = await txn.rawQuery(
           `SELECT ${checkIdentifier(spec.child.parentColumn)} AS parent, COUNT(*) AS n FROM ${checkIdentifier(spec.child.table)} ` +
-            `WHERE ${spec.child.parentColumn} IN (SELECT uuid FROM ${checkIdentifier(spec.table)} WHERE sync_status = 'pending') ` +
+            `WHERE ${spec.child.parentColumn} IN (SELECT value FROM json_each(?)) ` +
             `GROUP BY ${spec.child.parentColumn}`,
+          [JSON.stringify(parents)],
         );
         lineCounts.set(spec.table, new Map(rows.map((r) => [String(r['parent']), Number(r['n'])])));
       }
@@ -332,12 +514,18 @@ export class SyncService {
         if (typeof uuid !== 'string' || done.has(uuid)) continue;
         done.add(uuid);
         for (const s of byUuid.get(uuid) ?? []) {
+          // The back end took the change whether or not the row moved on since.
+          if (s.counted) await SyncService._agree(txn, s, s.counted);
           const counts = lineCounts.get(s.table);
           if (counts && (counts.get(uuid) ?? 0) !== s.childCount) continue;
           await SyncService._markOne(txn, s);
         }
       }
     });
+  }
+
+  private static async _agree(txn: DatabaseExecutor, s: SentRow, c: SentCount): Promise<void> {
+    await txn.rawUpdate(AGREED_SQL, [c.version, c.figure, c.change ?? 0, c.version, s.table, s.row['uuid'], c.version]);
   }
 
   private static async _markOne(txn: DatabaseExecutor, s: SentRow): Promise<void> {
@@ -423,10 +611,16 @@ export class SyncService {
     // copy back would undo; its lines are the ones sent from here.
     if (sentCopy && isCopyOf(element, sentCopy, spec)) return;
     const stamp = localIsoString(now());
+    const countedColumn = COUNTED_COLUMNS[spec.table];
+    if (countedColumn && (await SyncService._rebasePending(txn, spec, countedColumn, element, uuid, stamp))) return;
     const args: unknown[] = [uuid];
     for (const column of spec.columns) args.push(columnValue(column, element, uuid, stamp));
     args.push(uuid);
     const written = await txn.rawUpdate(upsertSql(spec), args);
+    if (written > 0 && countedColumn) {
+      const figure = columnValue(countedFigureColumn(spec, countedColumn), element, uuid, stamp);
+      await txn.rawInsert(PULLED_BASE_SQL, [spec.table, uuid, figure]);
+    }
     // Nothing written: the local row waits for its push, and so do its lines.
     if (written === 0 || !spec.lines) return;
 
@@ -446,6 +640,43 @@ export class SyncService {
       lineArgs.push(lineUuid);
       await txn.rawInsert(sql, lineArgs);
     }
+  }
+
+  /**
+   * A pulled counted row whose local copy is pending: its other columns wait
+   * for their push, but its figure takes the back end's, plus this phone's
+   * change not yet pushed, and the back end's figure becomes the agreed one.
+   * A row whose last push went unanswered is left as it is (the back end may
+   * or may not hold its change), and so is one with no agreed figure.
+   * Answers whether the local row was pending (the merge of the row is done).
+   */
+  private static async _rebasePending(
+    txn: DatabaseExecutor,
+    spec: MergeTable,
+    column: string,
+    element: Record<string, unknown>,
+    uuid: string,
+    stamp: string,
+  ): Promise<boolean> {
+    const table = checkIdentifier(spec.table);
+    const rows = await txn.rawQuery(
+      `SELECT c.base, c.version, c.in_doubt FROM ${table} t LEFT JOIN sync_counted c ` +
+        `ON c.entity_type = ? AND c.uuid = t.uuid WHERE t.uuid = ? AND t.sync_status = 'pending'`,
+      [spec.table, uuid],
+    );
+    const local = rows[0];
+    if (local === undefined) return false;
+    const base = local['base'];
+    if (typeof base !== 'number' || Number(local['version']) < 1 || Number(local['in_doubt']) !== 0) return true;
+    const figure = Number(columnValue(countedFigureColumn(spec, column), element, uuid, stamp));
+    if (!Number.isFinite(figure)) return true;
+    await txn.rawUpdate(
+      `UPDATE ${table} SET ${checkIdentifier(column)} = ROUND(? + (${checkIdentifier(column)} - ?), 6) ` +
+        `WHERE uuid = ? AND sync_status = 'pending'`,
+      [figure, base, uuid],
+    );
+    await txn.rawInsert(PULLED_BASE_SQL, [spec.table, uuid, figure]);
+    return true;
   }
 
   private static async _mergeNotice(txn: DatabaseExecutor, notice: Record<string, unknown>): Promise<void> {

@@ -188,3 +188,32 @@ export const MERGED_TABLES: readonly MergeTable[] = [
     ],
   },
 ];
+
+/**
+ * The counted figure of each table that has one: several phones move it at
+ * once (sales, purchases, returns, dues paid), so a push carries, beside the
+ * row, the change this phone made since the figure it last agreed with the
+ * back end, and the back end adds that change once.
+ */
+export const COUNTED_COLUMNS: Readonly<Record<string, string>> = {
+  products: 'current_stock',
+  customers: 'current_balance',
+  suppliers: 'current_balance',
+};
+
+/**
+ * Keys a push adds to a counted row's payload. A back end that does not know
+ * them stores the row as sent, figure included (the merge of older versions).
+ * - device: this phone's id;
+ * - version: how many pushes of this row's change the back end acknowledged
+ *   to this phone; 0 while the phone knows no agreed figure (the row's figure
+ *   is then taken as sent);
+ * - change: the figure minus the agreed one (absent with version 0). A push
+ *   repeated under the same version carries the whole change again, grown by
+ *   what was booked since, and the back end adds only what it has not added.
+ */
+export const COUNTED_KEYS = {
+  device: 'sync_device_id',
+  version: 'sync_counted_version',
+  change: 'sync_counted_change',
+} as const;
