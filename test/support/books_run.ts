@@ -692,6 +692,13 @@ export async function bookingContext(db: Database, rnd: () => number, clock: Fak
     products: await loadProducts(db),
     mustFail: false,
     mustSucceed: false,
+    // Runs over several databases sync them themselves; a broken rule an operation finds fails the run.
+    remote: null,
+    violation: (text) => {
+      throw new Error(text);
+    },
+    checkBooks: async () => {},
+    rebaseline: async () => {},
   };
 }
 
