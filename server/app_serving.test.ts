@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, type RunningServer } from './index';
 
 interface Raw {
@@ -43,6 +43,10 @@ let root = '';
 let dir = '';
 let server: RunningServer;
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
+const packedCopies = {
+  br: brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: gzipSync(script, { level: 9 }),
+};
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'pelmo-serving-test-'));
@@ -58,6 +62,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, ...new Array<number>(3000).fill(7)]));
   writeFileSync(join(dir, 'assets', 'main-B6bbqIL2.js'), script);
   writeFileSync(join(dir, 'assets', 'main-DkhNIxlW.css'), `.a{color:#7C3AED}\n`.repeat(300));
+  // A file the build wrote compressed copies of, at its best compression.
+  writeFileSync(join(dir, 'assets', 'screen-C0ffee12.js'), script);
+  writeFileSync(join(dir, 'assets', 'screen-C0ffee12.js.br'), packedCopies.br);
+  writeFileSync(join(dir, 'assets', 'screen-C0ffee12.js.gz'), packedCopies.gzip);
   server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', appDir: dir, env: {}, log: () => {} });
   // Enough chat messages for an API answer worth compressing.
   for (let i = 0; i < 30; i++) server.addSupportReply(`Reply number ${i} from the support staff`);
@@ -100,6 +108,18 @@ describe('compressed answers', () => {
   it('sends a file as its bytes are on disk', async () => {
     const answer = await get(server.url + '/assets/main-B6bbqIL2.js', { 'accept-encoding': 'br' });
     expect(decoded(answer)).toBe(readFileSync(join(dir, 'assets', 'main-B6bbqIL2.js'), 'utf8'));
+  });
+
+  it.each([
+    ['br', 'br, gzip'],
+    ['gzip', 'gzip'],
+  ] as const)("sends the build's own %s copy where it made one", async (encoding, accepts) => {
+    const answer = await get(server.url + '/assets/screen-C0ffee12.js', { 'accept-encoding': accepts });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.body.equals(packedCopies[encoding])).toBe(true);
+    expect(decoded(answer)).toBe(script);
   });
 
   it('leaves a picture that is compressed already as it is', async () => {

@@ -144,7 +144,7 @@ function tokenMatches(header: string | undefined, token: string): boolean {
 // The built app's files.
 
 /** Built files named by their content: they never change under their name. */
-const HASHED_FILE = /^(assets\/[^/]+|workbox-[0-9a-f]{8,}\.js)$/;
+const HASHED_FILE = /^(assets\/[^/]+|workbox-[0-9a-f]{8,}\.js(\.br|\.gz)?)$/;
 
 /**
  * How long a browser keeps a file of the built app: a file named by its
@@ -304,7 +304,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   // Every text answer, the API's and the app's files alike, goes out
-  // compressed (brotli, else gzip) when the browser takes it.
+  // compressed (brotli, else gzip) when the browser takes it: the build's own
+  // compressed copies where it made them, compressed here otherwise.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   if (appDir !== undefined) {
@@ -313,6 +314,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       root,
       prefix: '/',
       wildcard: true,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) =>
         reply.header('cache-control', appFileCaching(relative(root, path).split(sep).join('/'))),
