@@ -144,7 +144,7 @@ describe('caching', () => {
     ['the manifest', '/manifest.webmanifest', 'no-cache'],
     ['an icon', '/icon-192.png', 'no-cache'],
   ])('%s: %s is kept "%s"', async (_what, path, caching) => {
-    for (const accepts of [{}, { 'accept-encoding': 'br, gzip' }]) {
+    for (const accepts of [{}, { 'accept-encoding': 'br, gzip' }] as Record<string, string>[]) {
       const answer = await get(server.url + path, accepts);
       expect(answer.status).toBe(200);
       expect(answer.headers['cache-control']).toBe(caching);
