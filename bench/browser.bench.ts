@@ -401,11 +401,18 @@ async function firstScreenScript(page: Page, base: string, dist: string): Promis
   }
   let raw = 0;
   let sent = 0;
+  const files: [string, number][] = [];
   for (const path of new Set(paths)) {
     if (path.includes('sqlite_worker') || path.includes('bench')) continue;
     raw += statSync(join(dist, path)).size;
-    sent += await sentBytes(new URL(path, base).href);
+    const bytes = await sentBytes(new URL(path, base).href);
+    sent += bytes;
+    files.push([path.split('/').pop()!, bytes]);
   }
+  const largest = files.sort((a, b) => b[1] - a[1]).slice(0, 8);
+  console.log(
+    `  (${files.length} scripts before the shell; the largest sent: ${largest.map(([f, n]) => `${f} ${(n / 1024).toFixed(1)} KB`).join(', ')})`,
+  );
   return { raw, sent };
 }
 
