@@ -375,29 +375,29 @@ function sentBytes(url: string): Promise<number> {
  * sends it (compressed), beside its size on disk.
  */
 async function firstScreenScript(page: Page, base: string, dist: string): Promise<{ raw: number; sent: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `new MutationObserver((_, observer) => {
+  // (A string: the script runner's function wrappers do not exist in the page.)
+  const noting = await page.addInitScript(`
+    new MutationObserver((_, observer) => {
       if (document.querySelector('.MuiBottomNavigation-root')) {
         window.__shellShownAt = performance.now();
         observer.disconnect();
       }
-    }).observe(document, { childList: true, subtree: true });`,
-  });
+    }).observe(document, { childList: true, subtree: true });
+  `);
   let paths: string[];
   try {
     await page.goto(base);
     await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
     paths = await page.evaluate(() => {
-      const shownAt = (window as unknown as { __shellShownAt?: number }).__shellShownAt ?? Infinity;
+      const shownAt = (window as unknown as { __shellShownAt?: number }).__shellShownAt;
+      if (shownAt === undefined) throw new Error('The shell was not seen appearing');
       return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime < shownAt)
         .map((e) => new URL(e.name).pathname)
         .filter((path) => path.endsWith('.js'));
     });
   } finally {
-    await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-    await cdp.detach();
+    await noting.dispose();
   }
   let raw = 0;
   let sent = 0;
