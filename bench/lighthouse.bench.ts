@@ -95,7 +95,9 @@ function largestElement(report: Report): string {
   const items = report.audits['largest-contentful-paint-element']?.details?.items ?? [];
   const first = items[0] as { items?: Array<{ node?: { snippet?: string; nodeLabel?: string } }> } | undefined;
   const node = first?.items?.[0]?.node;
-  return node ? `${node.nodeLabel ?? ''} ${node.snippet ?? ''}`.trim() : '(not named)';
+  return node
+    ? `${node.nodeLabel ?? ''} ${node.snippet ?? ''}`.trim()
+    : '(Lighthouse could not name it in this browser)';
 }
 
 /** The audits that still find something to save, with what they would save. */
