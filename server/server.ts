@@ -306,7 +306,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Every text answer, the API's and the app's files alike, goes out
   // compressed (brotli, else gzip) when the browser takes it: the build's own
   // compressed copies where it made them, compressed here otherwise.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // An answer under 1 KB goes as it is: compressing it would make it larger.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   if (appDir !== undefined) {
     const root = resolve(appDir);
