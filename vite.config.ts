@@ -1,6 +1,50 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const TEXT_FILE = /\.(js|mjs|css|html|svg|webmanifest|json|wasm|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build (the
+ * service worker included, so it runs last), at the best compression, which
+ * is too slow to do for each request: the back end sends them as they are.
+ */
+function precompressed(): Plugin {
+  let outDir = '';
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'pelmo-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true, withFileTypes: true }))
+          .filter((f) => f.isFile() && TEXT_FILE.test(f.name))
+          .map((f) => join(f.parentPath, f.name));
+        await Promise.all(
+          files.map(async (file) => {
+            const bytes = await readFile(file);
+            const params = {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            };
+            await writeFile(file + '.br', await br(bytes, { params }));
+            await writeFile(file + '.gz', await gz(bytes, { level: 9 }));
+          }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -30,6 +74,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//],
       },
     }),
+    precompressed(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

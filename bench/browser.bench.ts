@@ -7,10 +7,10 @@
 // with a year of a busy shop loaded. Other work on the machine makes the
 // figures noisy: each is the median of several runs.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, findChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
@@ -356,26 +356,64 @@ async function counterRounds(
   add(`${label}: reload to the shell`, median(times['reload']!), undefined, { ms: goals.reload });
 }
 
-/** The script the first screen loads: every script the page fetched before the shell showed. */
-async function firstScreenScript(page: Page, base: string, dist: string): Promise<{ raw: number; gzip: number }> {
-  const fetched = new Set<string>();
-  const listener = (req: { url(): string; resourceType(): string }) => {
-    if (req.resourceType() === 'script') fetched.add(req.url());
-  };
-  page.on('request', listener);
-  await page.goto(base);
-  await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
-  page.off('request', listener);
-  let raw = 0;
-  let gzip = 0;
-  for (const url of fetched) {
-    const path = new URL(url).pathname;
-    if (path.includes('sqlite_worker') || path.includes('bench')) continue;
-    const bytes = readFileSync(join(dist, path));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+/** The bytes the server sends for `url`, asked as Chromium asks (compressed when it can). */
+function sentBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+      let n = 0;
+      res.on('data', (chunk: Buffer) => (n += chunk.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The script a signed-in reload loads before the shell shows: every script
+ * the page asked for before the shell's bar appeared, at the size the server
+ * sends it (compressed), beside its size on disk.
+ */
+async function firstScreenScript(page: Page, base: string, dist: string): Promise<{ raw: number; sent: number }> {
+  // (A string: the script runner's function wrappers do not exist in the page.)
+  const noting = await page.addInitScript(`
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('.MuiBottomNavigation-root')) {
+        window.__shellShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  let paths: string[];
+  try {
+    await page.goto(base);
+    await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+    paths = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __shellShownAt?: number }).__shellShownAt;
+      if (shownAt === undefined) throw new Error('The shell was not seen appearing');
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < shownAt)
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    });
+  } finally {
+    await noting.dispose();
   }
-  return { raw, gzip };
+  let raw = 0;
+  let sent = 0;
+  const files: [string, number][] = [];
+  for (const path of new Set(paths)) {
+    if (path.includes('sqlite_worker') || path.includes('bench')) continue;
+    raw += statSync(join(dist, path)).size;
+    const bytes = await sentBytes(new URL(path, base).href);
+    sent += bytes;
+    files.push([path.split('/').pop()!, bytes]);
+  }
+  const largest = files.sort((a, b) => b[1] - a[1]).slice(0, 8);
+  console.log(
+    `  (${files.length} scripts before the shell; the largest sent: ${largest.map(([f, n]) => `${f} ${(n / 1024).toFixed(1)} KB`).join(', ')})`,
+  );
+  return { raw, sent };
 }
 
 function allScripts(dist: string): number {
@@ -543,8 +581,8 @@ export default async function run(): Promise<void> {
     if (steps.has('counter')) {
       const script = await firstScreenScript(page, base, dist);
       add(
-        `script before the first screen (${(script.raw / 1024).toFixed(0)} KB), compressed`,
-        script.gzip / 1024,
+        `script before the shell on a signed-in reload (${(script.raw / 1024).toFixed(0)} KB), compressed`,
+        script.sent / 1024,
         undefined,
         { ms: 170 },
         'KB',

@@ -13,12 +13,13 @@
 // With an app directory it also serves the built app, so one process and
 // one origin carry both.
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { extname, resolve } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import { PULLED_ENTITY_TYPES, ServerStore, type BroadcastInput, type PullLimits } from './store';
 import { loadVersionSettings, SettingsError, type VersionSettings } from './settings';
 import { parseJsonBody, pushItems, RequestError, storedRowMergeable } from './validation';
@@ -137,6 +138,23 @@ function tokenMatches(header: string | undefined, token: string): boolean {
   const given = Buffer.from(header.slice('Bearer '.length));
   const wanted = Buffer.from(token);
   return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+// ---------------------------------------------------------------------------
+// The built app's files.
+
+/** Built files named by their content: they never change under their name. */
+const HASHED_FILE = /^(assets\/[^/]+|workbox-[0-9a-f]{8,}\.js(\.br|\.gz)?)$/;
+
+/**
+ * How long a browser keeps a file of the built app: a file named by its
+ * content for a year, never asked about again; everything else (the page,
+ * the service worker and its registration, the manifest, the icons) is
+ * looked at anew each time. `file` is the path inside the app's folder,
+ * with forward slashes.
+ */
+export function appFileCaching(file: string): string {
+  return HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 // ---------------------------------------------------------------------------
@@ -285,15 +303,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return send(reply, 404, envelope(false, 'Not found.'));
   });
 
+  // Every text answer, the API's and the app's files alike, goes out
+  // compressed (brotli, else gzip) when the browser takes it: the build's own
+  // compressed copies where it made them, compressed here otherwise.
+  // An answer under 1 KB goes as it is: compressing it would make it larger.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+
   if (appDir !== undefined) {
+    const root = resolve(appDir);
     await app.register(fastifyStatic, {
-      root: resolve(appDir),
+      root,
       prefix: '/',
       wildcard: true,
-      setHeaders: (res, path) => {
-        // The page and the service worker are looked at anew each time; the rest is named by content.
-        if (path.endsWith('.html') || path.endsWith('sw.js')) res.header('cache-control', 'no-cache');
-      },
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        reply.header('cache-control', appFileCaching(relative(root, path).split(sep).join('/'))),
     });
   }
 

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
+import { eagerAppRoutes } from '../../app_routes';
+import { DatabaseHelper } from '../../core/database/database_helper';
+import type { Database } from '../../core/platform/sqlite';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
 import { FakeConnectivity, setConnectivity } from '../../core/platform/connectivity';
 import { setHttpTransport } from '../../core/platform/http';
@@ -9,11 +13,45 @@ import { SyncService } from '../../core/sync/sync_service';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { overrideProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
+import { registerRoutes, type RouteName, type RouteTable } from '../../shared/navigation/routes';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
 import { MainNavigationShell, SHELL_TAB_LABELS, SUPPORT_BUTTON_LABEL, shellTabName } from './main_navigation_shell';
 
 let clock: FakeClock;
 let loads = 0;
+/** Statements that read the database, counted on the real one. */
+let reads = 0;
+/** How often each page of the shell has been built (mounted). */
+let builds: Partial<Record<RouteName, number>> = {};
+const PAGES = ['dashboard', 'posTerminal', 'reportsHub', 'salesList', 'settings'] as const;
+let screens: RouteTable;
+
+/** The same screen, noting each time it is built. */
+function counted<P extends object>(name: RouteName, Screen: ComponentType<P>): ComponentType<P> {
+  return function Counted(props: P) {
+    useEffect(() => {
+      builds[name] = (builds[name] ?? 0) + 1;
+    }, []);
+    return <Screen {...props} />;
+  };
+}
+
+/** The real database, with its reads counted. */
+function countingReads(db: Database): Database {
+  return new Proxy(db, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      if (prop === 'rawQuery' || prop === 'query') {
+        return (...args: unknown[]) => {
+          reads++;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      }
+      return (value as (...a: unknown[]) => unknown).bind(target);
+    },
+  });
+}
 
 class CountingDashboardProvider extends DashboardProvider {
   override loadDashboardMetrics(): Promise<void> {
@@ -66,7 +104,15 @@ async function mountShell(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await openTestDatabase();
+  DatabaseHelper.instance.useDatabaseForTests(countingReads(await openTestDatabase()));
+  reads = 0;
+  builds = {};
+  screens ??= await eagerAppRoutes();
+  registerRoutes(
+    Object.fromEntries(
+      PAGES.map((name) => [name, counted(name, screens[name] as ComponentType<object>)]),
+    ) as Partial<RouteTable>,
+  );
   clock = new FakeClock();
   setClock(clock);
   setConnectivity(new FakeConnectivity());
@@ -81,6 +127,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  registerRoutes(Object.fromEntries(PAGES.map((name) => [name, screens[name]])) as Partial<RouteTable>);
   setClock(systemClock);
   setHttpTransport(null);
   SyncService.resetForTests();
@@ -95,7 +142,7 @@ describe('tabs', () => {
     expect(loads).toBe(1);
   });
 
-  it('builds Home, Reports and Sale History anew at every switch, keeping POS Sales and Settings', async () => {
+  it('builds Home, Reports and Sale History anew at each showing, keeping POS Sales and Settings', async () => {
     await mountShell();
     const first: Array<Element | null> = [pageRoot(0)];
     for (const i of [1, 2, 3, 4]) {
@@ -108,8 +155,66 @@ describe('tabs', () => {
       if (i === 1 || i === 4) expect(pageRoot(i)).toBe(first[i]);
       else expect(pageRoot(i)).not.toBe(first[i]);
     }
-    // One load at the start and one at each of the nine switches.
-    expect(loads).toBe(10);
+    // Home loads when it is shown: at the start and at its one showing after.
+    expect(loads).toBe(2);
+    expect(builds).toEqual({ dashboard: 2, posTerminal: 1, reportsHub: 2, salesList: 2, settings: 1 });
+  });
+
+  it.each([
+    ['Reports', 2, 'reportsHub'],
+    ['Sale History', 3, 'salesList'],
+  ] as const)('builds %s only while it is shown, anew at each showing', async (_label, index, name) => {
+    await mountShell();
+    await tapTab(1);
+    await tapTab(4);
+    await tapTab(0);
+    expect(builds[name]).toBeUndefined();
+    await tapTab(index);
+    expect(builds[name]).toBe(1);
+    const shown = pageRoot(index);
+    await tapTab(1);
+    expect(builds[name]).toBe(1);
+    await tapTab(index);
+    expect(builds[name]).toBe(2);
+    expect(pageRoot(index)).not.toBe(shown);
+  });
+
+  it('does no work for hidden pages: switching between POS Sales and Settings reads nothing', async () => {
+    await mountShell();
+    await tapTab(1);
+    await tapTab(4);
+    await settle();
+    reads = 0;
+    for (const i of [1, 4, 1, 4]) {
+      await tapTab(i);
+      expect(shownTab()).toBe(i);
+    }
+    await settle();
+    expect(reads).toBe(0);
+    expect(loads).toBe(1);
+  });
+
+  it('builds Home alone when the shell starts, and POS Sales and Settings once the browser is idle', async () => {
+    const w = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    const idle: Array<() => void> = [];
+    w.requestIdleCallback = (cb: () => void) => idle.push(cb);
+    w.cancelIdleCallback = () => undefined;
+    try {
+      await mountShell();
+      expect(builds).toEqual({ dashboard: 1 });
+      while (idle.length) {
+        act(() => idle.shift()!());
+        await settle();
+      }
+      expect(builds).toEqual({ dashboard: 1, posTerminal: 1, settings: 1 });
+      // Built while hidden, they are the same pages when shown.
+      await tapTab(1);
+      await tapTab(4);
+      expect(builds).toEqual({ dashboard: 1, posTerminal: 1, settings: 1 });
+    } finally {
+      delete w.requestIdleCallback;
+      delete w.cancelIdleCallback;
+    }
   });
 
   it('keeps what was typed into POS Sales across a visit to Reports', async () => {
@@ -129,6 +234,11 @@ describe('tabs', () => {
     await tapTab(0);
     expect([0, 1, 2, 3, 4].map(pageRoot)).toEqual(before);
     expect(loads).toBe(1);
+    await tapTab(2);
+    const reports = pageRoot(2);
+    await tapTab(2);
+    expect(pageRoot(2)).toBe(reports);
+    expect(builds['reportsHub']).toBe(1);
   });
 
   it.each([

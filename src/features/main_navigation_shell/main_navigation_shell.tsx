@@ -29,15 +29,50 @@ const BAR_HEIGHT = 64;
 /** How far the floating button moves up to stay clear of a shown snack bar. */
 export const SNACK_BAR_CLEARANCE = 64;
 
+/** The pages built anew at each showing, and not at all while hidden. */
+const KEYED_PAGES: ReadonlySet<number> = new Set([0, 2, 3]);
+/** The pages built once and kept for the shell's lifetime. */
+const KEPT_PAGES: readonly number[] = [1, 4];
+
+type IdleWindow = {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
 export function MainNavigationShell() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  // The shown page, and how many times the shown page has changed: each
+  // showing of a keyed page takes that count into its key.
+  const [tab, setTab] = useState({ index: 0, showing: 0 });
+  const currentIndex = tab.index;
+  // POS Sales and Settings once built (at their first showing, or earlier
+  // while the browser is idle) stay built.
+  const [keptBuilt, setKeptBuilt] = useState<ReadonlySet<number>>(() => new Set());
   const snackShown = useSnackBarShown();
   // A page's own bottom bar (the cart bar) lifts the button clear of its buttons.
   const pageBarClearance = useFloatingClearanceValue(currentIndex);
 
   const _onTabTapped = useCallback((index: number) => {
     if (!Number.isInteger(index) || index < 0 || index >= SHELL_TAB_LABELS.length) return;
-    setCurrentIndex(index);
+    setTab((shown) => (shown.index === index ? shown : { index, showing: shown.showing + 1 }));
+    if (KEPT_PAGES.includes(index)) setKeptBuilt((built) => (built.has(index) ? built : new Set([...built, index])));
+  }, []);
+
+  // The kept pages are built while the browser is idle, one at a time, so
+  // that their first showing is ready; the shown page's work comes first.
+  useEffect(() => {
+    const w = globalThis as IdleWindow;
+    if (!w.requestIdleCallback) return;
+    let handle = 0;
+    const next = (left: readonly number[]) => {
+      const [page, ...rest] = left;
+      if (page === undefined) return;
+      handle = w.requestIdleCallback!(() => {
+        setKeptBuilt((built) => (built.has(page) ? built : new Set([...built, page])));
+        next(rest);
+      });
+    };
+    next(KEPT_PAGES);
+    return () => w.cancelIdleCallback?.(handle);
   }, []);
 
   // The sync's code is split off the first screen: it is fetched here.
@@ -51,16 +86,20 @@ export function MainNavigationShell() {
     };
   }, []);
 
-  // Home, Reports and Sale History carry the current index in their keys, so
-  // every change of tab builds them anew (and they reload); POS Sales and
-  // Settings keep one instance for the shell's lifetime.
-  const pages: ReactNode[] = [
-    <Fragment key={`dashboard-${currentIndex}`}>{routeElement('dashboard', { onTab: _onTabTapped })}</Fragment>,
-    routeElement('posTerminal'),
-    <Fragment key={`reports-${currentIndex}`}>{routeElement('reportsHub')}</Fragment>,
-    <Fragment key={`sales-${currentIndex}`}>{routeElement('salesList')}</Fragment>,
-    routeElement('settings'),
-  ];
+  // Home, Reports and Sale History exist only while shown, each showing with
+  // a key of its own, so each visit builds them anew (and they load) and a
+  // hidden one does nothing; POS Sales and Settings keep one instance for the
+  // shell's lifetime.
+  const page = (index: number): ReactNode => {
+    if (KEYED_PAGES.has(index)) {
+      if (index !== currentIndex) return null;
+      const key = `${index}-${tab.showing}`;
+      if (index === 0) return <Fragment key={key}>{routeElement('dashboard', { onTab: _onTabTapped })}</Fragment>;
+      return <Fragment key={key}>{routeElement(index === 2 ? 'reportsHub' : 'salesList')}</Fragment>;
+    }
+    if (index !== currentIndex && !keptBuilt.has(index)) return null;
+    return routeElement(index === 1 ? 'posTerminal' : 'settings');
+  };
 
   const icons = [
     // The blank after the badge keeps its figure a word of its own in the tab's text ("1 Home").
@@ -83,7 +122,7 @@ export function MainNavigationShell() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
-      {pages.map((page, index) => (
+      {SHELL_TAB_LABELS.map((_label, index) => (
         <KeepAlive
           key={index}
           active={index === currentIndex}
@@ -98,7 +137,7 @@ export function MainNavigationShell() {
             overflowX: 'hidden',
           }}
         >
-          {page}
+          {page(index)}
         </KeepAlive>
       ))}
 
