@@ -1,19 +1,34 @@
 // The four-digit PIN pad. Unlock mode guards the start and opens the main
 // shell on the right PIN, pausing for 30 seconds after five wrong ones in a
 // row; the count and the pause are kept by the session holder in the
-// preferences store, so a reload neither resets nor ends them. Set mode
-// stores the four digits as the new PIN and closes with true.
+// preferences store, so a reload neither resets nor ends them. An owner who
+// forgot the PIN opens the shell with the sign-in password instead; the PIN
+// stays set. Set mode stores the four digits as the new PIN and closes with
+// true.
 
 import { useEffect, useRef, useState } from 'react';
-import { alpha, Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import {
+  alpha,
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Stack,
+  Typography,
+} from '@mui/material';
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import CloseIcon from '@mui/icons-material/Close';
+import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import { brandViolet, errorRed, inkColor } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppNavigator } from '../../shared/navigation/navigator';
+import { AppNavigator, showAppDialog } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
+import { AppTextField } from '../../shared/widgets/app_text_field';
 import { PinTexts, pinWaitMessage } from './auth_texts';
 
 export const PIN_LENGTH = 4;
@@ -90,6 +105,16 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
     if (state.current.enteredPin.length === PIN_LENGTH) void _submitPin();
   };
 
+  // While the password dialog is open the keys belong to its field, not the pad.
+  const passwordOpen = useRef(false);
+  const _openPasswordUnlock = async () => {
+    if (passwordOpen.current || state.current.checking) return;
+    passwordOpen.current = true;
+    const opened = await showAppDialog<boolean>((close) => <PasswordUnlockDialog close={close} />);
+    passwordOpen.current = false;
+    if (opened === true && mounted.current) void Routes.replace('shell');
+  };
+
   const _onDelete = () => {
     const s = state.current;
     if (s.checking || s.enteredPin.length === 0) return;
@@ -101,7 +126,7 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
   handlers.current = { _onKeyPress, _onDelete };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.ctrlKey || e.metaKey || e.altKey) return;
+      if (e.ctrlKey || e.metaKey || e.altKey || passwordOpen.current) return;
       if (/^[0-9]$/.test(e.key)) handlers.current._onKeyPress(e.key);
       else if (e.key === 'Backspace') handlers.current._onDelete();
       else return;
@@ -224,6 +249,85 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
           </IconButton>
         </Box>
       </Box>
+      {!isSetupMode && (
+        <Button
+          onClick={() => void _openPasswordUnlock()}
+          sx={{ mt: 2, color: brandViolet, textTransform: 'none', textAlign: 'center', maxWidth: '100%' }}
+        >
+          {PinTexts.forgot}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** Asks the owner's sign-in password; closes with true once it is right, stays open on a refusal. */
+function PasswordUnlockDialog({ close }: { close: (opened?: boolean) => void }) {
+  const auth = useProvider(AuthProvider);
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [checking, setChecking] = useState(false);
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setChecking(true);
+    const result = await auth.unlockWithPassword(password);
+    busy.current = false;
+    if (!mounted.current) return;
+    setChecking(false);
+    if (result.success) {
+      close(true);
+    } else {
+      setError(result.message);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit();
+      }}
+    >
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+        <KeyIcon sx={{ color: brandViolet }} />
+        {PinTexts.passwordTitle}
+      </DialogTitle>
+      <DialogContent>
+        <Stack spacing={2}>
+          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{PinTexts.passwordNote}</Typography>
+          <AppTextField
+            label={PinTexts.passwordLabel}
+            obscureText
+            prefixIcon={<LockIcon />}
+            value={password}
+            onChanged={(t) => {
+              setPassword(t);
+              setError('');
+            }}
+            autoComplete="current-password"
+            autoFocus
+          />
+          {error !== '' && (
+            <Typography role="alert" sx={{ color: errorRed, fontSize: 14 }}>
+              {error}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
+          {PinTexts.cancel}
+        </Button>
+        <Button type="submit" variant="contained" loading={checking} disabled={checking}>
+          {PinTexts.signIn}
+        </Button>
+      </DialogActions>
     </Box>
   );
 }
