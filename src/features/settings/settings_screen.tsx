@@ -17,6 +17,7 @@ import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
+import { SUPPORT_BUTTON_ROOM } from '../../shared/navigation/floating_clearance';
 import { ShopLogoWidget } from '../../shared/widgets';
 import { PasswordSheet, PasswordTexts } from './password_sheet';
 import { RoleLabels, roleLabel } from './role_labels';
@@ -249,7 +250,16 @@ export function SettingsScreen() {
   const rows = settingsWorkflowRows({ isSyncing, onSync: () => void handleManualSync() });
 
   return (
-    <Box sx={{ px: 2, pt: 'max(16px, env(safe-area-inset-top))', pb: 12, maxWidth: 720, mx: 'auto' }}>
+    // The last row scrolls clear of the shell's support button, lifted above a snack bar or not.
+    <Box
+      sx={{
+        px: 2,
+        pt: 'max(16px, env(safe-area-inset-top))',
+        pb: `${SUPPORT_BUTTON_ROOM}px`,
+        maxWidth: 720,
+        mx: 'auto',
+      }}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}>
         <ButtonBase
           aria-label={SettingsTexts.logoLabel}
