@@ -3,17 +3,20 @@
 // neighbour, the app bar keeps its buttons on its own line, and the support
 // button never sits over what the page ends with. Set PELMO_E2E_SHOTS to a
 // folder to keep screenshots of each screen at both sizes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PurchaseTexts } from '../src/features/purchases/purchase_texts';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 import { AfterSaleTexts as A } from '../src/features/pos_sales/after_sale_texts';
 import { SupplierTexts } from '../src/features/suppliers/supplier_texts';
 import { CashbookTexts } from '../src/features/finance/finance_texts';
+import { PinTexts } from '../src/features/auth/auth_texts';
 import { SUPPORT_BUTTON_LABEL } from '../src/features/main_navigation_shell/main_navigation_shell';
 import { SettingsTexts } from '../src/features/settings/settings_screen';
 import type { BrowserSession } from './support/chromium';
-import { closeWalk, openWalk, registerShop, shots, snack, startsWith, tab, tabBar } from './support/walk';
+import { closeWalk, openWalk, registerShop, snack, startsWith, tab, tabBar } from './support/walk';
 
 const PHONE = { width: 360, height: 640 };
 const ZOOMED = { width: 180, height: 320 };
@@ -294,7 +297,50 @@ describe('narrow screens', () => {
     },
   );
 
+  /**
+   * Keeps screenshots of what is shown at both sizes, screen by screen down
+   * its longest scrolling box, in the folder PELMO_E2E_SHOTS names.
+   */
+  async function screenShots(name: string): Promise<void> {
+    const dir = process.env['PELMO_E2E_SHOTS'];
+    if (!dir) return;
+    mkdirSync(dir, { recursive: true });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      for (let i = 0; i < 10; i++) {
+        const more = await page.evaluate((step) => {
+          let box: Element = document.scrollingElement ?? document.documentElement;
+          for (const el of document.querySelectorAll('*')) {
+            const style = getComputedStyle(el);
+            if (!/auto|scroll/.test(style.overflowY) || el.clientHeight === 0) continue;
+            if (el.scrollHeight - el.clientHeight > box.scrollHeight - box.clientHeight) box = el;
+          }
+          box.scrollTop = Math.round(step * box.clientHeight * 0.85);
+          return box.scrollTop + box.clientHeight < box.scrollHeight - 1;
+        }, i);
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}-${i}.png`) });
+        if (!more) break;
+      }
+    }
+    await page.setViewportSize(PHONE);
+  }
+
   it.skipIf(!process.env['PELMO_E2E_SHOTS'])('keeps screenshots of every screen', async () => {
+    for (const [name, t] of [
+      ['tab-home', /Home/],
+      ['tab-pos', 'POS Sales'],
+      ['tab-reports', 'Reports'],
+      ['tab-history', 'Sale History'],
+      ['tab-settings', 'Settings'],
+    ] as const) {
+      await tabBar(page)
+        .getByRole('button', { name: t, exact: typeof t === 'string' })
+        .click();
+      await page.waitForTimeout(800);
+      await screenShots(name);
+    }
     const hubRows = [
       ['products', 'Products & Stock Inventory'],
       ['customers', 'Customer Ledgers & Credit Limits'],
@@ -306,42 +352,72 @@ describe('narrow screens', () => {
       ['accounts', 'Bank & Wallet Accounts (ဘဏ်စာရင်းများ)'],
       ['equity', 'Owner Capital & Drawings'],
       ['categories', 'Product Categories (အမျိုးအစားများ)'],
+      ['stock-moves', 'Stock Movement History'],
       ['assets', 'Fixed Assets & Depreciation'],
     ] as const;
     for (const [name, row] of hubRows) {
       await fromSettings(row);
       await page.waitForTimeout(800);
-      await shots(page, name, { sizes: SIZES });
-      await shots(page, name + '-full', { sizes: SIZES, fullPage: true });
+      await screenShots(name);
       await goBack();
     }
-    for (const t of ['Home', 'POS Sales', 'Reports', 'Sale History', 'Settings']) {
-      if (t === 'Home') await tabBar(page).getByRole('button', { name: /Home/ }).click();
-      else await tab(page, t);
+    for (const [name, label] of [
+      ['staff', SettingsTexts.staffTitle],
+      ['voucher', SettingsTexts.voucherTitle],
+    ] as const) {
+      await tab(page, 'Settings');
+      await page.getByText(label, { exact: true }).click();
       await page.waitForTimeout(800);
-      await shots(page, 'tab-' + t.replace(/ /g, '-'), { sizes: SIZES });
-      await page.evaluate(() => {
-        for (const el of document.querySelectorAll('*')) {
-          if (el.scrollHeight > el.clientHeight + 4 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = 1e6;
-        }
-        window.scrollTo(0, 1e6);
-      });
-      await shots(page, 'tab-' + t.replace(/ /g, '-') + '-end', { sizes: SIZES });
+      await screenShots(name);
+      await goBack();
     }
+    await tab(page, 'Settings');
+    await page.getByRole('button', { name: SettingsTexts.shopProfileChip, exact: true }).click();
+    await page.waitForTimeout(800);
+    await screenShots('shop-profile');
+    await goBack();
+
     await fromSettings('Purchases (အဝယ်စာရင်း)');
     await page.getByRole('button', { name: '+', exact: true }).click();
     await page.getByText(PurchaseTexts.newPurchaseHeading).waitFor();
-    await page.waitForTimeout(500);
-    await shots(page, 'new-purchase', { sizes: SIZES });
+    await page.getByLabel(PurchaseTexts.paidAmountLabel).fill('1000');
+    await screenShots('new-purchase');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await page.getByText(PurchaseTexts.newPurchaseHeading).waitFor({ state: 'detached' });
     await page
       .locator('[data-testid^="purchase-PUR-"]')
       .first()
       .getByRole('button', { name: PurchaseTexts.payBalanceButton })
       .click();
     await page.getByText(PurchaseTexts.paymentHeading).waitFor();
-    await page.waitForTimeout(500);
-    await shots(page, 'supplier-payment', { sizes: SIZES });
+    await screenShots('supplier-payment');
+    await page.keyboard.press('Escape');
+    await goBack();
+
+    await tab(page, 'POS Sales');
+    await page.getByTestId('product-grid').evaluate((grid) => grid.scrollTo(0, 0));
+    await page.getByRole('button', { name: startsWith(RICE + ',') }).click();
+    await screenShots('pos-cart');
+    await page.getByRole('button', { name: T.checkout }).click();
+    await page.getByRole('dialog', { name: T.checkoutTitle }).waitFor();
+    await screenShots('checkout');
+    await page.keyboard.press('Escape');
+
+    // The PIN pad in both modes, and the password way past it.
+    await tab(page, 'Settings');
+    await page.getByRole('button', { name: SettingsTexts.securityPinChip }).click();
+    await page.getByText(PinTexts.setTitle).waitFor();
+    await screenShots('pin-set');
+    for (const d of '1357') await page.getByRole('button', { name: d, exact: true }).click();
+    await page.getByText(PinTexts.setTitle).waitFor({ state: 'detached' });
+    await page.goto(inject('appUrl'));
+    await page.getByText(PinTexts.unlockTitle).waitFor({ timeout: 30000 });
+    await screenShots('pin-unlock');
+    await page.getByRole('button', { name: PinTexts.forgot }).click();
+    await page.getByRole('dialog').waitFor();
+    await screenShots('pin-forgot');
+    await page.getByLabel(PinTexts.passwordLabel).fill('secret12');
+    await page.getByRole('button', { name: PinTexts.signIn }).click();
+    await tabBar(page).waitFor({ timeout: 30000 });
   });
 });

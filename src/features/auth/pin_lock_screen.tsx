@@ -7,28 +7,15 @@
 // true.
 
 import { useEffect, useRef, useState } from 'react';
-import {
-  alpha,
-  Box,
-  Button,
-  ButtonBase,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { alpha, Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import { brandViolet, errorRed, inkColor } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { AppNavigator, showAppDialog } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppTextField } from '../../shared/widgets/app_text_field';
 import { PinTexts, pinWaitMessage } from './auth_texts';
 
 export const PIN_LENGTH = 4;
@@ -110,8 +97,14 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
   const _openPasswordUnlock = async () => {
     if (passwordOpen.current || state.current.checking) return;
     passwordOpen.current = true;
-    const opened = await showAppDialog<boolean>((close) => <PasswordUnlockDialog close={close} />);
-    passwordOpen.current = false;
+    let opened: boolean | undefined;
+    try {
+      // The dialog's code is fetched when first asked for, not with the pad.
+      const { PasswordUnlockDialog } = await import('./pin_password_dialog');
+      opened = await showAppDialog<boolean>((close) => <PasswordUnlockDialog close={close} />);
+    } finally {
+      passwordOpen.current = false;
+    }
     if (opened === true && mounted.current) void Routes.replace('shell');
   };
 
@@ -257,77 +250,6 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
           {PinTexts.forgot}
         </Button>
       )}
-    </Box>
-  );
-}
-
-/** Asks the owner's sign-in password; closes with true once it is right, stays open on a refusal. */
-function PasswordUnlockDialog({ close }: { close: (opened?: boolean) => void }) {
-  const auth = useProvider(AuthProvider);
-  const mounted = useMounted();
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [checking, setChecking] = useState(false);
-  const busy = useRef(false);
-
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setChecking(true);
-    const result = await auth.unlockWithPassword(password);
-    busy.current = false;
-    if (!mounted.current) return;
-    setChecking(false);
-    if (result.success) {
-      close(true);
-    } else {
-      setError(result.message);
-    }
-  };
-
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
-    >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-        <KeyIcon sx={{ color: brandViolet }} />
-        {PinTexts.passwordTitle}
-      </DialogTitle>
-      <DialogContent>
-        <Stack spacing={2}>
-          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{PinTexts.passwordNote}</Typography>
-          <AppTextField
-            label={PinTexts.passwordLabel}
-            obscureText
-            prefixIcon={<LockIcon />}
-            value={password}
-            onChanged={(t) => {
-              setPassword(t);
-              setError('');
-            }}
-            autoComplete="current-password"
-            autoFocus
-          />
-          {error !== '' && (
-            <Typography role="alert" sx={{ color: errorRed, fontSize: 14 }}>
-              {error}
-            </Typography>
-          )}
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
-          {PinTexts.cancel}
-        </Button>
-        <Button type="submit" variant="contained" loading={checking} disabled={checking}>
-          {PinTexts.signIn}
-        </Button>
-      </DialogActions>
     </Box>
   );
 }
