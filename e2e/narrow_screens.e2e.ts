@@ -395,29 +395,46 @@ describe('narrow screens', () => {
     await goBack();
 
     await tab(page, 'POS Sales');
-    await page.getByTestId('product-grid').evaluate((grid) => grid.scrollTo(0, 0));
+    await page.getByPlaceholder(T.searchHint).fill('Rice');
     await page.getByRole('button', { name: startsWith(RICE + ',') }).click();
+    await page.getByRole('button', { name: T.checkout }).waitFor();
     await screenShots('pos-cart');
     await page.getByRole('button', { name: T.checkout }).click();
     await page.getByRole('dialog', { name: T.checkoutTitle }).waitFor();
     await screenShots('checkout');
     await page.keyboard.press('Escape');
+  });
 
-    // The PIN pad in both modes, and the password way past it.
+  it('the PIN pad keeps every key on screen at 200% zoom, and a forgotten PIN gives way to the password', async () => {
     await tab(page, 'Settings');
     await page.getByRole('button', { name: SettingsTexts.securityPinChip }).click();
     await page.getByText(PinTexts.setTitle).waitFor();
     await screenShots('pin-set');
     for (const d of '1357') await page.getByRole('button', { name: d, exact: true }).click();
     await page.getByText(PinTexts.setTitle).waitFor({ state: 'detached' });
+
     await page.goto(inject('appUrl'));
     await page.getByText(PinTexts.unlockTitle).waitFor({ timeout: 30000 });
     await screenShots('pin-unlock');
+    await page.setViewportSize(ZOOMED);
+    const names = [...'0123456789', PinTexts.backspace, PinTexts.forgot];
+    const offScreen: string[] = [];
+    for (const name of names) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      if (box.x < 0 || box.x + box.width > ZOOMED.width) offScreen.push(name);
+    }
+    expect(offScreen).toEqual([]);
+    await page.setViewportSize(PHONE);
+
     await page.getByRole('button', { name: PinTexts.forgot }).click();
-    await page.getByRole('dialog').waitFor();
+    const dialog = page.getByRole('dialog', { name: startsWith(PinTexts.passwordTitle) });
+    await dialog.waitFor();
     await screenShots('pin-forgot');
-    await page.getByLabel(PinTexts.passwordLabel).fill('secret12');
-    await page.getByRole('button', { name: PinTexts.signIn }).click();
-    await tabBar(page).waitFor({ timeout: 30000 });
+    await dialog.getByLabel(PinTexts.passwordLabel).fill('not-the-password');
+    await dialog.getByRole('button', { name: PinTexts.signIn }).click();
+    await dialog.getByRole('alert').waitFor();
+    await dialog.getByLabel(PinTexts.passwordLabel).fill('secret12');
+    await page.keyboard.press('Enter');
+    await tabBar(page).getByRole('button', { name: 'Sale History', exact: true }).waitFor({ timeout: 30000 });
   });
 });

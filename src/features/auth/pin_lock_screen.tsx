@@ -19,6 +19,10 @@ import { Routes } from '../../shared/navigation/routes';
 import { PinTexts, pinWaitMessage } from './auth_texts';
 
 export const PIN_LENGTH = 4;
+// 72-pixel keys 24 pixels apart; on a screen too narrow for three of them (a
+// phone at 200% zoom) they shrink with it, so every key stays on the screen.
+const KEY_SIZE = 'min(72px, 26vw)';
+const KEY_GAP = 'min(24px, 4vw)';
 
 export interface PinLockScreenProps {
   isSetupMode: boolean;
@@ -137,8 +141,8 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
       aria-label={digit}
       onClick={() => _onKeyPress(digit)}
       sx={{
-        width: 72,
-        height: 72,
+        width: KEY_SIZE,
+        height: KEY_SIZE,
         borderRadius: '50%',
         bgcolor: '#FFFFFF',
         boxShadow: '0 2px 8px rgba(30, 27, 75, 0.08)',
@@ -153,7 +157,7 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
   );
 
   const _buildKeyRow = (digits: string[]) => (
-    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3 }}>{digits.map(_buildKeyButton)}</Box>
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: KEY_GAP }}>{digits.map(_buildKeyButton)}</Box>
   );
 
   return (
@@ -164,7 +168,7 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        px: 3,
+        px: 'min(24px, 4vw)',
         pt: 'max(48px, env(safe-area-inset-top))',
         pb: 'max(32px, env(safe-area-inset-bottom))',
         position: 'relative',
@@ -230,13 +234,13 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
         {_buildKeyRow(['1', '2', '3'])}
         {_buildKeyRow(['4', '5', '6'])}
         {_buildKeyRow(['7', '8', '9'])}
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3 }}>
-          <Box sx={{ width: 72, height: 72 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: KEY_GAP }}>
+          <Box sx={{ width: KEY_SIZE, height: KEY_SIZE }} />
           {_buildKeyButton('0')}
           <IconButton
             aria-label={PinTexts.backspace}
             onClick={_onDelete}
-            sx={{ width: 72, height: 72, borderRadius: 3 }}
+            sx={{ width: KEY_SIZE, height: KEY_SIZE, borderRadius: 3 }}
           >
             <BackspaceOutlinedIcon />
           </IconButton>
