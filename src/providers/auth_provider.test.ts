@@ -811,6 +811,64 @@ describe('PIN', () => {
   });
 });
 
+describe('forgotten PIN: the owner password opens the locked session', () => {
+  async function lockedSession(): Promise<AuthProvider> {
+    const auth = await registeredOwner('owner-pw');
+    await auth.setPinCode('1234');
+    return restarted();
+  }
+
+  it('the right password opens it and leaves the PIN and the user as they were', async () => {
+    let auth = await registeredOwner('owner-pw');
+    await auth.setPinCode('1234');
+    const cashier = await auth.addSubAccount({ fullName: 'C', phone: '1', role: 'cashier', password: null });
+    if (!cashier.success) throw new Error(cashier.message);
+    await auth.switchActiveUser(cashier.user, '');
+    auth = await restarted();
+    for (let i = 0; i < 3; i++) auth.countWrongPin();
+
+    expect(await auth.unlockWithPassword(' owner-pw ')).toEqual({ success: true });
+    expect(getPreferences().getString('pin_hash')).toBe(sha256Hex('1234'));
+    expect(auth.isPinEnabled).toBe(true);
+    expect(await auth.verifyPin('1234')).toBe(true);
+    expect(auth.currentUser?.role).toBe('cashier');
+    // The PIN pad's count starts again: four more wrong PINs start no pause.
+    for (let i = 0; i < 4; i++) expect(auth.countWrongPin()).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', 'owner-px'],
+    ['the PIN itself', '1234'],
+    ['blanks', '      '],
+  ])('%s is refused and opens nothing', async (_label, given) => {
+    const auth = await lockedSession();
+    expect(await auth.unlockWithPassword(given)).toEqual({ success: false, message: AuthMessages.switchPasswordWrong });
+  });
+
+  it('without a session there is nothing to open', async () => {
+    const auth = await registeredOwner('owner-pw');
+    await auth.signOut();
+    expect((await auth.unlockWithPassword('owner-pw')).success).toBe(false);
+  });
+
+  it('counts with sign-in: five wrong passwords in all pause both, across a reload', async () => {
+    const backend = new MemoryPreferencesBackend();
+    setPreferencesBackend(backend);
+    let auth = await lockedSession();
+    for (let i = 0; i < 3; i++) await auth.signIn('09', 'guess');
+    for (let i = 0; i < 2; i++) await auth.unlockWithPassword('guess');
+    setPreferencesBackend(backend);
+    auth = await restarted();
+    expect(await auth.unlockWithPassword('owner-pw')).toEqual({ success: false, message: lockoutMessage(31) });
+    expect(await auth.signIn('09', 'owner-pw')).toEqual({ success: false, message: lockoutMessage(31) });
+    await clock.advance(30_000);
+    expect(await auth.unlockWithPassword('owner-pw')).toEqual({ success: true });
+    // The right password cleared sign-in's count too.
+    for (let i = 0; i < 4; i++) await auth.signIn('09', 'guess');
+    expect((await auth.signIn('09', 'owner-pw')).success).toBe(true);
+  });
+});
+
 describe('view-only test', () => {
   it('is false without a current user', () => {
     expect(new AuthProvider().isViewerOnly).toBe(false);

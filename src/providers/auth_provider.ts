@@ -390,13 +390,8 @@ export class AuthProvider extends ChangeNotifier {
     void phone;
     try {
       const prefs = getPreferences();
-      const wait = this.lockoutSecondsLeft();
-      if (wait !== null) return fail(lockoutMessage(wait));
-      const expected = stored(prefs, PrefKeys.userPassword);
-      if (expected === null || digest(password.trim()) !== expected) {
-        return fail(this.credentialFailed(AuthMessages.signInFailed));
-      }
-      this.credentialSucceeded();
+      const refused = this.checkOwnerPassword(password, AuthMessages.signInFailed);
+      if (refused !== null) return refused;
 
       const writes: PrefWrite[] = [[PrefKeys.isAuthenticated, true]];
       const staffWasActive =
@@ -422,6 +417,40 @@ export class AuthProvider extends ChangeNotifier {
     } catch (e) {
       return fail(errorText(e));
     }
+  }
+
+  /**
+   * Opens a session the PIN lock guards with the owner's sign-in password
+   * instead of the PIN, for an owner who forgot it. The check and its pause
+   * are sign-in's. The PIN stays set and the user now working stays as the
+   * PIN would have left it; the PIN pad's count of wrong entries starts again.
+   */
+  async unlockWithPassword(password: string): Promise<AuthResult> {
+    try {
+      if (!this.isAuthenticated || this.currentUser === null) return fail(AuthMessages.switchPasswordWrong);
+      const refused = this.checkOwnerPassword(password, AuthMessages.switchPasswordWrong);
+      if (refused !== null) return refused;
+      this.pinPause.succeeded();
+      return { success: true };
+    } catch (e) {
+      return fail(errorText(e));
+    }
+  }
+
+  /**
+   * Sign-in's password check: waits out a running pause, counts a wrong
+   * password (answered with `wrongMessage`) and clears the count on the right
+   * one. Answers the refusal, or null when the password is the owner's.
+   */
+  private checkOwnerPassword(password: string, wrongMessage: string): { success: false; message: string } | null {
+    const wait = this.lockoutSecondsLeft();
+    if (wait !== null) return fail(lockoutMessage(wait));
+    const expected = stored(getPreferences(), PrefKeys.userPassword);
+    if (expected === null || digest(password.trim()) !== expected) {
+      return fail(this.credentialFailed(wrongMessage));
+    }
+    this.credentialSucceeded();
+    return null;
   }
 
   /** Ends the session; the profile, the PIN, the password and the staff stay stored. */

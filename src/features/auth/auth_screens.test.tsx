@@ -355,6 +355,58 @@ describe('PIN lock', () => {
     expect(filled()).toBe(1);
   });
 
+  describe('forgotten PIN', () => {
+    async function openPasswordDialog(): Promise<HTMLElement> {
+      tap(PinTexts.forgot);
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText(PinTexts.passwordTitle)).toBeTruthy();
+      return dialog;
+    }
+
+    it('a wrong password stays in the dialog; the right one opens the shell and keeps the PIN', async () => {
+      await unlockScreen('1234');
+      const dialog = await openPasswordDialog();
+      type(PinTexts.passwordLabel, 'not-it', dialog);
+      tap(PinTexts.signIn, dialog);
+      await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe(AuthMessages.switchPasswordWrong));
+      expect(screen.queryByText('MAIN SHELL')).toBeNull();
+
+      type(PinTexts.passwordLabel, 'secret1', dialog);
+      fireEvent.submit(within(dialog).getByLabelText(PinTexts.passwordLabel));
+      expect(await screen.findByText('MAIN SHELL')).toBeTruthy();
+      expect(getPreferences().getString('pin_hash')).toBe(sha256Hex('1234'));
+    });
+
+    it('opens the shell during a PIN pause, and digits typed in the dialog never reach the pad', async () => {
+      await unlockScreen('1234');
+      for (let i = 0; i < 5; i++) await enter('9999');
+      await waitFor(() => expect(message()).toBe(PinTexts.lockedOut));
+      const dialog = await openPasswordDialog();
+      for (const key of '1234') fireEvent.keyDown(within(dialog).getByLabelText(PinTexts.passwordLabel), { key });
+      // The dialog hides the pad from the accessibility tree while it is open.
+      expect(screen.getByRole('status', { hidden: true }).getAttribute('data-filled')).toBe('0');
+      type(PinTexts.passwordLabel, 'secret1', dialog);
+      tap(PinTexts.signIn, dialog);
+      expect(await screen.findByText('MAIN SHELL')).toBeTruthy();
+    });
+
+    it('Cancel goes back to the pad, which still works', async () => {
+      await unlockScreen('1234');
+      const dialog = await openPasswordDialog();
+      tap(PinTexts.cancel, dialog);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await enter('1234');
+      expect(await screen.findByText('MAIN SHELL')).toBeTruthy();
+    });
+
+    it('set mode offers no password way', async () => {
+      const auth = await registerOwner();
+      await auth.signIn('', 'secret1');
+      render(<TestApp>{<PinLockScreen isSetupMode />}</TestApp>);
+      expect(screen.queryByRole('button', { name: PinTexts.forgot })).toBeNull();
+    });
+  });
+
   it('set mode stores the four digits and closes with true', async () => {
     const auth = await registerOwner();
     await auth.signIn('', 'secret1');

@@ -73,6 +73,12 @@ export const PinTexts = {
   lockedOut: 'PIN ၅ ကြိမ်မှားသဖြင့် ၃၀ စက္ကန့် ခေတ္တပိတ်ထားပါသည်',
   backspace: 'Delete digit',
   close: 'Close',
+  forgot: 'Forgot PIN? Sign in with password (PIN မေ့နေပါက စကားဝှက်ဖြင့် ဝင်ရန်)',
+  passwordTitle: 'Sign in with password (စကားဝှက်ဖြင့် ဝင်ရန်)',
+  passwordNote: "Enter the owner's sign-in password. The PIN stays set. (ပိုင်ရှင်၏ စကားဝှက်ကို ထည့်ပါ။ PIN မပြောင်းပါ။)",
+  passwordLabel: LoginTexts.passwordLabel,
+  cancel: ResetTexts.cancel,
+  signIn: LoginTexts.signIn,
 } as const;
 
 /** "လုံခြုံရေးအတွက် " + seconds left + " စက္ကန့်စောင့်ပါ" */

@@ -1,22 +1,28 @@
 // The four-digit PIN pad. Unlock mode guards the start and opens the main
 // shell on the right PIN, pausing for 30 seconds after five wrong ones in a
 // row; the count and the pause are kept by the session holder in the
-// preferences store, so a reload neither resets nor ends them. Set mode
-// stores the four digits as the new PIN and closes with true.
+// preferences store, so a reload neither resets nor ends them. An owner who
+// forgot the PIN opens the shell with the sign-in password instead; the PIN
+// stays set. Set mode stores the four digits as the new PIN and closes with
+// true.
 
 import { useEffect, useRef, useState } from 'react';
-import { alpha, Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { alpha, Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
 import { brandViolet, errorRed, inkColor } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppNavigator } from '../../shared/navigation/navigator';
+import { AppNavigator, showAppDialog } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { PinTexts, pinWaitMessage } from './auth_texts';
 
 export const PIN_LENGTH = 4;
+// 72-pixel keys 24 pixels apart; on a screen too narrow for three of them (a
+// phone at 200% zoom) they shrink with it, so every key stays on the screen.
+const KEY_SIZE = 'min(72px, 26vw)';
+const KEY_GAP = 'min(24px, 4vw)';
 
 export interface PinLockScreenProps {
   isSetupMode: boolean;
@@ -90,6 +96,22 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
     if (state.current.enteredPin.length === PIN_LENGTH) void _submitPin();
   };
 
+  // While the password dialog is open the keys belong to its field, not the pad.
+  const passwordOpen = useRef(false);
+  const _openPasswordUnlock = async () => {
+    if (passwordOpen.current || state.current.checking) return;
+    passwordOpen.current = true;
+    let opened: boolean | undefined;
+    try {
+      // The dialog's code is fetched when first asked for, not with the pad.
+      const { PasswordUnlockDialog } = await import('./pin_password_dialog');
+      opened = await showAppDialog<boolean>((close) => <PasswordUnlockDialog close={close} />);
+    } finally {
+      passwordOpen.current = false;
+    }
+    if (opened === true && mounted.current) void Routes.replace('shell');
+  };
+
   const _onDelete = () => {
     const s = state.current;
     if (s.checking || s.enteredPin.length === 0) return;
@@ -101,7 +123,7 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
   handlers.current = { _onKeyPress, _onDelete };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.ctrlKey || e.metaKey || e.altKey) return;
+      if (e.ctrlKey || e.metaKey || e.altKey || passwordOpen.current) return;
       if (/^[0-9]$/.test(e.key)) handlers.current._onKeyPress(e.key);
       else if (e.key === 'Backspace') handlers.current._onDelete();
       else return;
@@ -119,8 +141,8 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
       aria-label={digit}
       onClick={() => _onKeyPress(digit)}
       sx={{
-        width: 72,
-        height: 72,
+        width: KEY_SIZE,
+        height: KEY_SIZE,
         borderRadius: '50%',
         bgcolor: '#FFFFFF',
         boxShadow: '0 2px 8px rgba(30, 27, 75, 0.08)',
@@ -135,7 +157,7 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
   );
 
   const _buildKeyRow = (digits: string[]) => (
-    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3 }}>{digits.map(_buildKeyButton)}</Box>
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: KEY_GAP }}>{digits.map(_buildKeyButton)}</Box>
   );
 
   return (
@@ -146,7 +168,7 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        px: 3,
+        px: 'min(24px, 4vw)',
         pt: 'max(48px, env(safe-area-inset-top))',
         pb: 'max(32px, env(safe-area-inset-bottom))',
         position: 'relative',
@@ -212,18 +234,26 @@ export function PinLockScreen({ isSetupMode }: PinLockScreenProps) {
         {_buildKeyRow(['1', '2', '3'])}
         {_buildKeyRow(['4', '5', '6'])}
         {_buildKeyRow(['7', '8', '9'])}
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3 }}>
-          <Box sx={{ width: 72, height: 72 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: KEY_GAP }}>
+          <Box sx={{ width: KEY_SIZE, height: KEY_SIZE }} />
           {_buildKeyButton('0')}
           <IconButton
             aria-label={PinTexts.backspace}
             onClick={_onDelete}
-            sx={{ width: 72, height: 72, borderRadius: 3 }}
+            sx={{ width: KEY_SIZE, height: KEY_SIZE, borderRadius: 3 }}
           >
             <BackspaceOutlinedIcon />
           </IconButton>
         </Box>
       </Box>
+      {!isSetupMode && (
+        <Button
+          onClick={() => void _openPasswordUnlock()}
+          sx={{ mt: 2, color: brandViolet, textTransform: 'none', textAlign: 'center', maxWidth: '100%' }}
+        >
+          {PinTexts.forgot}
+        </Button>
+      )}
     </Box>
   );
 }

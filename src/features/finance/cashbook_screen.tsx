@@ -128,7 +128,10 @@ export function CashbookScreen() {
       title={T.title}
       fill
       actions={
-        <>
+        // One group that ends at the bar's edge (as an end icon does), so that on a
+        // phone the three buttons stay on the title's line, and at a large zoom
+        // they move to a line of their own together rather than one by one.
+        <Box sx={{ display: 'flex', flexWrap: 'nowrap', ml: 'auto', mr: -1.5 }}>
           <Tooltip title={T.bankTooltip}>
             <IconButton aria-label={T.bankTooltip} color="inherit" onClick={() => void Routes.push('bankAccounts')}>
               <AccountBalanceWalletIcon />
@@ -151,7 +154,7 @@ export function CashbookScreen() {
               </IconButton>
             </span>
           </Tooltip>
-        </>
+        </Box>
       }
     >
       {isLoading ? (

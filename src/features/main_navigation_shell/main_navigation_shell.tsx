@@ -9,7 +9,12 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { brandGradient } from '../../core/theme/app_theme';
-import { useFloatingClearanceValue } from '../../shared/navigation/floating_clearance';
+import {
+  SNACK_BAR_CLEARANCE,
+  SUPPORT_BUTTON_GAP,
+  SUPPORT_BUTTON_SIZE,
+  useFloatingClearanceValue,
+} from '../../shared/navigation/floating_clearance';
 import { KeepAlive } from '../../shared/navigation/keep_alive';
 import { useSnackBarShown } from '../../shared/navigation/navigator';
 import { Routes, routeElement } from '../../shared/navigation/routes';
@@ -26,8 +31,7 @@ export function shellTabName(index: number): string {
 }
 
 const BAR_HEIGHT = 64;
-/** How far the floating button moves up to stay clear of a shown snack bar. */
-export const SNACK_BAR_CLEARANCE = 64;
+export { SNACK_BAR_CLEARANCE };
 
 /** The pages built anew at each showing, and not at all while hidden. */
 const KEYED_PAGES: ReadonlySet<number> = new Set([0, 2, 3]);
@@ -147,10 +151,10 @@ export function MainNavigationShell() {
         sx={{
           position: 'absolute',
           right: 16,
-          bottom: `calc(${BAR_HEIGHT + 16 + pageBarClearance + (snackShown ? SNACK_BAR_CLEARANCE : 0)}px + env(safe-area-inset-bottom))`,
+          bottom: `calc(${BAR_HEIGHT + SUPPORT_BUTTON_GAP + pageBarClearance + (snackShown ? SNACK_BAR_CLEARANCE : 0)}px + env(safe-area-inset-bottom))`,
           transition: 'bottom 150ms ease-out',
-          width: 56,
-          height: 56,
+          width: SUPPORT_BUTTON_SIZE,
+          height: SUPPORT_BUTTON_SIZE,
           borderRadius: '16px',
           backgroundImage: brandGradient,
           color: '#FFFFFF',

@@ -33,7 +33,7 @@ import type { ProductUnitModel } from '../../models/product_unit_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PosProvider, unitPriceFor } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { useFloatingClearance } from '../../shared/navigation/floating_clearance';
+import { SUPPORT_BUTTON_ROOM, useFloatingClearance } from '../../shared/navigation/floating_clearance';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useWatch } from '../../shared/hooks';
@@ -514,7 +514,7 @@ const ProductGrid = memo(function ProductGrid({
         overflowY: 'auto',
         px: 2,
         pt: 1.5,
-        pb: 10,
+        pb: `${SUPPORT_BUTTON_ROOM}px`,
         [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
       }}
     >

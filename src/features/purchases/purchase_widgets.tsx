@@ -1,6 +1,7 @@
 // Small pieces shared by the purchase screen, its sheets and dialogs.
 import { useId, type ChangeEvent, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { inkColor } from '../../core/theme/app_theme';
 import { parseStrictNumber } from '../../core/utils/numbers';
 
@@ -25,7 +26,12 @@ export interface SelectOption {
   label: string;
 }
 
-/** A labelled drop-down in the look of the text fields. */
+/**
+ * A labelled drop-down in the look of the text fields. The chosen option's
+ * whole text shows, over more lines when it is long (a phone's native select
+ * would cut it): the select itself lies over that text, unseen, so a tap, the
+ * keyboard and a screen reader all work it as usual.
+ */
 export function LabelledSelect({
   label,
   value,
@@ -38,33 +44,69 @@ export function LabelledSelect({
   onChanged: (value: string) => void;
 }) {
   const id = useId();
+  const chosen = options.find((o) => o.value === value)?.label ?? '';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <Typography component="label" htmlFor={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
         {label}
       </Typography>
       <Box
-        component="select"
-        id={id}
-        value={value}
-        onChange={(e: ChangeEvent<HTMLSelectElement>) => onChanged(e.target.value)}
         sx={{
-          height: 52,
-          px: 1.5,
+          position: 'relative',
+          minHeight: 52,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
           borderRadius: 3,
           border: '1px solid #E9E3FB',
           bgcolor: '#FFFFFF',
-          color: inkColor,
-          fontSize: 15,
-          fontFamily: 'inherit',
-          '&:focus': { outline: 'none', borderColor: 'primary.main' },
+          '&:focus-within': { borderColor: 'primary.main' },
         }}
       >
-        {options.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.label}
-          </option>
-        ))}
+        <Box
+          aria-hidden
+          data-testid="select-shown-text"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            py: 1.25,
+            pl: 1.5,
+            pr: 4.5,
+            color: inkColor,
+            fontSize: 15,
+            lineHeight: 1.4,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {chosen}
+        </Box>
+        <ExpandMoreIcon
+          aria-hidden
+          sx={{ position: 'absolute', right: 10, top: '50%', transform: 'translateY(-50%)', pointerEvents: 'none' }}
+        />
+        <Box
+          component="select"
+          id={id}
+          value={value}
+          onChange={(e: ChangeEvent<HTMLSelectElement>) => onChanged(e.target.value)}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            m: 0,
+            opacity: 0,
+            cursor: 'pointer',
+            fontSize: 15,
+            fontFamily: 'inherit',
+          }}
+        >
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </Box>
       </Box>
     </Box>
   );
@@ -83,9 +125,23 @@ export function SummaryLine({
   bold?: boolean;
 }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.5 }}>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: bold ? 700 : 600, color: color ?? inkColor }}>{amount}</Typography>
+    // The amount keeps one line: on a narrow screen it moves under its caption.
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        columnGap: 2,
+        py: 0.5,
+      }}
+    >
+      <Typography sx={{ fontSize: 14, color: 'text.secondary', flex: '1 1 8em', minWidth: 0 }}>{label}</Typography>
+      <Typography
+        sx={{ fontSize: 15, fontWeight: bold ? 700 : 600, color: color ?? inkColor, whiteSpace: 'nowrap', ml: 'auto' }}
+      >
+        {amount}
+      </Typography>
     </Box>
   );
 }

@@ -63,6 +63,7 @@ function ReturnTile({ entry, onPrint }: { entry: Row; onPrint: () => void }) {
       data-testid="return-tile"
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1,
         bgcolor: '#FFFFFF',
@@ -71,13 +72,16 @@ function ReturnTile({ entry, onPrint }: { entry: Row; onPrint: () => void }) {
         pr: 0.5,
       }}
     >
-      {/* The tile's own tap target sits beside its printer button, not around it. */}
+      {/* The tile's own tap target sits beside its printer button, not around it.
+          On a narrow screen the amount, then the printer button, move under
+          the number rather than squeezing it over several lines. */}
       <ButtonBase
         onClick={onPrint}
         sx={{
-          flex: 1,
+          flex: '1 1 13em',
           minWidth: 0,
           display: 'flex',
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 1.5,
           p: 1.5,
@@ -101,16 +105,16 @@ function ReturnTile({ entry, onPrint }: { entry: Row; onPrint: () => void }) {
         >
           {refund ? <UndoIcon /> : <AssignmentReturnOutlinedIcon />}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 9.5em', minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>{returnNo}</Typography>
           <Typography sx={{ fontSize: 12.5, color: readableGrey, overflowWrap: 'anywhere' }}>
             {String(entry['type'] ?? '')} • {String(entry['return_date'] ?? '')}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color: inkColor, whiteSpace: 'nowrap' }}>{amount}</Typography>
+        <Typography sx={{ fontWeight: 700, color: inkColor, whiteSpace: 'nowrap', ml: 'auto' }}>{amount}</Typography>
       </ButtonBase>
       <Tooltip title={ReturnsTexts.print}>
-        <IconButton aria-label={`${ReturnsTexts.print} ${returnNo}`} onClick={onPrint}>
+        <IconButton aria-label={`${ReturnsTexts.print} ${returnNo}`} onClick={onPrint} sx={{ ml: 'auto' }}>
           <PrintOutlinedIcon />
         </IconButton>
       </Tooltip>

@@ -17,6 +17,7 @@ import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
+import { SUPPORT_BUTTON_ROOM } from '../../shared/navigation/floating_clearance';
 import { ShopLogoWidget } from '../../shared/widgets';
 import { PasswordSheet, PasswordTexts } from './password_sheet';
 import { RoleLabels, roleLabel } from './role_labels';
@@ -58,6 +59,19 @@ function open(name: 'shopProfile' | 'userManagement' | 'voucherSettings'): void 
   void Routes.push(name);
 }
 
+// A row of the hub: icon, texts, then a chevron or a switch. On a narrow or
+// zoomed screen the texts take a line under the icon rather than shrinking to
+// a word a line (or to nothing beside a switch).
+const ROW_SX = {
+  width: '100%',
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  gap: 1.5,
+  textAlign: 'left',
+} as const;
+const ROW_TEXT_SX = { flex: '1 1 4.5em', minWidth: 0, overflowWrap: 'anywhere' } as const;
+
 function IconSquare({ tint, color, children }: { tint: string; color: string; children: ReactNode }) {
   return (
     <Box
@@ -83,15 +97,11 @@ function IconSquare({ tint, color, children }: { tint: string; color: string; ch
 /** One launcher row: icon square, bold title over a small grey subtitle, chevron; the whole row is one tap target. */
 export function WorkflowItem({ icon, tint, iconColor, onTap, subtitle, title, busy = false }: WorkflowRow) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-busy={busy || undefined}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, textAlign: 'left' }}
-    >
+    <ButtonBase onClick={onTap} aria-busy={busy || undefined} sx={{ ...ROW_SX, px: 2, py: 1.5 }}>
       <IconSquare tint={tint} color={iconColor}>
         {icon}
       </IconSquare>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={ROW_TEXT_SX}>
         <Typography sx={{ fontWeight: 700, fontSize: 14, color: inkColor }}>{title}</Typography>
         <Typography sx={{ fontSize: 12, color: readableGrey, lineHeight: 1.3 }}>{subtitle}</Typography>
       </Box>
@@ -114,15 +124,11 @@ interface SystemCardProps {
 function SystemCard({ icon, tint, iconColor, title, subtitle, trailing, onTap, busy = false }: SystemCardProps) {
   return (
     <Card>
-      <ButtonBase
-        onClick={busy ? undefined : onTap}
-        aria-busy={busy || undefined}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, textAlign: 'left' }}
-      >
+      <ButtonBase onClick={busy ? undefined : onTap} aria-busy={busy || undefined} sx={{ ...ROW_SX, p: 2 }}>
         <IconSquare tint={tint} color={iconColor}>
           {icon}
         </IconSquare>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={ROW_TEXT_SX}>
           <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: inkColor }}>{title}</Typography>
           <Typography sx={{ fontSize: 12, color: readableGrey }}>{subtitle}</Typography>
         </Box>
@@ -249,7 +255,16 @@ export function SettingsScreen() {
   const rows = settingsWorkflowRows({ isSyncing, onSync: () => void handleManualSync() });
 
   return (
-    <Box sx={{ px: 2, pt: 'max(16px, env(safe-area-inset-top))', pb: 12, maxWidth: 720, mx: 'auto' }}>
+    // The last row scrolls clear of the shell's support button, lifted above a snack bar or not.
+    <Box
+      sx={{
+        px: 2,
+        pt: 'max(16px, env(safe-area-inset-top))',
+        pb: `${SUPPORT_BUTTON_ROOM}px`,
+        maxWidth: 720,
+        mx: 'auto',
+      }}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}>
         <ButtonBase
           aria-label={SettingsTexts.logoLabel}
@@ -294,11 +309,11 @@ export function SettingsScreen() {
           onTap={() => open('voucherSettings')}
         />
         <Card>
-          <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, cursor: 'pointer' }}>
+          <Box component="label" sx={{ ...ROW_SX, p: 2, cursor: 'pointer' }}>
             <IconSquare tint="#E0E7FF" color="#4F46E5">
               <DarkModeIcon />
             </IconSquare>
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14.5, color: inkColor }}>
+            <Typography sx={{ ...ROW_TEXT_SX, fontWeight: 700, fontSize: 14.5, color: inkColor }}>
               {SettingsTexts.darkTitle}
             </Typography>
             <Switch checked={isDarkMode} onChange={(_, on) => setIsDarkMode(on)} />

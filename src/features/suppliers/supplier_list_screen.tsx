@@ -60,7 +60,9 @@ export function SupplierListScreen() {
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
           {suppliers.map((s) => (
-            <Card key={s.uuid} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+            // The whole name shows, over more lines if need be; on a narrow
+            // screen the balance moves under it rather than cutting it.
+            <Card key={s.uuid} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 2 }}>
               <Box
                 sx={{
                   width: 44,
@@ -76,15 +78,17 @@ export function SupplierListScreen() {
               >
                 <LocalShippingIcon />
               </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, color: inkColor }} noWrap>
-                  {s.name}
-                </Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary', minHeight: '1.4em' }} noWrap>
+              <Box sx={{ flex: '1 1 7em', minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>{s.name}</Typography>
+                <Typography
+                  sx={{ fontSize: 13, color: 'text.secondary', minHeight: '1.4em', overflowWrap: 'anywhere' }}
+                >
                   {s.phone ?? T.noPhone}
                 </Typography>
               </Box>
-              <Typography sx={{ fontWeight: 700, color: inkColor }}>{Formatters.currency(s.currentBalance)}</Typography>
+              <Typography sx={{ fontWeight: 700, color: inkColor, whiteSpace: 'nowrap', ml: 'auto' }}>
+                {Formatters.currency(s.currentBalance)}
+              </Typography>
             </Card>
           ))}
         </Box>

@@ -58,3 +58,16 @@ export function useFloatingClearanceValue(shownPage: unknown): number {
   }, [shownPage]);
   return value;
 }
+
+/** The shell's support button: its size and its gap above the tab bar (or a page's own bottom bar). */
+export const SUPPORT_BUTTON_SIZE = 56;
+export const SUPPORT_BUTTON_GAP = 16;
+/** How far the support button moves up to stay clear of a shown snack bar. */
+export const SNACK_BAR_CLEARANCE = 64;
+
+/**
+ * The room a shell page leaves after its last row, in CSS pixels, so that the
+ * row scrolls clear of the support button, even while the button is lifted
+ * above a snack bar.
+ */
+export const SUPPORT_BUTTON_ROOM = SUPPORT_BUTTON_GAP + SUPPORT_BUTTON_SIZE + SNACK_BAR_CLEARANCE + 8;

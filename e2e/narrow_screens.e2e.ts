@@ -1,0 +1,440 @@
+// The screens a new owner reaches, on a 360 x 640 phone and at 200% zoom of it
+// (a 180 px wide page): nothing that a row holds runs out of it or over its
+// neighbour, the app bar keeps its buttons on its own line, and the support
+// button never sits over what the page ends with. Set PELMO_E2E_SHOTS to a
+// folder to keep screenshots of each screen at both sizes.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PurchaseTexts } from '../src/features/purchases/purchase_texts';
+import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
+import { AfterSaleTexts as A } from '../src/features/pos_sales/after_sale_texts';
+import { SupplierTexts } from '../src/features/suppliers/supplier_texts';
+import { CashbookTexts } from '../src/features/finance/finance_texts';
+import { PinTexts } from '../src/features/auth/auth_texts';
+import { SUPPORT_BUTTON_LABEL } from '../src/features/main_navigation_shell/main_navigation_shell';
+import { SettingsTexts } from '../src/features/settings/settings_screen';
+import type { BrowserSession } from './support/chromium';
+import { closeWalk, openWalk, registerShop, snack, startsWith, tab, tabBar } from './support/walk';
+
+const PHONE = { width: 360, height: 640 };
+const ZOOMED = { width: 180, height: 320 };
+const SIZES = [PHONE, ZOOMED];
+// A long name, as wholesalers are often registered.
+const SUPPLIER = 'Golden Valley Trading & Distribution Co., Ltd.';
+const RICE = 'Fragrant Rice (5kg Bag)';
+
+describe('narrow screens', () => {
+  let session: BrowserSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ session, page } = await openWalk({ recordPrinting: true }));
+    await page.setViewportSize(PHONE);
+    page.setDefaultTimeout(20000);
+  });
+  afterAll(async () => {
+    if (session) await closeWalk(session);
+  });
+
+  async function fromSettings(row: string): Promise<void> {
+    await tab(page, 'Settings');
+    const item = page.getByText(row, { exact: true });
+    await item.scrollIntoViewIfNeeded();
+    await item.click();
+  }
+
+  async function goBack(): Promise<void> {
+    await page.goBack();
+  }
+
+  it('sets up a shop with a supplier, a purchase and returns of both kinds', async () => {
+    await registerShop(page);
+    await tabBar(page).getByRole('button', { name: 'Sale History', exact: true }).waitFor({ timeout: 30000 });
+
+    await fromSettings('Suppliers (ပစ္စည်းပေးသွင်းသူများ)');
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: SupplierTexts.addHeading });
+    await dialog.getByLabel(SupplierTexts.nameLabel).fill(SUPPLIER);
+    await dialog.getByLabel(SupplierTexts.phoneLabel).fill('09777000222');
+    await dialog.getByRole('button', { name: SupplierTexts.save, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await goBack();
+
+    await fromSettings('Purchases (အဝယ်စာရင်း)');
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByLabel(PurchaseTexts.supplierLabel).selectOption({ label: SUPPLIER });
+    await page.getByLabel(PurchaseTexts.productLabel).selectOption({ label: RICE });
+    await page.getByLabel(PurchaseTexts.quantityLabel).fill('12');
+    await page.getByLabel(PurchaseTexts.unitCostLabel).fill('2400');
+    await page.getByLabel(PurchaseTexts.paidAmountLabel).fill('0');
+    await page.getByRole('button', { name: PurchaseTexts.completePurchase }).click();
+    await snack(page, PurchaseTexts.purchaseSaved);
+    const mango = page.locator('[data-testid^="purchase-PUR-"]').first();
+    await mango.getByRole('button', { name: PurchaseTexts.purchaseActions }).click();
+    await page.getByRole('menuitem', { name: PurchaseTexts.returnPurchase }).click();
+    await page.getByRole('dialog', { name: PurchaseTexts.chooseReturnLine }).getByText(RICE).click();
+    const qty = page.getByRole('dialog', { name: PurchaseTexts.returnDialogTitle });
+    await qty.getByLabel(PurchaseTexts.returnQuantityLabel).fill('2');
+    await qty.getByRole('button', { name: PurchaseTexts.returnButton, exact: true }).click();
+    await snack(page, /^PR-\d+ သိမ်းပြီးပါပြီ$/);
+    await goBack();
+
+    await tab(page, 'POS Sales');
+    await page.getByRole('button', { name: startsWith(RICE + ',') }).click();
+    await page.getByRole('button', { name: T.checkout }).click();
+    const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
+    await sheet.getByRole('button', { name: T.full }).click();
+    await sheet.getByRole('button', { name: T.confirm }).click();
+    await page.getByText(/^INVOICE: INV-\d{8}-\d{4}$/).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await tab(page, 'Sale History');
+    const card = page.locator('[data-testid="sale-card"]').first();
+    await card.getByRole('button', { name: T.returnButton }).click();
+    await page.getByRole('dialog', { name: A.returnItemTitle }).getByText(RICE).click();
+    const back1 = page.getByRole('dialog', { name: A.returnQuantityTitle });
+    await back1.getByLabel(A.returnQuantityLabel).fill('1');
+    await back1.getByRole('button', { name: A.refund }).click();
+    await snack(page, /^SR-\d+ Refund သိမ်းပြီးပါပြီ$/);
+  });
+
+  // Each check starts from the shell at phone size, whatever the one before left open.
+  beforeEach(async (ctx) => {
+    if (ctx.task.name.startsWith('sets up')) return;
+    await page.setViewportSize(PHONE);
+    for (let i = 0; i < 6 && !(await tabBar(page).isVisible()); i++) {
+      if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+      else await page.goBack();
+      await page.waitForTimeout(300);
+    }
+  });
+
+  /** Scrolls every scrolling box of the page, and the page, to its end. */
+  async function scrollToEnd(): Promise<void> {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('*')) {
+        if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
+          el.scrollTop = el.scrollHeight;
+        }
+      }
+      window.scrollTo(0, document.documentElement.scrollHeight);
+    });
+    await page.waitForTimeout(200);
+  }
+
+  /** The texts of the elements that show less than their whole text (cut, or run out of their box). */
+  async function cutTexts(selector: string): Promise<string[]> {
+    return page
+      .locator(selector)
+      .evaluateAll((els) =>
+        els
+          .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          .map((el) => el.textContent ?? ''),
+      );
+  }
+
+  /** What the shown tab holds under the support button (controls, tiles, cards), named by their text. */
+  async function underSupportButton(): Promise<string[]> {
+    return page.evaluate((label) => {
+      const button = document.querySelector(`[aria-label="${label}"]`);
+      if (!button) throw new Error('no support button');
+      const f = button.getBoundingClientRect();
+      const found: string[] = [];
+      const items = document.querySelectorAll<HTMLElement>(
+        '[data-shell-tab] :is(button, input, select, a, [role="button"], [role="switch"], .pos-tile, .MuiCard-root)',
+      );
+      for (const el of items) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top) {
+          found.push((el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).slice(0, 60));
+        }
+      }
+      return found;
+    }, SUPPORT_BUTTON_LABEL);
+  }
+
+  /** The top of the support button, once it has moved up above a shown snack bar. */
+  async function supportButtonLifted(): Promise<void> {
+    const top = () =>
+      page.getByRole('button', { name: SUPPORT_BUTTON_LABEL }).evaluate((b) => b.getBoundingClientRect().top);
+    const viewport = page.viewportSize()!;
+    // Resting, its top is the tab bar's 64 px, its gap and its height above the foot.
+    await expect.poll(top).toBeLessThan(viewport.height - 64 - 16 - 56 - 32);
+  }
+
+  /** The labelled drop-downs whose chosen option does not show whole. */
+  async function cutSelects(): Promise<string[]> {
+    return page.locator('select').evaluateAll((selects) =>
+      (selects as HTMLSelectElement[])
+        .filter((select) => {
+          const text = select.selectedOptions[0]?.text ?? '';
+          const style = getComputedStyle(select);
+          if (Number(style.opacity) > 0) {
+            // The select shows the text itself, on one line, beside its arrow.
+            const ctx = document.createElement('canvas').getContext('2d')!;
+            ctx.font = style.font;
+            const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 24;
+            return ctx.measureText(text).width > room;
+          }
+          // An unseen select lies over a box that shows the text.
+          const shown = select.parentElement?.querySelector<HTMLElement>('[data-testid="select-shown-text"]');
+          return !shown || shown.textContent !== text || shown.scrollWidth > shown.clientWidth + 1;
+        })
+        .map((select) => select.selectedOptions[0]?.text ?? ''),
+    );
+  }
+
+  it("the cashbook keeps Close Day on the app bar's line, beside the back arrow", async () => {
+    await page.setViewportSize(PHONE);
+    await fromSettings('Cashbook (ငွေစာရင်း)');
+    await page.getByRole('heading', { name: CashbookTexts.title }).waitFor();
+    const back = await page.getByRole('button', { name: 'Back', exact: true }).boundingBox();
+    const close = await page.getByRole('button', { name: CashbookTexts.closeTooltip }).boundingBox();
+    expect(Math.abs(close!.y + close!.height / 2 - (back!.y + back!.height / 2))).toBeLessThan(4);
+    expect(close!.x + close!.width).toBeLessThanOrEqual(PHONE.width);
+    // At 200% the three buttons may take a line of their own, but never one under the back arrow alone.
+    await page.setViewportSize(ZOOMED);
+    const buttons = [CashbookTexts.bankTooltip, CashbookTexts.equityTooltip, CashbookTexts.closeTooltip];
+    const tops = await Promise.all(
+      buttons.map(async (b) => (await page.getByRole('button', { name: b }).boundingBox())!.y),
+    );
+    expect(new Set(tops).size).toBe(1);
+    await page.setViewportSize(PHONE);
+    await goBack();
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the returns history and the supplier list show whole numbers and names at %s', async (_label, size) => {
+    await page.setViewportSize(size);
+    await fromSettings('Return & Refund History');
+    const tiles = page.getByTestId('return-tile');
+    await tiles.first().waitFor();
+    expect(await tiles.count()).toBe(2);
+    if (size === PHONE) {
+      // A return number keeps one line on a phone.
+      const lines = await tiles.evaluateAll((els) =>
+        els.map((el) => {
+          const no = el.querySelector('p')!;
+          return Math.round(no.getBoundingClientRect().height / parseFloat(getComputedStyle(no).lineHeight));
+        }),
+      );
+      expect(lines).toEqual([1, 1]);
+    }
+    // Nothing of a tile runs out of it.
+    const outside = await tiles.evaluateAll((els) =>
+      els.flatMap((tile) => {
+        const t = tile.getBoundingClientRect();
+        return [...tile.querySelectorAll('p, button')]
+          .filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.left < t.left - 0.5 || r.right > t.right + 0.5 || r.top < t.top - 0.5 || r.bottom > t.bottom + 0.5;
+          })
+          .map((c) => c.textContent ?? '');
+      }),
+    );
+    expect(outside).toEqual([]);
+    await goBack();
+
+    await fromSettings('Suppliers (ပစ္စည်းပေးသွင်းသူများ)');
+    await page.getByText(SUPPLIER, { exact: true }).waitFor();
+    expect(await cutTexts('.MuiCard-root p')).toEqual([]);
+    await goBack();
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the purchase and payment sheets show the whole chosen account at %s', async (_label, size) => {
+    await page.setViewportSize(size);
+    await fromSettings('Purchases (အဝယ်စာရင်း)');
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByText(PurchaseTexts.newPurchaseHeading).waitFor();
+    await page.getByLabel(PurchaseTexts.supplierLabel).selectOption({ label: SUPPLIER });
+    await page.getByLabel(PurchaseTexts.paidAmountLabel).fill('1000');
+    await page.getByLabel(PurchaseTexts.paidFromAccountLabel).waitFor();
+    expect(await cutSelects()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByText(PurchaseTexts.newPurchaseHeading).waitFor({ state: 'detached' });
+
+    const card = page.locator('[data-testid^="purchase-PUR-"]').first();
+    await card.getByRole('button', { name: PurchaseTexts.payBalanceButton }).click();
+    await page.getByText(PurchaseTexts.paymentHeading).waitFor();
+    await page.getByLabel(PurchaseTexts.paymentAccountLabel).waitFor();
+    expect(await cutSelects()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByText(PurchaseTexts.paymentHeading).waitFor({ state: 'detached' });
+    await goBack();
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])(
+    'the support button, lifted above a snack bar, covers no tile or row at the end of a page at %s',
+    async (_label, size) => {
+      await page.setViewportSize(size);
+      await tab(page, 'Settings');
+      await page.getByText(SettingsTexts.darkTitle, { exact: true }).waitFor();
+      await scrollToEnd();
+      // The printer row answers with a snack bar, which lifts the support button.
+      await page.getByText('Bluetooth Thermal Receipt Printer', { exact: true }).click();
+      await supportButtonLifted();
+      await scrollToEnd();
+      expect(await underSupportButton()).toEqual([]);
+
+      await tab(page, 'POS Sales');
+      await page.locator('.pos-tile').first().waitFor();
+      await supportButtonLifted();
+      await scrollToEnd();
+      expect(await underSupportButton()).toEqual([]);
+      await page.setViewportSize(PHONE);
+    },
+  );
+
+  /**
+   * Keeps screenshots of what is shown at both sizes, screen by screen down
+   * its longest scrolling box, in the folder PELMO_E2E_SHOTS names.
+   */
+  async function screenShots(name: string): Promise<void> {
+    const dir = process.env['PELMO_E2E_SHOTS'];
+    if (!dir) return;
+    mkdirSync(dir, { recursive: true });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      for (let i = 0; i < 10; i++) {
+        const more = await page.evaluate((step) => {
+          let box: Element = document.scrollingElement ?? document.documentElement;
+          for (const el of document.querySelectorAll('*')) {
+            const style = getComputedStyle(el);
+            if (!/auto|scroll/.test(style.overflowY) || el.clientHeight === 0) continue;
+            if (el.scrollHeight - el.clientHeight > box.scrollHeight - box.clientHeight) box = el;
+          }
+          box.scrollTop = Math.round(step * box.clientHeight * 0.85);
+          return box.scrollTop + box.clientHeight < box.scrollHeight - 1;
+        }, i);
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}-${i}.png`) });
+        if (!more) break;
+      }
+    }
+    await page.setViewportSize(PHONE);
+  }
+
+  it.skipIf(!process.env['PELMO_E2E_SHOTS'])('keeps screenshots of every screen', async () => {
+    for (const [name, t] of [
+      ['tab-home', /Home/],
+      ['tab-pos', 'POS Sales'],
+      ['tab-reports', 'Reports'],
+      ['tab-history', 'Sale History'],
+      ['tab-settings', 'Settings'],
+    ] as const) {
+      await tabBar(page)
+        .getByRole('button', { name: t, exact: typeof t === 'string' })
+        .click();
+      await page.waitForTimeout(800);
+      await screenShots(name);
+    }
+    const hubRows = [
+      ['products', 'Products & Stock Inventory'],
+      ['customers', 'Customer Ledgers & Credit Limits'],
+      ['suppliers', 'Suppliers (ပစ္စည်းပေးသွင်းသူများ)'],
+      ['purchases', 'Purchases (အဝယ်စာရင်း)'],
+      ['income-expense', 'Income & Operation Expenses'],
+      ['returns', 'Return & Refund History'],
+      ['cashbook', 'Cashbook (ငွေစာရင်း)'],
+      ['accounts', 'Bank & Wallet Accounts (ဘဏ်စာရင်းများ)'],
+      ['equity', 'Owner Capital & Drawings'],
+      ['categories', 'Product Categories (အမျိုးအစားများ)'],
+      ['stock-moves', 'Stock Movement History'],
+      ['assets', 'Fixed Assets & Depreciation'],
+    ] as const;
+    for (const [name, row] of hubRows) {
+      await fromSettings(row);
+      await page.waitForTimeout(800);
+      await screenShots(name);
+      await goBack();
+    }
+    for (const [name, label] of [
+      ['staff', SettingsTexts.staffTitle],
+      ['voucher', SettingsTexts.voucherTitle],
+    ] as const) {
+      await tab(page, 'Settings');
+      await page.getByText(label, { exact: true }).click();
+      await page.waitForTimeout(800);
+      await screenShots(name);
+      await goBack();
+    }
+    await tab(page, 'Settings');
+    await page.getByRole('button', { name: SettingsTexts.shopProfileChip, exact: true }).click();
+    await page.waitForTimeout(800);
+    await screenShots('shop-profile');
+    await goBack();
+
+    await fromSettings('Purchases (အဝယ်စာရင်း)');
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByText(PurchaseTexts.newPurchaseHeading).waitFor();
+    await page.getByLabel(PurchaseTexts.paidAmountLabel).fill('1000');
+    await screenShots('new-purchase');
+    await page.keyboard.press('Escape');
+    await page.getByText(PurchaseTexts.newPurchaseHeading).waitFor({ state: 'detached' });
+    await page
+      .locator('[data-testid^="purchase-PUR-"]')
+      .first()
+      .getByRole('button', { name: PurchaseTexts.payBalanceButton })
+      .click();
+    await page.getByText(PurchaseTexts.paymentHeading).waitFor();
+    await screenShots('supplier-payment');
+    await page.keyboard.press('Escape');
+    await goBack();
+
+    await tab(page, 'POS Sales');
+    await page.getByPlaceholder(T.searchHint).fill('Rice');
+    await page.getByRole('button', { name: startsWith(RICE + ',') }).click();
+    await page.getByRole('button', { name: T.checkout }).waitFor();
+    await screenShots('pos-cart');
+    await page.getByRole('button', { name: T.checkout }).click();
+    await page.getByRole('dialog', { name: T.checkoutTitle }).waitFor();
+    await screenShots('checkout');
+    await page.keyboard.press('Escape');
+  });
+
+  it('the PIN pad keeps every key on screen at 200% zoom, and a forgotten PIN gives way to the password', async () => {
+    await tab(page, 'Settings');
+    await page.getByRole('button', { name: SettingsTexts.securityPinChip }).click();
+    await page.getByText(PinTexts.setTitle).waitFor();
+    await screenShots('pin-set');
+    for (const d of '1357') await page.getByRole('button', { name: d, exact: true }).click();
+    await page.getByText(PinTexts.setTitle).waitFor({ state: 'detached' });
+
+    await page.goto(inject('appUrl'));
+    await page.getByText(PinTexts.unlockTitle).waitFor({ timeout: 30000 });
+    await screenShots('pin-unlock');
+    await page.setViewportSize(ZOOMED);
+    const names = [...'0123456789', PinTexts.backspace, PinTexts.forgot];
+    const offScreen: string[] = [];
+    for (const name of names) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      if (box.x < 0 || box.x + box.width > ZOOMED.width) offScreen.push(name);
+    }
+    expect(offScreen).toEqual([]);
+    await page.setViewportSize(PHONE);
+
+    await page.getByRole('button', { name: PinTexts.forgot }).click();
+    const dialog = page.getByRole('dialog', { name: startsWith(PinTexts.passwordTitle) });
+    await dialog.waitFor();
+    await screenShots('pin-forgot');
+    await dialog.getByLabel(PinTexts.passwordLabel).fill('not-the-password');
+    await dialog.getByRole('button', { name: PinTexts.signIn }).click();
+    await dialog.getByRole('alert').waitFor();
+    await dialog.getByLabel(PinTexts.passwordLabel).fill('secret12');
+    await page.keyboard.press('Enter');
+    await tabBar(page).getByRole('button', { name: 'Sale History', exact: true }).waitFor({ timeout: 30000 });
+  });
+});
