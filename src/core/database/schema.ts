@@ -549,9 +549,13 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_customer_spend ON sales (customer_uuid, total_amount)',
   'CREATE INDEX IF NOT EXISTS idx_sales_invoice ON sales (invoice_no)',
   'CREATE INDEX IF NOT EXISTS idx_sales_balance ON sales (balance_amount)',
-  // A sale's lines (receipt, return, edit) and a product's sales (reports).
+  // The reports: each month's sales for the trend, and every sale's figures
+  // read from the index alone for the all-time totals.
+  'CREATE INDEX IF NOT EXISTS idx_sales_month ON sales (substr(sale_date, 1, 7), status, total_amount, cost_total)',
+  // A sale's lines (receipt, return, edit), and a product's sales with the
+  // figures the best sellers sum, read from the index alone (reports).
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale ON sale_items (sale_uuid)',
-  'CREATE INDEX IF NOT EXISTS idx_sale_items_product ON sale_items (product_uuid)',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_product_sums ON sale_items (product_uuid, quantity, total_amount)',
   'CREATE INDEX IF NOT EXISTS idx_sale_edits_sale ON sale_edit_histories (sale_uuid)',
   'CREATE INDEX IF NOT EXISTS idx_sale_returns_sale ON sale_returns (sale_uuid)',
   'CREATE INDEX IF NOT EXISTS idx_sale_return_items_return ON sale_return_items (return_uuid)',
@@ -593,7 +597,11 @@ export async function ensureIndexes(db: Database | DatabaseExecutor): Promise<vo
   await createIndexes(db);
 }
 
+/** Indexes of earlier builds that a wider one above now serves. */
+const RETIRED_INDEXES: readonly string[] = ['DROP INDEX IF EXISTS idx_sale_items_product'];
+
 async function createIndexes(db: DatabaseExecutor): Promise<void> {
+  await db.execute(RETIRED_INDEXES.join(';\n')).catch(() => undefined);
   try {
     await db.execute(INDEXES.join(';\n'));
     return;
