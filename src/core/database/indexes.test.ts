@@ -11,6 +11,7 @@ import { DEFAULT_FILTERS, salePageStatement, saleCountsStatement } from '../../f
 import { CUSTOMER_SALE_FIGURES_SQL } from '../../providers/finance_provider';
 import { getUserVersion, type Database } from '../platform/sqlite';
 import { openLocalDatabase } from './database_helper';
+import { isSearchIndexTable } from './schema';
 
 let dir: string;
 beforeEach(() => {
@@ -23,9 +24,11 @@ afterEach(() => {
 function dump(file: string): Record<string, unknown[]> {
   const raw = new BetterSqlite3(file, { readonly: true });
   try {
-    const tables = raw
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-      .all() as { name: string }[];
+    const tables = (
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .all() as { name: string }[]
+    ).filter((t) => !isSearchIndexTable(t.name));
     return Object.fromEntries(tables.map((t) => [t.name, raw.prepare(`SELECT * FROM ${t.name} ORDER BY id`).all()]));
   } finally {
     raw.close();
