@@ -166,6 +166,7 @@ function looksUp(filters: SaleFilters): boolean {
  */
 function searchHits(filters: SaleFilters): { ctes: string[]; args: unknown[] } {
   const query = searchText(filters);
+  const phrase = `"${query.replaceAll('"', '""')}"`;
   const invoices = 'SELECT rowid AS id FROM sale_search WHERE sale_search MATCH ?';
   const customers = 'SELECT s.id FROM search_customers c CROSS JOIN sales s ON s.customer_uuid = c.uuid';
   const upTo = WALK_ABOVE_HITS + 1;
@@ -176,7 +177,7 @@ function searchHits(filters: SaleFilters): { ctes: string[]; args: unknown[] } {
       `search_size AS MATERIALIZED (SELECT (SELECT COUNT(*) FROM (${invoices} LIMIT ${upTo})) +
          (SELECT COUNT(*) FROM (${customers} LIMIT ${upTo})) AS n)`,
     ],
-    args: [query, ...Array(2).fill(`"${query.replaceAll('"', '""')}"`)],
+    args: [query, phrase, phrase],
   };
 }
 
@@ -400,7 +401,7 @@ export function salePageStatement(filters: SaleFilters, after: Row | null, limit
   let page: Statement;
   if (!lookup.looksUp) page = cut(lookup, null);
   else {
-    // Both ways in, of which the count of hits picks one before either reads a sale.
+    // Both ways in, of which the size of the search picks one before either reads a sale.
     const sorted = cut(lookup, `(SELECT n FROM search_size) <= ${WALK_ABOVE_HITS}`);
     const walked = cut(reads(filters, 'scan'), `(SELECT n FROM search_size) > ${WALK_ABOVE_HITS}`);
     page = {
