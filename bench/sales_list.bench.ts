@@ -1,5 +1,6 @@
 // The sale history of a shop with 100,000 sales: the chip counts and the first
-// page that opening the history reads, a search by customer name, the credit
+// page that opening the history reads, searches (a customer name, an invoice
+// fragment, a text every sale holds, a text too short for the index), the credit
 // filter sorted by debt, and a page deep in the list. Beside each, raw
 // better-sqlite3 running the same statement on the same file.
 import BetterSqlite3 from 'better-sqlite3';
@@ -82,6 +83,11 @@ export default async function run(): Promise<void> {
     const cases: [name: string, filters: SaleFilters, depth: number][] = [
       ['open the history (newest first)', DEFAULT_FILTERS, 0],
       ['search a customer name', { ...DEFAULT_FILTERS, search: 'customer 123' }, 0],
+      ['search an invoice fragment', { ...DEFAULT_FILTERS, search: 'inv-20250615' }, 0],
+      // Every sale holds it: the list is walked as a scan until the page is full.
+      ['search a text every invoice holds', { ...DEFAULT_FILTERS, search: 'inv' }, 0],
+      // Too short for the index: tested on every sale.
+      ['search two characters', { ...DEFAULT_FILTERS, search: '12' }, 0],
       ['credit only, highest debt first', { ...DEFAULT_FILTERS, status: 'credit', sortBy: 'debt_desc' }, 0],
       [
         'a month, highest amount first',

@@ -7,6 +7,7 @@
 // outside the browser. The hash form is the one the installed app's offline
 // cache serves as this page (a query would reach the app's own page).
 import { DatabaseHelper } from '../core/database/database_helper';
+import { isSearchIndexTable, SALE_SEARCH_TABLE } from '../core/database/schema';
 import { getUserVersion, setDriverFactory } from '../core/platform/sqlite';
 import { browserDriverFactory } from '../core/platform/sqlite_browser';
 
@@ -30,12 +31,16 @@ async function check(): Promise<void> {
     });
   }
   if (params.get('dump') === '1' || location.hash === '#dump') {
-    const schema = await db.rawQuery(
-      "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'table' DESC, rowid",
-    );
+    // The search index is kept by its statement and triggers: the tables it
+    // is stored in come back with the first, its rows with the sales.
+    const schema = (
+      await db.rawQuery(
+        "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'table' DESC, rowid",
+      )
+    ).filter((t) => t['type'] !== 'table' || !isSearchIndexTable(String(t['name'])) || t['name'] === SALE_SEARCH_TABLE);
     const tables: Record<string, unknown[]> = {};
     for (const t of schema) {
-      if (t['type'] !== 'table') continue;
+      if (t['type'] !== 'table' || t['name'] === SALE_SEARCH_TABLE) continue;
       const name = String(t['name']);
       tables[name] = await db.rawQuery(`SELECT * FROM "${name.replace(/"/g, '""')}"`);
     }

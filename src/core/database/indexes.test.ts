@@ -8,9 +8,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { CUSTOMER_SALES_SQL } from '../../features/customers/customer_sales_query';
 import { DEFAULT_FILTERS, salePageStatement, saleCountsStatement } from '../../features/pos_sales/sales_history_query';
+import { reportStatements } from '../../features/reports/report_figures';
 import { CUSTOMER_SALE_FIGURES_SQL } from '../../providers/finance_provider';
 import { getUserVersion, type Database } from '../platform/sqlite';
 import { openLocalDatabase } from './database_helper';
+import { isSearchIndexTable } from './schema';
 
 let dir: string;
 beforeEach(() => {
@@ -23,9 +25,11 @@ afterEach(() => {
 function dump(file: string): Record<string, unknown[]> {
   const raw = new BetterSqlite3(file, { readonly: true });
   try {
-    const tables = raw
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-      .all() as { name: string }[];
+    const tables = (
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .all() as { name: string }[]
+    ).filter((t) => !isSearchIndexTable(t.name));
     return Object.fromEntries(tables.map((t) => [t.name, raw.prepare(`SELECT * FROM ${t.name} ORDER BY id`).all()]));
   } finally {
     raw.close();
@@ -123,6 +127,26 @@ describe('the reads the indexes serve', () => {
       'the movements of a product',
       () => ({ sql: 'SELECT * FROM stock_movements WHERE product_uuid = ?', args: ['p'] }),
       [/idx_movements_product/],
+    ],
+    [
+      'the best sellers of all time, summed from the product index',
+      () => reportStatements('all', new Date(2025, 11, 31)).topProducts!,
+      [/COVERING INDEX idx_sale_items_product_sums/],
+    ],
+    [
+      'the six months of the trend',
+      () => reportStatements('all', new Date(2025, 11, 31)).months!,
+      [/SEARCH sales USING INDEX idx_sales_month/],
+    ],
+    [
+      'the all-time sales totals, from the month index alone',
+      () => reportStatements('all', new Date(2025, 11, 31)).sales!,
+      [/COVERING INDEX idx_sales_month/],
+    ],
+    [
+      'a search of a customer name',
+      () => saleCountsStatement({ ...DEFAULT_FILTERS, search: 'daw mya' }),
+      [/sale_search VIRTUAL TABLE/, /idx_sales_customer_spend/],
     ],
     [
       'the entries of a day',

@@ -2,6 +2,7 @@
 // files by hand.
 import BetterSqlite3 from 'better-sqlite3';
 import type { DatabaseExecutor } from '../platform/sqlite';
+import { isSearchIndexTable } from './schema';
 
 /**
  * A table's columns, one line each: name, type, then NN (NOT NULL), U
@@ -35,7 +36,8 @@ export async function tableNames(db: DatabaseExecutor): Promise<string[]> {
   const rows = await db.rawQuery(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  return rows.map((r) => String(r['name']));
+  // The search index is an index, kept in tables of its own.
+  return rows.map((r) => String(r['name'])).filter((name) => !isSearchIndexTable(name));
 }
 
 /** Writes a database file the way an older build left it, outside the access layer. */

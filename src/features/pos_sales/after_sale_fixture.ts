@@ -4,6 +4,7 @@
 // its transactions; a dump of every table; and a check that every stored
 // balance and stock is what the rows imply.
 import { expect } from 'vitest';
+import { isSearchIndexTable } from '../../core/database/schema';
 import type { Database, DatabaseExecutor, Row } from '../../core/platform/sqlite';
 import { ProductModel, ProductUnitModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
@@ -138,6 +139,8 @@ export async function dumpDatabase(db: DatabaseExecutor): Promise<string> {
   const out: Record<string, Row[]> = {};
   for (const t of tables) {
     const name = String(t['name']);
+    // The search index follows the sales; its tables are not all in row order.
+    if (isSearchIndexTable(name)) continue;
     out[name] = await db.rawQuery(`SELECT * FROM "${name}" ORDER BY rowid`);
   }
   return JSON.stringify(out);

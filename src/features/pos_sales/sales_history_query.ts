@@ -2,6 +2,12 @@
 // chip counts, with the search, payment-status and date tests done in SQL so
 // that a shop with a hundred thousand sales reads only what it shows.
 //
+// A search matches a sale whose invoice number or customer's name, lower-cased
+// by SQLite (letters A to Z only), holds the typed text lower-cased. A text of
+// three or more characters is looked up: the invoice numbers in the search
+// index (see SALE_SEARCH in the schema), the names over the customers, who are
+// far fewer than the sales. A shorter text is tested on every sale.
+//
 // A history row is every column of `sales` as stored, plus `customer_name`
 // (NULL when the sale's customer_uuid matches no customer, as for "walk-in")
 // and `edit_count` (its sale_edit_histories rows).
@@ -137,18 +143,75 @@ interface Condition {
   joinsCustomers: boolean;
 }
 
+/** The typed search text as it is matched: trimmed and lower-cased. */
+function searchText(filters: SaleFilters): string {
+  return filters.search.trim().toLowerCase();
+}
+
+/** The index holds every run of three characters: shorter texts cannot be looked up in it. */
+const INDEXED_LENGTH = 3;
+
+/** True when the search text is looked up in the search index rather than tested on every sale. */
+function looksUp(filters: SaleFilters): boolean {
+  return Array.from(searchText(filters)).length >= INDEXED_LENGTH;
+}
+
+/**
+ * The ids of the sales the search finds, as common tables of a WITH clause:
+ * `search_customers`, the customers whose name holds the text; `search_hits`,
+ * the sales whose invoice number holds it (one phrase of the index, quoted so
+ * that no character of it is read as a search operator) and the sales of
+ * those customers; and `search_size`, which counts each of the two up to a
+ * little past WALK_ABOVE_HITS, without reading them all.
+ */
+function searchHits(filters: SaleFilters): { ctes: string[]; args: unknown[] } {
+  const query = searchText(filters);
+  const phrase = `"${query.replaceAll('"', '""')}"`;
+  const invoices = 'SELECT rowid AS id FROM sale_search WHERE sale_search MATCH ?';
+  const customers = 'SELECT s.id FROM search_customers c CROSS JOIN sales s ON s.customer_uuid = c.uuid';
+  const upTo = WALK_ABOVE_HITS + 1;
+  return {
+    ctes: [
+      "search_customers AS MATERIALIZED (SELECT uuid FROM customers WHERE instr(lower(COALESCE(name, '')), ?) > 0)",
+      `search_hits AS MATERIALIZED (${invoices} UNION ${customers})`,
+      `search_size AS MATERIALIZED (SELECT (SELECT COUNT(*) FROM (${invoices} LIMIT ${upTo})) +
+         (SELECT COUNT(*) FROM (${customers} LIMIT ${upTo})) AS n)`,
+    ],
+    args: [query, phrase, phrase],
+  };
+}
+
+/**
+ * With more hits than this (or about as many) the page walks the sales in its
+ * order and tests each as a scan would, until the page is full: a broad text
+ * fills it at once. With fewer, the hits are read by id and sorted.
+ */
+const WALK_ABOVE_HITS = 10_000;
+
+/**
+ * How the search test is written: tested on the sale and its customer's
+ * name ('scan'), or as membership of the search hits ('lookup').
+ */
+type SearchForm = 'scan' | 'lookup';
+
 /** The search and status tests of `filters` as one bound SQL condition over `sales s`. */
-function otherTests(filters: SaleFilters): Condition {
+function otherTests(filters: SaleFilters, form: SearchForm = 'scan'): Condition {
   const parts: string[] = [];
   const args: unknown[] = [];
-  const query = filters.search.trim().toLowerCase();
-  if (query !== '') {
+  const query = searchText(filters);
+  if (query !== '' && form === 'scan') {
     parts.push("(instr(lower(s.invoice_no), ?) > 0 OR instr(lower(COALESCE(c.name, '')), ?) > 0)");
     args.push(query, query);
+  } else if (query !== '') {
+    parts.push('s.id IN (SELECT id FROM search_hits)');
   }
   if (filters.status === 'credit') parts.push(OPEN_BALANCE);
   else if (filters.status === 'completed') parts.push(`NOT (${OPEN_BALANCE})`);
-  return { sql: parts.length > 0 ? parts.join(' AND ') : '1', args, joinsCustomers: query !== '' };
+  return {
+    sql: parts.length > 0 ? parts.join(' AND ') : '1',
+    args,
+    joinsCustomers: query !== '' && form === 'scan',
+  };
 }
 
 /** The day range of `filters` as one bound SQL condition over `sales s`, or null without one. */
@@ -193,8 +256,8 @@ const WRITTEN =
   "CASE WHEN length(s.sale_date) = 19 THEN '.000' ELSE substr(s.sale_date, 20) END";
 
 interface Source extends Statement {
-  /** The WITH clause the source needs, or ''. */
-  prefix: string;
+  /** The common tables the source reads (their texts take no arguments). */
+  ctes: string[];
   /** The source applies the day range itself. */
   dated: boolean;
 }
@@ -211,11 +274,11 @@ interface Source extends Statement {
  */
 function salesSource(filters: SaleFilters): Source {
   const day = dayTest(filters);
-  if (!day) return { prefix: '', sql: 'sales s', args: [], dated: false };
+  if (!day) return { ctes: [], sql: 'sales s', args: [], dated: false };
   const from = filters.fromDate ? localIsoString(filters.fromDate) : null;
   const to = filters.toDate ? localIsoString(new Date(filters.toDate.getTime() + DAY)) : null;
   if ((from !== null && !WRITTEN_FORM.test(from)) || (to !== null && !WRITTEN_FORM.test(to))) {
-    return { prefix: '', sql: `(SELECT * FROM sales s WHERE ${day.sql}) s`, args: day.args, dated: true };
+    return { ctes: [], sql: `(SELECT * FROM sales s WHERE ${day.sql}) s`, args: day.args, dated: true };
   }
   const range: string[] = [];
   const args: unknown[] = [];
@@ -242,7 +305,7 @@ function salesSource(filters: SaleFilters): Source {
   // to the planner inside an ordered union they could be looked for along
   // the whole stamp index instead.
   return {
-    prefix: `WITH odd_sales AS MATERIALIZED (SELECT * FROM sales WHERE NOT ${plainStampCondition('sale_date')})`,
+    ctes: [`odd_sales AS MATERIALIZED (SELECT * FROM sales WHERE NOT ${plainStampCondition('sale_date')})`],
     sql: `(SELECT * FROM sales s WHERE ${range.join(' AND ')}
            UNION ALL SELECT * FROM odd_sales s WHERE ${day.sql}) s`,
     args: [...args, ...day.args],
@@ -250,27 +313,55 @@ function salesSource(filters: SaleFilters): Source {
   };
 }
 
-/** The tests left for the outer statement once `source` is chosen. */
-function testsBeyond(filters: SaleFilters, source: Source): Condition {
-  return source.dated ? otherTests(filters) : filterCondition(filters);
+/** The reads of a statement: the source, the tests left once it is chosen, and the WITH clause. */
+interface Reads {
+  source: Source;
+  cond: Condition;
+  /** The WITH clause (or '') and its arguments, which come first. */
+  prefix: string;
+  prefixArgs: unknown[];
+  looksUp: boolean;
+}
+
+function reads(filters: SaleFilters, form: SearchForm = 'lookup'): Reads {
+  const source = salesSource(filters);
+  const indexed = looksUp(filters);
+  // Without a day range the source is every sale, and the day test is none.
+  const cond = otherTests(filters, indexed ? form : 'scan');
+  const ctes = [...source.ctes];
+  const prefixArgs: unknown[] = [];
+  if (indexed) {
+    const hits = searchHits(filters);
+    ctes.push(...hits.ctes);
+    prefixArgs.push(...hits.args);
+  }
+  return {
+    source,
+    cond,
+    prefix: ctes.length > 0 ? `WITH ${ctes.join(',\n')}` : '',
+    prefixArgs,
+    looksUp: indexed,
+  };
 }
 
 /** The statement of `loadSaleCounts`. */
 export function saleCountsStatement(filters: SaleFilters): Statement {
-  const source = salesSource(filters);
-  const cond = testsBeyond(filters, source);
+  const { source, cond, prefix, prefixArgs, looksUp: indexed } = reads(filters);
   // A stored balance is never NULL in practice; NULL would fail both forms of
   // the open-balance test alike, so the bare column (which the balance index
   // answers) counts the same sales.
   const unfiltered = cond.sql === '1' && !source.dated;
-  const visible = unfiltered
-    ? '(SELECT COUNT(*) FROM sales)'
-    : `(SELECT COUNT(*) FROM ${source.sql} ${cond.joinsCustomers ? CUSTOMER_JOIN : ''} WHERE ${cond.sql})`;
+  let visible: string;
+  if (unfiltered) visible = '(SELECT COUNT(*) FROM sales)';
+  else if (indexed && !source.dated && filters.status === 'all') visible = '(SELECT COUNT(*) FROM search_hits)';
+  else {
+    visible = `(SELECT COUNT(*) FROM ${source.sql} ${cond.joinsCustomers ? CUSTOMER_JOIN : ''} WHERE ${cond.sql})`;
+  }
   return {
-    sql: `${unfiltered ? '' : source.prefix} SELECT (SELECT COUNT(*) FROM sales) AS all_count,
+    sql: `${unfiltered ? '' : prefix} SELECT (SELECT COUNT(*) FROM sales) AS all_count,
             (SELECT COUNT(*) FROM sales WHERE balance_amount >= 0.005) AS credit_count,
             ${visible} AS visible_count`,
-    args: unfiltered ? [] : [...source.args, ...cond.args],
+    args: unfiltered ? [] : [...prefixArgs, ...source.args, ...cond.args],
   };
 }
 
@@ -286,25 +377,45 @@ export async function loadSaleCounts(db: DatabaseExecutor, filters: SaleFilters)
 
 /** The statement of `loadSalePage`. */
 export function salePageStatement(filters: SaleFilters, after: Row | null, limit: number = PAGE_SIZE): Statement {
-  const source = salesSource(filters);
-  const cond = testsBeyond(filters, source);
-  const where = [cond.sql];
-  const args = [...source.args, ...cond.args];
-  if (after) {
-    const next = afterCondition(filters.sortBy, after);
-    where.push(next.sql);
-    args.push(...next.args);
+  const pageSize = Math.max(1, Math.floor(limit));
+  const next = after ? afterCondition(filters.sortBy, after) : null;
+  /** The page's sales, cut to the page, or to nothing when `when` (a condition without arguments) fails. */
+  const cut = (r: Reads, when: string | null): Statement => {
+    const where = [r.cond.sql];
+    const args = [...r.source.args, ...r.cond.args];
+    if (next) {
+      where.push(next.sql);
+      args.push(...next.args);
+    }
+    // A limit of 0 ends the statement before it reads a row, which a failing
+    // test in the WHERE clause would not: it is tested on every row walked.
+    return {
+      sql: `SELECT s.* FROM ${r.source.sql} ${r.cond.joinsCustomers ? CUSTOMER_JOIN : ''}
+             WHERE ${where.join(' AND ')}
+             ORDER BY ${orderBy(filters.sortBy, 's')}
+             LIMIT ${when === null ? '?' : `(CASE WHEN ${when} THEN ? ELSE 0 END)`}`,
+      args: [...args, pageSize],
+    };
+  };
+  const lookup = reads(filters, 'lookup');
+  let page: Statement;
+  if (!lookup.looksUp) page = cut(lookup, null);
+  else {
+    // Both ways in, of which the size of the search picks one before either reads a sale.
+    const sorted = cut(lookup, `(SELECT n FROM search_size) <= ${WALK_ABOVE_HITS}`);
+    const walked = cut(reads(filters, 'scan'), `(SELECT n FROM search_size) > ${WALK_ABOVE_HITS}`);
+    page = {
+      sql: `SELECT * FROM (${sorted.sql}) UNION ALL SELECT * FROM (${walked.sql})`,
+      args: [...sorted.args, ...walked.args],
+    };
   }
   return {
-    sql: `${source.prefix} SELECT p.*, cn.name AS customer_name,
+    sql: `${lookup.prefix} SELECT p.*, cn.name AS customer_name,
             (SELECT COUNT(*) FROM sale_edit_histories e WHERE e.sale_uuid = p.uuid) AS edit_count
-       FROM (SELECT s.* FROM ${source.sql} ${cond.joinsCustomers ? CUSTOMER_JOIN : ''}
-              WHERE ${where.join(' AND ')}
-              ORDER BY ${orderBy(filters.sortBy, 's')}
-              LIMIT ?) p
+       FROM (${page.sql}) p
        LEFT JOIN customers cn ON cn.uuid = p.customer_uuid
       ORDER BY ${orderBy(filters.sortBy, 'p')}`,
-    args: [...args, Math.max(1, Math.floor(limit))],
+    args: [...lookup.prefixArgs, ...page.args],
   };
 }
 

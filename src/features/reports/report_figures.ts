@@ -166,17 +166,12 @@ const NOT_OTHER_INCOME = "('cat-sales', 'cat-debt-collect', 'cat-sale-edit-adj',
 export const REPORT_SQL = {
   sales:
     "SELECT SUM(total_amount) AS rev, COUNT(*) AS cnt, SUM(cost_total) AS cost FROM sales WHERE status != 'cancelled'",
+  // Driven by the returns (few) and their movements through the reference
+  // index, never by a walk over every stock movement.
   returnedCost:
     'SELECT SUM(m.quantity * m.unit_cost) AS total FROM sale_returns r ' +
-    "JOIN stock_movements m ON m.reference_uuid = r.uuid AND m.reference_type = 'sale_return' " +
+    "CROSS JOIN stock_movements m ON m.reference_uuid = r.uuid AND m.reference_type = 'sale_return' " +
     "WHERE r.status = 'completed'",
-  expenses:
-    "SELECT SUM(amount) AS total FROM income_expenses WHERE type = 'expense' AND status != 'cancelled' " +
-    `AND NOT ${DRAWING_TEST} AND COALESCE(reference_type, '') != 'purchase' ` +
-    "AND COALESCE(category_uuid, '') != 'cat-sale-edit-adj'",
-  otherIncome:
-    "SELECT SUM(amount) AS total FROM income_expenses WHERE type = 'income' AND status != 'cancelled' " +
-    `AND NOT ${CAPITAL_TEST} AND COALESCE(category_uuid, '') NOT IN ${NOT_OTHER_INCOME}`,
   equity:
     `SELECT SUM(CASE WHEN ${CAPITAL_TEST} THEN amount END) AS capital, ` +
     `SUM(CASE WHEN ${DRAWING_TEST} THEN amount END) AS drawings ` +
@@ -192,16 +187,127 @@ export const REPORT_SQL = {
   assets:
     'SELECT SUM(purchase_cost) AS total_cost, SUM(accumulated_depreciation) AS total_dep, ' +
     "SUM(current_book_value) AS total_book FROM assets WHERE status = 'active'",
-  topProducts:
-    'SELECT p.name AS name, SUM(si.quantity) AS quantity, SUM(si.total_amount) AS revenue ' +
-    'FROM sale_items si JOIN sales s ON s.uuid = si.sale_uuid JOIN products p ON p.uuid = si.product_uuid ' +
-    "WHERE s.status != 'cancelled'",
   // Month totals from the first of six months back; the upper bound keeps
-  // stamps that lie in the future out of the trend.
+  // stamps that lie in the future out of the trend. Both bounds are months
+  // ("yyyy-MM"), and a stamp lies between them exactly when its first seven
+  // characters do, so the month index answers the range and the grouping.
   months:
     'SELECT substr(sale_date, 1, 7) AS month, SUM(total_amount) AS total FROM sales ' +
-    "WHERE status != 'cancelled' AND sale_date >= ? AND sale_date < ? GROUP BY month",
+    "WHERE status != 'cancelled' AND substr(sale_date, 1, 7) >= ? AND substr(sale_date, 1, 7) < ? GROUP BY month",
 } as const;
+
+/**
+ * The period's operating expenses and other income, with the owner's capital
+ * and drawings of all time beside them when the period is all time (one walk
+ * over the entries). The cheap tests come first in each sum, so the word
+ * tests run only on the entries that reach them. `period` is the period
+ * bound on `entry_date` (see `since`), '' for all time; a period's entries
+ * are found through the date index.
+ */
+function entriesSql(period: string): string {
+  const flows =
+    "SUM(CASE WHEN type = 'expense' AND COALESCE(reference_type, '') != 'purchase' " +
+    `AND COALESCE(category_uuid, '') != 'cat-sale-edit-adj' AND NOT ${DRAWING_TEST} THEN amount END) AS expenses, ` +
+    `SUM(CASE WHEN type = 'income' AND COALESCE(category_uuid, '') NOT IN ${NOT_OTHER_INCOME} ` +
+    `AND NOT ${CAPITAL_TEST} THEN amount END) AS income`;
+  if (period !== '') return `SELECT ${flows} FROM income_expenses WHERE status != 'cancelled'${period}`;
+  return (
+    `SELECT ${flows}, SUM(CASE WHEN ${CAPITAL_TEST} THEN amount END) AS capital, ` +
+    `SUM(CASE WHEN ${DRAWING_TEST} THEN amount END) AS drawings ` +
+    "FROM income_expenses WHERE status != 'cancelled'"
+  );
+}
+
+/**
+ * The ten best sellers by revenue, ties in product order: the lines of sales
+ * that are not cancelled, summed per product, of products that exist.
+ *
+ * For a period, the period's sales are read through the stamp index with
+ * their lines. For all time, reading each of a year's lines beside its sale
+ * and sorting them by product is the slow part; instead the lines are summed
+ * per product straight from the product index, and only the products that
+ * have a line of a cancelled or missing sale are summed again from their
+ * counted lines alone.
+ */
+function topProductsSql(period: string): string {
+  const ranked = (grouped: string) =>
+    'SELECT p.name AS name, g.quantity AS quantity, g.revenue AS revenue ' +
+    `FROM (${grouped}) g JOIN products p ON p.uuid = g.product_uuid ` +
+    'ORDER BY g.revenue DESC, p.uuid LIMIT 10';
+  const sums = 'si.product_uuid AS product_uuid, SUM(si.quantity) AS quantity, SUM(si.total_amount) AS revenue';
+  if (period !== '') {
+    return ranked(
+      `SELECT ${sums} FROM sales s CROSS JOIN sale_items si ON si.sale_uuid = s.uuid ` +
+        `WHERE s.status != 'cancelled'${period} GROUP BY si.product_uuid`,
+    );
+  }
+  return (
+    // The products with a line that does not count: a line of a cancelled
+    // sale, or of a sale this device does not hold (both lists read in
+    // uuid order from their indexes and merged).
+    'WITH uncounted AS MATERIALIZED (SELECT product_uuid FROM (' +
+    'SELECT si.product_uuid AS product_uuid FROM sales s CROSS JOIN sale_items si ON si.sale_uuid = s.uuid ' +
+    "WHERE s.status = 'cancelled' OR s.status IS NULL " +
+    'UNION SELECT si.product_uuid FROM (SELECT sale_uuid FROM sale_items EXCEPT SELECT uuid FROM sales) x ' +
+    'CROSS JOIN sale_items si ON si.sale_uuid = x.sale_uuid) WHERE product_uuid IS NOT NULL) ' +
+    ranked(
+      `SELECT ${sums} FROM sale_items si GROUP BY si.product_uuid ` +
+        'HAVING si.product_uuid NOT IN (SELECT product_uuid FROM uncounted) ' +
+        `UNION ALL SELECT ${sums} FROM uncounted u CROSS JOIN sale_items si ON si.product_uuid = u.product_uuid ` +
+        "JOIN sales s ON s.uuid = si.sale_uuid WHERE s.status != 'cancelled' GROUP BY si.product_uuid",
+    )
+  );
+}
+
+export interface ReportStatement {
+  sql: string;
+  args: string[];
+}
+
+export type ReportStatementName =
+  | 'sales'
+  | 'returnedCost'
+  | 'entries'
+  | 'equity'
+  | 'receivables'
+  | 'payables'
+  | 'stock'
+  | 'salesReturns'
+  | 'purchaseReturns'
+  | 'accounts'
+  | 'assets'
+  | 'topProducts'
+  | 'months';
+
+/**
+ * Every statement one load of the period's figures runs, with its arguments;
+ * null for the owner's equity when the period's entries statement sums it.
+ */
+export function reportStatements(period: ReportPeriod, at: Date): Record<ReportStatementName, ReportStatement | null> {
+  const start = periodStart(period, at);
+  const saleDate = since('sale_date', start);
+  const entryDate = since('entry_date', start);
+  const returnDate = since('return_date', start);
+  const topSaleDate = since('s.sale_date', start);
+  const months = lastSixMonths(at);
+  const next = new Date(at.getFullYear(), at.getMonth() + 1, 1);
+  const plain = (sql: string): ReportStatement => ({ sql, args: [] });
+  return {
+    sales: { sql: REPORT_SQL.sales + saleDate.sql, args: saleDate.args },
+    returnedCost: { sql: REPORT_SQL.returnedCost + since('r.return_date', start).sql, args: returnDate.args },
+    entries: { sql: entriesSql(entryDate.sql), args: entryDate.args },
+    equity: start == null ? null : plain(REPORT_SQL.equity),
+    receivables: plain(REPORT_SQL.receivables),
+    payables: plain(REPORT_SQL.payables),
+    stock: plain(REPORT_SQL.stock),
+    salesReturns: { sql: REPORT_SQL.salesReturns + returnDate.sql, args: returnDate.args },
+    purchaseReturns: { sql: REPORT_SQL.purchaseReturns + returnDate.sql, args: returnDate.args },
+    accounts: plain(REPORT_SQL.accounts),
+    assets: plain(REPORT_SQL.assets),
+    topProducts: { sql: topProductsSql(topSaleDate.sql), args: topSaleDate.args },
+    months: { sql: REPORT_SQL.months, args: [months[0]!.key, localDate(next).slice(0, 7)] },
+  };
+}
 
 /** The six calendar months ending with the one of `at`, oldest first, as "yyyy-MM". */
 export function lastSixMonths(at: Date): { key: string; label: string }[] {
@@ -215,43 +321,36 @@ export function lastSixMonths(at: Date): { key: string; label: string }[] {
 
 /** Reads every figure of the period; a failing statement fails the whole load. */
 export async function loadReportFigures(db: DatabaseExecutor, period: ReportPeriod, at: Date): Promise<ReportFigures> {
-  const start = periodStart(period, at);
-  const saleDate = since('sale_date', start);
-  const entryDate = since('entry_date', start);
-  const returnDate = since('return_date', start);
-  const one = async (sql: string, args: string[] = []): Promise<Row | undefined> => (await db.rawQuery(sql, args))[0];
+  const statements = reportStatements(period, at);
+  const all = async (name: ReportStatementName): Promise<Row[]> => {
+    const { sql, args } = statements[name]!;
+    return db.rawQuery(sql, args);
+  };
+  const one = async (name: ReportStatementName): Promise<Row | undefined> => (await all(name))[0];
 
-  const sales = await one(REPORT_SQL.sales + saleDate.sql, saleDate.args);
-  const returned = await one(REPORT_SQL.returnedCost + since('r.return_date', start).sql, returnDate.args);
-  const expenses = await one(REPORT_SQL.expenses + entryDate.sql, entryDate.args);
-  const income = await one(REPORT_SQL.otherIncome + entryDate.sql, entryDate.args);
-  const equity = await one(REPORT_SQL.equity);
-  const receivables = await one(REPORT_SQL.receivables);
-  const payables = await one(REPORT_SQL.payables);
-  const stock = await one(REPORT_SQL.stock);
-  const saleReturns = await one(REPORT_SQL.salesReturns + returnDate.sql, returnDate.args);
-  const purchaseReturns = await one(REPORT_SQL.purchaseReturns + returnDate.sql, returnDate.args);
-  const accountRows: AccountRow[] = (await db.rawQuery(REPORT_SQL.accounts)).map((r) => ({
+  const sales = await one('sales');
+  const returned = await one('returnedCost');
+  const entries = await one('entries');
+  const equity = statements.equity ? await one('equity') : entries;
+  const receivables = await one('receivables');
+  const payables = await one('payables');
+  const stock = await one('stock');
+  const saleReturns = await one('salesReturns');
+  const purchaseReturns = await one('purchaseReturns');
+  const accountRows: AccountRow[] = (await all('accounts')).map((r) => ({
     uuid: String(r['uuid'] ?? ''),
     account_name: r['account_name'] == null ? 'Account' : String(r['account_name']),
     account_type: String(r['account_type'] ?? ''),
     current_balance: roundMoney(num(r, 'current_balance')),
   }));
-  const assets = await one(REPORT_SQL.assets);
-  const topSaleDate = since('s.sale_date', start);
-  const topProducts: TopProductRow[] = (
-    await db.rawQuery(
-      REPORT_SQL.topProducts + topSaleDate.sql + ' GROUP BY p.uuid, p.name ORDER BY revenue DESC LIMIT 10',
-      topSaleDate.args,
-    )
-  ).map((r) => ({
+  const assets = await one('assets');
+  const topProducts: TopProductRow[] = (await all('topProducts')).map((r) => ({
     name: r['name'] == null ? 'null' : String(r['name']),
     quantity: num(r, 'quantity'),
     revenue: roundMoney(num(r, 'revenue')),
   }));
   const months = lastSixMonths(at);
-  const next = new Date(at.getFullYear(), at.getMonth() + 1, 1);
-  const monthRows = await db.rawQuery(REPORT_SQL.months, [months[0]!.key, localDate(next).slice(0, 7)]);
+  const monthRows = await all('months');
   const byMonth = new Map<string, number>();
   for (const r of monthRows) byMonth.set(String(r['month']), num(r, 'total'));
   const monthlyValues = months.map((m) => roundMoney(byMonth.get(m.key) ?? 0));
@@ -260,8 +359,8 @@ export async function loadReportFigures(db: DatabaseExecutor, period: ReportPeri
   const totalRevenue = roundMoney(num(sales, 'rev'));
   const cogs = roundMoney(num(sales, 'cost') - num(returned, 'total'));
   const salesReturns = roundMoney(num(saleReturns, 'total'));
-  const operatingExpenses = roundMoney(num(expenses, 'total'));
-  const otherIncome = roundMoney(num(income, 'total'));
+  const operatingExpenses = roundMoney(num(entries, 'expenses'));
+  const otherIncome = roundMoney(num(entries, 'income'));
   const grossProfit = roundMoney(totalRevenue - cogs - salesReturns);
   return {
     period,
