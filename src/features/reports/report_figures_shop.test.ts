@@ -22,10 +22,16 @@ import {
   type ReportPeriod,
 } from './report_figures';
 
-const CAPITAL = "(category_uuid = 'cat-cap' OR description LIKE '%Capital%' OR description LIKE '%အရင်းအနှီး%')";
+// The owner's capital and drawings: by category, or by the words, never in the
+// entries the system writes for sales, collections, edits, openings and purchases.
+const EVENTS = "('cat-sales', 'cat-debt-collect', 'cat-sale-edit-adj', 'cat-opn', 'cat-exp')";
+const CAPITAL =
+  `(COALESCE(category_uuid, '') = 'cat-cap' OR (COALESCE(category_uuid, '') NOT IN ${EVENTS} AND ` +
+  "(COALESCE(description, '') LIKE '%Capital%' OR COALESCE(description, '') LIKE '%အရင်းအနှီး%')))";
 const DRAWING =
-  "(category_uuid = 'cat-draw' OR description LIKE '%Drawing%' OR description LIKE '%ထုတ်ငွေ%' " +
-  "OR description LIKE '%အမြတ်ထုတ်%')";
+  `(COALESCE(category_uuid, '') = 'cat-draw' OR (COALESCE(category_uuid, '') NOT IN ${EVENTS} AND ` +
+  "(COALESCE(description, '') LIKE '%Drawing%' OR COALESCE(description, '') LIKE '%ထုတ်ငွေ%' " +
+  "OR COALESCE(description, '') LIKE '%အမြတ်ထုတ်%')))";
 
 /** The figures the load must match, each read by its own plain statement. */
 async function plainFigures(db: Database, period: ReportPeriod, at: Date) {
