@@ -467,7 +467,7 @@ describe('what the back end refuses before it stores anything', () => {
       name: 'a batch with a purchase that names no supplier',
       init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: noSupplier },
       status: 400,
-      message: /batch item 2 has no "supplier_uuid"/,
+      message: /batch item 2 \(purchases "pur-1"\) has no "supplier_uuid"/,
       stored: 0,
     },
     {
@@ -504,8 +504,11 @@ describe('what the back end refuses before it stores anything', () => {
     expect(a).toMatchObject({ status: 413, body: { success: false, message: 'Request body is too large.' } });
     expect(s.store.count('products')).toBe(0);
     expect((await call(s, '/health')).body['success']).toBe(true);
-    // Just under the limit is taken.
-    const fits = JSON.stringify({ batch_items: [product('p-fits', 'x'.repeat(9 * 1024 * 1024))] });
+    // Just under the limit is taken: 9 MB of rows, each of a sane size.
+    const rows = Array.from({ length: 16_500 }, (_, i) => product(`p-fits-${i}`, 'x'.repeat(480)));
+    const fits = JSON.stringify({ batch_items: rows });
+    expect(fits.length).toBeGreaterThan(9 * 1024 * 1024);
+    expect(fits.length).toBeLessThan(10 * 1024 * 1024);
     expect((await post(s, '/sync/push.php', fits)).status).toBe(200);
   });
 
@@ -524,7 +527,7 @@ describe('what the back end refuses before it stores anything', () => {
       /line 1 has no "product_uuid"/,
     ],
     ['a sale line without a uuid', { uuid: 's1', items: [{ product_uuid: 'p1' }] }, /line 1 has no uuid/],
-    ['a merged column holding an object', { uuid: 's1', total_amount: { a: 1 } }, /"total_amount" must be text/],
+    ['a merged column holding an object', { uuid: 's1', total_amount: { a: 1 } }, /"total_amount" must be a number/],
     ['a uuid that is no text', { uuid: 5 }, /no uuid|two different uuids/],
   ])('refuses the whole batch for %s', async (_name, payload, message) => {
     const s = await start();
@@ -603,16 +606,28 @@ describe('a pull in pages', () => {
     expect(second['has_more']).toBe(false);
   });
 
-  it('leaves out a stored row that no device could merge, so it holds no pull back', async () => {
-    const s = await start();
-    s.store.db
-      .prepare('INSERT INTO sync_rows (entity_type, uuid, payload, received_at) VALUES (?, ?, ?, ?)')
-      .run('sales', 'broken', '{"uuid":"broken","items":[{"uuid":"l"}]}', 1);
-    s.store.db
-      .prepare('INSERT INTO sync_rows (entity_type, uuid, payload, received_at) VALUES (?, ?, ?, ?)')
-      .run('products', 'garbled', '{"uuid":', 2);
+  it('sets aside, when an older store opens, the stored rows that no device could merge, so they hold no pull back', async () => {
+    const dbPath = join(tempDir(), 'server.db');
+    const old = new BetterSqlite3(dbPath);
+    old.exec(
+      'CREATE TABLE sync_rows (entity_type TEXT NOT NULL, uuid TEXT NOT NULL, payload TEXT NOT NULL, ' +
+        'received_at INTEGER NOT NULL, PRIMARY KEY (entity_type, uuid)); PRAGMA user_version = 1;',
+    );
+    const insert = old.prepare('INSERT INTO sync_rows VALUES (?, ?, ?, ?)');
+    insert.run('sales', 'broken', '{"uuid":"broken","items":[{"uuid":"l"}]}', 1);
+    insert.run('products', 'garbled', '{"uuid":', 2);
+    insert.run('products', 'text-stock', '{"uuid":"text-stock","current_stock":"abc"}', 3);
+    insert.run('products', 'sound', '{"uuid":"sound","current_stock":4}', 4);
+    old.close();
+    const s = await start({ dbPath });
     await post(s, '/sync/push.php', { batch_items: [product('p1')] });
-    expect(uuids(await pullFrom(s, ''))).toEqual(['p1']);
+    expect(uuids(await pullFrom(s, ''))).toEqual(['sound', 'p1']);
+    const refused = s.store.db.prepare('SELECT uuid, problem FROM refused_rows ORDER BY received_at').all();
+    expect(refused).toEqual([
+      { uuid: 'broken', problem: expect.stringMatching(/line 1 has no "product_uuid"/) },
+      { uuid: 'garbled', problem: expect.stringMatching(/not JSON/) },
+      { uuid: 'text-stock', problem: expect.stringMatching(/"current_stock" must be a number/) },
+    ]);
   });
 
   it('upgrades a store that kept milliseconds, and a device that pulled before misses nothing after', async () => {
