@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './index';
-import { parseSyncTime } from './server';
+import { CHAT_SENDS_PER_MINUTE, parseSyncTime } from './server';
 
 const running: RunningServer[] = [];
 const dirs: string[] = [];
@@ -362,6 +362,56 @@ describe('chat', () => {
   );
 });
 
+describe('chat stamps, size and pace', () => {
+  // 05:55 in Yangon is 23:25 UTC of the day before.
+  const at = Date.UTC(2026, 0, 14, 23, 25, 0, 123);
+
+  it.each([
+    { zone: undefined, stamp: '2026-01-15T05:55:00.123' },
+    { zone: 'Asia/Bangkok', stamp: '2026-01-15T06:25:00.123' },
+    { zone: 'UTC', stamp: '2026-01-14T23:25:00.123' },
+  ])('stamps sent messages and staff replies in the shop’s clock time (zone $zone)', async ({ zone, stamp }) => {
+    const s = await start({ now: () => at, env: zone ? { PELMO_TIME_ZONE: zone } : {} });
+    const sent = await post(s, '/chat/send.php', { message_text: 'When does the order come?' });
+    expect(sent.body['data']).toMatchObject({ created_at: stamp });
+    s.addSupportReply('Tomorrow');
+    s.addBroadcast({ title: 'Holiday' });
+    const messages = (await call(s, '/chat/messages.php')).body['data'] as { messages: { created_at: string }[] };
+    expect(messages.messages.map((m) => m.created_at)).toEqual([stamp, stamp]);
+    const notices = pullData(await call(s, '/sync/pull.php?last_sync=')).broadcasts as { created_at: string }[];
+    expect(notices[0]!.created_at).toBe(stamp);
+  });
+
+  it('refuses to start with a zone it does not know', async () => {
+    await expect(start({ env: { PELMO_TIME_ZONE: 'Mars/Olympus' } })).rejects.toThrow(/PELMO_TIME_ZONE/);
+  });
+
+  it('answers the latest 1,000 messages of a long conversation, oldest first', async () => {
+    const s = await start();
+    const add = s.store.db.transaction(() => {
+      for (let i = 1; i <= 1005; i++) s.store.addChatMessage(i % 2 ? 'user' : 'support', `message ${i}`);
+    });
+    add();
+    const messages = ((await call(s, '/chat/messages.php')).body['data'] as { messages: { id: number }[] }).messages;
+    expect(messages).toHaveLength(1000);
+    expect(messages[0]!.id).toBe(6);
+    expect(messages.at(-1)!.id).toBe(1005);
+    expect(messages.every((m, i) => i === 0 || m.id === messages[i - 1]!.id + 1)).toBe(true);
+  });
+
+  it('limits the sends of one client and stores none beyond the limit', async () => {
+    const s = await start();
+    for (let i = 0; i < CHAT_SENDS_PER_MINUTE; i++) {
+      expect((await post(s, '/chat/send.php', { message_text: `m${i}` })).status).toBe(200);
+    }
+    const over = await post(s, '/chat/send.php', { message_text: 'one more' });
+    expect(over).toMatchObject({ status: 429, body: { success: false, data: null } });
+    expect(s.store.chatMessages()).toHaveLength(CHAT_SENDS_PER_MINUTE);
+    // Reading the conversation is not limited.
+    expect((await call(s, '/chat/messages.php')).status).toBe(200);
+  });
+});
+
 describe('HTTP', () => {
   it('answers a browser preflight and names the allowed origin', async () => {
     const s = await start({ allowedOrigins: ['http://127.0.0.1:4173', 'http://localhost:5173'] });
@@ -591,6 +641,31 @@ describe('a pull in pages', () => {
     expect(seen.sort()).toEqual([...batch.map((b) => b.entity_uuid), 'notice-1', 's1'].sort());
     // From the last page's time nothing comes again.
     expect(uuids(await pullFrom(s, time))).toEqual([]);
+  });
+
+  it('reads a page in chunks, answering others in between, and a row stored meanwhile comes next time', async () => {
+    const s = await start();
+    await post(s, '/sync/push.php', { batch_items: Array.from({ length: 1600 }, (_, i) => product(`p${i}`)) });
+    s.store.push([{ entityType: 'products', uuid: 'p5', payloadJson: '{"uuid":"p5","name":"Moved"}' }]);
+    let pauses = 0;
+    const page = await s.store.pull(0, { rows: 5000, bytes: 4 * 1024 * 1024 }, async () => {
+      // What another request might do between two chunks: store a new row and change one not read yet.
+      if (pauses++ === 0) {
+        s.store.push([
+          { entityType: 'products', uuid: 'late', payloadJson: '{"uuid":"late"}' },
+          { entityType: 'products', uuid: 'p1500', payloadJson: '{"uuid":"p1500","name":"Changed"}' },
+        ]);
+      }
+    });
+    expect(pauses).toBeGreaterThanOrEqual(3);
+    const taken = page.rows.get('products')!.map((r) => (JSON.parse(r) as { uuid: string }).uuid);
+    expect(page.hasMore).toBe(false);
+    expect(taken).toHaveLength(1599);
+    expect(taken).not.toContain('late');
+    expect(taken).not.toContain('p1500');
+    expect(taken.at(-1)).toBe('p5');
+    const next = await s.store.pull(page.nextUs, { rows: 5000, bytes: 4 * 1024 * 1024 });
+    expect(next.rows.get('products')).toEqual(['{"uuid":"late"}', '{"uuid":"p1500","name":"Changed"}']);
   });
 
   it('stops a page at its byte budget, but always takes at least one row', async () => {
