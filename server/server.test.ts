@@ -658,14 +658,15 @@ describe('a pull in pages', () => {
       }
     });
     expect(pauses).toBeGreaterThanOrEqual(3);
-    const taken = page.rows.get('products')!.map((r) => (JSON.parse(r) as { uuid: string }).uuid);
+    const list = (pieces: Buffer[]) => JSON.parse(`[${pieces.join(',')}]`) as { uuid: string }[];
+    const taken = list(page.rows.get('products')!).map((r) => r.uuid);
     expect(page.hasMore).toBe(false);
     expect(taken).toHaveLength(1599);
     expect(taken).not.toContain('late');
     expect(taken).not.toContain('p1500');
     expect(taken.at(-1)).toBe('p5');
     const next = await s.store.pull(page.nextUs, { rows: 5000, bytes: 4 * 1024 * 1024 });
-    expect(next.rows.get('products')).toEqual(['{"uuid":"late"}', '{"uuid":"p1500","name":"Changed"}']);
+    expect(list(next.rows.get('products')!)).toEqual([{ uuid: 'late' }, { uuid: 'p1500', name: 'Changed' }]);
   });
 
   it('stops a page at its byte budget, but always takes at least one row', async () => {

@@ -94,6 +94,7 @@ export interface RunningServer {
 }
 
 const API_PREFIX = '/api/v1';
+const COMMA = Buffer.from(',');
 export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
 const DEFAULT_PAGE_ROWS = 5000;
 const DEFAULT_PAGE_BYTES = 4 * 1024 * 1024;
@@ -371,12 +372,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         async (req, reply) => {
           const since = parseSyncTime(req.query.last_sync ?? null);
           const page = await store.pull(since, limits);
-          // The stored rows are JSON texts written by the push: put them in as they are.
-          const parts = PULLED_ENTITY_TYPES.map((t) => `${JSON.stringify(t)}:[${(page.rows.get(t) ?? []).join(',')}]`);
-          parts.push(`"broadcasts":[${page.broadcasts.join(',')}]`);
-          parts.push(`"sync_time":${JSON.stringify(formatSyncTime(page.nextUs))}`);
-          parts.push(`"has_more":${page.hasMore}`);
-          return send(reply, 200, `{"success":true,"message":null,"data":{${parts.join(',')}}}`);
+          // The stored rows are JSON texts written by the push: their bytes go in as they are.
+          const parts: Buffer[] = [Buffer.from('{"success":true,"message":null,"data":{')];
+          const list = (key: string, rows: readonly Buffer[]) => {
+            parts.push(Buffer.from(`${JSON.stringify(key)}:[`));
+            rows.forEach((row, i) => {
+              if (i > 0) parts.push(COMMA);
+              parts.push(row);
+            });
+            parts.push(Buffer.from('],'));
+          };
+          for (const t of PULLED_ENTITY_TYPES) list(t, page.rows.get(t) ?? []);
+          list('broadcasts', page.broadcasts);
+          parts.push(
+            Buffer.from(`"sync_time":${JSON.stringify(formatSyncTime(page.nextUs))},"has_more":${page.hasMore}}}`),
+          );
+          return reply.code(200).type('application/json; charset=utf-8').send(Buffer.concat(parts));
         },
       );
 

@@ -42,10 +42,15 @@ export interface PushItem {
   payloadJson: string;
 }
 
-/** One page of a pull: the stored rows (JSON texts as pushed) and notices, and where to go on from. */
+/**
+ * One page of a pull: the stored rows and notices of each list as pieces of
+ * its JSON text in UTF-8 (the rows' own bytes as stored, no text is decoded
+ * or encoded on the way out): each piece holds one or more rows separated by
+ * commas, and the list is its pieces joined by commas.
+ */
 export interface PullPage {
-  rows: Map<string, string[]>;
-  broadcasts: string[];
+  rows: Map<string, Buffer[]>;
+  broadcasts: Buffer[];
   /** The time to ask from next, in microseconds. */
   nextUs: number;
   /** More rows are stored at or after `nextUs` than this page held. */
@@ -174,10 +179,11 @@ export interface StoreOptions {
   log?: (message: string) => void;
 }
 
+const COMMA = Buffer.from(',');
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Most rows one read of a pull takes before the back end answers others again. */
-const PULL_CHUNK_ROWS = 500;
+const PULL_CHUNK_ROWS = 100;
 /** The chat answer holds the latest messages only; the app keeps what it fetched before. */
 export const CHAT_ANSWER_MESSAGES = 1000;
 
@@ -344,41 +350,53 @@ export class ServerStore {
    */
   async pull(sinceUs: number, limits: PullLimits, pause: () => Promise<void> = nextTurn): Promise<PullPage> {
     const nowUs = this.stamp();
-    const rows = new Map<string, string[]>(PULLED_ENTITY_TYPES.map((t) => [t, []]));
-    const broadcasts: string[] = [];
+    const rows = new Map<string, Buffer[]>(PULLED_ENTITY_TYPES.map((t) => [t, []]));
+    const broadcasts: Buffer[] = [];
     // Both reads walk their received_at index and stop after a chunk.
     const notices = this.db
       .prepare(
-        "SELECT json_object('id', id, 'title', title, 'content', content, 'banner_image_url', banner_image_url, " +
-          "'action_url', action_url, 'created_at', created_at) AS payload, received_at FROM broadcasts " +
+        "SELECT CAST(json_object('id', id, 'title', title, 'content', content, 'banner_image_url', banner_image_url, " +
+          "'action_url', action_url, 'created_at', created_at) AS BLOB) AS payload, received_at FROM broadcasts " +
           'WHERE received_at >= ? AND received_at < ? ORDER BY received_at LIMIT ?',
       )
-      .all(sinceUs, nowUs, limits.rows) as { payload: string; received_at: number }[];
+      .all(sinceUs, nowUs, limits.rows) as { payload: Buffer; received_at: number }[];
+    // The "+" keeps the table's key from being chosen for the type test: the
+    // received_at index, walked in order, is what ends each chunk early.
     const select = this.db.prepare(
-      'SELECT entity_type, payload, received_at FROM sync_rows WHERE received_at >= ? AND received_at < ? ' +
-        `AND entity_type IN (${PULLED_ENTITY_TYPES.map((t) => `'${t}'`).join(', ')}) ORDER BY received_at LIMIT ?`,
+      'SELECT entity_type, CAST(payload AS BLOB) AS payload, received_at FROM sync_rows ' +
+        'WHERE received_at >= ? AND received_at < ? ' +
+        `AND +entity_type IN (${PULLED_ENTITY_TYPES.map((t) => `'${t}'`).join(', ')}) ORDER BY received_at LIMIT ?`,
     );
     let count = 0;
     let bytes = 0;
     let lastUs = -1;
     let n = 0;
+    // The rows of the chunk being read, by list; joined into one piece at its end.
+    const taken = new Map<Buffer[], Buffer[]>();
     /** Takes one row or notice into the page; false when the page is full before it. */
-    const take = (list: string[], payload: string, receivedAt: number): boolean => {
-      const size = Buffer.byteLength(payload) + 1;
+    const take = (list: Buffer[], payload: Buffer, receivedAt: number): boolean => {
+      const size = payload.length + 1;
       if (count >= limits.rows || (count > 0 && bytes + size > limits.bytes)) return false;
       lastUs = receivedAt;
       count++;
       bytes += size;
-      list.push(payload);
+      let pending = taken.get(list);
+      if (!pending) taken.set(list, (pending = []));
+      if (pending.length > 0) pending.push(COMMA);
+      pending.push(payload);
       return true;
     };
-    const full = (): PullPage => ({ rows, broadcasts, nextUs: lastUs + 1, hasMore: true });
+    const join = () => {
+      for (const [list, pending] of taken) list.push(Buffer.concat(pending));
+      taken.clear();
+    };
+    const full = (): PullPage => (join(), { rows, broadcasts, nextUs: lastUs + 1, hasMore: true });
     const chunkRows = Math.min(PULL_CHUNK_ROWS, limits.rows + 1);
     let cursor = sinceUs;
     for (;;) {
       const chunk = select.all(cursor, nowUs, chunkRows) as {
         entity_type: string;
-        payload: string;
+        payload: Buffer;
         received_at: number;
       }[];
       for (const r of chunk) {
@@ -388,6 +406,7 @@ export class ServerStore {
         }
         if (!take(rows.get(r.entity_type)!, r.payload, r.received_at)) return full();
       }
+      join();
       if (chunk.length < chunkRows) break;
       cursor = chunk[chunk.length - 1]!.received_at + 1;
       await pause();
@@ -395,6 +414,7 @@ export class ServerStore {
     for (; n < notices.length; n++) {
       if (!take(broadcasts, notices[n]!.payload, notices[n]!.received_at)) return full();
     }
+    join();
     return { rows, broadcasts, nextUs: nowUs, hasMore: false };
   }
 
