@@ -197,6 +197,7 @@ export class ServerStore {
   readonly db: BetterSqlite3.Database;
   private lastStamp: number;
   private readonly timeZone: string;
+  private readonly numberQueries = new Map<string, BetterSqlite3.Statement>();
 
   constructor(
     path: string,
@@ -300,12 +301,16 @@ export class ServerStore {
   numberHolder(item: PushItem): string | null {
     const column = DOCUMENT_NUMBERS[item.entityType];
     if (column === undefined) return null;
-    const r = this.db
-      .prepare(
+    let find = this.numberQueries.get(item.entityType);
+    if (!find) {
+      // The table's name and column are written out, so the query takes the table's number index.
+      find = this.db.prepare(
         `SELECT uuid FROM sync_rows WHERE entity_type = '${item.entityType}' ` +
           `AND json_extract(payload, '$.${column}') = json_extract(?, '$.${column}') AND uuid <> ? LIMIT 1`,
-      )
-      .get(item.payloadJson, item.uuid) as { uuid: string } | undefined;
+      );
+      this.numberQueries.set(item.entityType, find);
+    }
+    const r = find.get(item.payloadJson, item.uuid) as { uuid: string } | undefined;
     return r ? r.uuid : null;
   }
 
