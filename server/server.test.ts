@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './index';
 import { CHAT_SENDS_PER_MINUTE, parseSyncTime } from './server';
+import { ServerStore } from './store';
 
 const running: RunningServer[] = [];
 const dirs: string[] = [];
@@ -695,6 +696,8 @@ describe('a pull in pages', () => {
     insert.run('products', 'text-stock', '{"uuid":"text-stock","current_stock":"abc"}', 3);
     insert.run('products', 'sound', '{"uuid":"sound","current_stock":4}', 4);
     old.close();
+    // The support-reply tool opens it first, without the check: the back end still checks it after.
+    new ServerStore(dbPath).close();
     const s = await start({ dbPath });
     await post(s, '/sync/push.php', { batch_items: [product('p1')] });
     expect(uuids(await pullFrom(s, ''))).toEqual(['sound', 'p1']);

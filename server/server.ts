@@ -6,15 +6,15 @@
 // - a request from a browser page of another origin than the app's own,
 //   unless that origin is listed (403; the CORS headers name only those);
 // - a missing or wrong token when one is set (401);
-// The origin and token checks belong to the API's routes themselves, so
-// they hold for every spelling of a path that the router takes for an API
-// path ("/%61pi/v1/..." is "/api/v1/...").
 // - a POST body that is not application/json (415), larger than the limit
 //   (413), not strict UTF-8 JSON, nested too deeply, or not of the
 //   endpoint's schema (400);
 // - a pushed row that a device could not merge when it comes back: a value
 //   not of its column's kind, a figure out of bounds, a text too long, a row
 //   twice in the batch (400, the whole batch).
+// The origin and token checks belong to the API's routes themselves, so
+// they hold for every spelling of a path that the router takes for an API
+// path ("/%61pi/v1/..." is "/api/v1/...").
 // A pushed row whose document number another row holds is left out of the
 // stored and acknowledged rows; the rest of its batch is stored.
 // A pull answers one bounded page at a time and says when more follows.

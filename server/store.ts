@@ -133,7 +133,7 @@ const numberIndexes = () =>
     .map(
       ([type, column]) =>
         `CREATE INDEX IF NOT EXISTS sync_rows_${type}_number ON sync_rows (json_extract(payload, '$.${column}')) ` +
-        `WHERE entity_type = '${type}';`,
+        `WHERE entity_type = '${type}' AND json_valid(payload);`,
     )
     .join('\n');
 
@@ -213,7 +213,9 @@ export class ServerStore {
     const version = Number(this.db.pragma('user_version', { simple: true }));
     if (existed && version < 1) this.upgradeToMicroseconds();
     if (existed && version < 2 && options.rowProblem) this.setAsideRefused(options.rowProblem, options.log);
-    if (version < STORE_VERSION) this.db.pragma(`user_version = ${STORE_VERSION}`);
+    // A store opened without the row check (a tool) stays unchecked until the back end opens it.
+    const reached = !existed || version >= 2 || options.rowProblem ? STORE_VERSION : 1;
+    if (version < reached) this.db.pragma(`user_version = ${reached}`);
     this.db.exec(numberIndexes());
     const row = this.db
       .prepare(
@@ -306,7 +308,8 @@ export class ServerStore {
       // The table's name and column are written out, so the query takes the table's number index.
       find = this.db.prepare(
         `SELECT uuid FROM sync_rows WHERE entity_type = '${item.entityType}' ` +
-          `AND json_extract(payload, '$.${column}') = json_extract(?, '$.${column}') AND uuid <> ? LIMIT 1`,
+          `AND json_valid(payload) AND json_extract(payload, '$.${column}') = json_extract(?, '$.${column}') ` +
+          'AND uuid <> ? LIMIT 1',
       );
       this.numberQueries.set(item.entityType, find);
     }
