@@ -398,7 +398,10 @@ export class ServerStore {
       for (const [list, pending] of taken) list.push(Buffer.concat(pending));
       taken.clear();
     };
-    const full = (): PullPage => (join(), { rows, broadcasts, nextUs: lastUs + 1, hasMore: true });
+    const full = (): PullPage => {
+      join();
+      return { rows, broadcasts, nextUs: lastUs + 1, hasMore: true };
+    };
     const chunkRows = Math.min(PULL_CHUNK_ROWS, limits.rows + 1);
     let cursor = sinceUs;
     for (;;) {
