@@ -117,7 +117,21 @@ const DEFINITIONS: Record<string, string> = {
   payments: schema.PAYMENTS,
 };
 
-const KINDS = new Map(Object.entries(DEFINITIONS).map(([table, sql]) => [table, columnKinds(sql)]));
+/** Columns that the opening's column passes add to older files, beside the tables above. */
+const ADDED_COLUMNS: Record<string, Record<string, Kind>> = {
+  products: { wholesale_price: 'number' },
+  sales: { account_uuid: 'text' },
+  sale_items: { conversion_rate: 'number' },
+};
+
+const KINDS = new Map(
+  Object.entries(DEFINITIONS).map(([table, sql]) => {
+    const kinds = columnKinds(sql);
+    for (const [column, kind] of Object.entries(ADDED_COLUMNS[table] ?? {}))
+      if (!kinds.has(column)) kinds.set(column, kind);
+    return [table, kinds];
+  }),
+);
 
 /** The table of the lines under "items" of each pushed table that has lines. */
 const LINE_TABLES = new Map(PUSHED_TABLES.filter((t) => t.child).map((t) => [t.table, t.child!.table]));
@@ -149,6 +163,7 @@ function valueProblem(kinds: Map<string, Kind> | undefined, column: string, valu
     if (value.length > limit) return `is longer than ${limit} characters`;
     return null;
   }
+  if (kind === undefined) return 'must be text, a number or null';
   return kind === 'number' ? 'must be a number' : 'must be text';
 }
 
