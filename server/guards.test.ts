@@ -257,6 +257,11 @@ describe('every pushed value is checked against its column', () => {
       message: /sales "s1"\), line 1: "quantity" must be a number/,
     },
     {
+      name: 'text as a wholesale price (a column older files gain)',
+      items: [product('p1', { wholesale_price: 'cheap' })],
+      message: /"wholesale_price" must be a number/,
+    },
+    {
       name: 'an unknown key holding an object',
       items: [product('p1', { extra: { a: 1 } })],
       message: /"extra" must be text/,
