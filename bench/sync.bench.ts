@@ -3,12 +3,21 @@
 // a second phone pulls and merges those 10,000 rows, and a phone that booked
 // 20,000 sales offline pushes them all in one run, batch after batch. Beside
 // each, raw better-sqlite3 doing the same local reads and writes.
+//
+// Then a load run: 50 phones pull from a store of 500,000 rows at once while
+// a health request goes out every 20 ms; the wait for its answer is the
+// figure (goal: 200 ms at p99). The back end runs in a process of its own,
+// the 50 phones in another, both on the loopback address; every phone stops
+// after 20 pages and the run after 60 s.
 import BetterSqlite3 from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measure, report } from './util';
 import { startServer, type RunningServer } from '../server/index';
+import { formatSyncTime } from '../server/server';
+import { ServerStore, type PushItem } from '../server/store';
 import { DatabaseHelper, openLocalDatabase } from '../src/core/database/database_helper';
 import { ApiClient } from '../src/core/network/api_client';
 import { SyncService } from '../src/core/sync/sync_service';
@@ -338,11 +347,240 @@ export default async function run(): Promise<void> {
       `slowest single request ${slowest.toFixed(0)} ms of the ${WAIT_MS / 1000} s wait` +
         (slowest < WAIT_MS / 3 ? ' (well inside)' : ' (TOO CLOSE)'),
     );
+
+    await loadRun(dir);
   } finally {
     setHttpTransport(null);
     ApiClient.setBaseUrlForTests(null);
     DatabaseHelper.instance.useDatabaseForTests(null);
     if (server) await server.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Load run: many phones pulling at once.
+
+const LOAD = { rows: 500_000, phones: 50, pagesPerPhone: 20, deadlineMs: 60_000, healthEveryMs: 20, goalP99Ms: 200 };
+
+/** A row as a phone pushes it (every column of its table), about 400 bytes. */
+function loadRow(i: number): PushItem {
+  const stamp = '2026-01-15T10:30:00.000';
+  const kind = i % 5;
+  if (kind < 3) {
+    const uuid = `load-prod-${i}`;
+    return {
+      entityType: 'products',
+      uuid,
+      payloadJson: JSON.stringify({
+        id: i + 1,
+        uuid,
+        category_uuid: `load-cat-${i % 40}`,
+        name: `Product ${i} ထုတ်ကုန်`,
+        sku: `SKU-${i}`,
+        barcode: `885${String(i).padStart(10, '0')}`,
+        type: 'standard',
+        unit: 'Unit',
+        purchase_price: 350,
+        sale_price: 500,
+        current_stock: i % 90,
+        min_stock_alert: 5,
+        image_path: null,
+        status: 'active',
+        sync_status: 'pending',
+        sync_version: 1,
+        created_at: stamp,
+        updated_at: stamp,
+        wholesale_price: 450,
+      }),
+    };
+  }
+  if (kind === 3) {
+    const uuid = `load-cust-${i}`;
+    return {
+      entityType: 'customers',
+      uuid,
+      payloadJson: JSON.stringify({
+        id: i + 1,
+        uuid,
+        name: `Customer ${i} ဖောက်သည်`,
+        phone: `09${String(i).padStart(9, '0')}`,
+        email: null,
+        address: 'No. 12, Bogyoke Road, Yangon',
+        credit_limit: 500000,
+        current_balance: i % 7000,
+        status: 'active',
+        sync_status: 'pending',
+        created_at: stamp,
+        updated_at: stamp,
+      }),
+    };
+  }
+  const uuid = `load-sale-${i}`;
+  const line = (n: number) => ({
+    id: i * 2 + n,
+    uuid: `${uuid}-l${n}`,
+    sale_uuid: uuid,
+    product_uuid: `load-prod-${i - 4 + n}`,
+    quantity: 1,
+    unit_price: 500,
+    unit_cost: 350,
+    discount_amount: 0,
+    total_amount: 500,
+    returned_quantity: 0,
+    created_at: stamp,
+  });
+  return {
+    entityType: 'sales',
+    uuid,
+    payloadJson: JSON.stringify({
+      id: i + 1,
+      uuid,
+      invoice_no: `INV-20260115-${String(i % 10000).padStart(4, '0')}`,
+      sale_date: stamp,
+      customer_uuid: 'walk-in',
+      subtotal: 1000,
+      total_amount: 1000,
+      paid_amount: 1000,
+      balance_amount: 0,
+      cost_total: 700,
+      payment_method: 'cash',
+      status: 'completed',
+      sync_status: 'pending',
+      created_at: stamp,
+      updated_at: stamp,
+      items: [line(1), line(2)],
+    }),
+  };
+}
+
+/** The 50 phones, in a process of their own: each follows its pages from its own start time. */
+const PHONES_SCRIPT = `
+const base = process.env.LOAD_BASE;
+const starts = JSON.parse(process.env.LOAD_STARTS);
+const pages = Number(process.env.LOAD_PAGES);
+const deadline = Date.now() + Number(process.env.LOAD_DEADLINE_MS);
+const tail = /"sync_time":"([^"]+)","has_more":(true|false)\\}\\}$/;
+let total = 0, bytes = 0, failed = 0;
+process.stdout.write('go\\n');
+await Promise.all(starts.map(async (since) => {
+  for (let n = 0; n < pages && Date.now() < deadline; n++) {
+    const res = await fetch(base + '/sync/pull.php?last_sync=' + encodeURIComponent(since));
+    const text = await res.text();
+    const m = tail.exec(text);
+    if (res.status !== 200 || !m) { failed++; return; }
+    total++; bytes += text.length;
+    if (m[2] !== 'true') return;
+    since = m[1];
+  }
+}));
+process.stdout.write(JSON.stringify({ pages: total, bytes, failed }) + '\\n');
+`;
+
+function waitForLine(child: ChildProcess, test: (line: string) => boolean, what: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    const onData = (chunk: Buffer) => {
+      buffered += chunk.toString('utf8');
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) {
+        if (test(line)) {
+          child.stdout!.off('data', onData);
+          resolve(line);
+          return;
+        }
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${what} ended (${code}) before it was ready`)));
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+
+async function loadRun(dir: string): Promise<void> {
+  const file = join(dir, 'load.db');
+  const seedStart = performance.now();
+  const store = new ServerStore(file);
+  const BATCH = 25_000;
+  for (let from = 0; from < LOAD.rows; from += BATCH) {
+    store.push(Array.from({ length: Math.min(BATCH, LOAD.rows - from) }, (_, k) => loadRow(from + k)));
+  }
+  const span = store.db.prepare('SELECT MIN(received_at) AS first, MAX(received_at) AS last FROM sync_rows').get() as {
+    first: number;
+    last: number;
+  };
+  store.close();
+  console.log(`load: store of ${LOAD.rows} rows written in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PELMO_SERVER_DB: file,
+      PELMO_APP_DIR: '',
+      PELMO_API_TOKEN: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let phones: ChildProcess | null = null;
+  try {
+    const ready = await waitForLine(server, (l) => l.includes('is running on'), 'the back end');
+    const api = /\(API (\S+)\)/.exec(ready)![1]!;
+    // Each phone starts at its own point of the store, as phones that last synced at different times.
+    const starts = Array.from({ length: LOAD.phones }, (_, i) =>
+      formatSyncTime(Math.floor(span.first + ((span.last - span.first) * i) / LOAD.phones)),
+    );
+    phones = spawn(process.execPath, ['--input-type=module', '-e', PHONES_SCRIPT], {
+      env: {
+        ...process.env,
+        LOAD_BASE: api,
+        LOAD_STARTS: JSON.stringify(starts),
+        LOAD_PAGES: String(LOAD.pagesPerPhone),
+        LOAD_DEADLINE_MS: String(LOAD.deadlineMs),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await waitForLine(phones, (l) => l === 'go', 'the phones');
+    const done = waitForLine(phones, (l) => l.startsWith('{'), 'the phones');
+    let finished = false;
+    void done.then(
+      () => (finished = true),
+      () => (finished = true),
+    );
+    const waits: number[] = [];
+    const started = performance.now();
+    while (!finished && performance.now() - started < LOAD.deadlineMs + 10_000) {
+      const t = performance.now();
+      const res = await fetch(api + '/health');
+      await res.text();
+      waits.push(performance.now() - t);
+      await new Promise((resolve) => setTimeout(resolve, LOAD.healthEveryMs));
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const result = JSON.parse(await done) as { pages: number; bytes: number; failed: number };
+    waits.sort((a, b) => a - b);
+    const p99 = percentile(waits, 99);
+    console.log(
+      `load: ${LOAD.phones} phones pulled ${result.pages} pages (${(result.bytes / 1024 / 1024).toFixed(0)} MB) ` +
+        `in ${seconds.toFixed(1)} s, ${result.failed} failed; ${waits.length} health requests`,
+    );
+    report(`health wait while ${LOAD.phones} phones pull ${LOAD.rows} rows, p50`, percentile(waits, 50));
+    report(`health wait while ${LOAD.phones} phones pull ${LOAD.rows} rows, p99`, p99);
+    report(`health wait while ${LOAD.phones} phones pull ${LOAD.rows} rows, max`, waits.at(-1)!);
+    console.log(
+      `health wait p99 ${p99.toFixed(0)} ms, goal ≤ ${LOAD.goalP99Ms} ms` +
+        (p99 <= LOAD.goalP99Ms ? ' (met)' : ' (MISSED)'),
+    );
+  } finally {
+    if (phones && phones.exitCode === null) phones.kill();
+    if (server.exitCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
   }
 }

@@ -3,8 +3,10 @@
 //   node --import tsx server/index.ts
 // Settings: PORT (8787), HOST (127.0.0.1), PELMO_SERVER_DB (./.server-data/server.db),
 // PELMO_SERVER_SETTINGS (server/settings.json), PELMO_API_TOKEN (none),
-// PELMO_ALLOWED_ORIGINS (none: only the app's own origin), PELMO_MAX_BODY_BYTES (10 MB),
-// PELMO_PULL_PAGE_ROWS (5000), PELMO_PULL_PAGE_BYTES (4 MB), PELMO_APP_DIR (none).
+// PELMO_ALLOWED_ORIGINS (none: only the app's own origin), PELMO_ALLOWED_HOSTS (the
+// loopback names and the address it listens on), PELMO_TIME_ZONE (Asia/Yangon),
+// PELMO_MAX_BODY_BYTES (10 MB), PELMO_PULL_PAGE_ROWS (5000), PELMO_PULL_PAGE_BYTES (4 MB),
+// PELMO_APP_DIR (none).
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server';

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './index';
-import { parseSyncTime } from './server';
+import { CHAT_SENDS_PER_MINUTE, parseSyncTime } from './server';
+import { ServerStore } from './store';
 
 const running: RunningServer[] = [];
 const dirs: string[] = [];
@@ -362,6 +363,56 @@ describe('chat', () => {
   );
 });
 
+describe('chat stamps, size and pace', () => {
+  // 05:55 in Yangon is 23:25 UTC of the day before.
+  const at = Date.UTC(2026, 0, 14, 23, 25, 0, 123);
+
+  it.each([
+    { zone: undefined, stamp: '2026-01-15T05:55:00.123' },
+    { zone: 'Asia/Bangkok', stamp: '2026-01-15T06:25:00.123' },
+    { zone: 'UTC', stamp: '2026-01-14T23:25:00.123' },
+  ])('stamps sent messages and staff replies in the shop’s clock time (zone $zone)', async ({ zone, stamp }) => {
+    const s = await start({ now: () => at, env: zone ? { PELMO_TIME_ZONE: zone } : {} });
+    const sent = await post(s, '/chat/send.php', { message_text: 'When does the order come?' });
+    expect(sent.body['data']).toMatchObject({ created_at: stamp });
+    s.addSupportReply('Tomorrow');
+    s.addBroadcast({ title: 'Holiday' });
+    const messages = (await call(s, '/chat/messages.php')).body['data'] as { messages: { created_at: string }[] };
+    expect(messages.messages.map((m) => m.created_at)).toEqual([stamp, stamp]);
+    const notices = pullData(await call(s, '/sync/pull.php?last_sync=')).broadcasts as { created_at: string }[];
+    expect(notices[0]!.created_at).toBe(stamp);
+  });
+
+  it('refuses to start with a zone it does not know', async () => {
+    await expect(start({ env: { PELMO_TIME_ZONE: 'Mars/Olympus' } })).rejects.toThrow(/PELMO_TIME_ZONE/);
+  });
+
+  it('answers the latest 1,000 messages of a long conversation, oldest first', async () => {
+    const s = await start();
+    const add = s.store.db.transaction(() => {
+      for (let i = 1; i <= 1005; i++) s.store.addChatMessage(i % 2 ? 'user' : 'support', `message ${i}`);
+    });
+    add();
+    const messages = ((await call(s, '/chat/messages.php')).body['data'] as { messages: { id: number }[] }).messages;
+    expect(messages).toHaveLength(1000);
+    expect(messages[0]!.id).toBe(6);
+    expect(messages.at(-1)!.id).toBe(1005);
+    expect(messages.every((m, i) => i === 0 || m.id === messages[i - 1]!.id + 1)).toBe(true);
+  });
+
+  it('limits the sends of one client and stores none beyond the limit', async () => {
+    const s = await start();
+    for (let i = 0; i < CHAT_SENDS_PER_MINUTE; i++) {
+      expect((await post(s, '/chat/send.php', { message_text: `m${i}` })).status).toBe(200);
+    }
+    const over = await post(s, '/chat/send.php', { message_text: 'one more' });
+    expect(over).toMatchObject({ status: 429, body: { success: false, data: null } });
+    expect(s.store.chatMessages()).toHaveLength(CHAT_SENDS_PER_MINUTE);
+    // Reading the conversation is not limited.
+    expect((await call(s, '/chat/messages.php')).status).toBe(200);
+  });
+});
+
 describe('HTTP', () => {
   it('answers a browser preflight and names the allowed origin', async () => {
     const s = await start({ allowedOrigins: ['http://127.0.0.1:4173', 'http://localhost:5173'] });
@@ -467,7 +518,7 @@ describe('what the back end refuses before it stores anything', () => {
       name: 'a batch with a purchase that names no supplier',
       init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: noSupplier },
       status: 400,
-      message: /batch item 2 has no "supplier_uuid"/,
+      message: /batch item 2 \(purchases "pur-1"\) has no "supplier_uuid"/,
       stored: 0,
     },
     {
@@ -504,8 +555,11 @@ describe('what the back end refuses before it stores anything', () => {
     expect(a).toMatchObject({ status: 413, body: { success: false, message: 'Request body is too large.' } });
     expect(s.store.count('products')).toBe(0);
     expect((await call(s, '/health')).body['success']).toBe(true);
-    // Just under the limit is taken.
-    const fits = JSON.stringify({ batch_items: [product('p-fits', 'x'.repeat(9 * 1024 * 1024))] });
+    // Just under the limit is taken: 9 MB of rows, each of a sane size.
+    const rows = Array.from({ length: 16_500 }, (_, i) => product(`p-fits-${i}`, 'x'.repeat(480)));
+    const fits = JSON.stringify({ batch_items: rows });
+    expect(fits.length).toBeGreaterThan(9 * 1024 * 1024);
+    expect(fits.length).toBeLessThan(10 * 1024 * 1024);
     expect((await post(s, '/sync/push.php', fits)).status).toBe(200);
   });
 
@@ -524,7 +578,7 @@ describe('what the back end refuses before it stores anything', () => {
       /line 1 has no "product_uuid"/,
     ],
     ['a sale line without a uuid', { uuid: 's1', items: [{ product_uuid: 'p1' }] }, /line 1 has no uuid/],
-    ['a merged column holding an object', { uuid: 's1', total_amount: { a: 1 } }, /"total_amount" must be text/],
+    ['a merged column holding an object', { uuid: 's1', total_amount: { a: 1 } }, /"total_amount" must be a number/],
     ['a uuid that is no text', { uuid: 5 }, /no uuid|two different uuids/],
   ])('refuses the whole batch for %s', async (_name, payload, message) => {
     const s = await start();
@@ -590,6 +644,32 @@ describe('a pull in pages', () => {
     expect(uuids(await pullFrom(s, time))).toEqual([]);
   });
 
+  it('reads a page in chunks, answering others in between, and a row stored meanwhile comes next time', async () => {
+    const s = await start();
+    await post(s, '/sync/push.php', { batch_items: Array.from({ length: 1600 }, (_, i) => product(`p${i}`)) });
+    s.store.push([{ entityType: 'products', uuid: 'p5', payloadJson: '{"uuid":"p5","name":"Moved"}' }]);
+    let pauses = 0;
+    const page = await s.store.pull(0, { rows: 5000, bytes: 4 * 1024 * 1024 }, async () => {
+      // What another request might do between two chunks: store a new row and change one not read yet.
+      if (pauses++ === 0) {
+        s.store.push([
+          { entityType: 'products', uuid: 'late', payloadJson: '{"uuid":"late"}' },
+          { entityType: 'products', uuid: 'p1500', payloadJson: '{"uuid":"p1500","name":"Changed"}' },
+        ]);
+      }
+    });
+    expect(pauses).toBeGreaterThanOrEqual(3);
+    const list = (pieces: Buffer[]) => JSON.parse(`[${pieces.join(',')}]`) as { uuid: string }[];
+    const taken = list(page.rows.get('products')!).map((r) => r.uuid);
+    expect(page.hasMore).toBe(false);
+    expect(taken).toHaveLength(1599);
+    expect(taken).not.toContain('late');
+    expect(taken).not.toContain('p1500');
+    expect(taken.at(-1)).toBe('p5');
+    const next = await s.store.pull(page.nextUs, { rows: 5000, bytes: 4 * 1024 * 1024 });
+    expect(list(next.rows.get('products')!)).toEqual([{ uuid: 'late' }, { uuid: 'p1500', name: 'Changed' }]);
+  });
+
   it('stops a page at its byte budget, but always takes at least one row', async () => {
     const s = await start({ pullPageBytes: 200 });
     await post(s, '/sync/push.php', {
@@ -603,16 +683,30 @@ describe('a pull in pages', () => {
     expect(second['has_more']).toBe(false);
   });
 
-  it('leaves out a stored row that no device could merge, so it holds no pull back', async () => {
-    const s = await start();
-    s.store.db
-      .prepare('INSERT INTO sync_rows (entity_type, uuid, payload, received_at) VALUES (?, ?, ?, ?)')
-      .run('sales', 'broken', '{"uuid":"broken","items":[{"uuid":"l"}]}', 1);
-    s.store.db
-      .prepare('INSERT INTO sync_rows (entity_type, uuid, payload, received_at) VALUES (?, ?, ?, ?)')
-      .run('products', 'garbled', '{"uuid":', 2);
+  it('sets aside, when an older store opens, the stored rows that no device could merge, so they hold no pull back', async () => {
+    const dbPath = join(tempDir(), 'server.db');
+    const old = new BetterSqlite3(dbPath);
+    old.exec(
+      'CREATE TABLE sync_rows (entity_type TEXT NOT NULL, uuid TEXT NOT NULL, payload TEXT NOT NULL, ' +
+        'received_at INTEGER NOT NULL, PRIMARY KEY (entity_type, uuid)); PRAGMA user_version = 1;',
+    );
+    const insert = old.prepare('INSERT INTO sync_rows VALUES (?, ?, ?, ?)');
+    insert.run('sales', 'broken', '{"uuid":"broken","items":[{"uuid":"l"}]}', 1);
+    insert.run('products', 'garbled', '{"uuid":', 2);
+    insert.run('products', 'text-stock', '{"uuid":"text-stock","current_stock":"abc"}', 3);
+    insert.run('products', 'sound', '{"uuid":"sound","current_stock":4}', 4);
+    old.close();
+    // The support-reply tool opens it first, without the check: the back end still checks it after.
+    new ServerStore(dbPath).close();
+    const s = await start({ dbPath });
     await post(s, '/sync/push.php', { batch_items: [product('p1')] });
-    expect(uuids(await pullFrom(s, ''))).toEqual(['p1']);
+    expect(uuids(await pullFrom(s, ''))).toEqual(['sound', 'p1']);
+    const refused = s.store.db.prepare('SELECT uuid, problem FROM refused_rows ORDER BY received_at').all();
+    expect(refused).toEqual([
+      { uuid: 'broken', problem: expect.stringMatching(/line 1 has no "product_uuid"/) },
+      { uuid: 'garbled', problem: expect.stringMatching(/not JSON/) },
+      { uuid: 'text-stock', problem: expect.stringMatching(/"current_stock" must be a number/) },
+    ]);
   });
 
   it('upgrades a store that kept milliseconds, and a device that pulled before misses nothing after', async () => {

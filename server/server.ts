@@ -1,28 +1,46 @@
 // The back end's HTTP side, on Fastify. Every API answer is an envelope
 // {"success", "message", "data"}; a bad request gets a failure envelope,
 // never a crash. What it refuses before anything is stored:
+// - a request to a host name it does not serve (403), so that a page on a
+//   name that resolves to this machine (DNS rebinding) can reach nothing;
 // - a request from a browser page of another origin than the app's own,
 //   unless that origin is listed (403; the CORS headers name only those);
 // - a missing or wrong token when one is set (401);
 // - a POST body that is not application/json (415), larger than the limit
 //   (413), not strict UTF-8 JSON, nested too deeply, or not of the
 //   endpoint's schema (400);
-// - a pushed row that a device could not merge when it comes back (400, the
-//   whole batch).
+// - a pushed row that a device could not merge when it comes back: a value
+//   not of its column's kind, a figure out of bounds, a text too long, a row
+//   twice in the batch (400, the whole batch).
+// The origin and token checks belong to the API's routes themselves, so
+// they hold for every spelling of a path that the router takes for an API
+// path ("/%61pi/v1/..." is "/api/v1/...").
+// A pushed row whose document number another row holds is left out of the
+// stored and acknowledged rows; the rest of its batch is stored.
 // A pull answers one bounded page at a time and says when more follows.
+// Chat sends are limited per client; the chat answer holds the latest messages.
 // With an app directory it also serves the built app, so one process and
 // one origin carry both.
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { extname, relative, resolve, sep } from 'node:path';
 import { PULLED_ENTITY_TYPES, ServerStore, type BroadcastInput, type PullLimits } from './store';
-import { loadVersionSettings, SettingsError, type VersionSettings } from './settings';
-import { parseJsonBody, pushItems, RequestError, storedRowMergeable } from './validation';
+import {
+  allowedHostsSetting,
+  hostName,
+  loadVersionSettings,
+  SettingsError,
+  timeZoneSetting,
+  type VersionSettings,
+} from './settings';
+import { parseJsonBody, pushItems, RequestError, storedRowProblem } from './validation';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default: PORT, else 8787. */
@@ -39,6 +57,13 @@ export interface ServerOptions {
   apiToken?: string;
   /** Other origins whose pages may call the API. Default: PELMO_ALLOWED_ORIGINS (comma separated), else none. */
   allowedOrigins?: string[];
+  /**
+   * The host names served. Default: PELMO_ALLOWED_HOSTS (comma separated),
+   * else localhost, 127.0.0.1, [::1] and the address it listens on.
+   */
+  allowedHosts?: string[];
+  /** The shop's time zone for the chat's stamps. Default: PELMO_TIME_ZONE, else Asia/Yangon. */
+  timeZone?: string;
   /** The built app to serve at "/". Default: PELMO_APP_DIR, else none (API only). */
   appDir?: string;
   /** The server's clock in epoch milliseconds (tests). */
@@ -70,10 +95,13 @@ export interface RunningServer {
 }
 
 const API_PREFIX = '/api/v1';
+const COMMA = Buffer.from(',');
 export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
 const DEFAULT_PAGE_ROWS = 5000;
 const DEFAULT_PAGE_BYTES = 4 * 1024 * 1024;
 const MAX_CHAT_MESSAGE = 5000;
+/** Chat messages one client may send in a minute. */
+export const CHAT_SENDS_PER_MINUTE = 30;
 
 type Json = Record<string, unknown>;
 
@@ -131,6 +159,10 @@ function sameOrigin(origin: string, host: string | undefined): boolean {
   } catch {
     return false;
   }
+}
+
+function machineAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => a.address));
 }
 
 function tokenMatches(header: string | undefined, token: string): boolean {
@@ -229,8 +261,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (appDir !== undefined && !existsSync(resolve(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir} (index.html is missing); run "npm run build" first`);
   }
+  const hosts = options.allowedHosts
+    ? new Set(options.allowedHosts.map(hostName))
+    : allowedHostsSetting(env['PELMO_ALLOWED_HOSTS'], host, machineAddresses);
+  const timeZone = timeZoneSetting(options.timeZone ?? env['PELMO_TIME_ZONE']);
   const log = options.log ?? ((message: string, error?: unknown) => console.error(message, error ?? ''));
-  const store = new ServerStore(dbPath, options.now ?? Date.now);
+  const store = new ServerStore(dbPath, options.now ?? Date.now, {
+    timeZone,
+    rowProblem: storedRowProblem,
+    log: (message) => log(message),
+  });
 
   const app = Fastify({
     bodyLimit: maxBody,
@@ -257,16 +297,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     maxAge: 600,
   });
 
+  // Every request, the app's files included, names a host this back end serves.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
-    const origin = req.headers.origin;
-    if (origin !== undefined && !allowed.includes(origin) && !sameOrigin(origin, req.headers.host)) {
-      return send(reply, 403, envelope(false, 'Requests from this origin are not allowed.'));
-    }
-    if (apiToken && !tokenMatches(req.headers.authorization, apiToken)) {
-      return send(reply, 401, envelope(false, 'Unauthorized.'));
+    const named = req.headers.host;
+    if (named === undefined || !hosts.has(hostName(named))) {
+      return send(reply, 403, envelope(false, 'Requests to this host are not allowed.'));
     }
   });
+
+  await app.register(fastifyRateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError | RequestError | SettingsError, _req, reply) => {
     if (error instanceof RequestError) return send(reply, error.status, envelope(false, error.message));
@@ -276,6 +315,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const fe = error as FastifyError;
     if (fe.validation) return send(reply, 400, envelope(false, `Malformed request: ${fe.message}`));
+    if (fe.statusCode === 429) {
+      return send(reply, 429, envelope(false, 'Too many messages; please wait a minute before sending more.'));
+    }
     if (fe.statusCode === 413) return send(reply, 413, envelope(false, 'Request body is too large.'));
     if (fe.statusCode === 415) {
       return send(reply, 415, envelope(false, 'Requests must send JSON (Content-Type: application/json).'));
@@ -324,25 +366,53 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   await app.register(
     (api, _opts, done) => {
+      // Hooks of the API's routes: they run for whatever spelling of the path the router took for this route.
+      api.addHook('onRequest', async (req, reply) => {
+        const origin = req.headers.origin;
+        if (origin !== undefined && !allowed.includes(origin) && !sameOrigin(origin, req.headers.host)) {
+          return send(reply, 403, envelope(false, 'Requests from this origin are not allowed.'));
+        }
+        if (apiToken && !tokenMatches(req.headers.authorization, apiToken)) {
+          return send(reply, 401, envelope(false, 'Unauthorized.'));
+        }
+      });
+
       api.post<{ Body: { batch_items: Json[] } }>('/sync/push.php', { schema: { body: PUSH_BODY } }, (req, reply) => {
         const items = pushItems(req.body.batch_items);
-        const stored = store.push(items);
-        return send(reply, 200, envelope(true, `${stored.length} items stored`, { synced_uuids: stored }));
+        const leftOut: string[] = [];
+        const stored = store.push(items, (item, holder) => {
+          leftOut.push(`${item.entityType} ${item.uuid} (its number belongs to ${holder})`);
+        });
+        let message = `${stored.length} items stored`;
+        if (leftOut.length > 0) {
+          log(`Push: left out ${leftOut.length} rows whose document number another row holds: ${leftOut.join(', ')}`);
+          message += `; ${leftOut.length} left out: their document number belongs to another row`;
+        }
+        return send(reply, 200, envelope(true, message, { synced_uuids: stored }));
       });
 
       api.get<{ Querystring: { last_sync?: string } }>(
         '/sync/pull.php',
         { schema: { querystring: PULL_QUERY } },
-        (req, reply) => {
+        async (req, reply) => {
           const since = parseSyncTime(req.query.last_sync ?? null);
-          const page = store.pull(since, limits, storedRowMergeable);
-          if (page.skipped > 0) log(`Pull: left out ${page.skipped} stored rows that a device could not merge.`);
-          // The stored rows are JSON texts written by the push: put them in as they are.
-          const parts = PULLED_ENTITY_TYPES.map((t) => `${JSON.stringify(t)}:[${(page.rows.get(t) ?? []).join(',')}]`);
-          parts.push(`"broadcasts":[${page.broadcasts.join(',')}]`);
-          parts.push(`"sync_time":${JSON.stringify(formatSyncTime(page.nextUs))}`);
-          parts.push(`"has_more":${page.hasMore}`);
-          return send(reply, 200, `{"success":true,"message":null,"data":{${parts.join(',')}}}`);
+          const page = await store.pull(since, limits);
+          // The stored rows are JSON texts written by the push: their bytes go in as they are.
+          const parts: Buffer[] = [Buffer.from('{"success":true,"message":null,"data":{')];
+          const list = (key: string, rows: readonly Buffer[]) => {
+            parts.push(Buffer.from(`${JSON.stringify(key)}:[`));
+            rows.forEach((row, i) => {
+              if (i > 0) parts.push(COMMA);
+              parts.push(row);
+            });
+            parts.push(Buffer.from('],'));
+          };
+          for (const t of PULLED_ENTITY_TYPES) list(t, page.rows.get(t) ?? []);
+          list('broadcasts', page.broadcasts);
+          parts.push(
+            Buffer.from(`"sync_time":${JSON.stringify(formatSyncTime(page.nextUs))},"has_more":${page.hasMore}}}`),
+          );
+          return reply.code(200).type('application/json; charset=utf-8').send(Buffer.concat(parts));
         },
       );
 
@@ -355,13 +425,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         send(reply, 200, envelope(true, null, { messages: store.chatMessages() })),
       );
 
-      api.post<{ Body: { message_text: string } }>('/chat/send.php', { schema: { body: CHAT_BODY } }, (req, reply) => {
-        const text = req.body.message_text;
-        if (text.trim() === '') throw new RequestError(400, 'A message needs a text.');
-        if (text.length > MAX_CHAT_MESSAGE) throw new RequestError(400, 'The message is too long.');
-        const saved = store.addChatMessage('user', text);
-        return send(reply, 200, envelope(true, 'Message sent', { id: saved.id, created_at: saved.created_at }));
-      });
+      api.post<{ Body: { message_text: string } }>(
+        '/chat/send.php',
+        {
+          schema: { body: CHAT_BODY },
+          config: { rateLimit: { max: CHAT_SENDS_PER_MINUTE, timeWindow: 60_000, hook: 'preHandler' } },
+        },
+        (req, reply) => {
+          const text = req.body.message_text;
+          if (text.trim() === '') throw new RequestError(400, 'A message needs a text.');
+          if (text.length > MAX_CHAT_MESSAGE) throw new RequestError(400, 'The message is too long.');
+          const saved = store.addChatMessage('user', text);
+          return send(reply, 200, envelope(true, 'Message sent', { id: saved.id, created_at: saved.created_at }));
+        },
+      );
 
       api.get('/health', (_req, reply) => send(reply, 200, envelope(true, null, { status: 'ok' })));
       done();

@@ -116,3 +116,57 @@ export function loadVersionSettings(
   }
   return settings as unknown as VersionSettings;
 }
+
+// ---------------------------------------------------------------------------
+// The back end's own settings besides the version answer.
+
+/** The shop's zone when PELMO_TIME_ZONE is not set. */
+export const DEFAULT_TIME_ZONE = 'Asia/Yangon';
+
+/** The zone the back end stamps its chat messages and notices in; an unknown zone is an error at start. */
+export function timeZoneSetting(value: string | undefined): string {
+  const zone = value === undefined || value.trim() === '' ? DEFAULT_TIME_ZONE : value.trim();
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`PELMO_TIME_ZONE names no known time zone: ${zone}`);
+  }
+  return zone;
+}
+
+/** A host as the Host header names it, without its port, lower case, without a final dot ("[::1]:80" is "::1"). */
+export function hostName(text: string): string {
+  let host = text.trim().toLowerCase();
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    host = end === -1 ? host.slice(1) : host.slice(1, end);
+  } else if (host.indexOf(':') === host.lastIndexOf(':')) {
+    // One colon at most: a name or an IPv4 address, perhaps with a port. More: a bare IPv6 address.
+    host = host.split(':')[0]!;
+  }
+  return host.endsWith('.') ? host.slice(0, -1) : host;
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+const ANY_ADDRESS = new Set(['', '0.0.0.0', '::', '0:0:0:0:0:0:0:0']);
+
+/**
+ * The host names the back end serves: PELMO_ALLOWED_HOSTS (comma separated)
+ * when set, else the loopback names and the address it listens on; listening
+ * on every address, that is each address of this machine. A page on another
+ * name that resolves to this machine (DNS rebinding) is refused.
+ */
+export function allowedHostsSetting(
+  value: string | undefined,
+  listenHost: string,
+  machineAddresses: () => string[],
+): Set<string> {
+  if (value !== undefined && value.trim() !== '') {
+    return new Set(value.split(',').map(hostName).filter(Boolean));
+  }
+  const hosts = new Set(LOOPBACK_NAMES);
+  const listening = hostName(listenHost.includes(':') && !listenHost.startsWith('[') ? `[${listenHost}]` : listenHost);
+  if (ANY_ADDRESS.has(listening)) for (const address of machineAddresses()) hosts.add(hostName(`[${address}]`));
+  else hosts.add(listening);
+  return hosts;
+}

@@ -43,16 +43,19 @@ export interface PushItem {
   payloadJson: string;
 }
 
-/** One page of a pull: the stored rows (JSON texts as pushed) and notices, and where to go on from. */
+/**
+ * One page of a pull: the stored rows and notices of each list as pieces of
+ * its JSON text in UTF-8 (the rows' own bytes as stored, no text is decoded
+ * or encoded on the way out): each piece holds one or more rows separated by
+ * commas, and the list is its pieces joined by commas.
+ */
 export interface PullPage {
-  rows: Map<string, string[]>;
-  broadcasts: string[];
+  rows: Map<string, Buffer[]>;
+  broadcasts: Buffer[];
   /** The time to ask from next, in microseconds. */
   nextUs: number;
   /** More rows are stored at or after `nextUs` than this page held. */
   hasMore: boolean;
-  /** Stored rows left out because a device could not merge them. */
-  skipped: number;
 }
 
 export interface PullLimits {
@@ -87,6 +90,13 @@ CREATE TABLE IF NOT EXISTS sync_rows (
   PRIMARY KEY (entity_type, uuid)
 );
 CREATE INDEX IF NOT EXISTS sync_rows_received ON sync_rows (received_at);
+CREATE TABLE IF NOT EXISTS refused_rows (
+  entity_type TEXT NOT NULL,
+  uuid TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  problem TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS broadcasts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   title TEXT,
@@ -115,15 +125,54 @@ CREATE TABLE IF NOT EXISTS chat_messages (
 );
 `;
 
+/**
+ * The unique document number of each table that has one. A phone's table
+ * refuses a second row with the same number, so the back end never stores a
+ * row whose number another uuid holds: every phone's pull would stop on it.
+ */
+export const DOCUMENT_NUMBERS: Readonly<Record<string, string>> = {
+  purchases: 'purchase_no',
+  sale_returns: 'return_no',
+  purchase_returns: 'return_no',
+  payments: 'payment_no',
+};
+
+const numberIndexes = () =>
+  Object.entries(DOCUMENT_NUMBERS)
+    .map(
+      ([type, column]) =>
+        `CREATE INDEX IF NOT EXISTS sync_rows_${type}_number ON sync_rows (json_extract(payload, '$.${column}')) ` +
+        `WHERE entity_type = '${type}' AND json_valid(payload);`,
+    )
+    .join('\n');
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** Local time as "yyyy-MM-ddTHH:mm:ss.mmm", the form the app writes its own stamps in. */
-export function localIso(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The shop's clock time in `timeZone` as "yyyy-MM-ddTHH:mm:ss.mmm", the form
+ * the app writes its own stamps in, whatever the zone of this machine.
+ */
+export function localIso(ms: number, timeZone: string): string {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const part: Record<string, string> = {};
+  for (const p of format.formatToParts(new Date(ms))) part[p.type] = p.value;
+  const millis = ((ms % 1000) + 1000) % 1000;
+  return `${part['year']}-${part['month']}-${part['day']}T${part['hour']}:${part['minute']}:${part['second']}.${pad(Math.floor(millis), 3)}`;
 }
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -162,26 +211,59 @@ function round6(value: number): number {
   return Math.round(value * 1e6) / 1e6;
 }
 
-/** Stores written before stamps were microseconds kept milliseconds. */
-const STORE_VERSION = 1;
+
+export interface StoreOptions {
+  /** The zone of the shop's clock for chat and notice stamps. Default "Asia/Yangon". */
+  timeZone?: string;
+  /**
+   * Why a device could not merge a stored row (its JSON text), or null. Rows
+   * of a store written before the back end checked every value are looked
+   * at once, when it is opened, and the ones refused are set aside.
+   */
+  rowProblem?: (entityType: string, payload: string) => string | null;
+  /** Where the rows set aside are reported. */
+  log?: (message: string) => void;
+}
+
+const COMMA = Buffer.from(',');
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Most rows one read of a pull takes before the back end answers others again. */
+const PULL_CHUNK_ROWS = 100;
+/** The chat answer holds the latest messages only; the app keeps what it fetched before. */
+export const CHAT_ANSWER_MESSAGES = 1000;
+
+/**
+ * 1: stamps in microseconds (earlier stores kept milliseconds).
+ * 2: rows checked value by value (earlier stores may hold rows no device can merge).
+ */
+const STORE_VERSION = 2;
 
 export class ServerStore {
   readonly db: BetterSqlite3.Database;
   private lastStamp: number;
   private countedStatements: Record<'stored' | 'last' | 'remember', BetterSqlite3.Statement> | null = null;
+  private readonly timeZone: string;
+  private readonly numberQueries = new Map<string, BetterSqlite3.Statement>();
 
   constructor(
     path: string,
     private readonly clock: () => number = Date.now,
+    options: StoreOptions = {},
   ) {
+    this.timeZone = options.timeZone ?? 'Asia/Yangon';
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new BetterSqlite3(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     const existed = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_rows'").get();
     this.db.exec(SCHEMA);
     const version = Number(this.db.pragma('user_version', { simple: true }));
-    if (existed && version < STORE_VERSION) this.upgradeToMicroseconds();
-    if (version < STORE_VERSION) this.db.pragma(`user_version = ${STORE_VERSION}`);
+    if (existed && version < 1) this.upgradeToMicroseconds();
+    if (existed && version < 2 && options.rowProblem) this.setAsideRefused(options.rowProblem, options.log);
+    // A store opened without the row check (a tool) stays unchecked until the back end opens it.
+    const reached = !existed || version >= 2 || options.rowProblem ? STORE_VERSION : 1;
+    if (version < reached) this.db.pragma(`user_version = ${reached}`);
+    this.db.exec(numberIndexes());
     const row = this.db
       .prepare(
         'SELECT MAX(m) AS m FROM (SELECT MAX(received_at) AS m FROM sync_rows UNION ALL SELECT MAX(received_at) FROM broadcasts)',
@@ -215,6 +297,42 @@ export class ServerStore {
   }
 
   /**
+   * Moves the stored rows that a device could not merge (text in a number
+   * column, a figure out of bounds, a text beyond its length, JSON that does
+   * not read) out of the pulled rows into refused_rows, where they stay.
+   */
+  private setAsideRefused(
+    rowProblem: (entityType: string, payload: string) => string | null,
+    log?: (message: string) => void,
+  ): void {
+    const move = this.db.prepare(
+      'INSERT INTO refused_rows (entity_type, uuid, payload, received_at, problem) ' +
+        'SELECT entity_type, uuid, payload, received_at, ? FROM sync_rows WHERE rowid = ?',
+    );
+    const remove = this.db.prepare('DELETE FROM sync_rows WHERE rowid = ?');
+    const all = this.db.prepare('SELECT rowid AS id, entity_type, payload FROM sync_rows');
+    const run = this.db.transaction(() => {
+      const refused: { id: number; problem: string }[] = [];
+      for (const r of all.iterate() as Iterable<{ id: number; entity_type: string; payload: string }>) {
+        const problem = rowProblem(r.entity_type, r.payload);
+        if (problem !== null) refused.push({ id: r.id, problem });
+      }
+      for (const r of refused) {
+        move.run(r.problem, r.id);
+        remove.run(r.id);
+      }
+      return refused;
+    });
+    const refused = run();
+    if (refused.length > 0) {
+      log?.(
+        `Store: set aside ${refused.length} stored rows that no device could merge (in refused_rows), ` +
+          `the first: ${refused[0]!.problem}`,
+      );
+    }
+  }
+
+  /**
    * Reserves `count` consecutive stamps and answers the first. The stamps
    * never run backwards: a row is never stamped before a pull time already
    * handed out, even if the wall clock is set back.
@@ -226,13 +344,37 @@ export class ServerStore {
   }
 
   /**
-   * Stores every item in one transaction (insert or replace by type and
-   * uuid); answers the stored uuids. A counted row pushed with its change
-   * (see `COUNTED_KEYS`) is merged as a change: the other columns are the
-   * pushed ones, the counted figure is the stored one plus the part of the
-   * change not yet added for that device (`countedFigure`).
+   * The uuid of another row of the item's table that holds the item's
+   * document number (purchase, return or payment number), or null.
    */
-  push(items: readonly PushItem[]): string[] {
+  numberHolder(item: PushItem): string | null {
+    const column = DOCUMENT_NUMBERS[item.entityType];
+    if (column === undefined) return null;
+    let find = this.numberQueries.get(item.entityType);
+    if (!find) {
+      // The table's name and column are written out, so the query takes the table's number index.
+      find = this.db.prepare(
+        `SELECT uuid FROM sync_rows WHERE entity_type = '${item.entityType}' ` +
+          `AND json_valid(payload) AND json_extract(payload, '$.${column}') = json_extract(?, '$.${column}') ` +
+          'AND uuid <> ? LIMIT 1',
+      );
+      this.numberQueries.set(item.entityType, find);
+    }
+    const r = find.get(item.payloadJson, item.uuid) as { uuid: string } | undefined;
+    return r ? r.uuid : null;
+  }
+
+  /**
+   * Stores every item in one transaction (insert or replace by type and
+   * uuid); answers the stored uuids. An item whose document number another
+   * uuid of its table holds is not stored (nor answered): its phone keeps it
+   * pending, and no pull hands out a row that a phone would refuse. A
+   * counted row pushed with its change (see `COUNTED_KEYS`) is merged as a
+   * change: the other columns are the pushed ones, the counted figure is the
+   * stored one plus the part of the change not yet added for that device
+   * (`countedFigure`).
+   */
+  push(items: readonly PushItem[], leftOut?: (item: PushItem, holder: string) => void): string[] {
     const upsert = this.db.prepare(
       'INSERT INTO sync_rows (entity_type, uuid, payload, received_at) VALUES (?, ?, ?, ?) ' +
         'ON CONFLICT (entity_type, uuid) DO UPDATE SET payload = excluded.payload, received_at = excluded.received_at',
@@ -242,6 +384,8 @@ export class ServerStore {
       const stored: string[] = [];
       const seen = new Set<string>();
       list.forEach((item, i) => {
+        const holder = this.numberHolder(item);
+        if (holder !== null) return leftOut?.(item, holder);
         upsert.run(item.entityType, item.uuid, this.countedPayload(item), first + i);
         if (!seen.has(item.uuid)) {
           seen.add(item.uuid);
@@ -292,74 +436,86 @@ export class ServerStore {
   }
 
   /**
-   * The rows and notices received at or after `sinceUs`, oldest first, at most
-   * one page of them. `acceptable` tells, for a stored row, whether a device
-   * can merge it; the others are left out (a store written by an older back
-   * end may hold some), so one bad row never holds every device's pull back.
+   * The rows of the pulled tables and the notices received at or after
+   * `sinceUs`, oldest first, at most one page of them.
    *
-   * When the page holds everything, the time to ask from next is taken
-   * before the reads, so a row stored later always comes next time.
+   * The page is read in chunks of a few hundred rows, and between chunks the
+   * back end answers other requests: many phones pulling a large store at
+   * once never hold the one thread for long. Only what was received before
+   * the page began is read (the time to ask from next is taken first), so a
+   * row stored meanwhile always comes next time.
    */
-  pull(
-    sinceUs: number,
-    limits: PullLimits,
-    acceptable: (entityType: string, payload: string) => boolean = () => true,
-  ): PullPage {
-    const read = this.db.transaction((): PullPage => {
-      const nowUs = this.stamp();
-      const rows = new Map<string, string[]>(PULLED_ENTITY_TYPES.map((t) => [t, []]));
-      const broadcasts: string[] = [];
-      const pulled = new Set(PULLED_ENTITY_TYPES);
-      // Both reads walk their received_at index and stop after one page.
-      const notices = this.db
-        .prepare(
-          "SELECT json_object('id', id, 'title', title, 'content', content, 'banner_image_url', banner_image_url, " +
-            "'action_url', action_url, 'created_at', created_at) AS payload, received_at FROM broadcasts " +
-            'WHERE received_at >= ? ORDER BY received_at LIMIT ?',
-        )
-        .all(sinceUs, limits.rows) as { payload: string; received_at: number }[];
-      const select = this.db.prepare(
-        'SELECT entity_type, payload, received_at FROM sync_rows WHERE received_at >= ? ORDER BY received_at LIMIT ?',
-      );
-      let count = 0;
-      let bytes = 0;
-      let skipped = 0;
-      let lastUs = -1;
-      let n = 0;
-      /** Takes one row or notice into the page; false when the page is full before it. */
-      const take = (entityType: string, payload: string, receivedAt: number): boolean => {
-        const size = Buffer.byteLength(payload) + 1;
-        if (count >= limits.rows || (count > 0 && bytes + size > limits.bytes)) return false;
-        lastUs = receivedAt;
-        count++;
-        if (entityType === 'broadcasts') broadcasts.push(payload);
-        else if (!pulled.has(entityType)) return true;
-        else if (acceptable(entityType, payload)) rows.get(entityType)!.push(payload);
-        else {
-          skipped++;
-          return true;
-        }
-        bytes += size;
-        return true;
-      };
-      const full = () => ({ rows, broadcasts, nextUs: lastUs + 1, hasMore: true, skipped });
-      for (const r of select.iterate(sinceUs, limits.rows + 1) as Iterable<{
+  async pull(sinceUs: number, limits: PullLimits, pause: () => Promise<void> = nextTurn): Promise<PullPage> {
+    const nowUs = this.stamp();
+    const rows = new Map<string, Buffer[]>(PULLED_ENTITY_TYPES.map((t) => [t, []]));
+    const broadcasts: Buffer[] = [];
+    // Both reads walk their received_at index and stop after a chunk.
+    const notices = this.db
+      .prepare(
+        "SELECT CAST(json_object('id', id, 'title', title, 'content', content, 'banner_image_url', banner_image_url, " +
+          "'action_url', action_url, 'created_at', created_at) AS BLOB) AS payload, received_at FROM broadcasts " +
+          'WHERE received_at >= ? AND received_at < ? ORDER BY received_at LIMIT ?',
+      )
+      .all(sinceUs, nowUs, limits.rows) as { payload: Buffer; received_at: number }[];
+    // The "+" keeps the table's key from being chosen for the type test: the
+    // received_at index, walked in order, is what ends each chunk early.
+    const select = this.db.prepare(
+      'SELECT entity_type, CAST(payload AS BLOB) AS payload, received_at FROM sync_rows ' +
+        'WHERE received_at >= ? AND received_at < ? ' +
+        `AND +entity_type IN (${PULLED_ENTITY_TYPES.map((t) => `'${t}'`).join(', ')}) ORDER BY received_at LIMIT ?`,
+    );
+    let count = 0;
+    let bytes = 0;
+    let lastUs = -1;
+    let n = 0;
+    // The rows of the chunk being read, by list; joined into one piece at its end.
+    const taken = new Map<Buffer[], Buffer[]>();
+    /** Takes one row or notice into the page; false when the page is full before it. */
+    const take = (list: Buffer[], payload: Buffer, receivedAt: number): boolean => {
+      const size = payload.length + 1;
+      if (count >= limits.rows || (count > 0 && bytes + size > limits.bytes)) return false;
+      lastUs = receivedAt;
+      count++;
+      bytes += size;
+      let pending = taken.get(list);
+      if (!pending) taken.set(list, (pending = []));
+      if (pending.length > 0) pending.push(COMMA);
+      pending.push(payload);
+      return true;
+    };
+    const join = () => {
+      for (const [list, pending] of taken) list.push(Buffer.concat(pending));
+      taken.clear();
+    };
+    const full = (): PullPage => {
+      join();
+      return { rows, broadcasts, nextUs: lastUs + 1, hasMore: true };
+    };
+    const chunkRows = Math.min(PULL_CHUNK_ROWS, limits.rows + 1);
+    let cursor = sinceUs;
+    for (;;) {
+      const chunk = select.all(cursor, nowUs, chunkRows) as {
         entity_type: string;
-        payload: string;
+        payload: Buffer;
         received_at: number;
-      }>) {
+      }[];
+      for (const r of chunk) {
         while (n < notices.length && notices[n]!.received_at < r.received_at) {
-          if (!take('broadcasts', notices[n]!.payload, notices[n]!.received_at)) return full();
+          if (!take(broadcasts, notices[n]!.payload, notices[n]!.received_at)) return full();
           n++;
         }
-        if (!take(r.entity_type, r.payload, r.received_at)) return full();
+        if (!take(rows.get(r.entity_type)!, r.payload, r.received_at)) return full();
       }
-      for (; n < notices.length; n++) {
-        if (!take('broadcasts', notices[n]!.payload, notices[n]!.received_at)) return full();
-      }
-      return { rows, broadcasts, nextUs: nowUs, hasMore: false, skipped };
-    });
-    return read();
+      join();
+      if (chunk.length < chunkRows) break;
+      cursor = chunk[chunk.length - 1]!.received_at + 1;
+      await pause();
+    }
+    for (; n < notices.length; n++) {
+      if (!take(broadcasts, notices[n]!.payload, notices[n]!.received_at)) return full();
+    }
+    join();
+    return { rows, broadcasts, nextUs: nowUs, hasMore: false };
   }
 
   addBroadcast(input: BroadcastInput): number {
@@ -373,14 +529,14 @@ export class ServerStore {
         input.content ?? null,
         input.banner_image_url ?? null,
         input.action_url ?? null,
-        localIso(this.clock()),
+        localIso(this.clock(), this.timeZone),
         at,
       );
     return Number(r.lastInsertRowid);
   }
 
   addChatMessage(senderType: string, text: string, attachment?: { url: string; type: string | null }): ChatMessage {
-    const createdAt = localIso(this.clock());
+    const createdAt = localIso(this.clock(), this.timeZone);
     const r = this.db
       .prepare(
         'INSERT INTO chat_messages (sender_type, message_text, attachment_url, attachment_type, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -396,12 +552,14 @@ export class ServerStore {
     };
   }
 
-  chatMessages(): ChatMessage[] {
+  /** The latest messages of the conversation (at most `limit`), oldest first. */
+  chatMessages(limit = CHAT_ANSWER_MESSAGES): ChatMessage[] {
     return this.db
       .prepare(
-        'SELECT id, sender_type, message_text, attachment_url, attachment_type, created_at FROM chat_messages ORDER BY id',
+        'SELECT * FROM (SELECT id, sender_type, message_text, attachment_url, attachment_type, created_at ' +
+          'FROM chat_messages ORDER BY id DESC LIMIT ?) ORDER BY id',
       )
-      .all() as ChatMessage[];
+      .all(limit) as ChatMessage[];
   }
 
   /** The stored copy of one pushed row, or null (for checks and tools). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeQueryComponent, SyncService } from './sync_service';
 import { prefOf, pushToServer, setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addCustomer, addProduct, addSale, addSaleLine, countOf, rowOf, STAMP } from './sync_fixtures';
+import { addCustomer, addProduct, addPurchase, addSale, addSaleLine, countOf, rowOf, STAMP } from './sync_fixtures';
 import { startHttpTestServer, json, type CannedAnswer, type HttpTestServer } from '../network/test_http_server';
 import { FakeClock, setClock } from '../platform/clock';
 import { localIsoString } from '../utils/time';
@@ -369,31 +369,11 @@ describe('pull answers the back end never gives', () => {
     expect(getPreferences().getString('last_sync_at')).toBe(last);
   });
 
-  // What an error part-way leaves: the rows merged before it stay; the time does not move.
+  // The answer itself has the wrong shape: the rows merged before it stay; the time does not move.
   it.each([
     {
       name: 'a list that is no list',
       data: { categories: [category], products: { uuid: 'p' }, sync_time: 'T1' },
-      kept: { categories: 1, products: 0, sales: 0 },
-    },
-    {
-      name: 'an element that is no object',
-      data: { categories: [category], products: [{ uuid: 'prod-ok' }, 5, { uuid: 'prod-after' }], sync_time: 'T1' },
-      kept: { categories: 1, products: 1, sales: 0 },
-    },
-    {
-      name: 'lines that are no list',
-      data: { categories: [category], sales: [{ uuid: 's', items: 'x' }], sync_time: 'T1' },
-      kept: { categories: 1, products: 0, sales: 1 },
-    },
-    {
-      name: 'a line that is no object',
-      data: { categories: [category], sales: [{ uuid: 's', items: [null] }], sync_time: 'T1' },
-      kept: { categories: 1, products: 0, sales: 1 },
-    },
-    {
-      name: 'a purchase without supplier',
-      data: { categories: [category], purchases: [{ uuid: 'pur' }], sync_time: 'T1' },
       kept: { categories: 1, products: 0, sales: 0 },
     },
     { name: 'data that is a list', data: [category], kept: { categories: 0, products: 0, sales: 0 } },
@@ -407,36 +387,99 @@ describe('pull answers the back end never gives', () => {
       products: await countOf(device.db, 'products'),
       sales: await countOf(device.db, 'sales'),
     }).toEqual(kept);
-    expect(await countOf(device.db, 'purchases')).toBe(0);
     expect(getPreferences().getString('last_sync_at')).toBe('T0');
     const log = getPreferences().getStringList('app_error_logs') ?? [];
     expect(log.map((e) => JSON.parse(e).area)).toEqual(['sync']);
   });
+
+  // One row the merge cannot take: it is left out and logged, every other row merges, the time moves on.
+  it.each([
+    {
+      name: 'an element that is no object',
+      data: { products: [{ uuid: 'prod-ok' }, 5, { uuid: 'prod-after' }] },
+      kept: { products: 2, sales: 0, purchases: 0, sale_items: 0 },
+      logged: /"products" is not an object/,
+    },
+    {
+      name: 'lines that are no list',
+      data: { sales: [{ uuid: 's', items: 'x' }, { uuid: 's-after' }] },
+      kept: { products: 0, sales: 1, purchases: 0, sale_items: 0 },
+      logged: /sales s: .*lines of sales s/,
+    },
+    {
+      name: 'a line that is no object',
+      data: { sales: [{ uuid: 's', items: [{ uuid: 'l-ok', product_uuid: 'p' }, null] }, { uuid: 's-after' }] },
+      kept: { products: 0, sales: 1, purchases: 0, sale_items: 0 },
+      logged: /lines of sales s/,
+    },
+    {
+      name: 'a sale line without a product (the line only)',
+      data: {
+        sales: [
+          { uuid: 's', items: [{ uuid: 'l-bad' }, { uuid: 'l-ok', product_uuid: 'p' }] },
+          { uuid: 's-after', items: [{ uuid: 'l-after', product_uuid: 'p' }] },
+        ],
+      },
+      kept: { products: 0, sales: 2, purchases: 0, sale_items: 2 },
+      logged: /sale_items l-bad of sales s: .*NOT NULL constraint failed: sale_items\.product_uuid/,
+    },
+    {
+      name: 'a purchase without supplier',
+      data: { purchases: [{ uuid: 'pur' }, { uuid: 'pur-after', supplier_uuid: 'sup-1' }] },
+      kept: { products: 0, sales: 0, purchases: 1, sale_items: 0 },
+      logged: /purchases pur: .*NOT NULL constraint failed: purchases\.supplier_uuid/,
+    },
+    {
+      name: 'a purchase whose number another purchase of this phone holds',
+      data: {
+        purchases: [
+          { uuid: 'pur-other', purchase_no: 'PUR-pur-mine', supplier_uuid: 'sup-1' },
+          { uuid: 'pur-after', purchase_no: 'PUR-2', supplier_uuid: 'sup-1' },
+        ],
+      },
+      kept: { products: 0, sales: 0, purchases: 1, sale_items: 0 },
+      logged: /purchases pur-other: .*UNIQUE constraint failed: purchases\.purchase_no/,
+    },
+  ])('leaves out and logs $name, merges the others and moves the time on', async ({ data, kept, logged }) => {
+    await addPurchase(device.db, 'pur-mine', 0, { sync_status: 'synced' });
+    const before = await countOf(device.db, 'purchases');
+    pullAnswer = json({ success: true, data: { categories: [category], ...data, sync_time: 'T1' } });
+    expect(await SyncService.syncNow()).toEqual({ success: true, synced_count: 0 });
+    expect({
+      products: await countOf(device.db, 'products'),
+      sales: await countOf(device.db, 'sales'),
+      purchases: (await countOf(device.db, 'purchases')) - before,
+      sale_items: await countOf(device.db, 'sale_items'),
+    }).toEqual(kept);
+    expect(await countOf(device.db, 'categories')).toBe(1);
+    expect(getPreferences().getString('last_sync_at')).toBe('T1');
+    const log = (getPreferences().getStringList('app_error_logs') ?? []).map((e) => JSON.parse(e));
+    expect(log).toEqual([expect.objectContaining({ area: 'sync', error: expect.stringMatching(logged) })]);
+  });
 });
 
-describe('an interrupted pull', () => {
-  it('keeps what was merged before a broken line, keeps the time, and completes the merge once the back end holds sound rows', async () => {
+describe('a pulled row with a line the phone cannot take', () => {
+  it('merges the row with its other lines, moves the time on, and takes the line once the back end holds it sound', async () => {
     await addSale(device.db, 'sale-local', 1, { sync_status: 'synced' });
     await pushToServer(h.server, [
       { type: 'categories', row: { uuid: 'cat-1', name: 'Snacks' } },
       { type: 'customers', row: { uuid: 'cust-1' } },
     ]);
-    // A sale whose second line names no product, as an older back end may hold one.
+    // A sale whose first line names no product, as an older back end may hold one.
     let held: Record<string, unknown[]> = {
-      sales: [{ uuid: 'sale-1', items: [{ uuid: 'l-1', product_uuid: 'prod-1' }, { uuid: 'l-2' }] }],
+      sales: [{ uuid: 'sale-1', items: [{ uuid: 'l-2' }, { uuid: 'l-1', product_uuid: 'prod-1' }] }],
     };
     await useOlderBackEnd(() => held);
-    const first = await SyncService.syncNow();
-    expect(first.success).toBe(false);
-    expect(first.message).toMatch(/NOT NULL constraint failed: sale_items\.product_uuid/);
-    // Merged before the broken line: the category, the sale and its first line; nothing after it.
+    expect(await SyncService.syncNow()).toEqual({ success: true, synced_count: 0 });
     expect(await countOf(device.db, 'categories')).toBe(1);
     expect(await rowOf(device.db, 'sales', 'sale-1')).toMatchObject({ sync_status: 'synced' });
-    expect(await countOf(device.db, 'sale_items', 'sale_uuid = ?', ['sale-1'])).toBe(1);
-    expect(await rowOf(device.db, 'customers', 'cust-1')).toBeUndefined();
-    expect(prefOf(device, 'last_sync_at')).toBeUndefined();
+    expect(await rowOf(device.db, 'sale_items', 'l-1')).toMatchObject({ sale_uuid: 'sale-1' });
+    expect(await rowOf(device.db, 'sale_items', 'l-2')).toBeUndefined();
+    expect(await rowOf(device.db, 'customers', 'cust-1')).toMatchObject({ sync_status: 'synced' });
+    const first = prefOf(device, 'last_sync_at');
+    expect(first).toEqual(expect.any(String));
 
-    // The sender fixes its row; the next run asks from the same time and merges the rest, nothing twice.
+    // The sender fixes its row; the next run asks from the new time and takes the line, nothing twice.
     held = {};
     await pushToServer(h.server, [
       {
@@ -451,16 +494,9 @@ describe('an interrupted pull', () => {
       },
     ]);
     expect(await SyncService.syncNow()).toEqual({ success: true, synced_count: 0 });
-    expect(h.pulls()[1]!.path).toBe(h.pulls()[0]!.path);
-    expect(await countOf(device.db, 'categories')).toBe(1);
+    expect(h.pulls()[1]!.path).toBe(`/sync/pull.php?last_sync=${encodeQueryComponent(String(first))}`);
     expect(await countOf(device.db, 'sale_items', 'sale_uuid = ?', ['sale-1'])).toBe(2);
     expect(await countOf(device.db, 'customers')).toBe(1);
-    expect(prefOf(device, 'last_sync_at')).toEqual(expect.any(String));
-    // And repeating the whole pull changes nothing.
-    await getPreferences().remove('last_sync_at');
-    await SyncService.syncNow();
-    expect(await countOf(device.db, 'sales')).toBe(2);
-    expect(await countOf(device.db, 'sale_items')).toBe(3);
     expect(await rowOf(device.db, 'sale_items', 'sale-local-line-1')).toMatchObject({
       sale_uuid: 'sale-local',
       created_at: STAMP,

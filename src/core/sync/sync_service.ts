@@ -20,7 +20,10 @@
 //   the write (the test is part of the upsert).
 // The marks and the merge each run in one transaction for speed; an error
 // part-way still keeps what was written before it (the merge is safe to
-// repeat, and "last_sync_at" only moves after a merge without error).
+// repeat, and "last_sync_at" only moves after a merge without error). A
+// pulled row the local tables refuse (a document number another row holds,
+// a required column left empty) is left out and logged, so no row stalls
+// every later pull.
 import { DatabaseHelper } from '../database/database_helper';
 import { ApiClient, type Envelope } from '../network/api_client';
 import { AppLogger } from '../services/app_logger';
@@ -114,6 +117,13 @@ export function encodeQueryComponent(text: string): string {
   }
   return out;
 }
+
+/** A pulled row (or line) that the merge cannot take as it is: it is left out, and the merge goes on. */
+class UnmergeableRow extends Error {}
+
+/** A row the local table refuses (a unique number another row holds, a required column left empty). */
+const refusedByTable = (error: unknown) =>
+  error instanceof UnmergeableRow || /constraint failed/i.test(errorText(error));
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -560,16 +570,30 @@ export class SyncService {
       if (data === undefined || data === null) return { success: true, message: null };
       if (!isPlainObject(data)) throw new Error('Sync pull answer: "data" is not an object.');
 
+      const leftOut: string[] = [];
       await keepingWhatWasWritten(db, async (txn) => {
         for (const spec of MERGED_TABLES) {
           for (const element of SyncService._list(data, spec.table)) {
-            await SyncService._mergeRow(txn, spec, SyncService._object(element, spec.table), pushed);
+            // A row the merge cannot take is left out (and logged below); the others merge.
+            try {
+              await SyncService._mergeRow(txn, spec, SyncService._object(element, spec.table), pushed, leftOut);
+            } catch (e) {
+              if (!refusedByTable(e)) throw e;
+              leftOut.push(
+                `${spec.table} ${String(isPlainObject(element) ? element['uuid'] : element)}: ${errorText(e)}`,
+              );
+            }
           }
         }
         for (const notice of SyncService._list(data, 'broadcasts')) {
           await SyncService._mergeNotice(txn, SyncService._object(notice, 'broadcasts'));
         }
       });
+      if (leftOut.length > 0) {
+        await SyncService._logFailure(
+          `Sync pull: left out ${leftOut.length} rows the merge could not take: ${leftOut.slice(0, 5).join('; ')}`,
+        );
+      }
 
       const syncTime = data['sync_time'];
       const hasTime = typeof syncTime === 'string' && syncTime !== '';
@@ -591,9 +615,9 @@ export class SyncService {
     return value;
   }
 
-  /** An element of a pulled list, checked when its turn comes: one that is no object ends the merge there. */
+  /** An element of a pulled list, checked when its turn comes: one that is no object is left out of a row list, and ends the merge of the notices. */
   private static _object(element: unknown, key: string): Record<string, unknown> {
-    if (!isPlainObject(element)) throw new Error(`Sync pull answer: an element of "${key}" is not an object.`);
+    if (!isPlainObject(element)) throw new UnmergeableRow(`Sync pull answer: an element of "${key}" is not an object.`);
     return element;
   }
 
@@ -602,9 +626,16 @@ export class SyncService {
     spec: MergeTable,
     element: Record<string, unknown>,
     pushed: ReadonlyMap<string, Row>,
+    leftOut: string[],
   ): Promise<void> {
     const uuid = element['uuid'];
     if (typeof uuid !== 'string' || uuid === '') return;
+    const items = element['items'];
+    if (spec.lines && items !== undefined && items !== null) {
+      if (!Array.isArray(items) || !items.every(isPlainObject)) {
+        throw new UnmergeableRow(`Sync pull answer: the lines of ${spec.table} ${uuid} are not a list of objects.`);
+      }
+    }
     const sentCopy = pushed.get(`${spec.table}\u0000${uuid}`);
     // The back end holds exactly what this run sent: the local row is that
     // content plus any stock or balance move made since, which writing the
@@ -622,14 +653,10 @@ export class SyncService {
       await txn.rawInsert(PULLED_BASE_SQL, [spec.table, uuid, figure]);
     }
     // Nothing written: the local row waits for its push, and so do its lines.
-    if (written === 0 || !spec.lines) return;
+    if (written === 0 || !spec.lines || !Array.isArray(items)) return;
 
-    const items = element['items'];
-    if (items === undefined || items === null) return;
-    if (!Array.isArray(items)) throw new Error(`Sync pull answer: the lines of ${spec.table} ${uuid} are not a list.`);
     const sql = lineSql(spec.lines.table, spec.lines.columns);
-    for (const line of items) {
-      if (!isPlainObject(line)) throw new Error(`Sync pull answer: a line of ${spec.table} ${uuid} is not an object.`);
+    for (const line of items as Record<string, unknown>[]) {
       const lineUuid = line['uuid'];
       if (typeof lineUuid !== 'string' || lineUuid === '') continue;
       const lineStamp = localIsoString(now());
@@ -638,7 +665,13 @@ export class SyncService {
         lineArgs.push(column.fromParent ? uuid : columnValue(column, line, lineUuid, lineStamp));
       }
       lineArgs.push(lineUuid);
-      await txn.rawInsert(sql, lineArgs);
+      try {
+        await txn.rawInsert(sql, lineArgs);
+      } catch (e) {
+        // A line the table refuses (no product) is left out; the sale and its other lines stay.
+        if (!refusedByTable(e)) throw e;
+        leftOut.push(`${spec.lines.table} ${lineUuid} of ${spec.table} ${uuid}: ${errorText(e)}`);
+      }
     }
   }
 
