@@ -262,6 +262,29 @@ describe('every pushed value is checked against its column', () => {
       message: /"wholesale_price" must be a number/,
     },
     {
+      name: "a product's counted change as text",
+      items: [product('p1', { sync_device_id: 'dev-1', sync_counted_version: 1, sync_counted_change: 'abc' })],
+      message: /"sync_counted_change" must be a number/,
+    },
+    {
+      name: "a customer's counted change beyond the bound",
+      items: [
+        {
+          entity_type: 'customers',
+          entity_uuid: 'c1',
+          action: 'create',
+          payload: {
+            uuid: 'c1',
+            name: 'C',
+            sync_device_id: 'dev-1',
+            sync_counted_version: 1,
+            sync_counted_change: 1e13,
+          },
+        },
+      ],
+      message: /"sync_counted_change" must be a number within/,
+    },
+    {
       name: 'an unknown key holding an object',
       items: [product('p1', { extra: { a: 1 } })],
       message: /"extra" must be text/,

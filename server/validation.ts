@@ -3,7 +3,14 @@
 // they come back in a pull: every value of the kind its column holds on the
 // phones, of a sane size, and the columns the app's merge reads.
 import * as schema from '../src/core/database/schema';
-import { MERGED_TABLES, PUSHED_TABLES, type MergeColumn, type MergeTable } from '../src/core/sync/sync_tables';
+import {
+  COUNTED_COLUMNS,
+  COUNTED_KEYS,
+  MERGED_TABLES,
+  PUSHED_TABLES,
+  type MergeColumn,
+  type MergeTable,
+} from '../src/core/sync/sync_tables';
 import { SYNCED_ENTITY_TYPES, type PushItem } from './store';
 
 export class RequestError extends Error {
@@ -124,11 +131,20 @@ const ADDED_COLUMNS: Record<string, Record<string, Kind>> = {
   sale_items: { conversion_rate: 'number' },
 };
 
+/** The keys beside a counted row's figure that carry its change since the phone's agreed figure. */
+const COUNTED_PAYLOAD: Record<string, Kind> = {
+  [COUNTED_KEYS.device]: 'text',
+  [COUNTED_KEYS.version]: 'number',
+  [COUNTED_KEYS.change]: 'number',
+};
+
 const KINDS = new Map(
   Object.entries(DEFINITIONS).map(([table, sql]) => {
     const kinds = columnKinds(sql);
     for (const [column, kind] of Object.entries(ADDED_COLUMNS[table] ?? {}))
       if (!kinds.has(column)) kinds.set(column, kind);
+    if (COUNTED_COLUMNS[table] !== undefined)
+      for (const [key, kind] of Object.entries(COUNTED_PAYLOAD)) kinds.set(key, kind);
     return [table, kinds];
   }),
 );
