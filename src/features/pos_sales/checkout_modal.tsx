@@ -201,6 +201,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     const clock = getClock();
     let timer: unknown = null;
     let outcome: CheckoutResult | typeof TIMED_OUT;
+    // What the sale will change, read again once it is booked (the cart is emptied then).
+    const soldProducts = pos.cartItems.map((line) => line.product.uuid);
+    const saleCustomer = pos.selectedCustomerUuid;
     try {
       const booking = pos.checkout({
         accountUuid: account?.uuid ?? null,
@@ -226,11 +229,17 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     }
 
     const saleUuid = outcome.sale_uuid;
-    await productProvider.loadProductsAndCategories();
+    // Only the rows the sale changed: the products sold, the account paid
+    // into (all accounts when the sale chose it), the customer, its figures
+    // and the new entry.
+    await productProvider.refreshProducts(soldProducts);
     if (!mounted.current) return;
-    // The balances and dues the sale moved; the ledger of entries, long in a
-    // busy shop, is read again by the screens that show it when they open.
-    await finance.loadAccountsAndCustomers();
+    await finance.refreshAfterBooking({
+      accounts: account ? [account.uuid] : null,
+      customers: saleCustomer ? [saleCustomer] : [],
+      saleCustomers: [saleCustomer ?? 'walk-in'],
+      entries: true,
+    });
     if (!mounted.current) return;
     try {
       await dashboard.loadDashboardMetrics();
