@@ -17,10 +17,10 @@ import {
   savePurchase,
   saveSupplierPayment,
 } from '../features/purchases/purchase_operations';
-import { DashboardProvider } from './dashboard_provider';
 import { FinanceProvider, type FinanceReadBack } from './finance_provider';
 import { PosProvider } from './pos_provider';
 import { ProductProvider } from './product_provider';
+import { heldState, wholeLoadedHolders, wholeReloadState, type Holders } from './read_back_fixture';
 import { resetProviders } from './registry';
 
 const STAMP = '2026-01-01T08:00:00.000';
@@ -244,23 +244,9 @@ interface Touched {
   finance: FinanceReadBack;
 }
 
-interface Holders {
-  catalogue: ProductProvider;
-  finance: FinanceProvider;
-  dashboard: DashboardProvider;
-}
-
 /** Holders loaded whole, as the screens load them when they open; a search and filter set. */
-async function loadedHolders(): Promise<Holders> {
-  const catalogue = new ProductProvider();
-  const finance = new FinanceProvider();
-  const dashboard = new DashboardProvider();
-  await catalogue.loadProductsAndCategories();
-  await finance.loadFinanceData();
-  await dashboard.loadDashboardMetrics();
-  catalogue.setSearchQuery('o');
-  catalogue.setSelectedCategory(FOOD);
-  return { catalogue, finance, dashboard };
+function loadedHolders(): Promise<Holders> {
+  return wholeLoadedHolders({ search: 'o', category: FOOD });
 }
 
 /** The read-back the booking screens run after a booking. */
@@ -270,37 +256,8 @@ async function readBack(h: Holders, touched: Touched): Promise<void> {
   await h.dashboard.loadDashboardMetrics();
 }
 
-const plain = <T>(x: T): T => structuredClone(x);
-
-/** Everything a screen can read from the holders, as plain data. */
-function exposed(h: Holders): Record<string, unknown> {
-  const { catalogue: c, finance: f } = h;
-  return plain({
-    allProducts: c.allProducts,
-    categories: c.categories,
-    products: c.products,
-    searchQuery: c.searchQuery,
-    selectedCategory: c.selectedCategory,
-    categoryCounts: c.categories.map((k) => [k.uuid, c.getProductCountForCategory(k.uuid)]),
-    nextSku: [c.generateNextSku(null), ...c.categories.map((k) => c.generateNextSku(k.uuid))],
-    accounts: f.accounts,
-    incomeExpenses: f.incomeExpenses,
-    customers: f.customers,
-    suppliers: f.suppliers,
-    totalSpend: Object.fromEntries(f.customerTotalSpend),
-    voucherCount: Object.fromEntries(f.customerVoucherCount),
-    totalLiquidBalance: f.totalLiquidBalance,
-    totalOwnerDrawings: f.totalOwnerDrawings,
-    totalCapitalInjected: f.totalCapitalInjected,
-    kpi: h.dashboard.kpi,
-  });
-}
-
 async function expectAsWholeReload(h: Holders): Promise<void> {
-  const fresh = await loadedHolders();
-  fresh.catalogue.setSearchQuery(h.catalogue.searchQuery);
-  fresh.catalogue.setSelectedCategory(h.catalogue.selectedCategory);
-  expect(exposed(h)).toStrictEqual(exposed(fresh));
+  expect(heldState(h)).toStrictEqual(await wholeReloadState(h));
 }
 
 let db: Database;
@@ -437,12 +394,12 @@ describe('after a booking the holders hold what a whole reload gives', () => {
   it.each(BOOKINGS)('$name', async ({ before, book }) => {
     const made = before ? await before() : {};
     const held = await loadedHolders();
-    const was = exposed(held);
+    const was = heldState(held);
     await clock.advance(60_000);
     const touched = await book(made);
     await readBack(held, touched);
     // The booking changed what the holders show, and the read-back caught all of it.
-    expect(exposed(held)).not.toStrictEqual(was);
+    expect(heldState(held)).not.toStrictEqual(was);
     await expectAsWholeReload(held);
   });
 });
