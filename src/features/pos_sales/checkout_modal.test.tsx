@@ -428,7 +428,8 @@ describe('confirming', () => {
 
     expect(rowsRead).toBeLessThan(50);
     expect(holders.catalogue.allProducts.find((p) => p.uuid === 'p-1')!.currentStock).toBe(99);
-    expect(heldState(holders)).toStrictEqual(await wholeReloadState(holders));
+    // The day's figures follow behind the receipt.
+    await waitFor(async () => expect(heldState(holders)).toStrictEqual(await wholeReloadState(holders)));
   });
 
   const failures: [answer: string, shown: string][] = [

@@ -241,14 +241,12 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       entries: true,
     });
     if (!mounted.current) return;
-    try {
-      await dashboard.loadDashboardMetrics();
-    } catch {
-      // The day's figures catch up at their next load.
-    }
-    if (!mounted.current) return;
     close();
     void Routes.push('receiptPreview', { saleUuid });
+    // The day's figures and the badge follow behind the receipt, not waited for.
+    dashboard.loadDashboardMetrics().catch(() => {
+      // The day's figures catch up at their next load.
+    });
   };
 
   const customers = finance.customers;
