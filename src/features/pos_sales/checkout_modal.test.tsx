@@ -376,6 +376,26 @@ describe('confirming', () => {
     expect(rice.currentStock).toBe(99);
   });
 
+  it("opens the receipt without waiting for the day's figures", async () => {
+    let dashboardLoads = 0;
+    overrideProvider(
+      DashboardProvider,
+      () =>
+        new (class extends DashboardProvider {
+          override loadDashboardMetrics(): Promise<void> {
+            dashboardLoads++;
+            return new Promise<void>(() => undefined);
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    expect(dashboardLoads).toBe(1);
+  });
+
   it('reads back only the rows the sale changed, and the holders then hold what a whole reload gives', async () => {
     // A catalogue long enough that reading it whole shows.
     await db.transaction(async (txn) => {
