@@ -213,10 +213,16 @@ function placeReadBack<T extends { uuid: string }>(
   const stored = new Map<string, Row>();
   for (const r of rows) stored.set(String(r['uuid']), r);
   const next = [...held];
+  const wanted = new Set(uuids);
+  const at = new Map<string, number>();
+  for (let i = 0; i < next.length && at.size < wanted.size; i++) {
+    const uuid = next[i]!.uuid;
+    if (wanted.has(uuid) && !at.has(uuid)) at.set(uuid, i);
+  }
   const gone = new Set<string>();
   for (const uuid of uuids) {
     const row = stored.get(uuid);
-    const i = next.findIndex((item) => item.uuid === uuid);
+    const i = at.get(uuid) ?? -1;
     if (row === undefined || row['status'] !== 'active') {
       if (i >= 0) gone.add(uuid);
       continue;

@@ -249,10 +249,11 @@ export class ProductProvider extends ChangeNotifier {
     const stored = new Map<string, Row>();
     for (const r of rows) stored.set(String(r['uuid']), r);
     const next = [...this._allProducts];
+    const at = positionsOf(next, uuids);
     const gone = new Set<string>();
     for (const uuid of uuids) {
       const row = stored.get(uuid);
-      const i = next.findIndex((p) => p.uuid === uuid);
+      const i = at.get(uuid) ?? -1;
       const active = row !== undefined && row['status'] === 'active';
       if (!active) {
         if (i >= 0) gone.add(uuid);
@@ -564,6 +565,17 @@ async function writeProduct(
     saved.push(new ProductUnitModel({ ...u, id: unitId }));
   }
   return { id, stock, units: saved };
+}
+
+/** Where each of `uuids` stands in `list`, in one pass; an absent one has no entry. */
+function positionsOf(list: readonly { uuid: string }[], uuids: readonly string[]): Map<string, number> {
+  const wanted = new Set(uuids);
+  const at = new Map<string, number>();
+  for (let i = 0; i < list.length && at.size < wanted.size; i++) {
+    const uuid = list[i]!.uuid;
+    if (wanted.has(uuid) && !at.has(uuid)) at.set(uuid, i);
+  }
+  return at;
 }
 
 /** Every extra unit, by product uuid, in stored order; a failed read gives none. */
