@@ -509,46 +509,59 @@ export class FinanceProvider extends ChangeNotifier {
   private async readBackAccounts(db: Database, uuids: readonly string[] | null): Promise<void> {
     const wanted = uuids === null ? [] : uuidList(uuids);
     if (uuids !== null && wanted.length === 0) return;
-    const next =
-      uuids !== null && this.accountsInStoredOrder && wanted.length <= READ_BACK_LIMIT
-        ? placeReadBack(
-            this._accounts,
-            wanted,
-            await readRows(db, 'accounts', wanted),
-            (r) => AccountModel.fromMap(r),
-            (was, now) => was.isDefault === now.isDefault && was.accountName === now.accountName,
-          )
-        : null;
+    let next: AccountModel[] | null = null;
+    if (uuids !== null && this.accountsInStoredOrder && wanted.length <= READ_BACK_LIMIT) {
+      const held = this._accounts;
+      const rows = await readRows(db, 'accounts', wanted);
+      // A list changed while its rows were read is read whole.
+      if (this._accounts === held) {
+        next = placeReadBack(
+          held,
+          wanted,
+          rows,
+          (r) => AccountModel.fromMap(r),
+          (was, now) => was.isDefault === now.isDefault && was.accountName === now.accountName,
+        );
+      }
+    }
     if (next === null) await this.loadAccounts(db);
     else this._accounts = next;
   }
 
   private async readBackCustomers(db: Database, uuids: readonly string[]): Promise<void> {
-    const next =
-      this.customersInStoredOrder && uuids.length <= READ_BACK_LIMIT
-        ? placeReadBack(
-            this._customers,
-            uuids,
-            await readRows(db, 'customers', uuids),
-            (r) => ContactModel.fromMap(r),
-            (was, now) => was.name === now.name,
-          )
-        : null;
+    let next: ContactModel[] | null = null;
+    if (this.customersInStoredOrder && uuids.length <= READ_BACK_LIMIT) {
+      const held = this._customers;
+      const rows = await readRows(db, 'customers', uuids);
+      if (this._customers === held) {
+        next = placeReadBack(
+          held,
+          uuids,
+          rows,
+          (r) => ContactModel.fromMap(r),
+          (was, now) => was.name === now.name,
+        );
+      }
+    }
     if (next === null) await this.loadCustomers(db);
     else this._customers = next;
   }
 
   private async readBackSuppliers(db: Database, uuids: readonly string[]): Promise<void> {
-    const next =
-      this.suppliersInStoredOrder && uuids.length <= READ_BACK_LIMIT
-        ? placeReadBack(
-            this._suppliers,
-            uuids,
-            await readRows(db, 'suppliers', uuids),
-            (r) => ContactModel.fromMap(r),
-            (was, now) => was.name === now.name,
-          )
-        : null;
+    let next: ContactModel[] | null = null;
+    if (this.suppliersInStoredOrder && uuids.length <= READ_BACK_LIMIT) {
+      const held = this._suppliers;
+      const rows = await readRows(db, 'suppliers', uuids);
+      if (this._suppliers === held) {
+        next = placeReadBack(
+          held,
+          uuids,
+          rows,
+          (r) => ContactModel.fromMap(r),
+          (was, now) => was.name === now.name,
+        );
+      }
+    }
     if (next === null) await this.loadSuppliers(db);
     else this._suppliers = next;
   }

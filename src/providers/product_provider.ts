@@ -232,13 +232,14 @@ export class ProductProvider extends ChangeNotifier {
 
   /** The held list with the given products as stored now; null when only a whole reload can tell. */
   private async readBackProducts(db: Database, uuids: readonly string[]): Promise<ProductModel[] | null> {
+    const held = this._allProducts;
     const marks = uuids.map(() => '?').join(', ');
     const rows = await db.rawQuery(`SELECT * FROM products WHERE uuid IN (${marks})`, [...uuids]);
     const unitRows = await db.rawQuery(`SELECT * FROM product_units WHERE product_uuid IN (${marks}) ORDER BY id`, [
       ...uuids,
     ]);
-    // Read while this list was held: a load or a save in between has the last word.
-    if (!this.inStoredOrder) return null;
+    // The list changed while the rows were read (a load, a save): only a whole reload can tell.
+    if (this._allProducts !== held || !this.inStoredOrder) return null;
     const units = new Map<string, ProductUnitModel[]>();
     for (const r of unitRows) {
       const unit = ProductUnitModel.fromMap(r);
@@ -248,7 +249,7 @@ export class ProductProvider extends ChangeNotifier {
     }
     const stored = new Map<string, Row>();
     for (const r of rows) stored.set(String(r['uuid']), r);
-    const next = [...this._allProducts];
+    const next = [...held];
     const at = positionsOf(next, uuids);
     const gone = new Set<string>();
     for (const uuid of uuids) {

@@ -462,6 +462,21 @@ describe('a read-back that cannot keep a place reads the list whole', () => {
     await expectAsWholeReload(held);
   });
 
+  it('a save or a transfer while the rows are read keeps its change', async () => {
+    const held = await loadedHolders();
+    const sale = await sell([{ product: 'p-can', quantity: 2 }], { customer: DAW_AYE, paid: 2000, account: KPAY });
+    const can = held.catalogue.allProducts.find((p) => p.uuid === 'p-can')!;
+    const reading = readBack(held, sale.touched);
+    const [saved, moved] = await Promise.all([
+      held.catalogue.saveProduct(new ProductModel({ ...can, salePrice: 1100 })),
+      held.finance.transferFunds(KPAY, CASH, 500),
+    ]);
+    await reading;
+    expect([saved, moved.success]).toEqual([true, true]);
+    expect(held.catalogue.allProducts.find((p) => p.uuid === 'p-can')!.salePrice).toBe(1100);
+    await expectAsWholeReload(held);
+  });
+
   it('leaves entries and sale figures never loaded to the screens that load them', async () => {
     const catalogue = new ProductProvider();
     const finance = new FinanceProvider();
