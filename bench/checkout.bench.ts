@@ -11,7 +11,9 @@ import { DatabaseHelper, openLocalDatabase } from '../src/core/database/database
 import { FakeClock, setClock, systemClock } from '../src/core/platform/clock';
 import type { Database } from '../src/core/platform/sqlite';
 import { ProductModel, ProductUnitModel } from '../src/models/product_model';
+import { FinanceProvider } from '../src/providers/finance_provider';
 import { PosProvider } from '../src/providers/pos_provider';
+import { ProductProvider } from '../src/providers/product_provider';
 import { readReceiptInput } from '../src/features/pos_sales/receipt_data';
 import { buildReceiptPdf } from '../src/features/pos_sales/receipt_pdf';
 import { measure, report } from './util';
@@ -207,6 +209,35 @@ export default async function run(): Promise<void> {
         if (!r.success) throw new Error(r.message);
       },
     );
+
+    // What the holders read after a sale: the whole catalogue with the
+    // accounts and customers, or only the rows the sale changed.
+    const catalogue = new ProductProvider();
+    const finance = new FinanceProvider();
+    await catalogue.loadProductsAndCategories();
+    await finance.loadFinanceData();
+    const booked = async (): Promise<string[]> => {
+      await clock.advance(1237);
+      const pos = new PosProvider();
+      const products = cartProducts(++run);
+      fillCart(pos, products);
+      const r = await pos.checkout(CHECKOUT);
+      if (!r.success) throw new Error(r.message);
+      return products.map((p) => p.uuid);
+    };
+    const wholeReloads = await measure(RUNS, booked, async () => {
+      await catalogue.loadProductsAndCategories();
+      await finance.loadAccountsAndCustomers();
+    });
+    const readBack = await measure(RUNS, booked, async (sold) => {
+      await catalogue.refreshProducts(sold);
+      await finance.refreshAfterBooking({
+        accounts: null,
+        customers: ['bench-cust'],
+        saleCustomers: ['bench-cust'],
+        entries: true,
+      });
+    });
     await db!.close();
     db = null;
 
@@ -219,6 +250,8 @@ export default async function run(): Promise<void> {
     );
     report(`checkout of a ${CART_LINES}-line cart (first of the day)`, firstOfDay, rawMs);
     report(`checkout of a ${CART_LINES}-line cart`, checkout, rawMs);
+    report(`holders after a sale: whole catalogue, accounts and customers`, wholeReloads);
+    report(`holders after a sale: read back the ${CART_LINES} products, accounts, customer`, readBack);
 
     // What each way of finding the day's used invoice numbers costs on this table.
     const prefix = 'INV-20260115-';

@@ -103,6 +103,15 @@ interface StoredAccount {
   balance: number;
 }
 
+/** The rows of `table` with those uuids, whatever their status. */
+function readRows(
+  db: Database,
+  table: 'accounts' | 'customers' | 'suppliers',
+  uuids: readonly string[],
+): Promise<Row[]> {
+  return db.rawQuery(`SELECT * FROM ${table} WHERE uuid IN (${uuids.map(() => '?').join(', ')})`, [...uuids]);
+}
+
 /** The active account row with that uuid, or null. */
 async function readActiveAccount(txn: DatabaseExecutor, uuid: string): Promise<StoredAccount | null> {
   const rows = await txn.rawQuery(
@@ -172,6 +181,66 @@ function sumOf<T>(items: readonly T[], pick: (item: T) => number): number {
   return roundMoney(total);
 }
 
+/** What a booking changed, for `FinanceProvider.refreshAfterBooking` to read again. */
+export interface FinanceReadBack {
+  /** Accounts whose balance moved; null when the booking chose the account itself (every account is read). */
+  accounts?: readonly string[] | null;
+  /** Customers whose due moved. */
+  customers?: readonly string[];
+  /** Suppliers whose balance moved. */
+  suppliers?: readonly string[];
+  /** Customers as the sales store them ("walk-in" included) whose sale count or total changed. */
+  saleCustomers?: readonly string[];
+  /** True when the booking wrote income or expense entries. */
+  entries?: boolean;
+}
+
+/** The most rows read back by uuid in one go; more are reloaded whole. */
+const READ_BACK_LIMIT = 500;
+
+/**
+ * `held` with the rows read again each in its place, a row no longer active
+ * left out; null when only a whole reload can tell (a row not held, one
+ * whose place in the order would change, or no active row left).
+ */
+function placeReadBack<T extends { uuid: string }>(
+  held: readonly T[],
+  uuids: readonly string[],
+  rows: readonly Row[],
+  build: (row: Row) => T,
+  samePlace: (was: T, now: T) => boolean,
+): T[] | null {
+  const stored = new Map<string, Row>();
+  for (const r of rows) stored.set(String(r['uuid']), r);
+  const next = [...held];
+  const wanted = new Set(uuids);
+  const at = new Map<string, number>();
+  for (let i = 0; i < next.length && at.size < wanted.size; i++) {
+    const uuid = next[i]!.uuid;
+    if (wanted.has(uuid) && !at.has(uuid)) at.set(uuid, i);
+  }
+  const gone = new Set<string>();
+  for (const uuid of uuids) {
+    const row = stored.get(uuid);
+    const i = at.get(uuid) ?? -1;
+    if (row === undefined || row['status'] !== 'active') {
+      if (i >= 0) gone.add(uuid);
+      continue;
+    }
+    if (i < 0) return null;
+    const item = build(row);
+    if (!samePlace(next[i]!, item)) return null;
+    next[i] = item;
+  }
+  if (gone.size === 0) return next;
+  const kept = next.filter((item) => !gone.has(item.uuid));
+  return kept.length > 0 ? kept : null;
+}
+
+function uuidList(uuids: readonly string[] | undefined): string[] {
+  return [...new Set(uuids ?? [])].filter((u) => u !== '');
+}
+
 export class FinanceProvider extends ChangeNotifier {
   private _accounts: readonly AccountModel[] = builtInAccounts();
   private _incomeExpenses: readonly IncomeExpenseModel[] = builtInEntries();
@@ -179,6 +248,18 @@ export class FinanceProvider extends ChangeNotifier {
   private _suppliers: readonly ContactModel[] = builtInSuppliers();
   private _customerTotalSpend: ReadonlyMap<string, number> = builtInCustomerTotalSpend();
   private _customerVoucherCount: ReadonlyMap<string, number> = builtInCustomerVoucherCount();
+
+  // Whether each list is exactly its stored rows in a load's order, so that
+  // a row can be read again in its place; an account or a customer added
+  // at an end ends it until the next load.
+  private accountsInStoredOrder = false;
+  private customersInStoredOrder = false;
+  private suppliersInStoredOrder = false;
+  /** The highest entry id a load or read-back has read; null before any load of the entries. */
+  private entriesTopId: number | null = null;
+  /** Whether the entries held are stored rows (not the built-in ones a load of an empty table keeps). */
+  private entriesStored = false;
+  private saleFiguresRead = false;
 
   /** The active money accounts: after a load the default first, then by name; new ones at the end. */
   get accounts(): readonly AccountModel[] {
@@ -301,6 +382,7 @@ export class FinanceProvider extends ChangeNotifier {
     }
     if (rows.length > 0) {
       this._accounts = rows.map((r) => AccountModel.fromMap(r));
+      this.accountsInStoredOrder = true;
       return;
     }
     const time = localIsoString();
@@ -320,12 +402,15 @@ export class FinanceProvider extends ChangeNotifier {
         ORDER BY ie.id DESC`,
     );
     if (rows.length > 0) this._incomeExpenses = rows.map((r) => IncomeExpenseModel.fromMap(r));
+    this.entriesStored = rows.length > 0;
+    this.entriesTopId = rows.length > 0 ? Number(rows[0]!['id'] ?? 0) : 0;
   }
 
   private async loadCustomers(db: Database): Promise<void> {
     const rows = await db.query('customers', { where: 'status = ?', whereArgs: ['active'], orderBy: 'name ASC' });
     if (rows.length > 0) {
       this._customers = rows.map((r) => ContactModel.fromMap(r));
+      this.customersInStoredOrder = true;
       return;
     }
     const time = localIsoString();
@@ -351,6 +436,7 @@ export class FinanceProvider extends ChangeNotifier {
     const rows = await db.query('suppliers', { where: 'status = ?', whereArgs: ['active'], orderBy: 'name ASC' });
     if (rows.length > 0) {
       this._suppliers = rows.map((r) => ContactModel.fromMap(r));
+      this.suppliersInStoredOrder = true;
       return;
     }
     const time = localIsoString();
@@ -399,9 +485,154 @@ export class FinanceProvider extends ChangeNotifier {
       }
       this._customerTotalSpend = spend;
       this._customerVoucherCount = count;
+      this.saleFiguresRead = true;
     } catch (e) {
       debugPrint('Customer sale figures notice: ' + errorText(e));
     }
+  }
+
+  // ---- read-back after a booking ----
+
+  /**
+   * Reads again only what a booking changed: the accounts, customers and
+   * suppliers it names, each put in its place; the sale figures of the
+   * customers named; the entries stored since the last read. The lists end
+   * up as a whole reload would give them. A list that cannot take a row in
+   * its place (not loaded, not in a load's order, a row new to it) is
+   * reloaded whole; the entries and the sale figures, long in a busy shop,
+   * are left to the screens that load them when they were never loaded.
+   * Notifies once; never fails towards its caller.
+   */
+  async refreshAfterBooking(touched: FinanceReadBack): Promise<void> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      if (touched.accounts !== undefined) await this.readBackAccounts(db, touched.accounts);
+      const customers = uuidList(touched.customers);
+      if (customers.length > 0) await this.readBackCustomers(db, customers);
+      const suppliers = uuidList(touched.suppliers);
+      if (suppliers.length > 0) await this.readBackSuppliers(db, suppliers);
+      const saleCustomers = uuidList(touched.saleCustomers);
+      if (saleCustomers.length > 0) await this.readBackSaleFigures(db, saleCustomers);
+      if (touched.entries === true) await this.readBackEntries(db);
+    } catch (e) {
+      debugPrint('Finance read-back notice: ' + errorText(e));
+    }
+    this.notifyListeners();
+  }
+
+  private async readBackAccounts(db: Database, uuids: readonly string[] | null): Promise<void> {
+    const wanted = uuids === null ? [] : uuidList(uuids);
+    if (uuids !== null && wanted.length === 0) return;
+    let next: AccountModel[] | null = null;
+    if (uuids !== null && this.accountsInStoredOrder && wanted.length <= READ_BACK_LIMIT) {
+      const held = this._accounts;
+      const rows = await readRows(db, 'accounts', wanted);
+      // A list changed while its rows were read is read whole.
+      if (this._accounts === held) {
+        next = placeReadBack(
+          held,
+          wanted,
+          rows,
+          (r) => AccountModel.fromMap(r),
+          (was, now) => was.isDefault === now.isDefault && was.accountName === now.accountName,
+        );
+      }
+    }
+    if (next === null) await this.loadAccounts(db);
+    else this._accounts = next;
+  }
+
+  private async readBackCustomers(db: Database, uuids: readonly string[]): Promise<void> {
+    let next: ContactModel[] | null = null;
+    if (this.customersInStoredOrder && uuids.length <= READ_BACK_LIMIT) {
+      const held = this._customers;
+      const rows = await readRows(db, 'customers', uuids);
+      if (this._customers === held) {
+        next = placeReadBack(
+          held,
+          uuids,
+          rows,
+          (r) => ContactModel.fromMap(r),
+          (was, now) => was.name === now.name,
+        );
+      }
+    }
+    if (next === null) await this.loadCustomers(db);
+    else this._customers = next;
+  }
+
+  private async readBackSuppliers(db: Database, uuids: readonly string[]): Promise<void> {
+    let next: ContactModel[] | null = null;
+    if (this.suppliersInStoredOrder && uuids.length <= READ_BACK_LIMIT) {
+      const held = this._suppliers;
+      const rows = await readRows(db, 'suppliers', uuids);
+      if (this._suppliers === held) {
+        next = placeReadBack(
+          held,
+          uuids,
+          rows,
+          (r) => ContactModel.fromMap(r),
+          (was, now) => was.name === now.name,
+        );
+      }
+    }
+    if (next === null) await this.loadSuppliers(db);
+    else this._suppliers = next;
+  }
+
+  /** The sale count and total of the customers named, as the grouped read gives them. */
+  private async readBackSaleFigures(db: Database, customerUuids: readonly string[]): Promise<void> {
+    if (!this.saleFiguresRead) return;
+    if (customerUuids.length > READ_BACK_LIMIT) {
+      await this.loadSaleFigures(db);
+      return;
+    }
+    const rows = await db.rawQuery(
+      `SELECT customer_uuid, COUNT(*) AS voucher_count, SUM(total_amount) AS total_spend
+         FROM sales
+        WHERE customer_uuid IN (${customerUuids.map(() => '?').join(', ')})
+        GROUP BY customer_uuid`,
+      [...customerUuids],
+    );
+    const spend = new Map(this._customerTotalSpend);
+    const count = new Map(this._customerVoucherCount);
+    for (const uuid of customerUuids) {
+      spend.delete(uuid);
+      count.delete(uuid);
+    }
+    for (const r of rows) {
+      const uuid = String(r['customer_uuid']);
+      spend.set(uuid, roundMoney(Number(r['total_spend'] ?? 0) || 0));
+      count.set(uuid, Math.trunc(Number(r['voucher_count'] ?? 0) || 0));
+    }
+    this._customerTotalSpend = spend;
+    this._customerVoucherCount = count;
+  }
+
+  /** The entries stored since the last read, at the front, newest first, as a load orders them. */
+  private async readBackEntries(db: Database): Promise<void> {
+    const top = this.entriesTopId;
+    if (top === null) return;
+    const rows = await db.rawQuery(
+      `SELECT ie.*, c.name AS category_name, a.account_name AS account_name
+         FROM income_expenses ie
+         LEFT JOIN categories c ON c.uuid = ie.category_uuid
+         LEFT JOIN accounts a ON a.uuid = ie.account_uuid
+        WHERE ie.id > ?
+        ORDER BY ie.id DESC`,
+      [top],
+    );
+    if (rows.length === 0) return;
+    const fresh = rows.map((r) => IncomeExpenseModel.fromMap(r));
+    if (this.entriesStored) {
+      // An entry written here since the last read is held already, as written: the stored one replaces it.
+      const read = new Set(fresh.map((e) => e.uuid));
+      this._incomeExpenses = [...fresh, ...this._incomeExpenses.filter((e) => !read.has(e.uuid))];
+    } else {
+      this._incomeExpenses = fresh;
+    }
+    this.entriesStored = true;
+    this.entriesTopId = Number(rows[0]!['id'] ?? top);
   }
 
   // ---- operations ----
@@ -459,6 +690,7 @@ export class FinanceProvider extends ChangeNotifier {
       ? this._accounts.map((a) => (a.isDefault ? new AccountModel({ ...a, isDefault: false }) : a))
       : this._accounts;
     this._accounts = [...others, account];
+    this.accountsInStoredOrder = false;
     if (opening) this._incomeExpenses = [entryModel(opening, account.accountName), ...this._incomeExpenses];
     this.notifyListeners();
     return { success: true, account };
@@ -670,6 +902,7 @@ export class FinanceProvider extends ChangeNotifier {
       return fail(storageFailureMessage(e));
     }
     this._customers = [customer, ...this._customers];
+    this.customersInStoredOrder = false;
     this.notifyListeners();
     return { success: true, customer };
   }

@@ -10,7 +10,7 @@
 import { DatabaseHelper } from '../core/database/database_helper';
 import { ChangeNotifier } from '../core/platform/change_notifier';
 import { debugPrint, errorText } from '../core/platform/debug';
-import type { Database, DatabaseExecutor, Values } from '../core/platform/sqlite';
+import type { Database, DatabaseExecutor, Row, Values } from '../core/platform/sqlite';
 import { now } from '../core/platform/clock';
 import { uuidV4 } from '../core/platform/uuid';
 import { AMOUNT_TOO_LARGE_MESSAGE, isStorableAmount, roundQuantity } from '../core/utils/numbers';
@@ -54,6 +54,9 @@ export interface SaveProductOptions {
   stockEdited?: boolean;
 }
 
+/** The most products read back by uuid in one go; more are reloaded whole. */
+const READ_BACK_LIMIT = 500;
+
 // One time stamp for the built-in catalogue, taken when the first holder is built.
 let builtInStamp: string | null = null;
 
@@ -70,6 +73,14 @@ export class ProductProvider extends ChangeNotifier {
 
   /** True once a load has put the stored products in memory. */
   private productsLoaded = false;
+
+  /**
+   * True while `allProducts` is exactly the stored active products in a
+   * load's order (by name), so that a product can be read again in its
+   * place. A product saved for the first time at the front, or one renamed,
+   * ends it until the next load.
+   */
+  private inStoredOrder = false;
 
   constructor() {
     super();
@@ -176,6 +187,7 @@ export class ProductProvider extends ChangeNotifier {
         const units = await readAllUnits(db);
         this._allProducts = productRows.map((r) => ProductModel.fromMap(r, units.get(String(r['uuid'])) ?? []));
         this.productsLoaded = true;
+        this.inStoredOrder = true;
       } else {
         await offerRows(
           db,
@@ -187,6 +199,76 @@ export class ProductProvider extends ChangeNotifier {
       debugPrint('Catalogue load notice: ' + errorText(e));
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Reads the given products again with their extra units, after a booking
+   * moved their stock or prices, and puts each in its place in
+   * `allProducts`: the list a whole reload would give, without reading the
+   * rest of the catalogue. A product no longer active leaves the list. A
+   * product not held, one whose name changed, a list not in a load's order
+   * or a failed read makes it a whole reload instead. Notifies once; never
+   * fails towards its caller.
+   */
+  async refreshProducts(uuids: Iterable<string>): Promise<void> {
+    const wanted = [...new Set(uuids)].filter((u) => u !== '');
+    if (wanted.length === 0) return;
+    let next: ProductModel[] | null = null;
+    if (this.inStoredOrder && wanted.length <= READ_BACK_LIMIT) {
+      try {
+        const db = await DatabaseHelper.instance.database;
+        next = await this.readBackProducts(db, wanted);
+      } catch (e) {
+        debugPrint('Catalogue read-back notice: ' + errorText(e));
+      }
+    }
+    if (next === null) {
+      await this.loadProductsAndCategories();
+      return;
+    }
+    this._allProducts = next;
+    this.notifyListeners();
+  }
+
+  /** The held list with the given products as stored now; null when only a whole reload can tell. */
+  private async readBackProducts(db: Database, uuids: readonly string[]): Promise<ProductModel[] | null> {
+    const held = this._allProducts;
+    const marks = uuids.map(() => '?').join(', ');
+    const rows = await db.rawQuery(`SELECT * FROM products WHERE uuid IN (${marks})`, [...uuids]);
+    const unitRows = await db.rawQuery(`SELECT * FROM product_units WHERE product_uuid IN (${marks}) ORDER BY id`, [
+      ...uuids,
+    ]);
+    // The list changed while the rows were read (a load, a save): only a whole reload can tell.
+    if (this._allProducts !== held || !this.inStoredOrder) return null;
+    const units = new Map<string, ProductUnitModel[]>();
+    for (const r of unitRows) {
+      const unit = ProductUnitModel.fromMap(r);
+      const list = units.get(unit.productUuid);
+      if (list) list.push(unit);
+      else units.set(unit.productUuid, [unit]);
+    }
+    const stored = new Map<string, Row>();
+    for (const r of rows) stored.set(String(r['uuid']), r);
+    const next = [...held];
+    const at = positionsOf(next, uuids);
+    const gone = new Set<string>();
+    for (const uuid of uuids) {
+      const row = stored.get(uuid);
+      const i = at.get(uuid) ?? -1;
+      const active = row !== undefined && row['status'] === 'active';
+      if (!active) {
+        if (i >= 0) gone.add(uuid);
+        continue;
+      }
+      if (i < 0) return null;
+      const product = ProductModel.fromMap(row, units.get(uuid) ?? []);
+      if (product.name !== next[i]!.name) return null;
+      next[i] = product;
+    }
+    if (gone.size === 0) return next;
+    const kept = next.filter((p) => !gone.has(p.uuid));
+    // With no active product left, a load keeps what it holds: let it decide.
+    return kept.length > 0 ? kept : null;
   }
 
   // ---- categories ----
@@ -378,6 +460,7 @@ export class ProductProvider extends ChangeNotifier {
       units: stored.units,
     });
     const i = this._allProducts.findIndex((p) => p.uuid === product.uuid);
+    if (i < 0 || this._allProducts[i]!.name !== saved.name || saved.status !== 'active') this.inStoredOrder = false;
     if (i < 0) {
       this._allProducts = [saved, ...this._allProducts];
     } else {
@@ -483,6 +566,17 @@ async function writeProduct(
     saved.push(new ProductUnitModel({ ...u, id: unitId }));
   }
   return { id, stock, units: saved };
+}
+
+/** Where each of `uuids` stands in `list`, in one pass; an absent one has no entry. */
+function positionsOf(list: readonly { uuid: string }[], uuids: readonly string[]): Map<string, number> {
+  const wanted = new Set(uuids);
+  const at = new Map<string, number>();
+  for (let i = 0; i < list.length && at.size < wanted.size; i++) {
+    const uuid = list[i]!.uuid;
+    if (wanted.has(uuid) && !at.has(uuid)) at.set(uuid, i);
+  }
+  return at;
 }
 
 /** Every extra unit, by product uuid, in stored order; a failed read gives none. */

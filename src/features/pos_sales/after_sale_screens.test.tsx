@@ -6,7 +6,10 @@ import { DatabaseHelper } from '../../core/database/database_helper';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
+import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
+import { ProductProvider } from '../../providers/product_provider';
+import { heldState, wholeReloadState } from '../../providers/read_back_fixture';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
@@ -226,5 +229,102 @@ describe('a failed booking is shown and leaves the database as it was', () => {
     expect(await dumpDatabase(db)).toBe(before);
     // The sheet or dialog stays for another try (the return's dialogs have closed).
     if (prefix !== A.refundFailedPrefix) expect(screen.getAllByRole('dialog').length).toBeGreaterThan(0);
+  });
+});
+
+describe('after a booking from a card the holders read back only what it changed', () => {
+  it.each([
+    {
+      name: 'the return',
+      open: async () => {
+        fireEvent.click(card().getByRole('button', { name: T.returnButton }));
+        fireEvent.click(within(await screen.findByRole('dialog', { name: A.returnItemTitle })).getByText('Soap'));
+        const qty = within(await screen.findByRole('dialog', { name: A.returnQuantityTitle }));
+        fireEvent.change(qty.getByLabelText(A.returnQuantityLabel), { target: { value: '1' } });
+        return () => fireEvent.click(qty.getByRole('button', { name: A.refund }));
+      },
+      done: /^SR-\d+ Refund/,
+    },
+    {
+      name: 'the edit that moves the sale to another customer, partly paid',
+      open: async () => {
+        fireEvent.click(card().getByRole('button', { name: T.editButton }));
+        const sheet = within(await screen.findByRole('dialog', { name: `Edit Voucher (${invoice()})` }));
+        fireEvent.mouseDown(sheet.getByRole('combobox', { name: A.customer }));
+        fireEvent.click(await screen.findByRole('option', { name: 'U Bo' }));
+        fireEvent.change(sheet.getByLabelText(A.paidAmount), { target: { value: '1000' } });
+        fireEvent.change(sheet.getByLabelText(A.reason), { target: { value: 'Wrong customer' } });
+        return () => fireEvent.click(sheet.getByRole('button', { name: A.saveChanges }));
+      },
+      done: new RegExp('^' + A.editSavedPrefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+    },
+    {
+      name: 'the collection',
+      open: async () => {
+        fireEvent.click(card().getByRole('button', { name: T.payDebt }));
+        const sheet = within(await screen.findByRole('dialog', { name: A.collectTitle }));
+        fireEvent.change(sheet.getByLabelText(A.receivedAmount), { target: { value: '1000' } });
+        return () => fireEvent.click(sheet.getByRole('button', { name: A.confirmPayment }));
+      },
+      done: new RegExp('^' + A.collectedPrefix),
+    },
+  ])('$name', async ({ open, done }) => {
+    // A catalogue and a customer list long enough that reading them whole shows.
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 300; i++) {
+        const stamp = '2026-01-01T00:00:00.000';
+        await txn.insert('products', {
+          uuid: `p-bulk-${i}`,
+          name: `Bulk ${String(i).padStart(3, '0')}`,
+          unit: 'Pcs',
+          current_stock: 10,
+          status: 'active',
+          created_at: stamp,
+          updated_at: stamp,
+        });
+        await txn.insert('customers', {
+          uuid: `c-bulk-${i}`,
+          name: `Customer ${i}`,
+          current_balance: 0,
+          status: 'active',
+          created_at: stamp,
+          updated_at: stamp,
+        });
+      }
+    });
+    const holders = {
+      catalogue: lookupProvider(ProductProvider),
+      finance: lookupProvider(FinanceProvider),
+      dashboard: lookupProvider(DashboardProvider),
+    };
+    // A first load stores the built-in categories and suppliers of empty tables; the second holds them as stored.
+    for (let i = 0; i < 2; i++) {
+      await holders.catalogue.loadProductsAndCategories();
+      await holders.finance.loadFinanceData();
+    }
+    await holders.dashboard.loadDashboardMetrics();
+    await mountHistory();
+    const book = await open();
+
+    let rowsRead = 0;
+    const recording = Object.create(db) as Database;
+    recording.rawQuery = async (sql, args) => {
+      const rows = await db.rawQuery(sql, args);
+      rowsRead += rows.length;
+      return rows;
+    };
+    recording.query = async (table, options) => {
+      const rows = await db.query(table, options);
+      rowsRead += rows.length;
+      return rows;
+    };
+    DatabaseHelper.instance.useDatabaseForTests(recording);
+    book();
+    await waitFor(() => expect(currentSnackBar()?.message).toMatch(done));
+    DatabaseHelper.instance.useDatabaseForTests(db);
+
+    // The booking's rows and the history's page, not the catalogue or the customers.
+    expect(rowsRead).toBeLessThan(60);
+    expect(heldState(holders)).toStrictEqual(await wholeReloadState(holders));
   });
 });

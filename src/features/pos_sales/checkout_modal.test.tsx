@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
+import { DatabaseHelper } from '../../core/database/database_helper';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { ProductModel } from '../../models/product_model';
@@ -14,6 +15,7 @@ import {
   type CheckoutResult,
 } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
+import { heldState, wholeReloadState } from '../../providers/read_back_fixture';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
@@ -417,6 +419,82 @@ describe('confirming', () => {
     expect(cash.currentBalance).toBe(850000 + 12500);
     const rice = lookupProvider(ProductProvider).products.find((p) => p.uuid === 'p-1')!;
     expect(rice.currentStock).toBe(99);
+  });
+
+  it("opens the receipt without waiting for the day's figures", async () => {
+    let dashboardLoads = 0;
+    overrideProvider(
+      DashboardProvider,
+      () =>
+        new (class extends DashboardProvider {
+          override loadDashboardMetrics(): Promise<void> {
+            dashboardLoads++;
+            return new Promise<void>(() => undefined);
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    expect(dashboardLoads).toBe(1);
+  });
+
+  it('reads back only the rows the sale changed, and the holders then hold what a whole reload gives', async () => {
+    // A catalogue long enough that reading it whole shows.
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 300; i++) {
+        await txn.insert('products', {
+          uuid: `p-bulk-${i}`,
+          name: `Bulk ${String(i).padStart(3, '0')}`,
+          unit: 'Pcs',
+          current_stock: 10,
+          status: 'active',
+          created_at: STAMP,
+          updated_at: STAMP,
+        });
+      }
+    });
+    const rice = await product('p-1', 'Rice bag', 12500);
+    const holders = {
+      catalogue: lookupProvider(ProductProvider),
+      finance: lookupProvider(FinanceProvider),
+      dashboard: lookupProvider(DashboardProvider),
+    };
+    await holders.catalogue.loadProductsAndCategories();
+    await holders.finance.loadFinanceData();
+    await holders.dashboard.loadDashboardMetrics();
+    mount();
+    const pos = lookupProvider(PosProvider);
+    pos.addToCart(rice);
+    pos.setCustomer('cust-02');
+    await openSheet();
+    await waitFor(() => expect(confirmButton().getAttribute('aria-busy')).toBeNull());
+    type(T.receivedAmount, '5000');
+
+    // Every row read outside the booking's own transaction, from here on.
+    let rowsRead = 0;
+    const recording = Object.create(db) as Database;
+    recording.rawQuery = async (sql, args) => {
+      const rows = await db.rawQuery(sql, args);
+      rowsRead += rows.length;
+      return rows;
+    };
+    recording.query = async (table, options) => {
+      const rows = await db.query(table, options);
+      rowsRead += rows.length;
+      return rows;
+    };
+    DatabaseHelper.instance.useDatabaseForTests(recording);
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    DatabaseHelper.instance.useDatabaseForTests(db);
+
+    expect(rowsRead).toBeLessThan(50);
+    expect(holders.catalogue.allProducts.find((p) => p.uuid === 'p-1')!.currentStock).toBe(99);
+    // The day's figures follow behind the receipt.
+    await waitFor(async () => expect(heldState(holders)).toStrictEqual(await wholeReloadState(holders)));
   });
 
   const failures: [answer: string, shown: string][] = [

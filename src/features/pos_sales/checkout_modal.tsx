@@ -226,6 +226,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     const clock = getClock();
     let timer: unknown = null;
     let outcome: CheckoutResult | typeof TIMED_OUT;
+    // What the sale will change, read again once it is booked (the cart is emptied then).
+    const soldProducts = pos.cartItems.map((line) => line.product.uuid);
+    const saleCustomer = pos.selectedCustomerUuid;
     try {
       const booking = pos.checkout({
         accountUuid: account?.uuid ?? null,
@@ -251,20 +254,24 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     }
 
     const saleUuid = outcome.sale_uuid;
-    await productProvider.loadProductsAndCategories();
+    // Only the rows the sale changed: the products sold, the account paid
+    // into (all accounts when the sale chose it), the customer, its figures
+    // and the new entry.
+    await productProvider.refreshProducts(soldProducts);
     if (!mounted.current) return;
-    // The balances and dues the sale moved; the ledger of entries, long in a
-    // busy shop, is read again by the screens that show it when they open.
-    await finance.loadAccountsAndCustomers();
-    if (!mounted.current) return;
-    try {
-      await dashboard.loadDashboardMetrics();
-    } catch {
-      // The day's figures catch up at their next load.
-    }
+    await finance.refreshAfterBooking({
+      accounts: account ? [account.uuid] : null,
+      customers: saleCustomer ? [saleCustomer] : [],
+      saleCustomers: [saleCustomer ?? 'walk-in'],
+      entries: true,
+    });
     if (!mounted.current) return;
     close();
     void Routes.push('receiptPreview', { saleUuid });
+    // The day's figures and the badge follow behind the receipt, not waited for.
+    dashboard.loadDashboardMetrics().catch(() => {
+      // The day's figures catch up at their next load.
+    });
   };
 
   const customers = finance.customers;

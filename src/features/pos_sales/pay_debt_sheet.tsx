@@ -81,7 +81,11 @@ function PayDebtSheet({
         return;
       }
       onClose();
-      await host.afterBooking({ catalogue: false });
+      const customer = sale['customer_uuid'];
+      await host.afterBooking({
+        products: [],
+        finance: { accounts: [account], customers: customer == null ? [] : [rowText(customer)], entries: true },
+      });
       if (host.isShown()) {
         showSnackBar(
           T.collectedPrefix + invoice + T.collectedMiddle + Formatters.currency(amount) + T.collectedSuffix,

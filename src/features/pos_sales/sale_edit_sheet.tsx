@@ -157,7 +157,12 @@ function EditSaleSheet({
         return;
       }
       onClose();
-      await host.afterBooking({ catalogue: false });
+      // The sale may have moved from one customer to another: both dues and sale figures.
+      const customers = [sale['customer_uuid'], choices.customerUuid].filter((c) => c != null).map((c) => rowText(c));
+      await host.afterBooking({
+        products: [],
+        finance: { accounts: [choices.accountUuid], customers, saleCustomers: customers, entries: true },
+      });
       if (host.isShown()) showSnackBar(T.editSavedPrefix + invoice + T.editSavedSuffix, 'success');
     } catch (error) {
       if (host.isShown())

@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { parseStrictNumber } from '../../core/utils/numbers';
+import type { FinanceReadBack } from '../../providers/finance_provider';
 import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
 import { AppTextField } from '../../shared/widgets';
 import { isViewOnly, rowText } from './after_sale_shared';
@@ -29,8 +30,15 @@ import {
 export interface AfterSaleHost {
   /** True while the sale history is still shown. */
   isShown: () => boolean;
-  /** Reloads the state holders concerned and the list, after a committed booking. */
-  afterBooking: (what: { catalogue: boolean }) => Promise<void>;
+  /** Reads again what a committed booking changed into the state holders, then the list. */
+  afterBooking: (touched: AfterSaleTouched) => Promise<void>;
+}
+
+/** The rows an after-sale booking changed. */
+export interface AfterSaleTouched {
+  /** Products whose stock moved. */
+  products: readonly string[];
+  finance: FinanceReadBack;
 }
 
 /**
@@ -63,7 +71,12 @@ export async function returnSale(db: Database, sale: Row, host: AfterSaleHost): 
     showSnackBar(result.message, 'error');
     return;
   }
-  await host.afterBooking({ catalogue: true });
+  // The account refunded from is the default one the booking looked up: the accounts are read again.
+  const customer = sale['customer_uuid'];
+  await host.afterBooking({
+    products: [line.productUuid],
+    finance: { accounts: null, customers: customer == null ? [] : [rowText(customer)] },
+  });
   if (host.isShown()) showSnackBar(result.return_no + T.refundSavedSuffix, 'success');
 }
 

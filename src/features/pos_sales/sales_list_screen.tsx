@@ -298,14 +298,14 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   const finance = useProvider(FinanceProvider);
   const dashboard = useProvider(DashboardProvider);
 
-  // After a return, an edit or a collection: the holders that show what it
-  // changed, then the list, each only while the history is still shown.
+  // After a return, an edit or a collection: the rows it changed read again
+  // into the holders, then the list, each only while the history is still shown.
   const host: AfterSaleHost = {
     isShown: () => mounted.current,
-    afterBooking: async ({ catalogue }) => {
-      if (catalogue) await productProvider.loadProductsAndCategories();
+    afterBooking: async (touched) => {
+      await productProvider.refreshProducts(touched.products);
       if (!mounted.current) return;
-      await finance.loadFinanceData();
+      await finance.refreshAfterBooking(touched.finance);
       if (!mounted.current) return;
       try {
         await dashboard.loadDashboardMetrics();

@@ -5,8 +5,11 @@ import { setClock, systemClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
+import { DatabaseHelper } from '../../core/database/database_helper';
+import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
+import { heldState, wholeReloadState } from '../../providers/read_back_fixture';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
@@ -294,6 +297,113 @@ describe('purchase screen', () => {
     expect(screen.queryByText(T.newPurchaseHeading)).toBeNull();
     tap(T.payBalanceButton);
     expect(screen.queryByText(T.paymentHeading)).toBeNull();
+  });
+});
+
+describe('after a booking the holders read back only what it changed', () => {
+  const menu = async (p: string, item: string) => {
+    fireEvent.click(within(await cardOf(p)).getByRole('button', { name: T.purchaseActions }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: item }));
+  };
+  it.each([
+    {
+      name: 'a purchase partly paid from the sheet',
+      open: async () => {
+        tap('+');
+        await screen.findByText(T.newPurchaseHeading);
+        choose(T.supplierLabel, 'Beta Wholesale');
+        choose(T.productLabel, 'Rice Bag');
+        type(T.quantityLabel, '3');
+        type(T.unitCostLabel, '1250');
+        type(T.paidAmountLabel, '1000');
+        return () => tap(T.completePurchase);
+      },
+    },
+    {
+      name: 'a payment',
+      open: async (p: string) => {
+        fireEvent.click(within(await cardOf(p)).getByRole('button', { name: T.payBalanceButton }));
+        await screen.findByText(T.paymentHeading);
+        type(T.paymentAmountLabel, '400');
+        return () => tap(T.confirmPayment);
+      },
+    },
+    {
+      name: 'a return',
+      open: async (p: string) => {
+        await menu(p, T.returnPurchase);
+        fireEvent.click(await screen.findByText('Rice Bag'));
+        await screen.findByText(T.returnDialogTitle);
+        type(T.returnQuantityLabel, '4');
+        return () => tap(T.returnButton);
+      },
+    },
+    {
+      name: 'a cancellation',
+      open: async (p: string) => {
+        await menu(p, T.cancelPurchase);
+        await screen.findByText(T.cancelDialogTitle);
+        return () => fireEvent.click(screen.getByRole('button', { name: T.cancelPurchase }));
+      },
+    },
+  ])('$name', async ({ open }) => {
+    const p = await creditPurchase();
+    // A catalogue and a customer list long enough that reading them whole shows.
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 300; i++) {
+        const stamp = '2026-01-01T08:00:00.000';
+        await txn.insert('products', {
+          uuid: `p-bulk-${i}`,
+          name: `Bulk ${String(i).padStart(3, '0')}`,
+          unit: 'Pcs',
+          current_stock: 10,
+          status: 'active',
+          created_at: stamp,
+          updated_at: stamp,
+        });
+        await txn.insert('customers', {
+          uuid: `c-bulk-${i}`,
+          name: `Customer ${i}`,
+          current_balance: 0,
+          status: 'active',
+          created_at: stamp,
+          updated_at: stamp,
+        });
+      }
+    });
+    const holders = {
+      catalogue: lookupProvider(ProductProvider),
+      finance: lookupProvider(FinanceProvider),
+      dashboard: lookupProvider(DashboardProvider),
+    };
+    // A first load stores the built-in rows of empty tables; the screen's own load then holds them as stored.
+    await holders.catalogue.loadProductsAndCategories();
+    await holders.finance.loadFinanceData();
+    await openScreen();
+    const book = await open(p);
+
+    let rowsRead = 0;
+    const recording = Object.create(db) as Database;
+    recording.rawQuery = async (sql, args) => {
+      const rows = await db.rawQuery(sql, args);
+      rowsRead += rows.length;
+      return rows;
+    };
+    recording.query = async (table, options) => {
+      const rows = await db.query(table, options);
+      rowsRead += rows.length;
+      return rows;
+    };
+    let financeNotices = 0;
+    holders.finance.addListener(() => financeNotices++);
+    DatabaseHelper.instance.useDatabaseForTests(recording);
+    book();
+    await waitFor(() => expect(financeNotices).toBeGreaterThan(0));
+    DatabaseHelper.instance.useDatabaseForTests(db);
+
+    expect(rowsRead).toBeLessThan(60);
+    // The day's figures load on without being waited for.
+    await waitFor(async () => expect(heldState(holders)).toStrictEqual(await wholeReloadState(holders)));
   });
 });
 

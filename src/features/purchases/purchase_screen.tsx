@@ -27,7 +27,7 @@ import { Formatters } from '../../core/utils/formatters';
 import { roundMoney } from '../../core/utils/numbers';
 import { AuthMessages } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
-import { FinanceProvider } from '../../providers/finance_provider';
+import { FinanceProvider, type FinanceReadBack } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider } from '../../providers/registry';
 import { useMounted, useProvider } from '../../shared/hooks';
@@ -113,11 +113,15 @@ export function PurchaseScreen() {
       });
       if (!result.success) return result.message;
       if (!mounted.current) return null;
-      await catalogue.loadProductsAndCategories();
-      if (!mounted.current) return null;
-      await finance.loadFinanceData();
-      void lookupProvider(DashboardProvider).loadDashboardMetrics();
-      await _loadPurchases();
+      await readBackAfterChange({
+        products: [entry.productUuid],
+        finance: {
+          // Without an account named the booking pays from the default one: the accounts are read again.
+          accounts: entry.accountUuid ? [entry.accountUuid] : null,
+          suppliers: [entry.supplierUuid],
+          entries: true,
+        },
+      });
       return null;
     } catch (e) {
       return T.purchaseFailedPrefix + errorText(e);
@@ -162,9 +166,14 @@ export function PurchaseScreen() {
       });
       if (!result.success) return result.message;
       if (!mounted.current) return null;
-      await finance.loadFinanceData();
-      void lookupProvider(DashboardProvider).loadDashboardMetrics();
-      await _loadPurchases();
+      await readBackAfterChange({
+        products: [],
+        finance: {
+          accounts: accountUuid ? [accountUuid] : null,
+          suppliers: [rowText(row['supplier_uuid'])],
+          entries: true,
+        },
+      });
       return null;
     } catch (e) {
       return T.paymentFailedPrefix + errorText(e);
@@ -203,10 +212,14 @@ export function PurchaseScreen() {
     }
   };
 
-  const reloadAfterChange = async (): Promise<boolean> => {
-    await catalogue.loadProductsAndCategories();
+  /** After a committed booking: the rows it changed read again into the holders, the day's figures, the list. */
+  const readBackAfterChange = async (touched: {
+    products: readonly string[];
+    finance: FinanceReadBack;
+  }): Promise<boolean> => {
+    await catalogue.refreshProducts(touched.products);
     if (!mounted.current) return false;
-    await finance.loadFinanceData();
+    await finance.refreshAfterBooking(touched.finance);
     if (!mounted.current) return false;
     void lookupProvider(DashboardProvider).loadDashboardMetrics();
     await _loadPurchases();
@@ -263,7 +276,11 @@ export function PurchaseScreen() {
           return;
         }
         if (!mounted.current) return;
-        if (await reloadAfterChange()) showSnackBar(result.return_no + T.returnSavedSuffix, 'success');
+        const changed = {
+          products: [rowText(line['product_uuid'])],
+          finance: { suppliers: [rowText(row['supplier_uuid'])] },
+        };
+        if (await readBackAfterChange(changed)) showSnackBar(result.return_no + T.returnSavedSuffix, 'success');
       } catch (e) {
         if (mounted.current) showSnackBar(T.returnFailedPrefix + errorText(e), 'error');
       }
@@ -291,7 +308,13 @@ export function PurchaseScreen() {
           return;
         }
         if (!mounted.current) return;
-        await reloadAfterChange();
+        // Every line's product went back out of stock.
+        const lines = await loadPurchaseLines(db, rowText(row['uuid']));
+        if (!mounted.current) return;
+        await readBackAfterChange({
+          products: lines.map((l) => rowText(l['product_uuid'])),
+          finance: { suppliers: [rowText(row['supplier_uuid'])] },
+        });
       } catch (e) {
         if (mounted.current) showSnackBar(T.cancelFailedPrefix + errorText(e), 'error');
       }
