@@ -1,13 +1,18 @@
 /// <reference lib="webworker" />
 // Dedicated worker that owns the one browser connection: the official SQLite
 // WebAssembly build over the "opfs-sahpool" storage in the origin private
-// file system. Messages are handled strictly in arrival order.
+// file system. Messages are handled strictly in arrival order. Besides single
+// statements it runs the app's units of work, found by name, each as one
+// transaction on the connection, answered in one message.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { WORKER_UNITS } from '../database/worker_units';
+import { runUnitOfWork, type Row, type SqlValue, type SyncConnection, type UnitError, type UnitOfWork } from './sqlite';
 
 type Request =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'all' | 'run'; sql: string; args: unknown[] }
   | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'unit'; name: string; input: unknown }
   | { id: number; op: 'close' };
 
 interface OpfsDb {
@@ -22,6 +27,38 @@ let db: OpfsDb | null = null;
 let pool: unknown = null;
 let lastInsertRowid: ((db: OpfsDb) => number) | null = null;
 let statementQueue: Promise<void> = Promise.resolve();
+
+const units = new Map<string, UnitOfWork<unknown, unknown>>(WORKER_UNITS.map((u) => [u.name, u]));
+/** What units of work remember for the open connection. */
+let memo = new Map<string, unknown>();
+
+export type StatementWatcher = (op: 'all' | 'run' | 'exec', sql: string, args: SqlValue[]) => void;
+let watcher: StatementWatcher | null = null;
+
+/** Is told of every statement a unit of work runs here (a benchmark worker records them). */
+export function watchUnitStatements(fn: StatementWatcher | null): void {
+  watcher = fn;
+}
+
+const bound = (args: SqlValue[]) => (args.length ? args : undefined);
+
+/** The connection as a unit of work sees it: each statement answers at once. */
+const connection: SyncConnection = {
+  all(sql, args) {
+    watcher?.('all', sql, args);
+    return need().exec({ sql, bind: bound(args), rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+  },
+  run(sql, args) {
+    watcher?.('run', sql, args);
+    const d = need();
+    d.exec({ sql, bind: bound(args) });
+    return { changes: d.changes(), lastInsertRowid: lastInsertRowid ? lastInsertRowid(d) : 0 };
+  },
+  exec(sql) {
+    watcher?.('exec', sql, []);
+    need().exec({ sql });
+  },
+};
 
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
@@ -39,6 +76,7 @@ async function handle(req: Request): Promise<unknown> {
       const installed = await sqlite3.installOpfsSAHPoolVfs({ name: 'pelmo-pool', clearOnInit: false });
       pool = installed;
       db = new installed.OpfsSAHPoolDb(req.path.startsWith('/') ? req.path : `/${req.path}`) as unknown as OpfsDb;
+      memo = new Map();
       return null;
     }
     case 'all': {
@@ -59,6 +97,11 @@ async function handle(req: Request): Promise<unknown> {
     case 'exec':
       need().exec({ sql: req.sql });
       return null;
+    case 'unit': {
+      const unit = units.get(req.name);
+      if (!unit) throw new Error(`Unknown unit of work: ${req.name}`);
+      return runUnitOfWork(connection, memo, unit, req.input);
+    }
     case 'close':
       db?.close();
       db = null;
@@ -83,11 +126,11 @@ self.onmessage = (event: MessageEvent<Request>) => {
       const result = await handle(req);
       self.postMessage({ id: req.id, ok: true, result });
     } catch (e) {
-      const err = e as { name?: string; message?: string };
+      const err = e as UnitError | undefined;
       self.postMessage({
         id: req.id,
         ok: false,
-        error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) },
+        error: { name: err?.name ?? 'Error', message: err?.message ?? String(e), notices: err?.notices },
       });
     }
   });
