@@ -15,8 +15,17 @@ type Request =
   | { id: number; op: 'unit'; name: string; input: unknown }
   | { id: number; op: 'close' };
 
+interface Stmt {
+  bind(values: unknown[]): Stmt;
+  step(): boolean;
+  get(row: Row): Row;
+  resetNoThrow(alsoClearBinds: boolean): number;
+  finalize(): void;
+}
+
 interface OpfsDb {
   exec(opts: { sql: string; bind?: unknown[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
+  prepare(sql: string): Stmt;
   changes(): number;
   pointer?: number;
   selectValue(sql: string): unknown;
@@ -40,18 +49,43 @@ export function watchUnitStatements(fn: StatementWatcher | null): void {
   watcher = fn;
 }
 
-const bound = (args: SqlValue[]) => (args.length ? args : undefined);
+/** A unit's statements, compiled once per connection: a booking runs the same few dozen each time. */
+const prepared = new Map<string, Stmt>();
+
+function finalizeStatements(): void {
+  for (const st of prepared.values()) st.finalize();
+  prepared.clear();
+}
+
+/** Runs one compiled statement to its end, answering its rows when `rows` is given. */
+function step(sql: string, args: SqlValue[], rows: Row[] | null): void {
+  let st = prepared.get(sql);
+  if (st === undefined) {
+    if (prepared.size >= 200) finalizeStatements();
+    st = need().prepare(sql);
+    prepared.set(sql, st);
+  }
+  try {
+    if (args.length) st.bind(args);
+    while (st.step()) if (rows) rows.push(st.get({}));
+  } finally {
+    // A failed step's error was already thrown; the reset only readies the statement again.
+    st.resetNoThrow(true);
+  }
+}
 
 /** The connection as a unit of work sees it: each statement answers at once. */
 const connection: SyncConnection = {
   all(sql, args) {
     watcher?.('all', sql, args);
-    return need().exec({ sql, bind: bound(args), rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+    const rows: Row[] = [];
+    step(sql, args, rows);
+    return rows;
   },
   run(sql, args) {
     watcher?.('run', sql, args);
+    step(sql, args, null);
     const d = need();
-    d.exec({ sql, bind: bound(args) });
     return { changes: d.changes(), lastInsertRowid: lastInsertRowid ? lastInsertRowid(d) : 0 };
   },
   exec(sql) {
@@ -75,6 +109,7 @@ async function handle(req: Request): Promise<unknown> {
       lastInsertRowid = (d) => Number(sqlite3.capi.sqlite3_last_insert_rowid(d.pointer as never));
       const installed = await sqlite3.installOpfsSAHPoolVfs({ name: 'pelmo-pool', clearOnInit: false });
       pool = installed;
+      finalizeStatements();
       db = new installed.OpfsSAHPoolDb(req.path.startsWith('/') ? req.path : `/${req.path}`) as unknown as OpfsDb;
       memo = new Map();
       return null;
@@ -103,6 +138,7 @@ async function handle(req: Request): Promise<unknown> {
       return runUnitOfWork(connection, memo, unit, req.input);
     }
     case 'close':
+      finalizeStatements();
       db?.close();
       db = null;
       return null;
