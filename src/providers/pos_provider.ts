@@ -228,9 +228,11 @@ export class PosProvider extends ChangeNotifier {
   /**
    * Books the cart as a sale. The stock check and every write (the sale, its
    * lines, the stock changes and movements, the account move, the payment,
-   * the income entry and the customer's due) run in one transaction: a
-   * shortage, a refusal or a failed statement leaves nothing of the sale
-   * stored and the cart as it was. On success the cart is emptied.
+   * the income entry and the customer's due) run in one transaction, sent
+   * to the database as one unit of work with what the page knows (the cart,
+   * the time, the uuids): a shortage, a refusal or a failed statement leaves
+   * nothing of the sale stored and the cart as it was. On success the cart
+   * is emptied.
    */
   async checkout(options: CheckoutOptions): Promise<CheckoutResult> {
     if (this.cart.size === 0) return { success: false, message: CART_EMPTY_MESSAGE };
