@@ -13,6 +13,8 @@ import { registerShop, startsWith, tabBar, tab, waitUntil } from './support/walk
 const RICE = 'Fragrant Rice (5kg Bag)';
 const CAN = 'Soft Drink Can (330ml)';
 const TEA = 'Instant Tea Mix (30 Sticks)';
+/** A demo product with 2 in stock. */
+const SAUCE = 'Oyster Sauce (350g)';
 
 async function expectShell(page: Page): Promise<void> {
   await tabBar(page).getByRole('button', { name: 'Sale History', exact: true }).waitFor({ timeout: 30000 });
@@ -159,5 +161,24 @@ describe('selling at the counter', () => {
     expect(kinds.some((k) => k.startsWith('sale'))).toBe(true);
     // The partly paid sale made online went with it.
     expect(serverRowsMentioning(first.invoice).length).toBeGreaterThan(0);
+  });
+
+  it('a shortage found by the booking in the database worker is refused by its own message, storing nothing', async () => {
+    await tab(page, 'POS Sales');
+    const tile = page.getByRole('button', { name: SAUCE });
+    for (let i = 0; i < 3; i++) await tile.click();
+    await page.getByRole('button', { name: T.checkout }).click();
+    const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
+    await sheet.getByRole('button', { name: T.confirm }).click();
+    // The snack bar shows above the sheet (read by its text: the open sheet hides the rest of the page from the
+    // accessibility tree).
+    await page
+      .getByText('လက်ကျန် Stock မလုံလောက်ပါ: "Oyster Sauce (350g)" (လက်ကျန်: 2.0 ဘူး)', { exact: true })
+      .waitFor({ timeout: 20000 });
+    // The booking rolled back: after a reload the stock read from the database is still 2.
+    await page.reload();
+    await expectShell(page);
+    await tab(page, 'POS Sales');
+    await page.getByRole('button', { name: SAUCE }).getByText('2 ဘူး', { exact: true }).waitFor();
   });
 });

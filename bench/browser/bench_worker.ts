@@ -4,7 +4,7 @@
 // recording, is written down); the "bench:" messages run raw sqlite-wasm on
 // the same connection, in this same worker: the generated shop's load, and
 // the replay of recorded statements, timed here, for the raw baselines.
-import { openConnection } from '../../src/core/platform/sqlite_worker';
+import { openConnection, watchUnitStatements } from '../../src/core/platform/sqlite_worker';
 import { generateShop, type ShopSize } from '../../test/support/busy_shop';
 
 interface Stmt {
@@ -38,6 +38,10 @@ type BenchRequest =
 
 const appHandler = self.onmessage!;
 let recording: Recorded[] | null = [];
+// A unit of work runs its statements here, in one message: they are written down one by one.
+watchUnitStatements((op, sql, args) => {
+  recording?.push(op === 'exec' ? { op, sql } : { op, sql, args });
+});
 
 function connection(): { db: RawDb; pool: Pool } {
   const c = openConnection();

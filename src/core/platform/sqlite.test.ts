@@ -1,5 +1,8 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { getUserVersion, openDatabase, type Database } from './sqlite';
+import { clearDebugNotices, debugNotices } from './debug';
+import { getUserVersion, openDatabase, type Database, type SyncExecutor, type UnitOfWork } from './sqlite';
 
 async function openPeople(): Promise<Database> {
   return openDatabase(':memory:', {
@@ -73,6 +76,150 @@ describe('transactions', () => {
     await expect(db.rawQuery('SELECT * FROM missing_table')).rejects.toThrow();
     await db.insert('people', { uuid: 'b' });
     expect(await db.rawQuery('SELECT uuid FROM people')).toEqual([{ uuid: 'b' }]);
+  });
+});
+
+describe('units of work', () => {
+  /** Moves `amount` from one person to another; refuses to leave anyone below 0. */
+  const transfer: UnitOfWork<{ from: string; to: string; amount: number }, { left: number }> = {
+    name: 'transfer',
+    run(exec: SyncExecutor, { from, to, amount }) {
+      exec.rawUpdate('UPDATE people SET amount = amount + ? WHERE uuid = ?', [amount, to]);
+      exec.notice(`credited ${to}`);
+      exec.rawUpdate('UPDATE people SET amount = amount - ? WHERE uuid = ?', [amount, from]);
+      exec.notice(`debited ${from}`);
+      exec.insert('people', { uuid: `log-${from}-${to}`, name: 'log', amount });
+      const left = Number(exec.rawQuery('SELECT amount FROM people WHERE uuid = ?', [from])[0]!['amount']);
+      if (left < 0) {
+        const refusal = new Error(`${from} has too little`);
+        refusal.name = 'Refusal';
+        throw refusal;
+      }
+      return { left };
+    },
+  };
+
+  async function peopleWith(db: Database): Promise<Database> {
+    await db.insert('people', { uuid: 'a', amount: 10 });
+    await db.insert('people', { uuid: 'b', amount: 0 });
+    return db;
+  }
+
+  const amounts = async (db: Database) =>
+    (await db.rawQuery('SELECT uuid, amount FROM people ORDER BY id')).map((r) => [r['uuid'], r['amount']]);
+
+  it('commits every write together, answers the unit’s value and prints its notices in order', async () => {
+    const db = await peopleWith(await openPeople());
+    clearDebugNotices();
+    expect(await db.runUnit(transfer, { from: 'a', to: 'b', amount: 4 })).toEqual({ left: 6 });
+    expect(await amounts(db)).toEqual([
+      ['a', 6],
+      ['b', 4],
+      ['log-a-b', 4],
+    ]);
+    expect(debugNotices()).toEqual(['credited b', 'debited a']);
+  });
+
+  it('a refusal after writes rolls all of them back; the error and the notices before it reach the caller', async () => {
+    const db = await peopleWith(await openPeople());
+    clearDebugNotices();
+    const failure = await db.runUnit(transfer, { from: 'a', to: 'b', amount: 11 }).catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect([(failure as Error).name, (failure as Error).message]).toEqual(['Refusal', 'a has too little']);
+    expect(await amounts(db)).toEqual([
+      ['a', 10],
+      ['b', 0],
+    ]);
+    expect(debugNotices()).toEqual(['credited b', 'debited a']);
+    // The connection is usable at once, inside and outside units.
+    expect(await db.runUnit(transfer, { from: 'a', to: 'b', amount: 10 })).toEqual({ left: 0 });
+    expect(await amounts(db)).toEqual([
+      ['a', 0],
+      ['b', 10],
+      ['log-a-b', 10],
+    ]);
+  });
+
+  it('a failing statement inside the unit rolls back the ones before it', async () => {
+    const db = await peopleWith(await openPeople());
+    await db.insert('people', { uuid: 'log-a-b' });
+    await expect(db.runUnit(transfer, { from: 'a', to: 'b', amount: 1 })).rejects.toThrow(/UNIQUE/);
+    expect(await amounts(db)).toEqual([
+      ['a', 10],
+      ['b', 0],
+      ['log-a-b', null],
+    ]);
+  });
+
+  it('runs as one transaction: another connection sees none of its writes until it has committed', async () => {
+    const path = `${mkdtempSync(`${process.env['TMPDIR'] ?? '/tmp'}/pelmo-unit-`)}/t.db`;
+    const db = await peopleWith(
+      await openDatabase(path, {
+        version: 1,
+        onCreate: (txn) =>
+          txn.execute(
+            'CREATE TABLE people (id INTEGER PRIMARY KEY, uuid TEXT NOT NULL UNIQUE, name TEXT, amount REAL)',
+          ),
+      }),
+    );
+    const other = new BetterSqlite3(path, { readonly: true });
+    const seenInside: unknown[] = [];
+    const peek: UnitOfWork<null, null> = {
+      name: 'peek',
+      run(exec) {
+        exec.rawUpdate("UPDATE people SET amount = 99 WHERE uuid = 'a'");
+        exec.insert('people', { uuid: 'c', amount: 1 });
+        seenInside.push(other.prepare('SELECT uuid, amount FROM people ORDER BY id').all());
+        return null;
+      },
+    };
+    await db.runUnit(peek, null);
+    expect(seenInside).toEqual([
+      [
+        { uuid: 'a', amount: 10 },
+        { uuid: 'b', amount: 0 },
+      ],
+    ]);
+    expect(other.prepare('SELECT uuid, amount FROM people ORDER BY id').all()).toEqual([
+      { uuid: 'a', amount: 99 },
+      { uuid: 'b', amount: 0 },
+      { uuid: 'c', amount: 1 },
+    ]);
+    other.close();
+    await db.close();
+  });
+
+  it('waits for an open transaction, and statements asked after it wait for the unit', async () => {
+    const db = await peopleWith(await openPeople());
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const txnDone = db.transaction(async (txn) => {
+      await txn.rawUpdate("UPDATE people SET amount = 20 WHERE uuid = 'a'");
+      await gate;
+      order.push('transaction');
+    });
+    const unit = db.runUnit(transfer, { from: 'a', to: 'b', amount: 15 }).then((r) => {
+      order.push('unit');
+      return r;
+    });
+    const after = db.rawQuery("SELECT amount FROM people WHERE uuid = 'b'").then((r) => {
+      order.push('after');
+      return r;
+    });
+    await Promise.resolve();
+    release();
+    await txnDone;
+    // The unit sees what the transaction committed: 20 - 15 leaves 5.
+    expect(await unit).toEqual({ left: 5 });
+    expect(await after).toEqual([{ amount: 15 }]);
+    expect(order).toEqual(['transaction', 'unit', 'after']);
+  });
+
+  it('refuses to run on a closed database', async () => {
+    const db = await openPeople();
+    await db.close();
+    await expect(db.runUnit(transfer, { from: 'a', to: 'b', amount: 1 })).rejects.toThrow(/closed/);
   });
 });
 

@@ -4,6 +4,12 @@
 // open, statements issued on the database handle wait until it ends; the
 // transaction body runs its own statements through the executor it is given.
 // Values always travel as positional arguments, never spliced into SQL.
+//
+// A unit of work is a piece of work written against a synchronous executor
+// that runs, as one transaction and one request, next to the connection:
+// inside the worker in the browser, in-process in Node. The page sends the
+// unit's name and its plain input, and waits once for its answer.
+import { debugPrint } from './debug';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, unknown>;
@@ -36,8 +42,50 @@ export interface SqliteDriver {
   run(sql: string, args: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
   /** Runs SQL text that may hold several statements and takes no arguments. */
   exec(sql: string): Promise<void>;
+  /** Runs `unit` on the connection inside one transaction of its own (see `runUnitOfWork`). */
+  runUnit<I, O>(unit: UnitOfWork<I, O>, input: I): Promise<UnitReply<O>>;
   close(): Promise<void>;
 }
+
+/** What a connection that runs next to a unit of work does, synchronously. */
+export interface SyncConnection {
+  all(sql: string, args: SqlValue[]): Row[];
+  run(sql: string, args: SqlValue[]): { changes: number; lastInsertRowid: number };
+  exec(sql: string): void;
+}
+
+/** The executor a unit of work runs its statements through: each answers at once. */
+export interface SyncExecutor {
+  rawQuery(sql: string, args?: unknown[]): Row[];
+  /** Answers the row id of the inserted row (0 when nothing was inserted). */
+  rawInsert(sql: string, args?: unknown[]): number;
+  /** Answers the number of rows changed. */
+  rawUpdate(sql: string, args?: unknown[]): number;
+  insert(table: string, values: Values, options?: { conflict?: ConflictAlgorithm }): number;
+  /** A store that lives as long as the connection, for what a unit learns once and reuses. */
+  readonly memo: Map<string, unknown>;
+  /** A one-line debug notice; the page prints the unit's notices, in order, when the unit ends. */
+  notice(text: string): void;
+}
+
+/**
+ * A named piece of work: `run` takes plain data (what it needs from the page,
+ * read before: times, uuids, settings) and answers plain data. The browser's
+ * worker holds its own copy of every unit and finds it by name.
+ */
+export interface UnitOfWork<I, O> {
+  readonly name: string;
+  run(exec: SyncExecutor, input: I): O;
+}
+
+/** A unit's answer and the notices it printed. */
+export interface UnitReply<O> {
+  value: O;
+  notices: string[];
+}
+
+/** A unit's failure carries the notices printed before it. */
+export type UnitError = Error & { notices?: string[] };
 
 export interface DatabaseExecutor {
   rawQuery(sql: string, args?: unknown[]): Promise<Row[]>;
@@ -55,6 +103,12 @@ export interface DatabaseExecutor {
 
 export interface Database extends DatabaseExecutor {
   readonly path: string;
+  /**
+   * Runs the unit of work as one transaction, queued like every statement and
+   * transaction: a unit that throws rolls back everything it did, and the
+   * error is rethrown. The unit's notices are printed before it answers.
+   */
+  runUnit<I, O>(unit: UnitOfWork<I, O>, input: I): Promise<O>;
   /**
    * Runs `body` inside one transaction. A body that throws rolls the
    * transaction back and the error is rethrown. Statements issued on the
@@ -211,6 +265,72 @@ class Executor implements DatabaseExecutor {
   }
 }
 
+class SyncUnitExecutor implements SyncExecutor {
+  readonly notices: string[] = [];
+
+  constructor(
+    private readonly connection: SyncConnection,
+    readonly memo: Map<string, unknown>,
+  ) {}
+
+  rawQuery(sql: string, args?: unknown[]): Row[] {
+    return this.connection.all(sql, toArgs(args));
+  }
+
+  rawInsert(sql: string, args?: unknown[]): number {
+    return insertedId(this.connection.run(sql, toArgs(args)));
+  }
+
+  rawUpdate(sql: string, args?: unknown[]): number {
+    return this.connection.run(sql, toArgs(args)).changes;
+  }
+
+  insert(table: string, values: Values, options: { conflict?: ConflictAlgorithm } = {}): number {
+    const keys = Object.keys(values);
+    const args = new Array<unknown>(keys.length);
+    for (let i = 0; i < keys.length; i++) args[i] = values[keys[i]!];
+    return this.rawInsert(insertSql(table, keys, options.conflict), args);
+  }
+
+  notice(text: string): void {
+    this.notices.push(text);
+  }
+}
+
+/**
+ * Runs `unit` on a synchronous connection inside one transaction: committed
+ * when the unit answers, rolled back when it throws (the error, carrying the
+ * notices printed so far, is rethrown). The drivers call this next to their
+ * connection; `memo` is the connection's own store.
+ */
+export function runUnitOfWork<I, O>(
+  connection: SyncConnection,
+  memo: Map<string, unknown>,
+  unit: UnitOfWork<I, O>,
+  input: I,
+): UnitReply<O> {
+  const exec = new SyncUnitExecutor(connection, memo);
+  connection.exec('BEGIN IMMEDIATE');
+  try {
+    const value = unit.run(exec, input);
+    connection.exec('COMMIT');
+    return { value, notices: exec.notices };
+  } catch (error) {
+    try {
+      connection.exec('ROLLBACK');
+    } catch {
+      // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
+    }
+    const failure: UnitError = error instanceof Error ? error : new Error(String(error));
+    failure.notices = exec.notices;
+    throw failure;
+  }
+}
+
+function printNotices(notices: readonly string[] | undefined): void {
+  if (notices) for (const n of notices) debugPrint(n);
+}
+
 class SqliteDatabase extends Executor implements Database {
   private tail: Promise<unknown> = Promise.resolve();
   private open = true;
@@ -261,6 +381,21 @@ class SqliteDatabase extends Executor implements Database {
         }
         throw error;
       }
+    });
+  }
+
+  runUnit<I, O>(unit: UnitOfWork<I, O>, input: I): Promise<O> {
+    return this.enqueue(async () => {
+      const driver = this.checkedDriver();
+      let reply: UnitReply<O>;
+      try {
+        reply = await driver.runUnit(unit, input);
+      } catch (error) {
+        printNotices((error as UnitError).notices);
+        throw error;
+      }
+      printNotices(reply.notices);
+      return reply.value;
     });
   }
 

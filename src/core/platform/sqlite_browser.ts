@@ -2,7 +2,7 @@
 // database at a time; the owner holds a Web Lock for as long as it lives.
 // An opening that fails can be tried again in the same tab: the tab keeps
 // its lock, and each attempt starts a worker of its own.
-import type { Row, SqlValue, SqliteDriver } from './sqlite';
+import type { Row, SqlValue, SqliteDriver, UnitError, UnitOfWork, UnitReply } from './sqlite';
 
 export class DatabaseInUseError extends Error {
   constructor() {
@@ -42,7 +42,12 @@ class BrowserSqliteDriver implements SqliteDriver {
     };
     worker.onmessageerror = () => this.fail(new DatabaseEngineError('a message could not be read'));
     worker.onmessage = (
-      event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { name: string; message: string } }>,
+      event: MessageEvent<{
+        id: number;
+        ok: boolean;
+        result?: unknown;
+        error?: { name: string; message: string; notices?: string[] };
+      }>,
     ) => {
       const msg = event.data;
       const p = this.pending.get(msg.id);
@@ -50,8 +55,9 @@ class BrowserSqliteDriver implements SqliteDriver {
       this.pending.delete(msg.id);
       if (msg.ok) p.resolve(msg.result);
       else {
-        const err = new Error(msg.error?.message ?? 'SQLite error');
+        const err: UnitError = new Error(msg.error?.message ?? 'SQLite error');
         err.name = msg.error?.name ?? 'Error';
+        if (msg.error?.notices) err.notices = msg.error.notices;
         p.reject(err);
       }
     };
@@ -82,6 +88,11 @@ class BrowserSqliteDriver implements SqliteDriver {
 
   exec(sql: string): Promise<void> {
     return this.send({ op: 'exec', sql });
+  }
+
+  /** The worker runs its own copy of the unit, found by name, on the input sent. */
+  runUnit<I, O>(unit: UnitOfWork<I, O>, input: I): Promise<UnitReply<O>> {
+    return this.send({ op: 'unit', name: unit.name, input });
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,15 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
-import type { Row, SqlValue, SqliteDriver } from './sqlite';
+import {
+  runUnitOfWork,
+  type Row,
+  type SqlValue,
+  type SqliteDriver,
+  type SyncConnection,
+  type UnitOfWork,
+  type UnitReply,
+} from './sqlite';
 
 /** Where database files live in Node: PELMO_DB_DIR, or ./data. */
 export function databasesDirectory(): string {
@@ -25,6 +33,27 @@ interface Prepared {
 export class NodeSqliteDriver implements SqliteDriver {
   readonly db: BetterSqlite3.Database;
   private readonly statements = new Map<string, Prepared>();
+  /** What units of work remember for this connection. */
+  private readonly memo = new Map<string, unknown>();
+  /** The same statements, answering at once, for units of work run in-process. */
+  private readonly sync: SyncConnection = {
+    all: (sql, args) => {
+      const { st, reader } = this.prepare(sql);
+      if (reader) return st.all(...args) as Row[];
+      st.run(...args);
+      return [];
+    },
+    run: (sql, args) => {
+      const { st, reader } = this.prepare(sql);
+      if (reader) {
+        st.all(...args);
+        return { changes: 0, lastInsertRowid: 0 };
+      }
+      const r = st.run(...args);
+      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    },
+    exec: (sql) => void this.db.exec(sql),
+  };
 
   constructor(readonly path: string) {
     const file = resolveDatabasePath(path);
@@ -48,8 +77,7 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   all(sql: string, args: SqlValue[]): Promise<Row[]> {
     try {
-      const { st, reader } = this.prepare(sql);
-      return Promise.resolve(reader ? (st.all(...args) as Row[]) : (st.run(...args), []));
+      return Promise.resolve(this.sync.all(sql, args));
     } catch (e) {
       return Promise.reject(e);
     }
@@ -57,13 +85,7 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   run(sql: string, args: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }> {
     try {
-      const { st, reader } = this.prepare(sql);
-      if (reader) {
-        st.all(...args);
-        return Promise.resolve({ changes: 0, lastInsertRowid: 0 });
-      }
-      const r = st.run(...args);
-      return Promise.resolve({ changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) });
+      return Promise.resolve(this.sync.run(sql, args));
     } catch (e) {
       return Promise.reject(e);
     }
@@ -78,8 +100,17 @@ export class NodeSqliteDriver implements SqliteDriver {
     }
   }
 
+  runUnit<I, O>(unit: UnitOfWork<I, O>, input: I): Promise<UnitReply<O>> {
+    try {
+      return Promise.resolve(runUnitOfWork(this.sync, this.memo, unit, input));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
   close(): Promise<void> {
     this.statements.clear();
+    this.memo.clear();
     this.db.close();
     return Promise.resolve();
   }
