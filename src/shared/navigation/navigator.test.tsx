@@ -223,6 +223,28 @@ describe('snack bar', () => {
   });
 });
 
+describe('snack bar over an open dialog or sheet', () => {
+  it.each([
+    ['dialog', showAppDialog],
+    ['sheet', showBottomSheet],
+  ] as const)('is announced while a %s is open: no hidden ancestor', async (_kind, open) => {
+    render(
+      <TestApp>
+        <Page name="Root" />
+      </TestApp>,
+    );
+    act(() => {
+      void open(() => <p>Overlay body</p>);
+    });
+    expect(await screen.findByText('Overlay body')).toBeTruthy();
+    act(() => showSnackBar('Checkout refused', 'error'));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Checkout refused');
+    for (let node: Element | null = alert; node; node = node.parentElement)
+      expect(node.getAttribute('aria-hidden')).not.toBe('true');
+  });
+});
+
 /** WCAG contrast of two colours given as "rgb(r, g, b)", "#rgb" or "#rrggbb". */
 function contrast(a: string, b: string): number {
   const channels = (c: string): number[] => {

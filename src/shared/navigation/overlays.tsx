@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import type { Breakpoint } from '@mui/material/styles';
 
@@ -83,19 +84,24 @@ export function SnackBarView({
   kind: 'success' | 'error' | 'info' | 'warning';
   message: string;
 }) {
+  // Drawn in a layer of its own under the body, made when the message comes:
+  // an open dialog or sheet hides from screen readers what was there before
+  // it opened, and a refusal shown over a sheet must still be announced.
   return (
-    <Snackbar
-      open={open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 76, sm: 76 }, zIndex: 2000 }}
-    >
-      <Alert
-        variant="filled"
-        severity={kind}
-        sx={{ width: '100%', alignItems: 'center', fontFamily: 'inherit', ...SNACK_FILLS[kind] }}
+    <Portal>
+      <Snackbar
+        open={open}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 76, sm: 76 }, zIndex: 2000 }}
       >
-        {message}
-      </Alert>
-    </Snackbar>
+        <Alert
+          variant="filled"
+          severity={kind}
+          sx={{ width: '100%', alignItems: 'center', fontFamily: 'inherit', ...SNACK_FILLS[kind] }}
+        >
+          {message}
+        </Alert>
+      </Snackbar>
+    </Portal>
   );
 }
