@@ -211,7 +211,6 @@ function round6(value: number): number {
   return Math.round(value * 1e6) / 1e6;
 }
 
-
 export interface StoreOptions {
   /** The zone of the shop's clock for chat and notice stamps. Default "Asia/Yangon". */
   timeZone?: string;
