@@ -248,6 +248,30 @@ async function profiled<T>(label: string, work: () => Promise<T>): Promise<T> {
   const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   console.log(`  profile of ${label} (${JSON.stringify(result)} ms):`);
   for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  // Total time, callees included, of the app's own named functions: where a tap's work starts.
+  const parent = new Map<number, ProfileNode>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const total = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const seen = new Set<string>();
+    for (let n = byId.get(id); n; n = parent.get(n.id)) {
+      const f = n.callFrame;
+      if (
+        !f.functionName ||
+        !f.url.includes('/assets/') ||
+        /^(main|index|esm|jsx-runtime)-/.test(f.url.split('/').pop()!)
+      )
+        continue;
+      const key = `${f.functionName} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  }
+  const topTotal = [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  console.log(`  the app's own functions by total time:`);
+  for (const [name, ms] of topTotal) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   return result;
 }
 
