@@ -28,7 +28,10 @@ const rows: Row[] = [];
 /** The code of a product with stock to spare, which the counter sells. */
 let stockedSku = '';
 const OPENINGS = Number(process.env['PELMO_BENCH_OPENINGS'] ?? 3);
-const TAPS = 5;
+/** Reloads of the page in each speed's counter rounds; after each, one sale's taps are the first ones. */
+const RELOADS = Number(process.env['PELMO_BENCH_RELOADS'] ?? 3);
+/** The sales after each reload's first one, on the same page: the repeated taps. */
+const REPEATS = Number(process.env['PELMO_BENCH_REPEATS'] ?? 2);
 
 /** The median of the figures taken (NaN when none was). */
 function median(times: number[]): number {
@@ -57,7 +60,7 @@ function add(
   const raw =
     rawMs !== undefined ? `${rawMs.toFixed(1).padStart(8)} ms ${(ms / rawMs).toFixed(2).padStart(6)}x` : ''.padEnd(19);
   console.log(
-    `${figure.padEnd(52)} ${ms.toFixed(1).padStart(8)} ${unit.padEnd(2)} ${raw}  ${parts.join(', ').padEnd(22)} ${met ? 'met' : 'MISSED'}`,
+    `${figure.padEnd(74)} ${ms.toFixed(1).padStart(8)} ${unit.padEnd(2)} ${raw}  ${parts.join(', ').padEnd(22)} ${met ? 'met' : 'MISSED'}`,
   );
 }
 
@@ -245,6 +248,30 @@ async function profiled<T>(label: string, work: () => Promise<T>): Promise<T> {
   const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   console.log(`  profile of ${label} (${JSON.stringify(result)} ms):`);
   for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  // Total time, callees included, of the app's own named functions: where a tap's work starts.
+  const parent = new Map<number, ProfileNode>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const total = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const seen = new Set<string>();
+    for (let n = byId.get(id); n; n = parent.get(n.id)) {
+      const f = n.callFrame;
+      if (
+        !f.functionName ||
+        !f.url.includes('/assets/') ||
+        /^(main|index|esm|jsx-runtime)-/.test(f.url.split('/').pop()!)
+      )
+        continue;
+      const key = `${f.functionName} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  }
+  const topTotal = [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  console.log(`  the app's own functions by total time:`);
+  for (const [name, ms] of topTotal) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   return result;
 }
 
@@ -265,95 +292,138 @@ async function openInstalledApp(page: Page, base: string): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-/** The counter as a user works it: each figure the median of TAPS rounds. */
-async function counterRounds(
-  page: Page,
-  label: string,
-  goals: { tap: number; reload: number; key: number },
-): Promise<void> {
-  const times: Record<string, number[]> = { pos: [], sheet: [], confirm: [], history: [], key: [], reload: [] };
-  for (let round = 0; round < TAPS; round++) {
-    await tabButton(page, 'Home').click();
-    await page.waitForTimeout(300);
-    // A step that fails is noted and left out of its figure; the round goes on.
-    const p = async (name: string, work: () => Promise<number>): Promise<number> => {
-      if (process.env['PELMO_BENCH_VERBOSE']) console.log(`  (${label}, round ${round + 1}: ${name})`);
-      try {
-        return await (round === 1 ? profiled(`${label}: ${name}`, work) : work());
-      } catch (error) {
-        console.log(`  (${label}, round ${round + 1}: ${name} failed: ${(error as Error).message.split('\n')[0]})`);
-        return Number.NaN;
+/** The goals of one speed's counter figures, in ms. */
+interface CounterGoals {
+  pos: number;
+  key: number;
+  sheet: number;
+  confirm: number;
+  history: number;
+  reload: number;
+}
+
+const TAP_FIGURES: readonly [key: keyof CounterGoals, figure: string][] = [
+  ['pos', 'tap POS tab to its grid'],
+  ['key', 'search keystroke to painted grid'],
+  ['sheet', 'tap Checkout to its sheet'],
+  ['confirm', 'tap Confirm to the receipt'],
+  ['history', 'tap Sale History tab to its cards'],
+];
+
+/** Waits for the reloaded shell and answers the time from the navigation to its first painted frame. */
+async function timeReload(page: Page): Promise<number> {
+  await page.reload();
+  const ms = await page.evaluate(
+    (check) =>
+      new Promise<number>((resolve) => {
+        const test = new Function(`return (${check})();`) as () => boolean;
+        const poll = () => {
+          if (test()) {
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now());
+              channel.port2.postMessage(0);
+            });
+          } else setTimeout(poll, 5);
+        };
+        poll();
+      }),
+    SHOWN.shell,
+  );
+  await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+  return ms;
+}
+
+/**
+ * The counter as a user works it. After each of RELOADS reloads the page
+ * goes once through a sale (POS tab, a keystroke, Checkout, Confirm, Sale
+ * History): those are the first taps, with nothing warmed. Then REPEATS more
+ * sales on the same page give the repeated taps. Each figure is printed both
+ * ways, the median of its samples, beside its goal.
+ */
+async function counterRounds(page: Page, label: string, goals: CounterGoals): Promise<void> {
+  const first: Record<string, number[]> = { pos: [], sheet: [], confirm: [], history: [], key: [] };
+  const repeated: Record<string, number[]> = { pos: [], sheet: [], confirm: [], history: [], key: [] };
+  const reloads: number[] = [];
+  const profiling = !!profiler;
+  for (let round = 0; round < RELOADS; round++) {
+    for (let pass = 0; pass <= REPEATS; pass++) {
+      const times = pass === 0 ? first : repeated;
+      const kind = pass === 0 ? 'first after a reload' : `repeat ${pass}`;
+      await tabButton(page, 'Home').click();
+      await page.waitForTimeout(300);
+      // A step that fails is noted and left out of its figure; the round goes on.
+      const p = async (name: string, work: () => Promise<number>): Promise<number> => {
+        const where = `${label}, reload ${round + 1}, ${kind}`;
+        if (process.env['PELMO_BENCH_VERBOSE']) console.log(`  (${where}: ${name})`);
+        try {
+          return await (profiling && round === 1 && pass <= 1 ? profiled(`${where}: ${name}`, work) : work());
+        } catch (error) {
+          console.log(`  (${where}: ${name} failed: ${(error as Error).message.split('\n')[0]})`);
+          return Number.NaN;
+        }
+      };
+      times['pos']!.push(await p('POS tab', () => tapToShown(tabButton(page, 'POS Sales'), SHOWN.posGrid)));
+
+      const search = page.getByPlaceholder(T.searchHint);
+      await search.fill('');
+      await page.waitForTimeout(200);
+      await search.fill('100');
+      await page.waitForTimeout(500);
+      times['key']!.push(await p('keystroke', () => keystrokeToGrid(search, `100${(round * 10 + pass + 1) % 10}`)));
+      await page.waitForTimeout(300);
+      await search.fill(stockedSku);
+      await page.waitForTimeout(500);
+
+      const tile = page.getByTestId('product-tile').first();
+      await tile.click();
+      await page.getByRole('button', { name: T.checkout }).waitFor();
+      await search.fill('');
+      times['sheet']!.push(
+        await p('Checkout', () => tapToShown(page.getByRole('button', { name: T.checkout }), SHOWN.checkoutSheet)),
+      );
+      const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
+      const received = sheet.getByLabel(T.receivedAmount);
+      await received.fill('100000000');
+      // Leaving the field first: its blur reflows the sheet, which would move the button under the tap.
+      await received.blur();
+      await page.waitForTimeout(300);
+      times['confirm']!.push(
+        await p('Confirm', () => tapToShown(sheet.getByRole('button', { name: T.confirm }), SHOWN.receipt)),
+      );
+      if (Number.isNaN(times['confirm']!.at(-1))) {
+        await page.goto(page.url());
+        await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
+      } else {
+        await page.getByRole('button', { name: 'Dismiss' }).click();
+        await page.getByText(T.terminalTitle).waitFor();
       }
-    };
-    times['pos']!.push(await p('POS tab', () => tapToShown(tabButton(page, 'POS Sales'), SHOWN.posGrid)));
 
-    const search = page.getByPlaceholder(T.searchHint);
-    await search.fill('');
-    await page.waitForTimeout(200);
-    await search.fill('100');
-    await page.waitForTimeout(500);
-    times['key']!.push(await p('keystroke', () => keystrokeToGrid(search, `100${round + 1}`)));
-    await page.waitForTimeout(300);
-    await search.fill(stockedSku);
-    await page.waitForTimeout(500);
-
-    const tile = page.getByTestId('product-tile').first();
-    await tile.click();
-    await page.getByRole('button', { name: T.checkout }).waitFor();
-    await search.fill('');
-    times['sheet']!.push(
-      await p('Checkout', () => tapToShown(page.getByRole('button', { name: T.checkout }), SHOWN.checkoutSheet)),
-    );
-    const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
-    const received = sheet.getByLabel(T.receivedAmount);
-    await received.fill('100000000');
-    // Leaving the field first: its blur reflows the sheet, which would move the button under the tap.
-    await received.blur();
-    await page.waitForTimeout(300);
-    times['confirm']!.push(
-      await p('Confirm', () => tapToShown(sheet.getByRole('button', { name: T.confirm }), SHOWN.receipt)),
-    );
-    if (Number.isNaN(times['confirm']!.at(-1))) {
-      await page.goto(page.url());
-      await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
-    } else {
-      await page.getByRole('button', { name: 'Dismiss' }).click();
-      await page.getByText(T.terminalTitle).waitFor();
+      times['history']!.push(
+        await p('Sale History tab', () => tapToShown(tabButton(page, 'Sale History'), SHOWN.saleCards)),
+      );
     }
-
-    times['history']!.push(
-      await p('Sale History tab', () => tapToShown(tabButton(page, 'Sale History'), SHOWN.saleCards)),
+    reloads.push(
+      profiling && round === 1
+        ? await profiled(`${label}, reload ${round + 1}: reload to the shell`, () => timeReload(page))
+        : await timeReload(page),
     );
-
-    await page.reload();
-    times['reload']!.push(
-      await page.evaluate(
-        (check) =>
-          new Promise<number>((resolve) => {
-            const test = new Function(`return (${check})();`) as () => boolean;
-            const poll = () => {
-              if (test()) {
-                requestAnimationFrame(() => {
-                  const channel = new MessageChannel();
-                  channel.port1.onmessage = () => resolve(performance.now());
-                  channel.port2.postMessage(0);
-                });
-              } else setTimeout(poll, 5);
-            };
-            poll();
-          }),
-        SHOWN.shell,
-      ),
-    );
-    await tabButton(page, 'Home').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
   }
-  add(`${label}: tap POS tab to its grid`, median(times['pos']!), undefined, { ms: goals.tap });
-  add(`${label}: search keystroke to painted grid`, median(times['key']!), undefined, { ms: goals.key });
-  add(`${label}: tap Checkout to its sheet`, median(times['sheet']!), undefined, { ms: goals.tap });
-  add(`${label}: tap Confirm to the receipt`, median(times['confirm']!), undefined, { ms: goals.tap });
-  add(`${label}: tap Sale History tab to its cards`, median(times['history']!), undefined, { ms: goals.tap });
-  add(`${label}: reload to the shell`, median(times['reload']!), undefined, { ms: goals.reload });
+  for (const [key, figure] of TAP_FIGURES) {
+    add(`${label}: ${figure}, first after a reload`, median(first[key]!), undefined, { ms: goals[key] });
+    add(`${label}: ${figure}, median of repeated taps`, median(repeated[key]!), undefined, { ms: goals[key] });
+  }
+  add(`${label}: reload to the shell`, median(reloads), undefined, { ms: goals.reload });
+  console.log(
+    `  (${label}: first taps the median of ${RELOADS} reloads, repeated taps of ${RELOADS * REPEATS}; each figure's samples: ${[
+      ...TAP_FIGURES.map(
+        ([key]) =>
+          `${key} ${first[key]!.map((t) => t.toFixed(0)).join('/')} | ${repeated[key]!.map((t) => t.toFixed(0)).join('/')}`,
+      ),
+      `reload ${reloads.map((t) => t.toFixed(0)).join('/')}`,
+    ].join('; ')})`,
+  );
 }
 
 /** The bytes the server sends for `url`, asked as Chromium asks (compressed when it can). */
@@ -475,7 +545,7 @@ export default async function run(): Promise<void> {
       });
       await cdp.detach();
     }
-    console.log('\nfigure'.padEnd(53) + '      app        raw   ratio  goal');
+    console.log('\nfigure'.padEnd(75) + '      app        raw   ratio  goal');
 
     if (steps.has('open')) {
       // First opening of a new database, each in a browser of its own with a
@@ -589,13 +659,28 @@ export default async function run(): Promise<void> {
       );
       console.log(`(all scripts of the build: ${(allScripts(dist) / 1024).toFixed(0)} KB)`);
       await openInstalledApp(page, base);
-      await counterRounds(page, 'full speed', { tap: 1000, reload: 1500, key: 16 });
+      // Of these only Confirm has a goal of its own at full speed; the others keep the house's.
+      await counterRounds(page, 'full speed', {
+        pos: 1000,
+        key: 16,
+        sheet: 1000,
+        confirm: 300,
+        history: 1000,
+        reload: 1500,
+      });
     }
     if (steps.has('slow')) {
       await openInstalledApp(page, base);
       const cdp = await session.context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-      await counterRounds(page, 'CPU slowed 6x', { tap: 1000, reload: 1500, key: 100 });
+      await counterRounds(page, 'CPU slowed 6x', {
+        pos: 500,
+        key: 100,
+        sheet: 500,
+        confirm: 1000,
+        history: 500,
+        reload: 1500,
+      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
   } finally {

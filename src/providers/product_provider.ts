@@ -7,6 +7,7 @@
 // false (or null) and leaves the lists as they were; `lastErrorMessage` then
 // says why, for the screen to show.
 
+import { catalogueChangesSince, catalogueMark } from '../core/database/catalogue_changes';
 import { DatabaseHelper } from '../core/database/database_helper';
 import { ChangeNotifier } from '../core/platform/change_notifier';
 import { debugPrint, errorText } from '../core/platform/debug';
@@ -81,6 +82,13 @@ export class ProductProvider extends ChangeNotifier {
    * ends it until the next load.
    */
   private inStoredOrder = false;
+
+  /**
+   * Where the catalogue note stood when the held lists were last read whole
+   * from `db`, or null when they may not be what is stored (never read, the
+   * built-in lists kept, a failed read, no note on that connection).
+   */
+  private heldMark: { db: Database; seq: number } | null = null;
 
   constructor() {
     super();
@@ -160,8 +168,11 @@ export class ProductProvider extends ChangeNotifier {
    */
   async loadProductsAndCategories(): Promise<void> {
     this.notifyListeners();
+    this.heldMark = null;
     try {
       const db = await DatabaseHelper.instance.database;
+      // Taken before the rows: a write after it is noted after it, and seen by the next catch-up.
+      const mark = await catalogueMark(db);
       const categoryRows = await db.query('categories', {
         where: 'status = ?',
         whereArgs: ['active'],
@@ -188,6 +199,7 @@ export class ProductProvider extends ChangeNotifier {
         this._allProducts = productRows.map((r) => ProductModel.fromMap(r, units.get(String(r['uuid'])) ?? []));
         this.productsLoaded = true;
         this.inStoredOrder = true;
+        if (mark !== null && categoryRows.length > 0) this.heldMark = { db, seq: mark };
       } else {
         await offerRows(
           db,
@@ -196,9 +208,41 @@ export class ProductProvider extends ChangeNotifier {
         );
       }
     } catch (e) {
+      this.heldMark = null;
       debugPrint('Catalogue load notice: ' + errorText(e));
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Brings the held catalogue to what is stored, reading no more than what
+   * changed: nothing when no product, unit or category was written since the
+   * last whole read, the written products alone (read back in their places)
+   * when they are few, else the whole catalogue. Never fails towards its
+   * caller.
+   */
+  async catchUpCatalogue(): Promise<void> {
+    const held = this.heldMark;
+    if (held !== null) {
+      try {
+        const db = await DatabaseHelper.instance.database;
+        const changes = db === held.db ? await catalogueChangesSince(db, held.seq, READ_BACK_LIMIT) : null;
+        if (changes !== null && this.heldMark === held) {
+          if (changes.products.length === 0) return;
+          const list = this._allProducts;
+          const next = this.inStoredOrder ? await this.readBackProducts(db, changes.products) : null;
+          if (next !== null && this.heldMark === held && this._allProducts === list) {
+            this._allProducts = next;
+            this.heldMark = { db, seq: changes.seq };
+            this.notifyListeners();
+            return;
+          }
+        }
+      } catch (e) {
+        debugPrint('Catalogue catch-up notice: ' + errorText(e));
+      }
+    }
+    await this.loadProductsAndCategories();
   }
 
   /**

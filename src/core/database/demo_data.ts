@@ -256,8 +256,9 @@ export async function seedDemoData(db: DatabaseExecutor): Promise<void> {
  */
 export async function ensureDemoDataSeeded(db: Database): Promise<void> {
   try {
+    // Whether a row exists, not how many: a count would walk a year of sales at every opening.
     const rows = await db.rawQuery(
-      'SELECT (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM sales) AS sales',
+      'SELECT EXISTS (SELECT 1 FROM products) AS products, EXISTS (SELECT 1 FROM sales) AS sales',
     );
     const products = Number(rows[0]?.['products'] ?? 0);
     const sales = Number(rows[0]?.['sales'] ?? 0);

@@ -72,8 +72,8 @@ export function PosTerminalScreen() {
   const cartBar = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    // After the first frame; not waited for.
-    const id = requestAnimationFrame(() => void productProvider.loadProductsAndCategories());
+    // After the first frame; not waited for. A held catalogue reads only what changed since.
+    const id = requestAnimationFrame(() => void productProvider.catchUpCatalogue());
     return () => cancelAnimationFrame(id);
   }, [productProvider]);
 
@@ -102,7 +102,7 @@ export function PosTerminalScreen() {
 
   const openSaleHistory = useCallback(async () => {
     await Routes.push('salesList', { pushed: true });
-    if (mounted.current) void productProvider.loadProductsAndCategories();
+    if (mounted.current) void productProvider.catchUpCatalogue();
   }, [mounted, productProvider]);
 
   const openCheckoutModal = useCallback(() => {
