@@ -231,8 +231,10 @@ function batchUpsertSql(spec: MergeTable, rows: number): string {
   return cachedSql(`upsert|${spec.table}|${rows}`, () => {
     const table = checkIdentifier(spec.table);
     const names = spec.columns.map((c) => checkIdentifier(c.name));
+    // A pending row is not even tried: a try would use up a row id.
     return (
-      `INSERT INTO ${table} (uuid, ${names.join(', ')}) VALUES ${valueRows(rows, names.length + 1)} ` +
+      `INSERT INTO ${table} (uuid, ${names.join(', ')}) SELECT * FROM (VALUES ${valueRows(rows, names.length + 1)}) AS pulled ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE uuid = pulled.column1 AND sync_status = 'pending') ` +
       `ON CONFLICT(uuid) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')} ` +
       `WHERE ${table}.sync_status <> 'pending' RETURNING uuid`
     );
