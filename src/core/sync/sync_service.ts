@@ -18,12 +18,15 @@
 //   pending and goes out again;
 // - a pulled row never replaces a local row that is pending at the moment of
 //   the write (the test is part of the upsert).
-// The marks and the merge each run in one transaction for speed; an error
-// part-way still keeps what was written before it (the merge is safe to
-// repeat, and "last_sync_at" only moves after a merge without error). A
-// pulled row the local tables refuse (a document number another row holds,
-// a required column left empty) is left out and logged, so no row stalls
-// every later pull.
+// The marks and the merge of each pulled page run in one transaction for
+// speed, and a page's rows of one table are merged in batches of a few
+// statements (a new phone takes a year's shop in well under a minute), by
+// the rules one row would be merged by; an error part-way still keeps what
+// was written before it (the merge is safe to repeat, and "last_sync_at"
+// only moves after a merge without error). A pulled row the local tables
+// refuse (a document number another row holds, a required column left
+// empty) is left out and logged, so no row stalls every later pull: its
+// batch goes again row by row.
 import { DatabaseHelper } from '../database/database_helper';
 import { ApiClient, type Envelope } from '../network/api_client';
 import { AppLogger } from '../services/app_logger';
