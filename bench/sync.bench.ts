@@ -28,7 +28,8 @@ import { SyncService } from '../src/core/sync/sync_service';
 import { FakeConnectivity, setConnectivity } from '../src/core/platform/connectivity';
 import { fetchTransport, setHttpTransport } from '../src/core/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/core/platform/preferences';
-import type { Database, DatabaseExecutor } from '../src/core/platform/sqlite';
+import { setDriverFactory, type Database, type DatabaseExecutor, type SqliteDriver } from '../src/core/platform/sqlite';
+import { nodeDriverFactory } from '../src/core/platform/sqlite_node';
 import { PUSHED_TABLES } from '../src/core/sync/sync_tables';
 import { writeShopFile } from '../test/support/busy_shop_node';
 import { YEAR_OF_A_BUSY_SHOP } from '../test/support/busy_shop';
@@ -440,14 +441,30 @@ async function yearRun(dir: string): Promise<void> {
     );
     ApiClient.setBaseUrlForTests(server.apiBaseUrl);
 
+    // The statements the phone's database runs: in the browser each one is a round trip to the database worker.
+    let statements = 0;
+    setDriverFactory(async (path) => {
+      const driver = await nodeDriverFactory(path);
+      const counting: SqliteDriver = {
+        path: driver.path,
+        all: (sql, args) => (statements++, driver.all(sql, args)),
+        run: (sql, args) => (statements++, driver.run(sql, args)),
+        exec: (sql) => (statements++, driver.exec(sql)),
+        close: () => driver.close(),
+      };
+      return counting;
+    });
     const phone = await newPhone(dir, 'year-phone', 1, false);
+    setDriverFactory(nodeDriverFactory);
     DatabaseHelper.instance.useDatabaseForTests(phone.db);
     setPreferencesBackend(new MemoryPreferencesBackend());
     SyncService.resetForTests();
     httpMs.pull = 0;
     const start = performance.now();
+    const opened = statements;
     const r = await SyncService.syncNow();
     const runMs = performance.now() - start;
+    const runStatements = statements - opened;
     if (!r.success) throw new Error(`year pull failed: ${JSON.stringify(r)}`);
     const merged = Number((await phone.db.rawQuery('SELECT COUNT(*) AS n FROM sales'))[0]!['n']);
     if (merged !== YEAR_OF_A_BUSY_SHOP.sales) throw new Error(`year pull merged ${merged} sales`);
@@ -461,6 +478,7 @@ async function yearRun(dir: string): Promise<void> {
     report(`first pull of a new phone: a year's shop, ${rows} rows (whole run)`, runMs);
     report('  pull requests (HTTP, JSON, server read)', pullHttp);
     report('  local work: merge', runMs - pullHttp, rawMs);
+    console.log(`year: the run took ${runStatements} database statements`);
     const ratio = (runMs - pullHttp) / rawMs;
     console.log(
       `year: ready in ${(runMs / 1000).toFixed(1)} s, goal ≤ ${GOAL.yearSeconds} s` +
