@@ -4,6 +4,10 @@
 // 20,000 sales offline pushes them all in one run, batch after batch. Beside
 // each, raw better-sqlite3 doing the same local reads and writes.
 //
+// Then a year of a busy shop (the generated one) pulled by a new phone: the
+// whole run beside raw better-sqlite3 merging the same pages, with the goals
+// (merge at most twice raw, the phone ready within a minute).
+//
 // Then a load run: 50 phones pull from a store of 500,000 rows at once while
 // a health request goes out every 20 ms; the wait for its answer is the
 // figure (goal: 200 ms at p99). The back end runs in a process of its own,
@@ -24,8 +28,11 @@ import { SyncService } from '../src/core/sync/sync_service';
 import { FakeConnectivity, setConnectivity } from '../src/core/platform/connectivity';
 import { fetchTransport, setHttpTransport } from '../src/core/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/core/platform/preferences';
-import type { Database, DatabaseExecutor } from '../src/core/platform/sqlite';
+import { setDriverFactory, type Database, type DatabaseExecutor, type SqliteDriver } from '../src/core/platform/sqlite';
+import { nodeDriverFactory } from '../src/core/platform/sqlite_node';
 import { PUSHED_TABLES } from '../src/core/sync/sync_tables';
+import { writeShopFile } from '../test/support/busy_shop_node';
+import { YEAR_OF_A_BUSY_SHOP } from '../test/support/busy_shop';
 import {
   addCategory,
   addCustomer,
@@ -241,12 +248,8 @@ export default async function run(): Promise<void> {
       (file) => rawPushWork(file),
     );
 
-    // The answer phone B will pull: everything the server holds.
-    const pulled = (await (
-      await fetch(server.apiBaseUrl + '/sync/pull.php?last_sync=1970-01-01+00%3A00%3A00')
-    ).json()) as {
-      data: Record<string, Record<string, unknown>[]>;
-    };
+    // What phone B will pull: everything the server holds, over all its pages.
+    const pulled = { data: await pullEverything(server, '1970-01-01 00:00:00') };
     const pulledRows = Object.entries(pulled.data)
       .filter(([k]) => k in MIX)
       .reduce((n, [, v]) => n + v.length, 0);
@@ -342,11 +345,18 @@ export default async function run(): Promise<void> {
     report('  push requests (HTTP, JSON, server store)', backlogPushHttp);
     report('  pull requests (HTTP, JSON, server read)', backlogPullHttp);
     report('  local work: gather, mark, merge', backlogMs - backlogPushHttp - backlogPullHttp, rawBacklog);
+    const merge = pullMs - pullOnlyHttp;
+    console.log(
+      `second-phone merge ${(merge / rawPull).toFixed(2)}x raw, goal ≤ ${GOAL.ratio}x` +
+        (merge / rawPull <= GOAL.ratio ? ' (met)' : ' (MISSED)'),
+    );
     const slowest = Math.max(pushHttp, pullHttp, pullOnlyHttp);
     console.log(
       `slowest single request ${slowest.toFixed(0)} ms of the ${WAIT_MS / 1000} s wait` +
         (slowest < WAIT_MS / 3 ? ' (well inside)' : ' (TOO CLOSE)'),
     );
+
+    await yearRun(dir);
 
     await loadRun(dir);
   } finally {
@@ -355,6 +365,130 @@ export default async function run(): Promise<void> {
     DatabaseHelper.instance.useDatabaseForTests(null);
     if (server) await server.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// A new phone joining a year of a busy shop.
+
+const GOAL = { ratio: 2, yearSeconds: 60 };
+
+/** The merged tables of a shop file as a phone pushes them: every column, a sale's or purchase's lines under "items". */
+function shopItems(file: string): PushItem[] {
+  const raw = new BetterSqlite3(file, { readonly: true });
+  try {
+    const items: PushItem[] = [];
+    const linesOf = (table: string, parentColumn: string) => {
+      const byParent = new Map<string, Record<string, unknown>[]>();
+      for (const line of raw.prepare(`SELECT * FROM ${table}`).iterate() as Iterable<Record<string, unknown>>) {
+        const parent = String(line[parentColumn]);
+        let list = byParent.get(parent);
+        if (!list) byParent.set(parent, (list = []));
+        list.push(line);
+      }
+      return byParent;
+    };
+    const lines: Record<string, Map<string, Record<string, unknown>[]>> = {
+      sales: linesOf('sale_items', 'sale_uuid'),
+      purchases: linesOf('purchase_items', 'purchase_uuid'),
+    };
+    for (const table of ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases']) {
+      for (const row of raw.prepare(`SELECT * FROM ${table}`).iterate() as Iterable<Record<string, unknown>>) {
+        const uuid = String(row['uuid']);
+        const payload = lines[table] ? { ...row, items: lines[table].get(uuid) ?? [] } : row;
+        items.push({ entityType: table, uuid, payloadJson: JSON.stringify(payload) });
+      }
+    }
+    return items;
+  } finally {
+    raw.close();
+  }
+}
+
+/** Raw better-sqlite3 merging every page the back end hands out from the start, page by page; answers the merge time only. */
+async function rawMergeAllPages(server: RunningServer, file: string): Promise<number> {
+  let since = '1970-01-01 00:00:00';
+  let ms = 0;
+  for (;;) {
+    const page = (await (
+      await fetch(`${server.apiBaseUrl}/sync/pull.php?last_sync=${encodeURIComponent(since)}`)
+    ).json()) as { data: Record<string, unknown> };
+    ms += rawMergeWork(file, page.data as Record<string, Record<string, unknown>[]>);
+    if (page.data['has_more'] !== true) return ms;
+    since = String(page.data['sync_time']);
+  }
+}
+
+async function yearRun(dir: string): Promise<void> {
+  const shopFile = join(dir, 'year-shop.db');
+  const seedStart = performance.now();
+  await writeShopFile(shopFile, YEAR_OF_A_BUSY_SHOP);
+  const items = shopItems(shopFile);
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'year-server.db'),
+    env: {},
+    log: () => undefined,
+  });
+  try {
+    for (let from = 0; from < items.length; from += 20_000) server.store.push(items.slice(from, from + 20_000));
+    const rows = items.length;
+    items.length = 0;
+    console.log(
+      `year: a shop of ${rows} rows with their lines generated and stored in ` +
+        `${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
+    ApiClient.setBaseUrlForTests(server.apiBaseUrl);
+
+    // The statements the phone's database runs: in the browser each one is a round trip to the database worker.
+    let statements = 0;
+    setDriverFactory(async (path) => {
+      const driver = await nodeDriverFactory(path);
+      const counting: SqliteDriver = {
+        path: driver.path,
+        all: (sql, args) => (statements++, driver.all(sql, args)),
+        run: (sql, args) => (statements++, driver.run(sql, args)),
+        exec: (sql) => (statements++, driver.exec(sql)),
+        close: () => driver.close(),
+      };
+      return counting;
+    });
+    const phone = await newPhone(dir, 'year-phone', 1, false);
+    setDriverFactory(nodeDriverFactory);
+    DatabaseHelper.instance.useDatabaseForTests(phone.db);
+    setPreferencesBackend(new MemoryPreferencesBackend());
+    SyncService.resetForTests();
+    httpMs.pull = 0;
+    const start = performance.now();
+    const opened = statements;
+    const r = await SyncService.syncNow();
+    const runMs = performance.now() - start;
+    const runStatements = statements - opened;
+    if (!r.success) throw new Error(`year pull failed: ${JSON.stringify(r)}`);
+    const merged = Number((await phone.db.rawQuery('SELECT COUNT(*) AS n FROM sales'))[0]!['n']);
+    if (merged !== YEAR_OF_A_BUSY_SHOP.sales) throw new Error(`year pull merged ${merged} sales`);
+    const pullHttp = httpMs.pull;
+    await phone.db.close();
+
+    const rawFile = join(dir, 'year-raw.db');
+    await (await openLocalDatabase(rawFile, { demo: false })).close();
+    const rawMs = await rawMergeAllPages(server, rawFile);
+
+    report(`first pull of a new phone: a year's shop, ${rows} rows (whole run)`, runMs);
+    report('  pull requests (HTTP, JSON, server read)', pullHttp);
+    report('  local work: merge', runMs - pullHttp, rawMs);
+    console.log(`year: the run took ${runStatements} database statements`);
+    const ratio = (runMs - pullHttp) / rawMs;
+    console.log(
+      `year: ready in ${(runMs / 1000).toFixed(1)} s, goal ≤ ${GOAL.yearSeconds} s` +
+        (runMs <= GOAL.yearSeconds * 1000 ? ' (met)' : ' (MISSED)') +
+        `; merge ${ratio.toFixed(2)}x raw, goal ≤ ${GOAL.ratio}x` +
+        (ratio <= GOAL.ratio ? ' (met)' : ' (MISSED)'),
+    );
+  } finally {
+    ApiClient.setBaseUrlForTests(null);
+    await server.close();
   }
 }
 

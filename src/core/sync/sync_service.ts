@@ -18,12 +18,15 @@
 //   pending and goes out again;
 // - a pulled row never replaces a local row that is pending at the moment of
 //   the write (the test is part of the upsert).
-// The marks and the merge each run in one transaction for speed; an error
-// part-way still keeps what was written before it (the merge is safe to
-// repeat, and "last_sync_at" only moves after a merge without error). A
-// pulled row the local tables refuse (a document number another row holds,
-// a required column left empty) is left out and logged, so no row stalls
-// every later pull.
+// The marks and the merge of each pulled page run in one transaction for
+// speed, and a page's rows of one table are merged in batches of a few
+// statements (a new phone takes a year's shop in well under a minute), by
+// the rules one row would be merged by; an error part-way still keeps what
+// was written before it (the merge is safe to repeat, and "last_sync_at"
+// only moves after a merge without error). A pulled row the local tables
+// refuse (a document number another row holds, a required column left
+// empty) is left out and logged, so no row stalls every later pull: its
+// batch goes again row by row.
 import { DatabaseHelper } from '../database/database_helper';
 import { ApiClient, type Envelope } from '../network/api_client';
 import { AppLogger } from '../services/app_logger';
@@ -195,6 +198,95 @@ const BROADCAST_SQL =
   'INSERT INTO broadcasts (server_id, title, content, banner_image_url, action_url, is_read, created_at) ' +
   'SELECT ?, ?, ?, ?, ?, 0, ? WHERE NOT EXISTS (SELECT 1 FROM broadcasts WHERE server_id = ?)';
 
+// Statements that merge many pulled rows at once: one row of values per
+// pulled row, so each value is bound exactly as the row-by-row statements
+// bind it. A statement holds at most MERGE_CHUNK_ROWS rows and stays well
+// below SQLite's 32,766 parameters.
+export const MERGE_CHUNK_ROWS = 500;
+const MAX_PARAMETERS = 30_000;
+
+/** How many rows of `width` values one merge statement takes. */
+const chunkRows = (width: number) => Math.max(1, Math.min(MERGE_CHUNK_ROWS, Math.floor(MAX_PARAMETERS / width)));
+
+function valueRows(rows: number, width: number): string {
+  const one = `(${new Array<string>(width).fill('?').join(', ')})`;
+  return new Array<string>(rows).fill(one).join(', ');
+}
+
+const batchSqlCache = new Map<string, string>();
+
+function cachedSql(key: string, build: () => string): string {
+  let sql = batchSqlCache.get(key);
+  if (sql === undefined) {
+    if (batchSqlCache.size > 500) batchSqlCache.clear();
+    sql = build();
+    batchSqlCache.set(key, sql);
+  }
+  return sql;
+}
+
+/**
+ * Inserts or overwrites `rows` pulled rows in one statement, each unless its
+ * local row is pending at the moment of the write, and answers the uuids it
+ * wrote: the others wait for their push.
+ */
+function batchUpsertSql(spec: MergeTable, rows: number): string {
+  return cachedSql(`upsert|${spec.table}|${rows}`, () => {
+    const table = checkIdentifier(spec.table);
+    const names = spec.columns.map((c) => checkIdentifier(c.name));
+    // A pending row is not even tried: a try would use up a row id.
+    return (
+      `INSERT INTO ${table} (uuid, ${names.join(', ')}) SELECT * FROM (VALUES ${valueRows(rows, names.length + 1)}) AS pulled ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE uuid = pulled.column1 AND sync_status = 'pending') ` +
+      `ON CONFLICT(uuid) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')} ` +
+      `WHERE ${table}.sync_status <> 'pending' RETURNING uuid`
+    );
+  });
+}
+
+/**
+ * Moves the counted figure of pending rows to the pulled figure plus this
+ * phone's change since the agreed one (values: uuid, pulled figure), for the
+ * rows with an agreed figure and no push in doubt; answers the uuids moved.
+ */
+function batchRebaseSql(table: string, column: string, rows: number): string {
+  return cachedSql(`rebase|${table}|${rows}`, () => {
+    const t = checkIdentifier(table);
+    const c = checkIdentifier(column);
+    return (
+      `UPDATE ${t} SET ${c} = ROUND(pulled.column2 + (${t}.${c} - counted.base), 6) ` +
+      `FROM (VALUES ${valueRows(rows, 2)}) AS pulled ` +
+      `JOIN sync_counted AS counted ON counted.entity_type = ? AND counted.uuid = pulled.column1 ` +
+      `WHERE ${t}.uuid = pulled.column1 AND ${t}.sync_status = 'pending' ` +
+      `AND typeof(counted.base) IN ('integer', 'real') AND counted.version >= 1 AND counted.in_doubt = 0 ` +
+      `RETURNING ${t}.uuid`
+    );
+  });
+}
+
+/** The back end's figures of `rows` merged counted rows become the agreed ones (values: entity type, uuid, figure). */
+function batchBaseSql(rows: number): string {
+  return cachedSql(`base|${rows}`, () => {
+    const one = '(?, ?, ?, 1, 0)';
+    return (
+      `INSERT INTO sync_counted (entity_type, uuid, base, version, in_doubt) VALUES ${new Array<string>(rows).fill(one).join(', ')} ` +
+      'ON CONFLICT (entity_type, uuid) DO UPDATE SET base = excluded.base, version = MAX(version, 1), in_doubt = 0'
+    );
+  });
+}
+
+/** Inserts `rows` pulled lines of distinct uuids, each unless a line with its uuid is stored already. */
+function batchLineSql(table: string, columns: readonly MergeColumn[], rows: number): string {
+  return cachedSql(`lines|${table}|${rows}`, () => {
+    const t = checkIdentifier(table);
+    const all = ['uuid', ...columns.map((c) => checkIdentifier(c.name))];
+    return (
+      `INSERT INTO ${t} (${all.join(', ')}) SELECT * FROM (VALUES ${valueRows(rows, all.length)}) AS pulled ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${t} WHERE uuid = pulled.column1)`
+    );
+  });
+}
+
 /** A pulled value as SQLite stores it: objects and lists as their JSON text. */
 function storable(value: unknown): unknown {
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
@@ -322,6 +414,8 @@ export class SyncService {
   private constructor() {}
 
   private static _isSyncing = false;
+  /** Tests: merge every pulled row on its own, to hold the batches against the row-by-row rules. */
+  private static _rowByRow = false;
   private static _connectivitySubscription: (() => void) | null = null;
   private static _lastAutoSyncAt: Date | null = null;
 
@@ -341,6 +435,12 @@ export class SyncService {
     SyncService._connectivitySubscription = null;
     SyncService._isSyncing = false;
     SyncService._lastAutoSyncAt = null;
+    SyncService._rowByRow = false;
+  }
+
+  /** Tests: merges every pulled row with statements of its own (the rules the batches follow). */
+  static mergeRowByRowForTests(rowByRow: boolean): void {
+    SyncService._rowByRow = rowByRow;
   }
 
   /** One run: push, then pull and merge. Never throws. */
@@ -573,17 +673,7 @@ export class SyncService {
       const leftOut: string[] = [];
       await keepingWhatWasWritten(db, async (txn) => {
         for (const spec of MERGED_TABLES) {
-          for (const element of SyncService._list(data, spec.table)) {
-            // A row the merge cannot take is left out (and logged below); the others merge.
-            try {
-              await SyncService._mergeRow(txn, spec, SyncService._object(element, spec.table), pushed, leftOut);
-            } catch (e) {
-              if (!refusedByTable(e)) throw e;
-              leftOut.push(
-                `${spec.table} ${String(isPlainObject(element) ? element['uuid'] : element)}: ${errorText(e)}`,
-              );
-            }
-          }
+          await SyncService._mergeList(txn, spec, SyncService._list(data, spec.table), pushed, leftOut);
         }
         for (const notice of SyncService._list(data, 'broadcasts')) {
           await SyncService._mergeNotice(txn, SyncService._object(notice, 'broadcasts'));
@@ -621,6 +711,186 @@ export class SyncService {
     return element;
   }
 
+  /**
+   * Merges one pulled list of a page in batches of rows: one statement
+   * writes a batch's rows, and a few more move the counted figures of its
+   * pending rows and insert its new lines, by the rules `_mergeRow` applies
+   * to one row. A batch the table refuses (one row of it clashes or lacks a
+   * required value) leaves nothing and goes again row by row, so only the
+   * refused row is left out. A list that names a uuid twice goes row by row
+   * too: its second copy merges over the first.
+   */
+  private static async _mergeList(
+    txn: DatabaseExecutor,
+    spec: MergeTable,
+    elements: readonly unknown[],
+    pushed: ReadonlyMap<string, Row>,
+    leftOut: string[],
+  ): Promise<void> {
+    if (elements.length === 0) return;
+    if (SyncService._rowByRow || SyncService._namesAUuidTwice(elements)) {
+      for (const element of elements) await SyncService._mergeOne(txn, spec, element, pushed, leftOut);
+      return;
+    }
+    const size = chunkRows(spec.columns.length + 1);
+    let batch: Record<string, unknown>[] = [];
+    for (const element of elements) {
+      if (!isPlainObject(element) || !SyncService._linesAreObjects(spec, element)) {
+        // Left out and logged, as row by row.
+        await SyncService._mergeOne(txn, spec, element, pushed, leftOut);
+        continue;
+      }
+      const uuid = element['uuid'];
+      if (typeof uuid !== 'string' || uuid === '') continue;
+      const sentCopy = pushed.get(`${spec.table}\u0000${uuid}`);
+      if (sentCopy && isCopyOf(element, sentCopy, spec)) continue;
+      batch.push(element);
+      if (batch.length >= size) {
+        await SyncService._mergeBatch(txn, spec, batch, pushed, leftOut);
+        batch = [];
+      }
+    }
+    if (batch.length > 0) await SyncService._mergeBatch(txn, spec, batch, pushed, leftOut);
+  }
+
+  private static _namesAUuidTwice(elements: readonly unknown[]): boolean {
+    const seen = new Set<string>();
+    for (const element of elements) {
+      if (!isPlainObject(element)) continue;
+      const uuid = element['uuid'];
+      if (typeof uuid !== 'string') continue;
+      if (seen.has(uuid)) return true;
+      seen.add(uuid);
+    }
+    return false;
+  }
+
+  /** Whether a pulled row's "items", when it has any, are a list of objects. */
+  private static _linesAreObjects(spec: MergeTable, element: Record<string, unknown>): boolean {
+    const items = element['items'];
+    if (!spec.lines || items === undefined || items === null) return true;
+    return Array.isArray(items) && items.every(isPlainObject);
+  }
+
+  /** Rows of one table, each with a text uuid, none twice, none a copy of what this run pushed. */
+  private static async _mergeBatch(
+    txn: DatabaseExecutor,
+    spec: MergeTable,
+    batch: readonly Record<string, unknown>[],
+    pushed: ReadonlyMap<string, Row>,
+    leftOut: string[],
+  ): Promise<void> {
+    const stamp = localIsoString(now());
+    const args: unknown[] = [];
+    for (const element of batch) {
+      const uuid = element['uuid'] as string;
+      args.push(uuid);
+      for (const column of spec.columns) args.push(columnValue(column, element, uuid, stamp));
+    }
+    let written: Set<string>;
+    try {
+      const rows = await txn.rawQuery(batchUpsertSql(spec, batch.length), args);
+      written = new Set(rows.map((r) => String(r['uuid'])));
+    } catch {
+      // The failed statement wrote nothing: row by row, only the row at fault is left out.
+      for (const element of batch) await SyncService._mergeOne(txn, spec, element, pushed, leftOut);
+      return;
+    }
+
+    const countedColumn = COUNTED_COLUMNS[spec.table];
+    if (countedColumn) {
+      const figureColumn = countedFigureColumn(spec, countedColumn);
+      const figures = batch.map((element) => columnValue(figureColumn, element, element['uuid'] as string, stamp));
+      // The rows not written are pending here: their figure moves by the back end's, unless a push is in doubt.
+      const rebase: unknown[] = [];
+      const pulledFigure = new Map<string, number>();
+      batch.forEach((element, i) => {
+        const uuid = element['uuid'] as string;
+        if (written.has(uuid)) return;
+        const figure = Number(figures[i]);
+        if (!Number.isFinite(figure)) return;
+        rebase.push(uuid, figure);
+        pulledFigure.set(uuid, figure);
+      });
+      let moved = new Set<string>();
+      if (rebase.length > 0) {
+        const rows = await txn.rawQuery(batchRebaseSql(spec.table, countedColumn, rebase.length / 2), [
+          ...rebase,
+          spec.table,
+        ]);
+        moved = new Set(rows.map((r) => String(r['uuid'])));
+      }
+      const agreed: unknown[] = [];
+      batch.forEach((element, i) => {
+        const uuid = element['uuid'] as string;
+        if (written.has(uuid)) agreed.push(spec.table, uuid, figures[i]);
+        else if (moved.has(uuid)) agreed.push(spec.table, uuid, pulledFigure.get(uuid));
+      });
+      if (agreed.length > 0) await txn.rawInsert(batchBaseSql(agreed.length / 3), agreed);
+    }
+
+    // The lines of the rows written; a pending row's lines wait with it.
+    if (!spec.lines) return;
+    const lines: { parent: string; line: Record<string, unknown> }[] = [];
+    for (const element of batch) {
+      const uuid = element['uuid'] as string;
+      const items = element['items'];
+      if (!written.has(uuid) || !Array.isArray(items)) continue;
+      for (const line of items as Record<string, unknown>[]) {
+        const lineUuid = line['uuid'];
+        if (typeof lineUuid === 'string' && lineUuid !== '') lines.push({ parent: uuid, line });
+      }
+    }
+    const lineSize = chunkRows(spec.lines.columns.length + 1);
+    for (let from = 0; from < lines.length; from += lineSize) {
+      await SyncService._insertLines(txn, spec, lines.slice(from, from + lineSize), leftOut);
+    }
+  }
+
+  /** New lines in one statement; a line the table refuses sends them in one by one, and only it is left out. */
+  private static async _insertLines(
+    txn: DatabaseExecutor,
+    spec: MergeTable,
+    lines: readonly { parent: string; line: Record<string, unknown> }[],
+    leftOut: string[],
+  ): Promise<void> {
+    const linesSpec = spec.lines!;
+    const stamp = localIsoString(now());
+    const args: unknown[] = [];
+    // The first line of a uuid is the one inserted; a later one finds it stored.
+    const seen = new Set<string>();
+    for (const { parent, line } of lines) {
+      const lineUuid = line['uuid'] as string;
+      if (seen.has(lineUuid)) continue;
+      seen.add(lineUuid);
+      args.push(lineUuid);
+      for (const column of linesSpec.columns) {
+        args.push(column.fromParent ? parent : columnValue(column, line, lineUuid, stamp));
+      }
+    }
+    try {
+      await txn.rawInsert(batchLineSql(linesSpec.table, linesSpec.columns, seen.size), args);
+    } catch {
+      for (const { parent, line } of lines) await SyncService._insertLine(txn, spec, parent, line, leftOut);
+    }
+  }
+
+  /** One element of a pulled list by the row-by-row rules; a row the merge cannot take is left out (and logged), the others merge. */
+  private static async _mergeOne(
+    txn: DatabaseExecutor,
+    spec: MergeTable,
+    element: unknown,
+    pushed: ReadonlyMap<string, Row>,
+    leftOut: string[],
+  ): Promise<void> {
+    try {
+      await SyncService._mergeRow(txn, spec, SyncService._object(element, spec.table), pushed, leftOut);
+    } catch (e) {
+      if (!refusedByTable(e)) throw e;
+      leftOut.push(`${spec.table} ${String(isPlainObject(element) ? element['uuid'] : element)}: ${errorText(e)}`);
+    }
+  }
+
   private static async _mergeRow(
     txn: DatabaseExecutor,
     spec: MergeTable,
@@ -655,23 +925,33 @@ export class SyncService {
     // Nothing written: the local row waits for its push, and so do its lines.
     if (written === 0 || !spec.lines || !Array.isArray(items)) return;
 
-    const sql = lineSql(spec.lines.table, spec.lines.columns);
     for (const line of items as Record<string, unknown>[]) {
-      const lineUuid = line['uuid'];
-      if (typeof lineUuid !== 'string' || lineUuid === '') continue;
-      const lineStamp = localIsoString(now());
-      const lineArgs: unknown[] = [lineUuid];
-      for (const column of spec.lines.columns) {
-        lineArgs.push(column.fromParent ? uuid : columnValue(column, line, lineUuid, lineStamp));
-      }
-      lineArgs.push(lineUuid);
-      try {
-        await txn.rawInsert(sql, lineArgs);
-      } catch (e) {
-        // A line the table refuses (no product) is left out; the sale and its other lines stay.
-        if (!refusedByTable(e)) throw e;
-        leftOut.push(`${spec.lines.table} ${lineUuid} of ${spec.table} ${uuid}: ${errorText(e)}`);
-      }
+      await SyncService._insertLine(txn, spec, uuid, line, leftOut);
+    }
+  }
+
+  /** A pulled line unless its uuid is stored already; a line the table refuses (no product) is left out, the row and its other lines stay. */
+  private static async _insertLine(
+    txn: DatabaseExecutor,
+    spec: MergeTable,
+    parent: string,
+    line: Record<string, unknown>,
+    leftOut: string[],
+  ): Promise<void> {
+    const linesSpec = spec.lines!;
+    const lineUuid = line['uuid'];
+    if (typeof lineUuid !== 'string' || lineUuid === '') return;
+    const lineStamp = localIsoString(now());
+    const lineArgs: unknown[] = [lineUuid];
+    for (const column of linesSpec.columns) {
+      lineArgs.push(column.fromParent ? parent : columnValue(column, line, lineUuid, lineStamp));
+    }
+    lineArgs.push(lineUuid);
+    try {
+      await txn.rawInsert(lineSql(linesSpec.table, linesSpec.columns), lineArgs);
+    } catch (e) {
+      if (!refusedByTable(e)) throw e;
+      leftOut.push(`${linesSpec.table} ${lineUuid} of ${spec.table} ${parent}: ${errorText(e)}`);
     }
   }
 
