@@ -450,6 +450,7 @@ async function yearRun(dir: string): Promise<void> {
         all: (sql, args) => (statements++, driver.all(sql, args)),
         run: (sql, args) => (statements++, driver.run(sql, args)),
         exec: (sql) => (statements++, driver.exec(sql)),
+        runUnit: (unit, input) => (statements++, driver.runUnit(unit, input)),
         close: () => driver.close(),
       };
       return counting;

@@ -249,6 +249,7 @@ describe('a page in batches', () => {
         all: (sql, args) => (seen.count++, driver.all(sql, args)),
         run: (sql, args) => (seen.count++, driver.run(sql, args)),
         exec: (sql) => (seen.count++, driver.exec(sql)),
+        runUnit: (unit, input) => (seen.count++, driver.runUnit(unit, input)),
         close: () => driver.close(),
       };
       return counting;
