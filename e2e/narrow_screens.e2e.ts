@@ -313,7 +313,7 @@ describe('narrow screens', () => {
   it.each([
     ['360 x 640', PHONE],
     ['200% zoom', ZOOMED],
-  ])('the checkout sheet and the income and expense form show the whole chosen item at %s', async (_l, size) => {
+  ])('the checkout sheet shows the whole chosen customer, order type and account at %s', async (_l, size) => {
     await page.setViewportSize(size);
     await tab(page, 'POS Sales');
     await page.getByRole('button', { name: startsWith(RICE + ',') }).click();
@@ -328,7 +328,14 @@ describe('narrow screens', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: T.clearCart }).click();
+    await page.setViewportSize(PHONE);
+  });
 
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the income and expense form shows the whole chosen account and unbroken amounts at %s', async (_l, size) => {
+    await page.setViewportSize(size);
     await fromSettings('Income & Operation Expenses');
     await page.getByLabel(IncomeExpenseTexts.accountLabel).waitFor();
     await expect
@@ -345,7 +352,7 @@ describe('narrow screens', () => {
   it.each([
     ['360 x 640', PHONE],
     ['200% zoom', ZOOMED],
-  ])("the staff screen's Add Account button holds its caption, and Home its figures, at %s", async (_l, size) => {
+  ])("the staff screen's Add Account button holds its caption at %s", async (_l, size) => {
     await page.setViewportSize(size);
     await tab(page, 'Settings');
     await page.getByText(SettingsTexts.staffTitle, { exact: true }).click();
@@ -353,7 +360,14 @@ describe('narrow screens', () => {
     await add.waitFor();
     expect(await spilledTexts(`button:has-text("${UserTexts.addAccount}")`)).toEqual([]);
     await goBack();
+    await page.setViewportSize(PHONE);
+  });
 
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])("Home's sales card keeps its figures whole at %s", async (_l, size) => {
+    await page.setViewportSize(size);
     await tabBar(page).getByRole('button', { name: /Home/ }).click();
     await page
       .getByRole('region', { name: DashboardTexts.salesTitle })
