@@ -379,6 +379,27 @@ describe('narrow screens', () => {
     await page.setViewportSize(PHONE);
   });
 
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the fixed assets keep room for their names and whole amounts at %s', async (_l, size) => {
+    await page.setViewportSize(size);
+    await fromSettings('Fixed Assets & Depreciation');
+    const cards = page.getByTestId('asset-card');
+    await cards.first().waitFor();
+    // A name never gets squeezed into a column of single letters beside the buttons.
+    const squeezed = await cards.evaluateAll((els) =>
+      els
+        .map((card) => [card.querySelector('p')!, card.getBoundingClientRect().width] as const)
+        .filter(([name, width]) => name.getBoundingClientRect().width < width / 2)
+        .map(([name]) => name.textContent ?? ''),
+    );
+    expect(squeezed).toEqual([]);
+    expect(await brokenFigures('body')).toEqual([]);
+    await goBack();
+    await page.setViewportSize(PHONE);
+  });
+
   it("the cashbook keeps Close Day on the app bar's line, beside the back arrow", async () => {
     await page.setViewportSize(PHONE);
     await fromSettings('Cashbook (ငွေစာရင်း)');
