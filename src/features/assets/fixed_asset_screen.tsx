@@ -158,17 +158,22 @@ export function FixedAssetScreen() {
             </Box>
             <Divider sx={{ borderColor: 'rgba(255,255,255,0.3)', my: 1 }} />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1.5 }}>
-              <Box>
+              {/* Each figure keeps one line, drawn smaller when alone on its line it is still too wide. */}
+              <Box sx={{ minWidth: 0, maxWidth: '100%' }}>
                 <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{T.bookValue}</Typography>
-                <Typography data-testid="asset-book-total" sx={{ fontWeight: 700 }}>
-                  {Formatters.currency(sumOf(assets, 'current_book_value'))}
-                </Typography>
+                <ScaleDownText
+                  testId="asset-book-total"
+                  text={Formatters.currency(sumOf(assets, 'current_book_value'))}
+                  sx={{ fontWeight: 700, lineHeight: 1.5 }}
+                />
               </Box>
-              <Box sx={{ textAlign: 'right', ml: 'auto' }}>
+              <Box sx={{ textAlign: 'right', ml: 'auto', minWidth: 0, maxWidth: '100%' }}>
                 <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{T.monthlyDep}</Typography>
-                <Typography data-testid="asset-monthly-total" sx={{ fontWeight: 700, color: paleYellow }}>
-                  {Formatters.currency(sumOf(assets, 'monthly_depreciation'))}
-                </Typography>
+                <ScaleDownText
+                  testId="asset-monthly-total"
+                  text={Formatters.currency(sumOf(assets, 'monthly_depreciation'))}
+                  sx={{ fontWeight: 700, color: paleYellow, lineHeight: 1.5 }}
+                />
               </Box>
             </Box>
           </Box>
