@@ -11,10 +11,12 @@ import { PurchaseTexts } from '../src/features/purchases/purchase_texts';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 import { AfterSaleTexts as A } from '../src/features/pos_sales/after_sale_texts';
 import { SupplierTexts } from '../src/features/suppliers/supplier_texts';
-import { CashbookTexts } from '../src/features/finance/finance_texts';
+import { AccountTexts, CashbookTexts, IncomeExpenseTexts } from '../src/features/finance/finance_texts';
 import { PinTexts } from '../src/features/auth/auth_texts';
 import { SUPPORT_BUTTON_LABEL } from '../src/features/main_navigation_shell/main_navigation_shell';
+import { DashboardTexts } from '../src/features/dashboard/dashboard_texts';
 import { SettingsTexts } from '../src/features/settings/settings_screen';
+import { UserTexts } from '../src/features/settings/user_management_screen';
 import type { BrowserSession } from './support/chromium';
 import { closeWalk, openWalk, registerShop, snack, startsWith, tab, tabBar } from './support/walk';
 
@@ -103,6 +105,11 @@ describe('narrow screens', () => {
   beforeEach(async (ctx) => {
     if (ctx.task.name.startsWith('sets up')) return;
     await page.setViewportSize(PHONE);
+    // A sheet or dialog that a failed check left open lies over the tab bar.
+    for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
     for (let i = 0; i < 6 && !(await tabBar(page).isVisible()); i++) {
       if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
       else await page.goBack();
@@ -185,6 +192,213 @@ describe('narrow screens', () => {
         .map((select) => select.selectedOptions[0]?.text ?? ''),
     );
   }
+
+  /**
+   * The money figures ("28,800 MMK", "46,000 Ks") inside `selector` that break
+   * over more than one line, the number from its symbol included.
+   */
+  async function brokenFigures(selector: string): Promise<string[]> {
+    return page.locator(selector).evaluateAll((roots) => {
+      const broken: string[] = [];
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const m of text.matchAll(/-?\d[\d,]*(?:\.\d+)?\s(?:MMK|Ks)/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+            if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) broken.push(m[0]);
+          }
+        }
+      }
+      return broken;
+    });
+  }
+
+  /**
+   * The drop-downs drawn by the page itself (not native) whose chosen text
+   * does not show whole: some part of it runs out of its own box (cut with an
+   * ellipsis, or squeezed to nothing). A figure drawn smaller to fit counts as whole.
+   */
+  async function cutDropDowns(): Promise<string[]> {
+    return page.locator('.MuiSelect-select').evaluateAll((els) =>
+      els
+        .filter((el) =>
+          [el, ...el.querySelectorAll('*')].some((e) => {
+            const box = e.getBoundingClientRect();
+            const range = document.createRange();
+            range.selectNodeContents(e);
+            return [...range.getClientRects()].some(
+              (r) =>
+                r.width > 0 &&
+                (r.left < box.left - 0.5 ||
+                  r.right > box.right + 0.5 ||
+                  r.top < box.top - 0.5 ||
+                  r.bottom > box.bottom + 0.5),
+            );
+          }),
+        )
+        .map((el) => el.textContent ?? ''),
+    );
+  }
+
+  /** The texts inside `selector` that run out of the element itself. */
+  async function spilledTexts(selector: string): Promise<string[]> {
+    return page.locator(selector).evaluateAll((els) =>
+      els.flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return [...range.getClientRects()]
+          .filter(
+            (r) =>
+              r.width > 0 &&
+              (r.left < box.left - 0.5 ||
+                r.right > box.right + 0.5 ||
+                r.top < box.top - 0.5 ||
+                r.bottom > box.bottom + 0.5),
+          )
+          .map(() => el.textContent ?? '');
+      }),
+    );
+  }
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])(
+    'the purchase list shows whole amounts, the whole supplier name and room for Pay Balance at %s',
+    async (_l, size) => {
+      await page.setViewportSize(size);
+      await fromSettings('Purchases (အဝယ်စာရင်း)');
+      const card = page.locator('[data-testid^="purchase-PUR-"]').first();
+      await card.waitFor();
+      expect(await brokenFigures('[data-testid^="purchase-PUR-"]')).toEqual([]);
+      const name = card.getByText(SUPPLIER, { exact: true });
+      expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      expect(await spilledTexts('[data-testid^="purchase-PUR-"] :is(p, button)')).toEqual([]);
+      if (size === PHONE) {
+        // On a phone the button's caption keeps one line.
+        const pay = card.getByRole('button', { name: PurchaseTexts.payBalanceButton, exact: true });
+        const oneLine = await pay.evaluate((b) => {
+          const r = document.createRange();
+          r.selectNodeContents(b);
+          return new Set([...r.getClientRects()].filter((x) => x.width > 0).map((x) => Math.round(x.top))).size;
+        });
+        expect(oneLine).toBe(1);
+      }
+      await goBack();
+      await page.setViewportSize(PHONE);
+    },
+  );
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the bank and wallet accounts show whole names and balances at %s', async (_l, size) => {
+    await page.setViewportSize(size);
+    await fromSettings('Bank & Wallet Accounts (ဘဏ်စာရင်းများ)');
+    await page.getByRole('heading', { name: AccountTexts.yourAccounts }).waitFor();
+    const cards = page.getByTestId('account-card');
+    await cards.first().waitFor();
+    expect(await cutTexts('[data-testid="account-card"] p')).toEqual([]);
+    expect(await brokenFigures('body')).toEqual([]);
+    expect(await spilledTexts('[data-testid="account-card"] p')).toEqual([]);
+    await goBack();
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the checkout sheet shows the whole chosen customer, order type and account at %s', async (_l, size) => {
+    await page.setViewportSize(size);
+    await tab(page, 'POS Sales');
+    await page.getByRole('button', { name: startsWith(RICE + ',') }).click();
+    await page.getByRole('button', { name: T.checkout }).click();
+    const sheet = page.getByRole('dialog', { name: T.checkoutTitle });
+    await sheet.waitFor();
+    // The deposit account shows once the stored accounts are read.
+    await sheet.locator('.MuiSelect-select').nth(2).waitFor();
+    await expect.poll(() => sheet.locator('.MuiSelect-select').nth(2).textContent()).toMatch(/^Cash Drawer/);
+    expect(await cutDropDowns()).toEqual([]);
+    expect(await brokenFigures('[role="dialog"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: T.clearCart }).click();
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the income and expense form shows the whole chosen account and unbroken amounts at %s', async (_l, size) => {
+    await page.setViewportSize(size);
+    await fromSettings('Income & Operation Expenses');
+    await page.getByLabel(IncomeExpenseTexts.accountLabel).waitFor();
+    await expect
+      .poll(() =>
+        page.getByLabel(IncomeExpenseTexts.accountLabel).evaluate((s) => (s as HTMLSelectElement).options.length),
+      )
+      .toBeGreaterThan(0);
+    expect(await cutSelects()).toEqual([]);
+    expect(await brokenFigures('[data-testid="entry-row"]')).toEqual([]);
+    await goBack();
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])("the staff screen's Add Account button holds its caption at %s", async (_l, size) => {
+    await page.setViewportSize(size);
+    await tab(page, 'Settings');
+    await page.getByText(SettingsTexts.staffTitle, { exact: true }).click();
+    const add = page.getByRole('button', { name: UserTexts.addAccount });
+    await add.waitFor();
+    expect(await spilledTexts(`button:has-text("${UserTexts.addAccount}")`)).toEqual([]);
+    await goBack();
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])("Home's sales card keeps its figures whole at %s", async (_l, size) => {
+    await page.setViewportSize(size);
+    await tabBar(page).getByRole('button', { name: /Home/ }).click();
+    await page
+      .getByRole('region', { name: DashboardTexts.salesTitle })
+      .getByText(/\d Ks$/)
+      .first()
+      .waitFor();
+    expect(await brokenFigures('[data-shell-tab]')).toEqual([]);
+    expect(await spilledTexts('[data-shell-tab] section p')).toEqual([]);
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the fixed assets keep room for their names and whole amounts at %s', async (_l, size) => {
+    await page.setViewportSize(size);
+    await fromSettings('Fixed Assets & Depreciation');
+    const cards = page.getByTestId('asset-card');
+    await cards.first().waitFor();
+    // A name never gets squeezed into a column of single letters beside the buttons.
+    const squeezed = await cards.evaluateAll((els) =>
+      els
+        .map((card) => [card.querySelector('p')!, card.getBoundingClientRect().width] as const)
+        .filter(([name, width]) => name.getBoundingClientRect().width < width / 2)
+        .map(([name]) => name.textContent ?? ''),
+    );
+    expect(squeezed).toEqual([]);
+    expect(await brokenFigures('body')).toEqual([]);
+    await goBack();
+    await page.setViewportSize(PHONE);
+  });
 
   it("the cashbook keeps Close Day on the app bar's line, beside the back arrow", async () => {
     await page.setViewportSize(PHONE);

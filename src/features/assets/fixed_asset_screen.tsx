@@ -32,7 +32,7 @@ import { AuthMessages } from '../../providers/auth_provider';
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted } from '../../shared/hooks';
 import { showAppDialog, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
+import { AppButton, AppTextField, PageFrame, ScaleDownText } from '../../shared/widgets';
 import { ASSET_CATEGORIES, DEFAULT_LIFE_MONTHS, deleteAsset, readAssets, saveAsset } from './asset_operations';
 import { AssetTexts as T } from './asset_texts';
 
@@ -148,25 +148,32 @@ export function FixedAssetScreen() {
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, width: '100%', mx: 'auto' }}>
           <Box sx={{ p: 2.5, borderRadius: 4, backgroundImage: brandGradient, color: '#FFFFFF' }}>
             <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{T.totalValue}</Typography>
-            <Typography
-              data-testid="asset-total"
-              sx={{ fontSize: 26, fontWeight: 800, my: 1, overflowWrap: 'anywhere' }}
-            >
-              {Formatters.currency(sumOf(assets, 'purchase_cost'))}
-            </Typography>
+            {/* The total keeps one line: on a narrow phone it is drawn smaller instead. */}
+            <Box sx={{ my: 1 }}>
+              <ScaleDownText
+                testId="asset-total"
+                text={Formatters.currency(sumOf(assets, 'purchase_cost'))}
+                sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.5 }}
+              />
+            </Box>
             <Divider sx={{ borderColor: 'rgba(255,255,255,0.3)', my: 1 }} />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1.5 }}>
-              <Box>
+              {/* Each figure keeps one line, drawn smaller when alone on its line it is still too wide. */}
+              <Box sx={{ minWidth: 0, maxWidth: '100%' }}>
                 <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{T.bookValue}</Typography>
-                <Typography data-testid="asset-book-total" sx={{ fontWeight: 700 }}>
-                  {Formatters.currency(sumOf(assets, 'current_book_value'))}
-                </Typography>
+                <ScaleDownText
+                  testId="asset-book-total"
+                  text={Formatters.currency(sumOf(assets, 'current_book_value'))}
+                  sx={{ fontWeight: 700, lineHeight: 1.5 }}
+                />
               </Box>
-              <Box sx={{ textAlign: 'right', ml: 'auto' }}>
+              <Box sx={{ textAlign: 'right', ml: 'auto', minWidth: 0, maxWidth: '100%' }}>
                 <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{T.monthlyDep}</Typography>
-                <Typography data-testid="asset-monthly-total" sx={{ fontWeight: 700, color: paleYellow }}>
-                  {Formatters.currency(sumOf(assets, 'monthly_depreciation'))}
-                </Typography>
+                <ScaleDownText
+                  testId="asset-monthly-total"
+                  text={Formatters.currency(sumOf(assets, 'monthly_depreciation'))}
+                  sx={{ fontWeight: 700, color: paleYellow, lineHeight: 1.5 }}
+                />
               </Box>
             </Box>
           </Box>
@@ -223,7 +230,8 @@ function AssetCard({ row, onDelete }: { row: Row; onDelete: (uuid: string, name:
   const uuid = row['uuid'] == null ? '' : String(row['uuid']);
   return (
     <Card data-testid="asset-card" sx={{ p: 2, border: `1px solid ${paleVioletBorder}` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {/* On a screen too narrow for the icon, the name and the delete button, the name takes a line of its own. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{
             width: 44,
@@ -239,7 +247,7 @@ function AssetCard({ row, onDelete }: { row: Row; onDelete: (uuid: string, name:
         >
           <InventoryIcon />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>{name}</Typography>
           <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {code + T.bullet + category + T.lifePrefix + life + T.lifeSuffix}
@@ -248,7 +256,7 @@ function AssetCard({ row, onDelete }: { row: Row; onDelete: (uuid: string, name:
         <Tooltip title={T.deleteLabel}>
           <IconButton
             aria-label={T.deleteLabel + ' ' + name}
-            sx={{ color: '#EF4444' }}
+            sx={{ color: '#EF4444', ml: 'auto' }}
             onClick={() => onDelete(uuid, name)}
           >
             <DeleteIcon />
@@ -269,7 +277,7 @@ function Figure({ label, amount, color }: { label: string; amount: number; color
   return (
     <Box sx={{ flex: '1 1 90px', minWidth: 0 }}>
       <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color, fontSize: 14, overflowWrap: 'anywhere' }}>
+      <Typography sx={{ fontWeight: 700, color, fontSize: 14, whiteSpace: 'nowrap' }}>
         {Formatters.currency(amount)}
       </Typography>
     </Box>

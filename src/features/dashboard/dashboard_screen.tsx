@@ -24,6 +24,8 @@ import { showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { usePullToRefresh } from '../../shared/pull_to_refresh';
 import { MetricCard, MetricStyle } from '../../shared/widgets/metric_card';
+import { ScaleDownText } from '../../shared/widgets/scale_down_text';
+import { unbroken } from '../../shared/widgets/unbroken';
 import { DashboardTexts } from './dashboard_texts';
 
 export { DashboardTexts };
@@ -176,12 +178,22 @@ export function DashboardScreen({ onTab }: DashboardScreenProps) {
               sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF', fontWeight: 700 }}
             />
           </Box>
-          <Typography sx={{ fontSize: 30, fontWeight: 900, mt: 1.5, overflowWrap: 'anywhere' }}>
-            {salesAmountText(kpi.todaySales, symbol)}
-          </Typography>
+          {/* The day's figure keeps one line (drawn smaller on a narrow phone); the text without sales wraps. */}
+          {kpi.todaySales > 0 ? (
+            <Box sx={{ mt: 1.5 }}>
+              <ScaleDownText
+                text={salesAmountText(kpi.todaySales, symbol)}
+                sx={{ fontSize: 30, fontWeight: 900, lineHeight: 1.5 }}
+              />
+            </Box>
+          ) : (
+            <Typography sx={{ fontSize: 30, fontWeight: 900, mt: 1.5 }}>
+              {salesAmountText(kpi.todaySales, symbol)}
+            </Typography>
+          )}
           <Typography sx={{ fontSize: 13, opacity: 0.9, mt: 0.5 }}>
             {DashboardTexts.profitPrefix}
-            {Formatters.currency(kpi.todayProfit, { symbol })}
+            {unbroken(Formatters.currency(kpi.todayProfit, { symbol }))}
             {DashboardTexts.shiftSuffix}
           </Typography>
           <ButtonBase

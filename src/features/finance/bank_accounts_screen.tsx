@@ -30,7 +30,7 @@ import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppButton, AppTextField, PageFrame, StatusBadge } from '../../shared/widgets';
+import { AppButton, AppTextField, PageFrame, ScaleDownText, StatusBadge } from '../../shared/widgets';
 import { AccountTexts as T } from './finance_texts';
 import { FinanceLoadGate, SheetFrame, accountKind, useFinanceLoad } from './finance_widgets';
 
@@ -75,12 +75,14 @@ export function BankAccountsScreen() {
                 {accounts.length + T.accountsSuffix}
               </Box>
             </Box>
-            <Typography
-              data-testid="total-liquid-balance"
-              sx={{ fontSize: 28, fontWeight: 800, my: 1, overflowWrap: 'anywhere' }}
-            >
-              {Formatters.currency(finance.totalLiquidBalance)}
-            </Typography>
+            {/* The total keeps one line: on a narrow phone it is drawn smaller instead. */}
+            <Box sx={{ my: 1 }}>
+              <ScaleDownText
+                testId="total-liquid-balance"
+                text={Formatters.currency(finance.totalLiquidBalance)}
+                sx={{ fontSize: 28, fontWeight: 800, lineHeight: 1.5 }}
+              />
+            </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
               <SummaryAction
                 label={T.transfer}
@@ -172,9 +174,10 @@ function AccountCard({ account }: { account: AccountModel }) {
       >
         {kind.icon}
       </Box>
+      {/* A long name wraps, with the badge after it or under it, rather than being cut. */}
       <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: inkColor, minWidth: 0 }} noWrap>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: inkColor, minWidth: 0, overflowWrap: 'anywhere' }}>
             {account.accountName}
           </Typography>
           {account.isDefault && <StatusBadge text={T.defaultBadge} backgroundColor="#EDE9FE" textColor={brandViolet} />}
@@ -184,7 +187,9 @@ function AccountCard({ account }: { account: AccountModel }) {
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', ml: 'auto' }}>
-        <Typography sx={{ fontWeight: 700, color: inkColor }}>{Formatters.currency(account.currentBalance)}</Typography>
+        <Typography sx={{ fontWeight: 700, color: inkColor, whiteSpace: 'nowrap' }}>
+          {Formatters.currency(account.currentBalance)}
+        </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{T.available}</Typography>
       </Box>
     </Card>

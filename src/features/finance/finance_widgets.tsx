@@ -1,16 +1,17 @@
 // Small pieces shared by the money screens and their sheets.
-import { useCallback, useEffect, useId, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import { brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber, roundMoney } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models/account_model';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { AppNavigator } from '../../shared/navigation/navigator';
+import { LabelledSelect } from '../../shared/widgets/labelled_select';
 import { AccountTexts, MoneyLoadTexts } from './finance_texts';
 
 export const inGreen = '#047857';
@@ -59,46 +60,13 @@ export function AccountSelect({
   onChanged: (uuid: string) => void;
   hint?: string;
 }) {
-  const id = useId();
   const shown = value ?? '';
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0 }}>
-      <Typography component="label" htmlFor={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
-        {label}
-      </Typography>
-      <Box
-        component="select"
-        id={id}
-        value={shown}
-        onChange={(e: ChangeEvent<HTMLSelectElement>) => onChanged(e.target.value)}
-        sx={{
-          minHeight: 52,
-          width: '100%',
-          maxWidth: '100%',
-          px: 1.5,
-          borderRadius: 3,
-          border: `1px solid ${paleVioletBorder}`,
-          bgcolor: '#FFFFFF',
-          color: inkColor,
-          fontSize: 15,
-          fontFamily: 'inherit',
-          textOverflow: 'ellipsis',
-          '&:focus-visible': { outline: `2px solid ${brandViolet}`, outlineOffset: 2 },
-        }}
-      >
-        {(hint !== undefined || shown === '') && (
-          <option value="" disabled>
-            {hint ?? ''}
-          </option>
-        )}
-        {accounts.map((a) => (
-          <option key={a.uuid} value={a.uuid}>
-            {accountOptionLabel(a)}
-          </option>
-        ))}
-      </Box>
-    </Box>
-  );
+  // The whole "Name (balance)" shows, over two lines on a narrow phone.
+  const options = [
+    ...(hint !== undefined || shown === '' ? [{ value: '', label: hint ?? '', disabled: true }] : []),
+    ...accounts.map((a) => ({ value: a.uuid, label: accountOptionLabel(a) })),
+  ];
+  return <LabelledSelect label={label} value={shown} options={options} onChanged={onChanged} />;
 }
 
 /** The frame of a bottom sheet: drag handle, an optional icon, the heading, a line under it and the body. */

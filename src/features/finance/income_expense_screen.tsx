@@ -196,7 +196,7 @@ function EntryRow({ entry }: { entry: IncomeExpenseModel }) {
           {(entry.accountName ? entry.accountName : T.cashFallback) + T.bullet + entryDateText(entry.entryDate)}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, color, ml: 'auto' }}>
+      <Typography sx={{ fontWeight: 700, color, ml: 'auto', whiteSpace: 'nowrap' }}>
         {(expense ? '- ' : '+ ') + Formatters.currency(entry.amount)}
       </Typography>
     </Card>

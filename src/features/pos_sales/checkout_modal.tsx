@@ -30,7 +30,7 @@ import { ProductProvider } from '../../providers/product_provider';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
-import { AppButton } from '../../shared/widgets';
+import { AppButton, ScaleDownText } from '../../shared/widgets';
 import { FoldingLabel } from './folding_label';
 import { PosTexts as T } from './pos_texts';
 
@@ -333,7 +333,11 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
         labelId="checkout-customer-label"
         value={customerValue}
         onChange={(e: SelectChangeEvent) => pos.setCustomer(e.target.value === '' ? null : e.target.value)}
-        sx={{ mb: 2 }}
+        // The chosen name shows whole; the list's items cut a long one.
+        renderValue={(uuid) =>
+          uuid === '' ? T.walkInCustomer : (customers.find((c) => c.uuid === uuid)?.name ?? uuid)
+        }
+        sx={{ mb: 2, ...wholeChoice }}
       >
         <MenuItem value="">{T.walkInCustomer}</MenuItem>
         {customers.map((c) => (
@@ -369,6 +373,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
             size="small"
             labelId="checkout-order-type-label"
             value={isDelivery ? 'delivery' : 'store'}
+            sx={wholeChoice}
             onChange={(e: SelectChangeEvent) => {
               const delivery = e.target.value === 'delivery';
               setIsDelivery(delivery);
@@ -421,10 +426,10 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
             const a = accounts.find((x) => x.uuid === uuid);
             return a ? <AccountLine account={a} /> : '';
           }}
-          sx={{ mb: 2 }}
+          sx={{ mb: 2, ...wholeChoice }}
         >
           {accounts.map((a) => (
-            <MenuItem key={a.uuid} value={a.uuid}>
+            <MenuItem key={a.uuid} value={a.uuid} sx={{ whiteSpace: 'normal' }}>
               <AccountLine account={a} />
             </MenuItem>
           ))}
@@ -516,14 +521,22 @@ function FieldLabel({ children, id, htmlFor }: { children: ReactNode; id?: strin
   );
 }
 
+/**
+ * A drop-down's chosen text shows whole, over more lines on a narrow phone or
+ * at a large zoom, rather than cut with an ellipsis.
+ */
+const wholeChoice = { '&& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } } as const;
+
+/** An account's name on the left and its balance on the right; the balance goes under a long name. */
 function AccountLine({ account }: { account: AccountModel }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', gap: 1 }}>
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', width: '100%', columnGap: 1 }}>
+      <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
         {account.accountName}
       </Box>
-      <Box component="span" sx={{ color: '#16A34A', fontWeight: 600, whiteSpace: 'nowrap' }}>
-        {Formatters.currency(account.currentBalance)}
+      {/* Alone on its line and still too wide (a large zoom), the balance is drawn smaller, never broken. */}
+      <Box component="span" sx={{ ml: 'auto', minWidth: 0, maxWidth: '100%' }}>
+        <ScaleDownText text={Formatters.currency(account.currentBalance)} sx={{ color: '#16A34A', fontWeight: 600 }} />
       </Box>
     </Box>
   );

@@ -7,17 +7,9 @@ import { roundMoney } from '../../core/utils/numbers';
 import type { AccountModel, ContactModel, ProductModel } from '../../models';
 import { useMounted } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField } from '../../shared/widgets';
+import { AppButton, AppTextField, LabelledSelect } from '../../shared/widgets';
 import { PurchaseTexts as T } from './purchase_texts';
-import {
-  LabelledSelect,
-  SheetFrame,
-  SummaryBox,
-  SummaryLine,
-  dueRed,
-  paidGreen,
-  typedNumber,
-} from './purchase_widgets';
+import { SheetFrame, SummaryBox, SummaryLine, dueRed, paidGreen, typedNumber } from './purchase_widgets';
 
 export interface PurchaseEntry {
   supplierUuid: string;

@@ -47,6 +47,7 @@ import {
 } from './purchase_operations';
 import { CancelPurchaseDialog, ReturnLineDialog, ReturnQuantityDialog } from './purchase_return_dialogs';
 import { PurchaseTexts as T } from './purchase_texts';
+import { unbroken } from '../../shared/widgets/unbroken';
 import { PageFrame, dueRed, paidGreen } from './purchase_widgets';
 import { SupplierPaymentSheet } from './supplier_payment_sheet';
 
@@ -387,8 +388,10 @@ function PurchaseCard({ row, onPay, onReturn, onCancel }: PurchaseCardProps) {
 
   // The card's own target opens the payment when something is owed; a paid
   // purchase has nothing to open, so its lines are no control at all. The
-  // number and the amounts fold onto more lines rather than being cut, and the
-  // menu button keeps its place at the right whatever their length.
+  // number and the supplier fold onto more lines rather than being cut, an
+  // amount never breaks (it goes under the number instead), and the menu
+  // button keeps its place at the right; on a screen too narrow for both it
+  // goes under the lines, so that they have the card's whole width.
   const lines = (
     <>
       <Box
@@ -410,17 +413,17 @@ function PurchaseCard({ row, onPay, onReturn, onCancel }: PurchaseCardProps) {
         <Typography data-testid="purchase-no" sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>
           {purchaseNo}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {supplierNameOf(row)}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: 'right', minWidth: 0, maxWidth: '100%', ml: 'auto', overflowWrap: 'anywhere' }}>
-        <Typography sx={{ fontWeight: 700, color: inkColor }}>
+      <Box sx={{ textAlign: 'right', minWidth: 0, maxWidth: '100%', ml: 'auto' }}>
+        <Typography sx={{ fontWeight: 700, color: inkColor, whiteSpace: 'nowrap' }}>
           {Formatters.currency(rowNumber(row['total_amount']))}
         </Typography>
         {hasDue ? (
           <Typography sx={{ fontSize: 13, fontWeight: 600, color: dueRed }}>
-            {T.duePrefix + Formatters.currency(balance)}
+            {T.duePrefix + unbroken(Formatters.currency(balance))}
           </Typography>
         ) : (
           <Typography sx={{ fontSize: 13, fontWeight: 600, color: paidGreen }}>{T.paidInFull}</Typography>
@@ -435,13 +438,13 @@ function PurchaseCard({ row, onPay, onReturn, onCancel }: PurchaseCardProps) {
     columnGap: 1.5,
     rowGap: 0.5,
     p: 2,
-    flex: 1,
+    flex: '1 1 13rem',
     minWidth: 0,
   } as const;
 
   return (
     <Card data-testid={`purchase-${purchaseNo}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
         {hasDue ? (
           <CardActionArea onClick={onPay} sx={linesLayout}>
             {lines}
@@ -452,7 +455,7 @@ function PurchaseCard({ row, onPay, onReturn, onCancel }: PurchaseCardProps) {
         <IconButton
           aria-label={T.purchaseActions}
           onClick={(e: MouseEvent<HTMLElement>) => setMenuAnchor(e.currentTarget)}
-          sx={{ mr: 1, flexShrink: 0 }}
+          sx={{ mr: 1, ml: 'auto', flexShrink: 0 }}
         >
           <MoreVertIcon />
         </IconButton>
@@ -465,11 +468,22 @@ function PurchaseCard({ row, onPay, onReturn, onCancel }: PurchaseCardProps) {
       {hasDue && (
         <>
           <Divider />
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
+          {/* The button goes under the balance when the line is too narrow for both. */}
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 1,
+              px: 2,
+              py: 1,
+            }}
+          >
             <Typography sx={{ fontSize: 14, fontWeight: 600, color: dueRed }}>
-              {T.dueLinePrefix + Formatters.currency(balance)}
+              {T.dueLinePrefix + unbroken(Formatters.currency(balance))}
             </Typography>
-            <Button size="small" variant="outlined" onClick={onPay}>
+            <Button size="small" variant="outlined" onClick={onPay} sx={{ ml: 'auto' }}>
               {T.payBalanceButton}
             </Button>
           </Box>

@@ -7,19 +7,10 @@ import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models';
 import { useMounted } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField } from '../../shared/widgets';
+import { AppButton, AppTextField, LabelledSelect } from '../../shared/widgets';
 import { rowNumber, rowText } from './purchase_operations';
 import { PurchaseTexts as T } from './purchase_texts';
-import {
-  LabelledSelect,
-  SheetFrame,
-  SummaryBox,
-  SummaryLine,
-  dueRed,
-  paidGreen,
-  pendingAmber,
-  typedNumber,
-} from './purchase_widgets';
+import { SheetFrame, SummaryBox, SummaryLine, dueRed, paidGreen, pendingAmber, typedNumber } from './purchase_widgets';
 
 export interface SupplierPaymentSheetProps {
   row: Row;

@@ -550,7 +550,21 @@ export function UserManagementScreen() {
         variant="extended"
         color="primary"
         onClick={openAddUserDialog}
-        sx={{ position: 'fixed', right: 16, bottom: 24, maxWidth: 'calc(100% - 32px)', textTransform: 'none', gap: 1 }}
+        // On a narrow screen the caption folds onto more lines inside the button, which grows to hold it.
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 24,
+          maxWidth: 'calc(100% - 32px)',
+          height: 'auto',
+          minHeight: 48,
+          py: 1,
+          textTransform: 'none',
+          textAlign: 'start',
+          lineHeight: 1.4,
+          gap: 1,
+          '& svg': { flexShrink: 0 },
+        }}
       >
         <PersonAddIcon aria-hidden />
         {UserTexts.addAccount}

@@ -7,3 +7,6 @@ export { ShopLogoWidget, resolveLogo, LOGO_PRESETS, type ShopLogoWidgetProps } f
 export { UpdateDialog, UpdateDialogTexts, type UpdateDialogProps } from './update_dialog';
 export { PageFrame } from './page_frame';
 export { DateBox, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, type DateBoxProps } from './date_box';
+export { LabelledSelect, type SelectOption } from './labelled_select';
+export { ScaleDownText } from './scale_down_text';
+export { unbroken } from './unbroken';

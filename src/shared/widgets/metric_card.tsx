@@ -1,6 +1,7 @@
 // The figure card: a caption with a coloured icon badge, the figure in large
 // bold type (shrunk to fit one line) and a line under it.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ScaleDownText } from './scale_down_text';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { inkColor, quietGrey } from '../../core/theme/app_theme';
 
@@ -39,49 +40,6 @@ export interface MetricCardProps {
   icon: ReactNode;
   style: MetricStyle;
   onTap?: (() => void) | undefined;
-}
-
-/** One line of text scaled down (never up) until it fits its box's width. */
-function ScaleDownText({ text }: { text: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const span = inner.current;
-    if (!outer || !span) return undefined;
-    const fit = () => {
-      span.style.transform = 'none';
-      // Fractional widths: a rounded measure would scale a hair too little and clip the last letter.
-      const available = outer.getBoundingClientRect().width;
-      const needed = Math.max(span.getBoundingClientRect().width, span.scrollWidth);
-      span.style.transform =
-        available > 0 && needed > available ? `scale(${Math.floor((available / needed) * 1000) / 1000})` : 'none';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <Box ref={box} sx={{ width: '100%', overflow: 'hidden' }}>
-      <Box
-        component="span"
-        ref={inner}
-        sx={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          transformOrigin: 'left center',
-          fontSize: 22,
-          fontWeight: 800,
-          color: inkColor,
-          lineHeight: 1.25,
-        }}
-      >
-        {text}
-      </Box>
-    </Box>
-  );
 }
 
 // Captions wrap rather than cut off on a narrow card (a phone, large zoom).
@@ -124,7 +82,7 @@ export function MetricCard({ title, value, subtitle, icon, style, onTap }: Metri
           {icon}
         </Box>
       </Box>
-      <ScaleDownText text={value} />
+      <ScaleDownText text={value} sx={{ fontSize: 22, fontWeight: 800, color: inkColor, lineHeight: 1.25 }} />
       <Typography sx={{ ...wrapping, width: '100%', fontSize: 11.5, color: quietGrey }}>{subtitle}</Typography>
     </Box>
   );
