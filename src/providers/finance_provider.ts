@@ -508,9 +508,9 @@ export class FinanceProvider extends ChangeNotifier {
       const db = await DatabaseHelper.instance.database;
       if (touched.accounts !== undefined) await this.readBackAccounts(db, touched.accounts);
       const customers = uuidList(touched.customers);
-      if (customers.length > 0) await this.readBackCustomers(db, customers);
+      if (customers.length > 0) await this.readBackContacts(db, 'customers', customers);
       const suppliers = uuidList(touched.suppliers);
-      if (suppliers.length > 0) await this.readBackSuppliers(db, suppliers);
+      if (suppliers.length > 0) await this.readBackContacts(db, 'suppliers', suppliers);
       const saleCustomers = uuidList(touched.saleCustomers);
       if (saleCustomers.length > 0) await this.readBackSaleFigures(db, saleCustomers);
       if (touched.entries === true) await this.readBackEntries(db);
@@ -542,12 +542,20 @@ export class FinanceProvider extends ChangeNotifier {
     else this._accounts = next;
   }
 
-  private async readBackCustomers(db: Database, uuids: readonly string[]): Promise<void> {
+  /** Customers or suppliers read back by uuid into their places, or read whole when a place cannot be kept. */
+  private async readBackContacts(
+    db: Database,
+    table: 'customers' | 'suppliers',
+    uuids: readonly string[],
+  ): Promise<void> {
+    const isCustomers = table === 'customers';
+    const inStoredOrder = isCustomers ? this.customersInStoredOrder : this.suppliersInStoredOrder;
+    const list = () => (isCustomers ? this._customers : this._suppliers);
     let next: ContactModel[] | null = null;
-    if (this.customersInStoredOrder && uuids.length <= READ_BACK_LIMIT) {
-      const held = this._customers;
-      const rows = await readRows(db, 'customers', uuids);
-      if (this._customers === held) {
+    if (inStoredOrder && uuids.length <= READ_BACK_LIMIT) {
+      const held = list();
+      const rows = await readRows(db, table, uuids);
+      if (list() === held) {
         next = placeReadBack(
           held,
           uuids,
@@ -557,26 +565,8 @@ export class FinanceProvider extends ChangeNotifier {
         );
       }
     }
-    if (next === null) await this.loadCustomers(db);
-    else this._customers = next;
-  }
-
-  private async readBackSuppliers(db: Database, uuids: readonly string[]): Promise<void> {
-    let next: ContactModel[] | null = null;
-    if (this.suppliersInStoredOrder && uuids.length <= READ_BACK_LIMIT) {
-      const held = this._suppliers;
-      const rows = await readRows(db, 'suppliers', uuids);
-      if (this._suppliers === held) {
-        next = placeReadBack(
-          held,
-          uuids,
-          rows,
-          (r) => ContactModel.fromMap(r),
-          (was, now) => was.name === now.name,
-        );
-      }
-    }
-    if (next === null) await this.loadSuppliers(db);
+    if (next === null) await (isCustomers ? this.loadCustomers(db) : this.loadSuppliers(db));
+    else if (isCustomers) this._customers = next;
     else this._suppliers = next;
   }
 
