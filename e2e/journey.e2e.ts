@@ -60,6 +60,7 @@ import {
   openWalk,
   registerShop,
   snack as snackOn,
+  escape,
   startsWith,
   tabBar as tabBarOf,
   type NewOwner,
@@ -1239,6 +1240,8 @@ describe('a new owner runs the whole shop', () => {
     const card = page.getByRole('region', { name: DashboardTexts.salesTitle });
     await card.getByText(`${Number(today['n'])}${DashboardTexts.ordersToday}`, { exact: true }).waitFor();
     await card.getByText(`${money(Number(today['total']))} Ks`, { exact: true }).waitFor();
-    await card.getByText(startsWith(`${DashboardTexts.profitPrefix}${money(Number(today['profit']))} Ks`)).waitFor();
+    // The profit figure keeps its number and symbol together with a no-break space.
+    const profit = escape(`${DashboardTexts.profitPrefix}${money(Number(today['profit']))}`);
+    await card.getByText(new RegExp(`^${profit}\\sKs`)).waitFor();
   });
 });
