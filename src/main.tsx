@@ -20,6 +20,7 @@ import { AlreadyOpenScreen } from './shared/already_open_screen';
 import { DatabaseFailedScreen, DatabaseOpeningScreen } from './shared/database_opening_screen';
 import { debugError, debugPrint, errorText } from './core/platform/debug';
 import { whenFirstScreenShown } from './shared/navigation/first_screen';
+import { markSplashShown } from './features/splash/splash_screen';
 
 /** Asks the platform for all four orientations; not awaited, a refusal is ignored. */
 function allowAllOrientations(): void {
@@ -77,6 +78,9 @@ function startAfterFirstScreen(): void {
 }
 
 async function main(): Promise<void> {
+  // The page's splash is already on screen: its minimum time runs while the
+  // database opens, not after.
+  markSplashShown();
   // Platform services, before the first frame.
   setDriverFactory(browserDriverFactory);
   setPreferencesBackend(new LocalStoragePreferencesBackend());
