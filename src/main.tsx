@@ -1,6 +1,7 @@
 // The entry point: platform services, the global error hook, free screen
 // orientation, then the root view. The automatic sync and the version check's
 // dialogs are split off this script and fetched once the first screen shows.
+import './database_worker_start';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
