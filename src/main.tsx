@@ -1,6 +1,7 @@
 // The entry point: platform services, the global error hook, free screen
 // orientation, then the root view. The automatic sync and the version check's
 // dialogs are split off this script and fetched once the first screen shows.
+import './database_worker_start';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
@@ -20,6 +21,7 @@ import { AlreadyOpenScreen } from './shared/already_open_screen';
 import { DatabaseFailedScreen, DatabaseOpeningScreen } from './shared/database_opening_screen';
 import { debugError, debugPrint, errorText } from './core/platform/debug';
 import { whenFirstScreenShown } from './shared/navigation/first_screen';
+import { markSplashShown } from './features/splash/splash_screen';
 
 /** Asks the platform for all four orientations; not awaited, a refusal is ignored. */
 function allowAllOrientations(): void {
@@ -77,6 +79,9 @@ function startAfterFirstScreen(): void {
 }
 
 async function main(): Promise<void> {
+  // The page's splash is already on screen: its minimum time runs while the
+  // database opens, not after.
+  markSplashShown();
   // Platform services, before the first frame.
   setDriverFactory(browserDriverFactory);
   setPreferencesBackend(new LocalStoragePreferencesBackend());

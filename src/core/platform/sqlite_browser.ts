@@ -136,7 +136,47 @@ const isAccessHandleBusy = (err: Error) =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A worker started before the application's script ran, not yet taken by an opening. */
+let earlyWorker: Worker | null = null;
+
+/**
+ * Starts the database's worker now, so its script and the engine load and
+ * compile while the rest of the application's script runs; the first opening
+ * takes it. A failure here is left to that opening to meet and report.
+ */
+export function startDatabaseWorkerEarly(): void {
+  if (earlyWorker || typeof Worker === 'undefined') return;
+  try {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    // An error before the opening takes the worker would find no listener and
+    // be lost: note it, and the opening starts a worker of its own instead.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      earlyWorkerFailure = new DatabaseEngineError(event.message || 'the worker script did not load');
+    };
+    earlyWorker = worker;
+    earlyWorkerFailure = null;
+  } catch {
+    earlyWorker = null;
+  }
+}
+
+/** What the early worker failed with before an opening took it. */
+let earlyWorkerFailure: DatabaseEngineError | null = null;
+
 function startWorker(): Worker {
+  const early = earlyWorker;
+  earlyWorker = null;
+  if (early) {
+    // The opening meets the early worker's failure as its own, and reports it.
+    const failure = earlyWorkerFailure;
+    earlyWorkerFailure = null;
+    if (failure) {
+      early.terminate();
+      throw failure;
+    }
+    return early;
+  }
   try {
     return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   } catch (e) {
@@ -145,7 +185,12 @@ function startWorker(): Worker {
 }
 
 export async function browserDriverFactory(path: string): Promise<SqliteDriver> {
-  if (!(await acquireTabLock())) throw new DatabaseInUseError();
+  if (!(await acquireTabLock())) {
+    // Another tab owns the database: the early worker is not needed.
+    earlyWorker?.terminate();
+    earlyWorker = null;
+    throw new DatabaseInUseError();
+  }
   const locked = (navigator as Navigator & { locks?: LockManager }).locks !== undefined;
   // With the tab's lock held, busy storage is this tab's own earlier worker,
   // whose files the browser frees shortly after it ends: wait and try again.

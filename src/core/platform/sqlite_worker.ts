@@ -94,12 +94,19 @@ const connection: SyncConnection = {
   },
 };
 
+/** The engine's load and compile, begun as this worker starts rather than at the opening. */
+let engine: ReturnType<typeof sqlite3InitModule> | null = sqlite3InitModule();
+// A failure is met, and reported, by the opening that awaits it.
+engine.catch(() => undefined);
+
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
     case 'open': {
       let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
       try {
-        sqlite3 = await sqlite3InitModule();
+        const loading = engine ?? sqlite3InitModule();
+        engine = null;
+        sqlite3 = await loading;
       } catch (e) {
         // The WebAssembly build did not load (network, cache, an old browser): say so by name.
         const err = new Error(`The database engine could not be loaded: ${e instanceof Error ? e.message : String(e)}`);

@@ -14,7 +14,7 @@ import { overrideProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
 import { LoginTexts, PinTexts } from '../auth/auth_texts';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen, markSplashShown, resetSplashShownForTests } from './splash_screen';
 
 let clock: FakeClock;
 
@@ -47,12 +47,86 @@ beforeEach(async () => {
   resetNavigatorForTests();
   SyncService.resetForTests();
   clearDebugNotices();
+  resetSplashShownForTests();
 });
 
 afterEach(() => {
   setClock(systemClock);
   SyncService.resetForTests();
   resetProviders();
+});
+
+describe("the splash's minimum time counts the database's opening", () => {
+  // The page's splash shows from the start; the database then takes `opening` ms
+  // before this screen mounts. The splash stays 600 ms in all, not 600 ms more.
+  it.each<[string, number, number]>([
+    ['an opening shorter than the wait', 450, 150],
+    ['an opening as long as the wait', 600, 0],
+    ['an opening longer than the wait', 2500, 0],
+  ])('%s', async (_label, opening, rest) => {
+    markSplashShown();
+    await clock.advance(opening);
+    render(
+      <TestApp>
+        <SplashScreen />
+      </TestApp>,
+    );
+    if (rest > 0) {
+      await act(() => clock.advance(rest - 1));
+      expect(shownScreen()).toBe('splash');
+    }
+    await act(() => clock.advance(rest > 0 ? 1 : 0));
+    await act(() => clock.advance(0));
+    expect(shownScreen()).toBe('login');
+  });
+
+  it('counts from the first note, and a later splash waits the whole time', async () => {
+    markSplashShown();
+    await clock.advance(300);
+    markSplashShown();
+    const first = render(
+      <TestApp>
+        <SplashScreen />
+      </TestApp>,
+    );
+    await act(() => clock.advance(299));
+    expect(shownScreen()).toBe('splash');
+    await act(() => clock.advance(1));
+    await act(() => clock.advance(0));
+    expect(shownScreen()).toBe('login');
+    first.unmount();
+    resetNavigatorForTests();
+
+    render(
+      <TestApp>
+        <SplashScreen />
+      </TestApp>,
+    );
+    await act(() => clock.advance(599));
+    expect(shownScreen()).toBe('splash');
+    await act(() => clock.advance(1));
+    await act(() => clock.advance(0));
+    expect(shownScreen()).toBe('login');
+  });
+
+  it('still gives the check its 1200 ms after the wait', async () => {
+    overrideProvider(AuthProvider, () => {
+      const auth = new AuthProvider();
+      auth.checkAuthStatus = () => new Promise<void>(() => undefined);
+      return auth;
+    });
+    markSplashShown();
+    await clock.advance(1000);
+    render(
+      <TestApp>
+        <SplashScreen />
+      </TestApp>,
+    );
+    await act(() => clock.advance(1199));
+    expect(shownScreen()).toBe('splash');
+    await act(() => clock.advance(1));
+    expect(shownScreen()).toBe('login');
+  });
 });
 
 describe('splash routing', () => {

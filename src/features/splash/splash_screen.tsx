@@ -38,8 +38,35 @@ export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** When the splash first showed, if before this screen mounted (the page's own splash while the database opened). */
+let splashShownAt: number | null = null;
+
+/**
+ * Notes that the splash is on screen from now (on the platform clock). The
+ * splash's wait counts from the first such note, so the time the database
+ * takes to open is part of it rather than added to it.
+ */
+export function markSplashShown(): void {
+  splashShownAt ??= getClock().now().getTime();
+}
+
+/** Forgets the noted start (tests start each splash afresh). */
+export function resetSplashShownForTests(): void {
+  splashShownAt = null;
+}
+
+/** The rest of the splash's wait: the whole of it, less the time the splash has already shown. */
+function remainingSplashWait(): number {
+  const shownAt = splashShownAt;
+  splashShownAt = null;
+  if (shownAt === null) return SPLASH_WAIT_MS;
+  const shown = getClock().now().getTime() - shownAt;
+  return Math.min(SPLASH_WAIT_MS, Math.max(0, SPLASH_WAIT_MS - shown));
+}
+
 async function _startFlow(isDisposed: () => boolean): Promise<void> {
-  await delay(SPLASH_WAIT_MS);
+  const wait = remainingSplashWait();
+  if (wait > 0) await delay(wait);
   if (isDisposed()) return;
   const auth = lookupProvider(AuthProvider);
   try {
