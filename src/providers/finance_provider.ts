@@ -343,19 +343,29 @@ export class FinanceProvider extends ChangeNotifier {
   /**
    * Reloads only the accounts and the active customers: what a booking
    * sheet shows and books against, without the ledger of entries a busy
-   * shop's year makes long. Notifies before and after; never fails towards
-   * its caller.
+   * shop's year makes long. Notifies once, when the reads are done (the
+   * sheet that asks is built once for them, not again before them); never
+   * fails towards its caller.
    */
   async loadAccountsAndCustomers(): Promise<void> {
-    await this.reload('Finance data load notice: ', [(db) => this.loadAccounts(db), (db) => this.loadCustomers(db)]);
+    await this.reload(
+      'Finance data load notice: ',
+      [(db) => this.loadAccounts(db), (db) => this.loadCustomers(db)],
+      false,
+    );
   }
 
   /**
-   * Notifies, runs the reads in turn (an error ends them, printed after
-   * `notice`), notifies again. Answers whether every read completed.
+   * Notifies (unless `notifyFirst` is false), runs the reads in turn (an
+   * error ends them, printed after `notice`), notifies again. Answers
+   * whether every read completed.
    */
-  private async reload(notice: string, reads: readonly ((db: Database) => Promise<void>)[]): Promise<boolean> {
-    this.notifyListeners();
+  private async reload(
+    notice: string,
+    reads: readonly ((db: Database) => Promise<void>)[],
+    notifyFirst = true,
+  ): Promise<boolean> {
+    if (notifyFirst) this.notifyListeners();
     let complete = true;
     try {
       const db = await DatabaseHelper.instance.database;

@@ -219,6 +219,26 @@ describe('the amount received', () => {
   });
 });
 
+describe('opening', () => {
+  it('tells the cart and the accounts holder each at most once: the terminal behind is not rebuilt for a cart with no charge', async () => {
+    mount();
+    const pos = lookupProvider(PosProvider);
+    pos.addToCart(await product('p-1', 'Rice bag', 12500));
+    const finance = lookupProvider(FinanceProvider);
+    let cartNotices = 0;
+    let financeNotices = 0;
+    pos.addListener(() => cartNotices++);
+    finance.addListener(() => financeNotices++);
+    await openSheet();
+    await waitFor(() => expect(financeNotices).toBe(1));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect({ cartNotices, financeNotices }).toEqual({ cartNotices: 0, financeNotices: 1 });
+    expect(field(T.receivedAmount).value).toBe('12500');
+  });
+});
+
 describe('discount and delivery', () => {
   it('moves the total and resets the amount received, the fields keeping what was typed', async () => {
     mount();

@@ -139,7 +139,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   // The fee and discount fields start from the cart's values, as whole numbers.
   const [deliveryFeeText, setDeliveryFeeText] = useState(() => wholeText(pos.serviceCharge));
   const [discountText, setDiscountText] = useState(() => wholeText(pos.discountAmount));
-  const [receivedText, setReceivedTextState] = useState('');
+  const [receivedText, setReceivedTextState] = useState(() => amountText(pos.totalAmount));
   // Set when Confirm met an amount received that is not a number; any change of the field clears it.
   const [receivedRefused, setReceivedRefused] = useState(false);
   const setReceivedText = (text: string) => {
@@ -158,7 +158,10 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
 
   // The sheet opens for an order in store: the extra charge counts only for a
   // delivery, so it leaves the cart (the fee field keeps it for "Delivery").
+  // A cart with no charge opens as it is: no notice to the terminal behind,
+  // no second build of the sheet before its first frame.
   useLayoutEffect(() => {
+    if (pos.serviceCharge === 0) return;
     pos.setServiceCharge(0);
     setReceivedTextState(amountText(pos.totalAmount));
   }, [pos]);

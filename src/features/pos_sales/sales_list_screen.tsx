@@ -2,6 +2,7 @@
 // payment-status chips with their counts, and a filter-and-sort sheet. The
 // list is read a page at a time and only the cards on screen are built.
 import {
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -16,7 +17,6 @@ import {
   Badge,
   Box,
   Button,
-  ButtonBase,
   Chip,
   CircularProgress,
   IconButton,
@@ -44,14 +44,14 @@ import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
 import { parseLocalDateTime } from '../../core/utils/time';
-import { brandViolet, focusRing, inkColor, quietGrey } from '../../core/theme/app_theme';
+import { appFontFamily, brandViolet, focusRing, inkColor, quietGrey } from '../../core/theme/app_theme';
 import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppButton, AppTextField, DateBox, StatusBadge } from '../../shared/widgets';
+import { AppButton, AppTextField, DateBox } from '../../shared/widgets';
 import { FoldingLabel } from './folding_label';
 import { openPayDebtSheet } from './pay_debt_sheet';
 import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
@@ -327,12 +327,22 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
     })();
   };
 
-  const actions: SaleActions = {
+  // The cards keep the same handlers from build to build, each calling this build's.
+  const latestActions = useRef<SaleActions & { onOpen: (row: Row) => void }>(null!);
+  latestActions.current = {
     onReturn: (row) => _run(AT.refundFailedPrefix, (db) => returnSale(db, row, host)),
     onEdit: (row) => _run(AT.editFailedPrefix, (db) => openEditSaleSheet(db, row, host)),
     onEditHistory: (row) => _run(AT.editFailedPrefix, (db) => openEditHistorySheet(db, row, host)),
     onPayDebt: (row) => _run(AT.collectFailedPrefix, (db) => openPayDebtSheet(db, row, host)),
+    onOpen: (row) => void _openReceipt(row),
   };
+  const [actions] = useState<SaleActions>(() => ({
+    onReturn: (row) => latestActions.current.onReturn(row),
+    onEdit: (row) => latestActions.current.onEdit(row),
+    onEditHistory: (row) => latestActions.current.onEditHistory(row),
+    onPayDebt: (row) => latestActions.current.onPayDebt(row),
+  }));
+  const openReceipt = useCallback((row: Row) => latestActions.current.onOpen(row), []);
 
   // Pull-to-refresh on touch screens: a pull down from the top of the list.
   const pullStart = useRef<number | null>(null);
@@ -457,30 +467,25 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
           ) : visibleCount === 0 ? (
             <EmptyState title={T.noSalesMatch} subtitle={T.tryResetting} />
           ) : (
-            <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+            <Box sx={CARDS_SX} style={{ height: virtualizer.getTotalSize() }}>
               {items.map((item) => {
                 const row = sales[item.index];
                 return (
-                  <Box
+                  <div
                     key={item.key}
                     data-index={item.index}
                     ref={virtualizer.measureElement}
-                    sx={{
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      transform: `translateY(${item.start}px)`,
-                    }}
+                    className="sale-row"
+                    style={{ transform: `translateY(${item.start}px)` }}
                   >
                     {row ? (
-                      <SaleCard row={row} actions={actions} onOpen={() => void _openReceipt(row)} />
+                      <SaleCard row={row} actions={actions} onOpen={openReceipt} />
                     ) : (
                       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                         <CircularProgress size={22} />
                       </Box>
                     )}
-                  </Box>
+                  </div>
                 );
               })}
             </Box>
@@ -536,7 +541,108 @@ export function saleCardName(row: Row): string {
 // the receipt, while the buttons sit above it, beside the target and not in it.
 const line = { display: 'flex', alignItems: 'center' } as const;
 
-function SaleCard({ row, actions, onOpen }: { row: Row; actions: SaleActions; onOpen: () => void }) {
+/**
+ * The cards' own parts as plain elements styled once here, on the list: the
+ * first screenful of cards is built at the tap on the tab, and plain
+ * elements build in a fraction of the time of the library's boxes, texts and
+ * badges. The looks are those of the library's parts they stand for.
+ */
+const CARDS_SX = {
+  position: 'relative',
+  width: '100%',
+  '& .sale-row': { position: 'absolute', top: 0, left: 0, width: '100%' },
+  '& .sale-card-wrap': { paddingBottom: '10px' },
+  '& .sale-card': {
+    position: 'relative',
+    backgroundColor: '#FFFFFF',
+    borderRadius: '48px',
+    padding: '14px',
+    border: '1px solid #E9E3FB',
+  },
+  '& .sale-card-debt': { border: '1.5px solid #F59E0B' },
+  '& .sale-card-target': {
+    // A library button's reset, drawn as a block.
+    display: 'block',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    backgroundColor: 'transparent',
+    outline: 0,
+    border: 0,
+    margin: 0,
+    padding: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    MozAppearance: 'none',
+    WebkitAppearance: 'none',
+    textDecoration: 'none',
+    color: 'inherit',
+    width: '100%',
+    textAlign: 'left',
+    fontFamily: 'inherit',
+    position: 'static',
+    borderRadius: '48px',
+    '&::-moz-focus-inner': { borderStyle: 'none' },
+    // The layer that makes the whole card the target; it carries the focus ring.
+    '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit' },
+    '&:focus-visible': { outline: 'none', boxShadow: 'none' },
+    '&:focus-visible::after': focusRing,
+  },
+  '& .sale-card-head': {
+    ...line,
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    columnGap: '8px',
+  },
+  '& .sale-card-title': { ...line, gap: '8px', flexWrap: 'wrap', minWidth: 0 },
+  '& .sale-card-invoice': { fontWeight: 800, color: inkColor, fontSize: 15, overflowWrap: 'anywhere' },
+  '& .sale-card-badge': {
+    display: 'inline-block',
+    // A pill keeps its own height inside a stretching row.
+    alignSelf: 'center',
+    flexShrink: 0,
+    padding: '2px 8px',
+    borderRadius: 999,
+    fontSize: 11,
+    fontWeight: 700,
+    lineHeight: 1.6,
+    whiteSpace: 'nowrap',
+  },
+  '& .sale-card-amounts': { display: 'block', textAlign: 'right', flexShrink: 0 },
+  '& .sale-card-total': { display: 'block', fontWeight: 800, color: brandViolet },
+  '& .sale-card-due': { display: 'block', fontSize: 12, fontWeight: 700, color: '#DC2626' },
+  '& .sale-card-customer': { ...line, gap: '6px', marginTop: '8px', fontSize: 13 },
+  '& .sale-card-when': { ...line, gap: '6px', marginTop: '4px', fontSize: 13, color: '#6B7280' },
+  '& .sale-card-icon': { fontSize: 17 },
+  '& .sale-card-customer .sale-card-icon': { color: '#6B7280' },
+  '& .sale-card-name': { color: inkColor, minWidth: 0, overflowWrap: 'anywhere' },
+  '& .sale-card-walk-in': { color: quietGrey },
+  '& .sale-card-actions': { ...line, gap: '8px', marginTop: '10px', flexWrap: 'wrap' },
+  '& .sale-card-above': { position: 'relative', zIndex: 1 },
+  '& .sale-card-gap': { flex: 1 },
+  '& .sale-card-voucher': { ...line, gap: '4px', color: brandViolet },
+  '& .sale-card-voucher-text': {
+    margin: 0,
+    fontFamily: appFontFamily,
+    letterSpacing: '0.00938em',
+    lineHeight: 1.5,
+    fontSize: 13,
+    fontWeight: 600,
+  },
+  '& .sale-card-voucher .sale-card-icon': { fontSize: 16 },
+} as const;
+
+/** A sale's card, of plain elements styled by the list (CARDS_SX). */
+const SaleCard = memo(function SaleCard({
+  row,
+  actions,
+  onOpen,
+}: {
+  row: Row;
+  actions: SaleActions;
+  onOpen: (row: Row) => void;
+}) {
   const debt = hasDebt(row);
   const badge = saleBadge(row);
   const status = String(row['status'] ?? '');
@@ -544,89 +650,53 @@ function SaleCard({ row, actions, onOpen }: { row: Row; actions: SaleActions; on
   const editCount = Number(row['edit_count'] ?? 0);
   const when = parseLocalDateTime(typeof row['sale_date'] === 'string' ? row['sale_date'] : null) ?? now();
   const invoice = String(row['invoice_no'] ?? '');
-  const aboveTarget = { position: 'relative', zIndex: 1 } as const;
   return (
-    <Box sx={{ pb: 1.25 }}>
-      <Box
+    <div className="sale-card-wrap">
+      <div
         data-testid="sale-card"
         data-invoice={invoice}
         data-uuid={String(row['uuid'] ?? '')}
-        sx={{
-          position: 'relative',
-          bgcolor: '#FFFFFF',
-          borderRadius: 4,
-          p: 1.75,
-          border: debt ? '1.5px solid #F59E0B' : '1px solid #E9E3FB',
-        }}
+        className={debt ? 'sale-card sale-card-debt' : 'sale-card'}
       >
-        <ButtonBase
-          aria-label={saleCardName(row)}
-          onClick={onOpen}
-          disableRipple
-          sx={{
-            display: 'block',
-            width: '100%',
-            textAlign: 'left',
-            fontFamily: 'inherit',
-            position: 'static',
-            borderRadius: 4,
-            // The layer that makes the whole card the target; it carries the focus ring.
-            '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit' },
-            '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' },
-            '&.Mui-focusVisible::after': focusRing,
-          }}
-        >
-          <Box
-            component="span"
-            sx={{ ...line, flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', columnGap: 1 }}
-          >
-            <Box component="span" sx={{ ...line, gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
-              <Box component="span" sx={{ fontWeight: 800, color: inkColor, fontSize: 15, overflowWrap: 'anywhere' }}>
-                {invoice}
-              </Box>{' '}
-              <StatusBadge text={badge.text} backgroundColor={badge.bg} textColor={badge.fg} />
-            </Box>{' '}
-            <Box component="span" sx={{ display: 'block', textAlign: 'right', flexShrink: 0 }}>
-              <Box component="span" sx={{ display: 'block', fontWeight: 800, color: brandViolet }}>
-                {Formatters.currency(Number(row['total_amount'] ?? 0))}
-              </Box>{' '}
-              {debt && (
-                <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 700, color: '#DC2626' }}>
-                  {T.due + Formatters.currency(openBalance(row))}
-                </Box>
-              )}
-            </Box>
-          </Box>{' '}
-          <Box component="span" sx={{ ...line, gap: 0.75, mt: 1, fontSize: 13 }}>
-            <PersonOutline sx={{ fontSize: 17, color: '#6B7280' }} />
+        <button type="button" className="sale-card-target" aria-label={saleCardName(row)} onClick={() => onOpen(row)}>
+          <span className="sale-card-head">
+            <span className="sale-card-title">
+              <span className="sale-card-invoice">{invoice}</span>{' '}
+              <span className="sale-card-badge" style={{ backgroundColor: badge.bg, color: badge.fg }}>
+                {badge.text.toUpperCase()}
+              </span>
+            </span>{' '}
+            <span className="sale-card-amounts">
+              <span className="sale-card-total">{Formatters.currency(Number(row['total_amount'] ?? 0))}</span>{' '}
+              {debt && <span className="sale-card-due">{T.due + Formatters.currency(openBalance(row))}</span>}
+            </span>
+          </span>{' '}
+          <span className="sale-card-customer">
+            <PersonOutline className="sale-card-icon" />
             {customerName != null ? (
-              <Box component="span" sx={{ color: inkColor, minWidth: 0, overflowWrap: 'anywhere' }}>
-                {String(customerName)}
-              </Box>
+              <span className="sale-card-name">{String(customerName)}</span>
             ) : (
-              <Box component="span" sx={{ color: quietGrey }}>
-                {T.walkInHistory}
-              </Box>
+              <span className="sale-card-walk-in">{T.walkInHistory}</span>
             )}
-          </Box>{' '}
-          <Box component="span" sx={{ ...line, gap: 0.75, mt: 0.5, fontSize: 13, color: '#6B7280' }}>
-            <AccessTime sx={{ fontSize: 17 }} />
+          </span>{' '}
+          <span className="sale-card-when">
+            <AccessTime className="sale-card-icon" />
             {Formatters.dateTime(when)}
-          </Box>
-        </ButtonBase>
-        <Box sx={{ ...line, gap: 1, mt: 1.25, flexWrap: 'wrap' }}>
+          </span>
+        </button>
+        <div className="sale-card-actions">
           {status !== 'returned' && (
             <Button
               size="small"
               variant="outlined"
               color="error"
               onClick={() => actions.onReturn(row)}
-              sx={aboveTarget}
+              className="sale-card-above"
             >
               {T.returnButton}
             </Button>
           )}
-          <Button size="small" variant="outlined" onClick={() => actions.onEdit(row)} sx={aboveTarget}>
+          <Button size="small" variant="outlined" onClick={() => actions.onEdit(row)} className="sale-card-above">
             {T.editButton}
           </Button>
           {editCount > 0 && (
@@ -636,32 +706,32 @@ function SaleCard({ row, actions, onOpen }: { row: Row; actions: SaleActions; on
               label={String(editCount)}
               aria-label={`${editCount} ${T.editHistory}`}
               onClick={() => actions.onEditHistory(row)}
-              sx={aboveTarget}
+              className="sale-card-above"
             />
           )}
-          <Box sx={{ flex: 1 }} />
+          <div className="sale-card-gap" />
           {debt ? (
             <Button
               size="small"
               variant="contained"
               color="warning"
               onClick={() => actions.onPayDebt(row)}
-              sx={aboveTarget}
+              className="sale-card-above"
             >
               {T.payDebt}
             </Button>
           ) : (
             // A label, not a control: the card's target lies under it and says it.
-            <Box sx={{ ...line, gap: 0.5, color: brandViolet }} aria-hidden>
-              <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{T.viewVoucher}</Typography>
-              <ArrowForward sx={{ fontSize: 16 }} />
-            </Box>
+            <div className="sale-card-voucher" aria-hidden>
+              <span className="sale-card-voucher-text">{T.viewVoucher}</span>
+              <ArrowForward className="sale-card-icon" />
+            </div>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
-}
+});
 
 function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () => void }) {
   useNotifier(state);
