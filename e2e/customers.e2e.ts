@@ -39,10 +39,11 @@ describe('customer ledger', () => {
     await page.getByRole('heading', { name: T.ledgerTitle }).waitFor();
     const buyer = page.getByTestId('customer-card').filter({ hasText: DEMO_BUYER });
     // The demo shop's ten sales are all this customer's.
-    await buyer.getByText(/^Total Spend: [\d,]+ MMK \(10 vouchers\)$/).waitFor({ timeout: 15000 });
+    await buyer.getByText(/^Total Spend: [\d,]+\sMMK \(10 vouchers\)$/).waitFor({ timeout: 15000 });
     const others = page.getByTestId('customer-card').filter({ hasNotText: DEMO_BUYER });
     expect(await others.count()).toBe(4);
-    for (const text of await others.allTextContents()) expect(text).toContain('Total Spend: 0 MMK (0 voucher)');
+    for (const text of await others.allTextContents())
+      expect(text.replace(/\u00a0/g, ' ')).toContain('Total Spend: 0 MMK (0 voucher)');
     // Highest spend first.
     expect(await page.getByTestId('customer-card').first().textContent()).toContain(DEMO_BUYER);
     await shots(page, 'ledger');

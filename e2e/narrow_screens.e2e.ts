@@ -195,10 +195,11 @@ describe('narrow screens', () => {
 
   /**
    * The money figures ("28,800 MMK", "46,000 Ks") inside `selector` that break
-   * over more than one line, the number from its symbol included.
+   * over more than one line, the number from its symbol included. With
+   * `unlessWider`, a figure wider than its whole line may fold (at its blank).
    */
-  async function brokenFigures(selector: string): Promise<string[]> {
-    return page.locator(selector).evaluateAll((roots) => {
+  async function brokenFigures(selector: string, unlessWider = false): Promise<string[]> {
+    return page.locator(selector).evaluateAll((roots, unlessWider) => {
       const broken: string[] = [];
       for (const root of roots) {
         const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -208,8 +209,62 @@ describe('narrow screens', () => {
             const range = document.createRange();
             range.setStart(node, m.index);
             range.setEnd(node, m.index + m[0].length);
-            const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
-            if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) broken.push(m[0]);
+            const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+            const tops = rects.map((r) => r.top);
+            if (tops.length < 2 || Math.max(...tops) - Math.min(...tops) <= 2) continue;
+            if (unlessWider) {
+              // A figure wider than its whole line may fold, but only at its blank.
+              const block = node.parentElement!.closest<HTMLElement>('[data-testid="select-shown-text"]') ?? root;
+              const style = getComputedStyle(block);
+              const line = block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+              const oneLine = (from: number, to: number) => {
+                const part = document.createRange();
+                part.setStart(node, m.index + from);
+                part.setEnd(node, m.index + to);
+                const t = [...part.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+                return Math.max(...t) - Math.min(...t) <= 2;
+              };
+              const blank = m[0].search(/\s/);
+              // The figure moves as one with its brackets: "(850,000 MMK)".
+              const whole = document.createRange();
+              whole.setStart(node, Math.max(0, m.index - (text[m.index - 1] === '(' ? 1 : 0)));
+              whole.setEnd(node, m.index + m[0].length + (text[m.index + m[0].length] === ')' ? 1 : 0));
+              const width = [...whole.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+              if (width > line && oneLine(0, blank) && oneLine(blank + 1, m[0].length)) continue;
+            }
+            broken.push(m[0]);
+          }
+        }
+      }
+      return broken;
+    }, unlessWider);
+  }
+
+  /**
+   * The Burmese words ("(အကောင့်ခွဲများ)") inside `selector` that break over
+   * more than one line: a line may fold at a blank, never inside a word that
+   * the line has room for (a word wider than the whole line has to fold).
+   */
+  async function brokenWords(selector: string): Promise<string[]> {
+    return page.locator(selector).evaluateAll((roots) => {
+      const broken: string[] = [];
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const m of text.matchAll(/[\u1000-\u109F]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+            const tops = rects.map((r) => r.top);
+            if (tops.length < 2 || Math.max(...tops) - Math.min(...tops) <= 2) continue;
+            let block = node.parentElement!;
+            while (['inline', 'inline-block'].includes(getComputedStyle(block).display)) block = block.parentElement!;
+            const style = getComputedStyle(block);
+            const line = block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+            const width = rects.reduce((sum, r) => sum + r.width, 0);
+            if (width <= line) broken.push(m[0]);
           }
         }
       }
@@ -345,6 +400,11 @@ describe('narrow screens', () => {
       .toBeGreaterThan(0);
     expect(await cutSelects()).toEqual([]);
     expect(await brokenFigures('[data-testid="entry-row"]')).toEqual([]);
+    // "Cash Drawer (850,000 MMK)" may wrap before the bracket, never inside the figure.
+    await expect
+      .poll(() => page.getByTestId('select-shown-text').allTextContents())
+      .toContainEqual(expect.stringMatching(/\d\sMMK\)$/));
+    expect(await brokenFigures('[data-testid="select-shown-text"]', true)).toEqual([]);
     await goBack();
     await page.setViewportSize(PHONE);
   });
@@ -359,6 +419,7 @@ describe('narrow screens', () => {
     const add = page.getByRole('button', { name: UserTexts.addAccount });
     await add.waitFor();
     expect(await spilledTexts(`button:has-text("${UserTexts.addAccount}")`)).toEqual([]);
+    expect(await brokenWords('h1')).toEqual([]);
     await goBack();
     await page.setViewportSize(PHONE);
   });
@@ -376,6 +437,44 @@ describe('narrow screens', () => {
       .waitFor();
     expect(await brokenFigures('[data-shell-tab]')).toEqual([]);
     expect(await spilledTexts('[data-shell-tab] section p')).toEqual([]);
+    const openPos = page.getByRole('button', { name: DashboardTexts.openPos });
+    await openPos.scrollIntoViewIfNeeded();
+    expect(await brokenWords(`[data-shell-tab] button:has-text("${DashboardTexts.openPos}")`)).toEqual([]);
+    expect(await spilledTexts(`[data-shell-tab] button:has-text("${DashboardTexts.openPos}")`)).toEqual([]);
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])('the Reports tab leaves the page room and shows whole figures at %s', async (_l, size) => {
+    await page.setViewportSize(size);
+    await tab(page, 'Reports');
+    await page.getByText(/^Total Gross Revenue/).waitFor();
+    // What stays on screen at the top, once the page is scrolled, takes at most a third of its height.
+    await scrollToEnd();
+    const bar = await page
+      .locator('header', { hasText: 'Financial Reports' })
+      .evaluate((h) => h.getBoundingClientRect().bottom);
+    expect(Math.max(0, bar)).toBeLessThanOrEqual(size.height / 3);
+    expect(await cutTexts('[role="tabpanel"] p')).toEqual([]);
+    expect(await spilledTexts('[data-testid="metric-tile"]')).toEqual([]);
+    expect(await brokenFigures('[role="tabpanel"]')).toEqual([]);
+    await page.setViewportSize(PHONE);
+  });
+
+  it.each([
+    ['360 x 640', PHONE],
+    ['200% zoom', ZOOMED],
+  ])("the customer ledger keeps each card's total spend whole at %s", async (_l, size) => {
+    await page.setViewportSize(size);
+    await fromSettings('Customer Ledgers & Credit Limits');
+    await page
+      .getByText(/^Total Spend: /)
+      .first()
+      .waitFor();
+    expect(await brokenFigures('body')).toEqual([]);
+    await goBack();
     await page.setViewportSize(PHONE);
   });
 
@@ -480,6 +579,7 @@ describe('narrow screens', () => {
     await page.getByText(PurchaseTexts.paymentHeading).waitFor();
     await page.getByLabel(PurchaseTexts.paymentAccountLabel).waitFor();
     expect(await cutSelects()).toEqual([]);
+    expect(await brokenFigures('[data-testid="select-shown-text"]', true)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByText(PurchaseTexts.paymentHeading).waitFor({ state: 'detached' });
     await goBack();

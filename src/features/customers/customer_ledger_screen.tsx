@@ -20,7 +20,7 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppTextField, PageFrame, StatusBadge } from '../../shared/widgets';
+import { AppTextField, PageFrame, StatusBadge, unbroken } from '../../shared/widgets';
 import { initialOf, isOwed, joinedDateText, townshipChips, visibleCustomers } from './customer_ledger_filter';
 import { LedgerFilterState, useNotifier } from './customer_ledger_state';
 import { AddCustomerSheet, CustomerFilterSheet } from './customer_sheets';
@@ -311,7 +311,7 @@ function CustomerCard({
         >
           <ShoppingBagOutlined sx={{ fontSize: 17, color: brandViolet }} aria-hidden />
           <Typography sx={{ fontSize: 13, color: inkColor, flex: 1, minWidth: 0 }}>
-            {T.totalSpend + Formatters.currency(spend) + ' ' + T.voucherCount(vouchers)}
+            {T.totalSpend + unbroken(Formatters.currency(spend)) + ' ' + T.voucherCount(vouchers)}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: brandViolet }}>
             <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{T.viewHistory}</Typography>

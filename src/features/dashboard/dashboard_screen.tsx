@@ -26,6 +26,7 @@ import { usePullToRefresh } from '../../shared/pull_to_refresh';
 import { MetricCard, MetricStyle } from '../../shared/widgets/metric_card';
 import { ScaleDownText } from '../../shared/widgets/scale_down_text';
 import { unbroken } from '../../shared/widgets/unbroken';
+import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { DashboardTexts } from './dashboard_texts';
 
 export { DashboardTexts };
@@ -214,7 +215,7 @@ export function DashboardScreen({ onTab }: DashboardScreenProps) {
             }}
           >
             <PointOfSaleIcon fontSize="small" />
-            {DashboardTexts.openPos}
+            <FoldingLabel text={DashboardTexts.openPos} />
           </ButtonBase>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
             <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#34D399', flexShrink: 0 }} />

@@ -44,6 +44,8 @@ import { brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_th
 import { Formatters } from '../../core/utils/formatters';
 import { useMounted } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
+import { FoldingLabel } from '../../shared/widgets/folding_label';
+import { ScaleDownText } from '../../shared/widgets/scale_down_text';
 import { CSV_COPIED, exportReportCsv, exportReportPdf } from './report_export';
 import {
   type ReportFigures,
@@ -93,6 +95,7 @@ function Box2({ children, sx }: { children: ReactNode; sx?: object }) {
 function MetricTile({ label, icon, bg, amount }: { label: string; icon: ReactNode; bg: string; amount: number }) {
   return (
     <Box
+      data-testid="metric-tile"
       sx={{
         flex: '1 1 150px',
         minWidth: 0,
@@ -107,13 +110,12 @@ function MetricTile({ label, icon, bg, amount }: { label: string; icon: ReactNod
       <Box aria-hidden sx={{ color: brandViolet, display: 'flex' }}>
         {icon}
       </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: grey }}>{label}</Typography>
-        <Typography
-          sx={{ fontWeight: 700, color: inkColor, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {ks(amount)}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: grey }}>
+          <FoldingLabel text={label} />
         </Typography>
+        {/* A large amount is drawn smaller rather than cut on a narrow phone or at a large zoom. */}
+        <ScaleDownText text={ks(amount)} sx={{ typography: 'body1', fontWeight: 700, color: inkColor }} />
       </Box>
     </Box>
   );
@@ -139,24 +141,15 @@ function SalesAndPnlTab({ f }: { f: ReportFigures }) {
           <Typography sx={{ fontSize: 12, color: grey }}>Completed sales</Typography>
         </Box2>
         <Box2 sx={{ flex: '1 1 150px', minWidth: 0 }}>
-          <Typography
-            sx={{
-              fontWeight: 800,
-              color: inkColor,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {ks(f.avgInvoice)}
-          </Typography>
+          <ScaleDownText text={ks(f.avgInvoice)} sx={{ typography: 'body1', fontWeight: 800, color: inkColor }} />
           <Typography sx={{ fontSize: 12, color: grey }}>Avg. invoice size</Typography>
         </Box2>
       </Box>
       <Box2 sx={{ bgcolor: '#F3EEFF' }}>
-        <Typography sx={{ fontSize: 26, fontWeight: 800, color: inkColor, overflowWrap: 'anywhere' }}>
-          {Formatters.currency(f.totalRevenue, { symbol: 'MMK' })}
-        </Typography>
+        <ScaleDownText
+          text={Formatters.currency(f.totalRevenue, { symbol: 'MMK' })}
+          sx={{ fontSize: 26, fontWeight: 800, color: inkColor, lineHeight: 1.5 }}
+        />
         <Typography sx={{ fontSize: 12.5, color: grey }}>Total Gross Revenue (စုစုပေါင်းအရောင်းရငွေ)</Typography>
       </Box2>
       <Box sx={row}>
@@ -207,17 +200,13 @@ function SalesAndPnlTab({ f }: { f: ReportFigures }) {
         ) : (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {f.topProducts.map((p, i) => (
-              <Box component="li" key={i} sx={{ display: 'flex', gap: 1, py: 0.75, alignItems: 'center' }}>
-                <Typography
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                    color: inkColor,
-                  }}
-                >
+              <Box
+                component="li"
+                key={i}
+                sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, py: 0.75, alignItems: 'center' }}
+              >
+                {/* On a narrow screen the whole name takes its own line above its figures. */}
+                <Typography sx={{ flex: '1 1 8em', minWidth: 0, overflowWrap: 'anywhere', color: inkColor }}>
                   {p.name}
                 </Typography>
                 <Typography
@@ -600,7 +589,8 @@ export function ReportsHubScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
+      {/* On a short screen (a phone on its side, large zoom) the bar and its tabs scroll away with the page. */}
+      <AppBar position="sticky" sx={{ '@media (max-height: 480px)': { position: 'static' } }}>
         <Toolbar sx={{ gap: 0.5 }}>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1, minWidth: 0, lineHeight: 1.2 }}>
             {ReportsTexts.title}

@@ -415,7 +415,7 @@ export function UserManagementScreen() {
   const staff = auth.subAccounts;
 
   return (
-    <PageFrame title={UserTexts.title}>
+    <PageFrame title={UserTexts.title} foldTitle>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, maxWidth: 720, width: '100%', mx: 'auto' }}>
         <Card sx={{ p: 2, background: 'linear-gradient(135deg, #7C3AED 0%, #5B21B6 100%)', color: '#FFFFFF' }}>
           <Typography sx={{ fontSize: 11, letterSpacing: 1, opacity: 0.85, fontWeight: 700 }}>

@@ -10,3 +10,4 @@ export { DateBox, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, type DateBoxProps } fro
 export { LabelledSelect, type SelectOption } from './labelled_select';
 export { ScaleDownText } from './scale_down_text';
 export { unbroken } from './unbroken';
+export { FoldingLabel } from './folding_label';

@@ -4,12 +4,43 @@ import { useId, type ChangeEvent } from 'react';
 import { Box, Typography } from '@mui/material';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { brandViolet, inkColor, paleVioletBorder } from '../../core/theme/app_theme';
+import { Fragment } from 'react';
 
 export interface SelectOption {
   value: string;
   label: string;
   /** Shown while nothing is chosen, never chosen itself. */
   disabled?: boolean;
+}
+
+/** A money figure in a text, with its bracket: "(850,000 MMK)". */
+const FIGURE = /\(?-?\d[\d,]*(?:\.\d+)? (?:MMK|Ks|ကျပ်)\)?/g;
+
+/**
+ * A text whose money figures move to the next line whole, number and symbol
+ * together; only a figure wider than the whole line folds, at its blank.
+ */
+function FiguresKept({ text }: { text: string }) {
+  const parts: (string | { figure: string })[] = [];
+  let at = 0;
+  for (const m of text.matchAll(FIGURE)) {
+    parts.push(text.slice(at, m.index), { figure: m[0] });
+    at = m.index + m[0].length;
+  }
+  parts.push(text.slice(at));
+  return (
+    <>
+      {parts.map((p, i) =>
+        typeof p === 'string' ? (
+          <Fragment key={i}>{p}</Fragment>
+        ) : (
+          <span key={i} style={{ display: 'inline-block', maxWidth: '100%' }}>
+            {p.figure}
+          </span>
+        ),
+      )}
+    </>
+  );
 }
 
 /**
@@ -64,7 +95,7 @@ export function LabelledSelect({
             overflowWrap: 'anywhere',
           }}
         >
-          {chosen}
+          <FiguresKept text={chosen} />
         </Box>
         <ExpandMoreIcon
           aria-hidden

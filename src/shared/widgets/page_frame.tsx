@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppNavigator } from '../navigation/navigator';
+import { FoldingLabel } from './folding_label';
 
 /** The page frame: app bar with a way back, the title and optional actions. */
 export function PageFrame({
@@ -10,9 +11,12 @@ export function PageFrame({
   subtitle,
   actions,
   fill = false,
+  foldTitle = false,
   children,
 }: {
   title: string;
+  /** The title folds only at its blanks, so a long Burmese word keeps whole on a narrow screen. */
+  foldTitle?: boolean;
   /** A smaller line under the title. */
   subtitle?: string;
   actions?: ReactNode;
@@ -42,7 +46,7 @@ export function PageFrame({
             </IconButton>
           )}
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: '1 1 8em', minWidth: 0 }}>
-            {title}
+            {foldTitle ? <FoldingLabel text={title} /> : title}
             {subtitle && (
               <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 400, opacity: 0.85 }}>
                 {subtitle}
