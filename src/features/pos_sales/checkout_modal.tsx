@@ -31,7 +31,7 @@ import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { AppButton, ScaleDownText } from '../../shared/widgets';
-import { FoldingLabel } from './folding_label';
+import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { PosTexts as T } from './pos_texts';
 
 /** How long the sheet waits for a booking before it reports a time-out. */

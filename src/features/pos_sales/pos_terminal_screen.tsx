@@ -38,7 +38,7 @@ import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { CheckoutModal } from './checkout_modal';
-import { FoldingLabel } from './folding_label';
+import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { PosTexts as T } from './pos_texts';
 import { useVirtualWindow } from './virtual_window';
 

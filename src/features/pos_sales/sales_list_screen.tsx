@@ -52,7 +52,7 @@ import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { AppButton, AppTextField, DateBox } from '../../shared/widgets';
-import { FoldingLabel } from './folding_label';
+import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { openPayDebtSheet } from './pay_debt_sheet';
 import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
 import { returnSale, type AfterSaleHost } from './sale_return_dialogs';

@@ -1,1 +1,0 @@
-export { FoldingLabel } from '../../shared/widgets/folding_label';
