@@ -118,6 +118,9 @@ function rebuild(dump: Dump): Database {
   return wrapDriver(driver);
 }
 
+/** From a caption on the reports tab, the nearest box around it that holds an amount. */
+const AMOUNT_BOX = "xpath=ancestor::*[contains(., 'Ks') or contains(., 'MMK')][1]";
+
 describe('a new owner runs the whole shop', () => {
   let session: BrowserSession;
   let page: Page;
@@ -242,11 +245,11 @@ describe('a new owner runs the whole shop', () => {
     return record;
   }
 
-  /** The amount shown beside a label on the reports tab (the label's own box holds both). */
+  /** The amount shown beside a label on the reports tab: the nearest box around the label that holds an amount. */
   async function figure(label: string): Promise<number> {
     const caption = page.getByText(label, { exact: true }).first();
     await caption.waitFor({ timeout: 20000 });
-    return kyat(await caption.locator('xpath=..').textContent());
+    return kyat(await caption.locator(AMOUNT_BOX).textContent());
   }
 
   /** Reads the whole database of this browser through the database check page, then reopens the app. */
@@ -1087,7 +1090,7 @@ describe('a new owner runs the whole shop', () => {
       const read = async (label: string) => {
         const caption = other.getByText(label, { exact: true }).first();
         await caption.waitFor();
-        return kyat(await caption.locator('xpath=..').textContent());
+        return kyat(await caption.locator(AMOUNT_BOX).textContent());
       };
       expect(await read('Total Gross Revenue (စုစုပေါင်းအရောင်းရငွေ)')).toBe(shown.revenue);
       expect(await read('Customer Receivables')).toBe(shown.receivables);

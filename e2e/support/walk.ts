@@ -124,7 +124,8 @@ export async function snack(page: Page, text: string | RegExp): Promise<void> {
 
 /** A figure in whole kyat read back from its text: "1,250 MMK" or "-1,250 Ks" is 1250 or -1250. */
 export function kyat(text: string | null): number {
-  const m = /(-?[\d,]+(?:\.\d+)?) (?:MMK|Ks)/.exec(text ?? '');
+  // The blank before the symbol may be a no-break space, which keeps a figure whole on a narrow line.
+  const m = /(-?[\d,]+(?:\.\d+)?)\s(?:MMK|Ks)/.exec(text ?? '');
   if (!m) throw new Error(`no amount in ${JSON.stringify(text)}`);
   return Number(m[1]!.replace(/,/g, ''));
 }
