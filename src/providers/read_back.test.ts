@@ -20,7 +20,13 @@ import {
 import { FinanceProvider, type FinanceReadBack } from './finance_provider';
 import { PosProvider } from './pos_provider';
 import { ProductProvider } from './product_provider';
-import { heldState, wholeLoadedHolders, wholeReloadState, type Holders } from './read_back_fixture';
+import {
+  addBulkProductsAndCustomers,
+  heldState,
+  wholeLoadedHolders,
+  wholeReloadState,
+  type Holders,
+} from './read_back_fixture';
 import { resetProviders } from './registry';
 
 const STAMP = '2026-01-01T08:00:00.000';
@@ -517,27 +523,7 @@ describe('the read-back reads only the rows a booking changed', () => {
 
   it('after a sale, the products sold, their units, the account and the customer, and notifies each holder once', async () => {
     // A catalogue and a customer list long enough that a whole read shows.
-    await db.transaction(async (txn) => {
-      for (let i = 0; i < 300; i++) {
-        await txn.insert('products', {
-          uuid: `p-bulk-${i}`,
-          name: `Bulk ${String(i).padStart(3, '0')}`,
-          unit: 'Pcs',
-          current_stock: 10,
-          status: 'active',
-          created_at: STAMP,
-          updated_at: STAMP,
-        });
-        await txn.insert('customers', {
-          uuid: `c-bulk-${i}`,
-          name: `Customer ${i}`,
-          current_balance: 0,
-          status: 'active',
-          created_at: STAMP,
-          updated_at: STAMP,
-        });
-      }
-    });
+    await addBulkProductsAndCustomers(db);
     const held = await loadedHolders();
     const sale = await sell(
       [

@@ -1,6 +1,7 @@
 // For the read-back tests: everything a screen can read from the catalogue,
 // money and dashboard holders, as plain data, and the same from holders
 // loaded whole from the database, to compare them.
+import type { Database } from '../core/platform/sqlite';
 import { DashboardProvider } from './dashboard_provider';
 import { FinanceProvider } from './finance_provider';
 import { ProductProvider } from './product_provider';
@@ -53,4 +54,47 @@ export async function wholeReloadState(h: Holders): Promise<Record<string, unkno
   return heldState(
     await wholeLoadedHolders({ search: h.catalogue.searchQuery, category: h.catalogue.selectedCategory }),
   );
+}
+
+/** Adds 300 products and 300 customers, so that a whole read of either list shows in a count of rows read. */
+export async function addBulkProductsAndCustomers(db: Database): Promise<void> {
+  const stamp = '2026-01-01T00:00:00.000';
+  await db.transaction(async (txn) => {
+    for (let i = 0; i < 300; i++) {
+      await txn.insert('products', {
+        uuid: `p-bulk-${i}`,
+        name: `Bulk ${String(i).padStart(3, '0')}`,
+        unit: 'Pcs',
+        current_stock: 10,
+        status: 'active',
+        created_at: stamp,
+        updated_at: stamp,
+      });
+      await txn.insert('customers', {
+        uuid: `c-bulk-${i}`,
+        name: `Customer ${i}`,
+        current_balance: 0,
+        status: 'active',
+        created_at: stamp,
+        updated_at: stamp,
+      });
+    }
+  });
+}
+
+/** The database as seen through a counter of the rows its reads answer (outside any transaction). */
+export function countingRowsRead(db: Database): { db: Database; rowsRead: () => number } {
+  let rowsRead = 0;
+  const recording = Object.create(db) as Database;
+  recording.rawQuery = async (sql, args) => {
+    const rows = await db.rawQuery(sql, args);
+    rowsRead += rows.length;
+    return rows;
+  };
+  recording.query = async (table, options) => {
+    const rows = await db.query(table, options);
+    rowsRead += rows.length;
+    return rows;
+  };
+  return { db: recording, rowsRead: () => rowsRead };
 }

@@ -9,7 +9,12 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { heldState, wholeReloadState } from '../../providers/read_back_fixture';
+import {
+  addBulkProductsAndCustomers,
+  countingRowsRead,
+  heldState,
+  wholeReloadState,
+} from '../../providers/read_back_fixture';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
@@ -270,28 +275,7 @@ describe('after a booking from a card the holders read back only what it changed
     },
   ])('$name', async ({ open, done }) => {
     // A catalogue and a customer list long enough that reading them whole shows.
-    await db.transaction(async (txn) => {
-      for (let i = 0; i < 300; i++) {
-        const stamp = '2026-01-01T00:00:00.000';
-        await txn.insert('products', {
-          uuid: `p-bulk-${i}`,
-          name: `Bulk ${String(i).padStart(3, '0')}`,
-          unit: 'Pcs',
-          current_stock: 10,
-          status: 'active',
-          created_at: stamp,
-          updated_at: stamp,
-        });
-        await txn.insert('customers', {
-          uuid: `c-bulk-${i}`,
-          name: `Customer ${i}`,
-          current_balance: 0,
-          status: 'active',
-          created_at: stamp,
-          updated_at: stamp,
-        });
-      }
-    });
+    await addBulkProductsAndCustomers(db);
     const holders = {
       catalogue: lookupProvider(ProductProvider),
       finance: lookupProvider(FinanceProvider),
@@ -306,25 +290,15 @@ describe('after a booking from a card the holders read back only what it changed
     await mountHistory();
     const book = await open();
 
-    let rowsRead = 0;
-    const recording = Object.create(db) as Database;
-    recording.rawQuery = async (sql, args) => {
-      const rows = await db.rawQuery(sql, args);
-      rowsRead += rows.length;
-      return rows;
-    };
-    recording.query = async (table, options) => {
-      const rows = await db.query(table, options);
-      rowsRead += rows.length;
-      return rows;
-    };
+    const counted = countingRowsRead(db);
+    const recording = counted.db;
     DatabaseHelper.instance.useDatabaseForTests(recording);
     book();
     await waitFor(() => expect(currentSnackBar()?.message).toMatch(done));
     DatabaseHelper.instance.useDatabaseForTests(db);
 
     // The booking's rows and the history's page, not the catalogue or the customers.
-    expect(rowsRead).toBeLessThan(60);
+    expect(counted.rowsRead()).toBeLessThan(60);
     expect(heldState(holders)).toStrictEqual(await wholeReloadState(holders));
   });
 });

@@ -15,7 +15,7 @@ import {
   type CheckoutResult,
 } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { heldState, wholeReloadState } from '../../providers/read_back_fixture';
+import { countingRowsRead, heldState, wholeReloadState } from '../../providers/read_back_fixture';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
@@ -494,24 +494,14 @@ describe('confirming', () => {
     type(T.receivedAmount, '5000');
 
     // Every row read outside the booking's own transaction, from here on.
-    let rowsRead = 0;
-    const recording = Object.create(db) as Database;
-    recording.rawQuery = async (sql, args) => {
-      const rows = await db.rawQuery(sql, args);
-      rowsRead += rows.length;
-      return rows;
-    };
-    recording.query = async (table, options) => {
-      const rows = await db.query(table, options);
-      rowsRead += rows.length;
-      return rows;
-    };
+    const counted = countingRowsRead(db);
+    const recording = counted.db;
     DatabaseHelper.instance.useDatabaseForTests(recording);
     fireEvent.click(confirmButton());
     await screen.findByText(/^INVOICE: /);
     DatabaseHelper.instance.useDatabaseForTests(db);
 
-    expect(rowsRead).toBeLessThan(50);
+    expect(counted.rowsRead()).toBeLessThan(50);
     expect(holders.catalogue.allProducts.find((p) => p.uuid === 'p-1')!.currentStock).toBe(99);
     // The day's figures follow behind the receipt.
     await waitFor(async () => expect(heldState(holders)).toStrictEqual(await wholeReloadState(holders)));

@@ -9,7 +9,12 @@ import { DatabaseHelper } from '../../core/database/database_helper';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { heldState, wholeReloadState } from '../../providers/read_back_fixture';
+import {
+  addBulkProductsAndCustomers,
+  countingRowsRead,
+  heldState,
+  wholeReloadState,
+} from '../../providers/read_back_fixture';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
@@ -349,28 +354,7 @@ describe('after a booking the holders read back only what it changed', () => {
   ])('$name', async ({ open }) => {
     const p = await creditPurchase();
     // A catalogue and a customer list long enough that reading them whole shows.
-    await db.transaction(async (txn) => {
-      for (let i = 0; i < 300; i++) {
-        const stamp = '2026-01-01T08:00:00.000';
-        await txn.insert('products', {
-          uuid: `p-bulk-${i}`,
-          name: `Bulk ${String(i).padStart(3, '0')}`,
-          unit: 'Pcs',
-          current_stock: 10,
-          status: 'active',
-          created_at: stamp,
-          updated_at: stamp,
-        });
-        await txn.insert('customers', {
-          uuid: `c-bulk-${i}`,
-          name: `Customer ${i}`,
-          current_balance: 0,
-          status: 'active',
-          created_at: stamp,
-          updated_at: stamp,
-        });
-      }
-    });
+    await addBulkProductsAndCustomers(db);
     const holders = {
       catalogue: lookupProvider(ProductProvider),
       finance: lookupProvider(FinanceProvider),
@@ -382,18 +366,8 @@ describe('after a booking the holders read back only what it changed', () => {
     await openScreen();
     const book = await open(p);
 
-    let rowsRead = 0;
-    const recording = Object.create(db) as Database;
-    recording.rawQuery = async (sql, args) => {
-      const rows = await db.rawQuery(sql, args);
-      rowsRead += rows.length;
-      return rows;
-    };
-    recording.query = async (table, options) => {
-      const rows = await db.query(table, options);
-      rowsRead += rows.length;
-      return rows;
-    };
+    const counted = countingRowsRead(db);
+    const recording = counted.db;
     let financeNotices = 0;
     holders.finance.addListener(() => financeNotices++);
     DatabaseHelper.instance.useDatabaseForTests(recording);
@@ -401,7 +375,7 @@ describe('after a booking the holders read back only what it changed', () => {
     await waitFor(() => expect(financeNotices).toBeGreaterThan(0));
     DatabaseHelper.instance.useDatabaseForTests(db);
 
-    expect(rowsRead).toBeLessThan(60);
+    expect(counted.rowsRead()).toBeLessThan(60);
     // The day's figures load on without being waited for.
     await waitFor(async () => expect(heldState(holders)).toStrictEqual(await wholeReloadState(holders)));
   });
