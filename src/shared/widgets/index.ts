@@ -11,3 +11,4 @@ export { LabelledSelect, type SelectOption } from './labelled_select';
 export { ScaleDownText } from './scale_down_text';
 export { unbroken } from './unbroken';
 export { FoldingLabel } from './folding_label';
+export { FailedReadView, type FailedReadLook, type FailedReadViewProps } from './failed_read_view';
