@@ -1,8 +1,9 @@
 // The catalogue a new catalogue holder shows until its first load; a load
 // that finds no active category or product stores these rows.
 
-import { CategoryModel } from '../../models/category_model';
+import type { CategoryModel } from '../../models/category_model';
 import { ProductModel } from '../../models/product_model';
+import { newProductCategory } from './category_writes';
 
 type CategorySeed = readonly [uuid: string, name: string, colorHex: string];
 type ProductSeed = readonly [
@@ -45,20 +46,7 @@ const PRODUCTS: readonly ProductSeed[] = [
 ];
 
 export function builtInCategories(stamp: string): CategoryModel[] {
-  return CATEGORIES.map(
-    ([uuid, name, colorHex]) =>
-      new CategoryModel({
-        uuid,
-        name,
-        type: 'product',
-        colorHex,
-        status: 'active',
-        syncStatus: 'pending',
-        syncVersion: 1,
-        createdAt: stamp,
-        updatedAt: stamp,
-      }),
-  );
+  return CATEGORIES.map(([uuid, name, colorHex]) => newProductCategory(uuid, name, colorHex, stamp));
 }
 
 export function builtInProducts(stamp: string): ProductModel[] {
