@@ -10,30 +10,11 @@ import { brandViolet, inkColor, readableGrey } from '../../core/theme/app_theme'
 import { Formatters } from '../../core/utils/formatters';
 import { parseLocalDateTime } from '../../core/utils/time';
 import type { UserModel } from '../../models/user_model';
+import { PillBadge } from './pill_badge';
 import { RoleLabels, roleLabel } from './role_labels';
 import { UserTexts } from './user_management_texts';
 
 const isViewOnlyRole = (role: string) => role === 'viewer' || role === 'md';
-
-function Badge({ label, color, tint }: { label: string; color: string; tint: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        bgcolor: tint,
-        color,
-        fontSize: 11,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
 
 function accountDate(createdAt: string): string {
   return Formatters.date(parseLocalDateTime(createdAt) ?? now());
@@ -71,7 +52,7 @@ export function MasterAccountCard({
       <Box sx={{ flex: '1 1 12em', minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography sx={{ fontWeight: 700, color: inkColor }}>{name}</Typography>
-          <Badge label={UserTexts.masterBadge} color={brandViolet} tint="#EDE9FE" />
+          <PillBadge label={UserTexts.masterBadge} color={brandViolet} tint="#EDE9FE" />
         </Box>
         <Typography sx={{ fontSize: 12, color: readableGrey }}>{UserTexts.masterLine(phone)}</Typography>
       </Box>
@@ -129,11 +110,11 @@ export function StaffAccountCard({
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography sx={{ fontWeight: 700, color: inkColor }}>{user.fullName}</Typography>
           {viewOnly ? (
-            <Badge label={UserTexts.viewOnlyBadge} color="#1D4ED8" tint="#DBEAFE" />
+            <PillBadge label={UserTexts.viewOnlyBadge} color="#1D4ED8" tint="#DBEAFE" />
           ) : (
-            <Badge label={UserTexts.cashierBadge} color="#15803D" tint="#DCFCE7" />
+            <PillBadge label={UserTexts.cashierBadge} color="#15803D" tint="#DCFCE7" />
           )}
-          {active && <Badge label={UserTexts.activeBadge} color="#FFFFFF" tint={brandViolet} />}
+          {active && <PillBadge label={UserTexts.activeBadge} color="#FFFFFF" tint={brandViolet} />}
         </Box>
         <Typography sx={{ fontSize: 12, color: readableGrey }}>
           {UserTexts.rowLine(user.phone, accountDate(user.createdAt))}
