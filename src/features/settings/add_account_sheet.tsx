@@ -72,6 +72,7 @@ function RoleOption({
   );
 }
 
+// Its own frame rather than the shared SheetFrame: a tighter top, a smaller heading and a grey line under it.
 export function AddAccountSheet({ close }: { close: () => void }) {
   const auth = useWatch(AuthProvider);
   const mounted = useMounted();
