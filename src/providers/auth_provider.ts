@@ -24,7 +24,14 @@ import {
   PrefKeys,
   VIEW_ONLY_ROLES,
 } from './auth/auth_constants';
-import { AuthMessages, fail, failureOnThrow, type AddSubAccountResult, type AuthResult } from './auth/auth_messages';
+import {
+  AuthMessages,
+  fail,
+  failureOnThrow,
+  type AddSubAccountResult,
+  type AuthFailure,
+  type AuthResult,
+} from './auth/auth_messages';
 import { CredentialCheck, provesOwner } from './auth/credentials';
 import { isPinFormat, PIN_FORMAT_MESSAGE, pinMatches, pinPadPause } from './auth/pin';
 import {
@@ -96,7 +103,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Runs `op`; a throw is answered as a failure after the listeners hear of it. */
-  private notifyingOnThrow<T>(op: () => Promise<T>): Promise<T | { success: false; message: string }> {
+  private notifyingOnThrow<T>(op: () => Promise<T>): Promise<T | AuthFailure> {
     return failureOnThrow(op, () => this.notifyListeners());
   }
 
