@@ -125,6 +125,7 @@ export function AddAccountSheet({ close }: { close: () => void }) {
         value={phone}
         onChanged={setPhone}
       />
+      {/* The roles stand as a column of cards, where the shop profile's logo presets scroll in a row. */}
       <Typography id="role-choice-label" sx={{ fontWeight: 600, fontSize: 14, color: inkColor }}>
         {UserTexts.roleLabel}
       </Typography>

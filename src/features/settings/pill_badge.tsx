@@ -1,4 +1,5 @@
 // A small rounded label in a tint, beside a title or at the end of a row.
+// (The category list's item count is a larger, lighter pill and keeps its own.)
 import { Box } from '@mui/material';
 
 export function PillBadge({

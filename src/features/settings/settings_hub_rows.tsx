@@ -23,6 +23,7 @@ const ROW_SX = {
 } as const;
 const ROW_TEXT_SX = { flex: '1 1 4.5em', minWidth: 0, overflowWrap: 'anywhere' } as const;
 
+// A rounded square; the returns history's row icon is a circle of its own.
 function IconSquare({ tint, color, children }: { tint: string; color: string; children: ReactNode }) {
   return (
     <Box
