@@ -416,6 +416,7 @@ export function trialBalance(f: ReportFigures): TrialBalance {
     if (a.current_balance >= 0) debits.push({ account: `${a.account_name} (Cash/Bank)`, dr: a.current_balance, cr: 0 });
     else credits.push({ account: `${a.account_name} (Bank Overdraft)`, dr: 0, cr: Math.abs(a.current_balance) });
   }
+  // A data table, one row a figure with its side; its rows look alike by design.
   const lines: [side: 'dr' | 'cr', label: string, amount: number][] = [
     ['dr', 'Accounts Receivable (ဖောက်သည်ရရန်ရှိငွေ)', f.receivables],
     ['dr', 'Merchandise Inventory (ကုန်လက်ကျန်)', f.stockValue],

@@ -16,6 +16,16 @@ import { ScaleDownText } from '../../shared/widgets/scale_down_text';
 import { Box2, MetricTile, grey, ks, row } from './report_cards';
 import type { ReportFigures } from './report_figures';
 import { ReportsTexts } from './reports_texts';
+
+/** The tiles' captions. */
+const TILE = {
+  netProfit: 'Net Profit (အသားတင်)',
+  cogs: 'COGS / Cost of Goods Sold (အရင်းကုန်ကျစရိတ်)',
+  expenses: 'Operating Expenses (ဆိုင်လည်ပတ်စရိတ်များ)',
+  otherIncome: 'Other Income (အခြားဝင်ငွေ)',
+  stockValue: 'Inventory Stock Value (ကုန်လက်ကျန်တန်ဖိုး)',
+} as const;
+
 export function SalesAndPnlTab({ f }: { f: ReportFigures }) {
   const largest = Math.max(0, ...f.monthlyValues);
   return (
@@ -48,42 +58,22 @@ export function SalesAndPnlTab({ f }: { f: ReportFigures }) {
       <Box sx={row}>
         <MetricTile label="Gross Profit" icon={<TrendingUpIcon />} bg="#ECFDF5" amount={f.grossProfit} />
         <MetricTile
-          label="Net Profit (အသားတင်)"
+          label={TILE.netProfit}
           icon={<AccountBalanceIcon />}
           bg={f.netProfit < 0 ? '#FEE2E2' : '#F3EEFF'}
           amount={f.netProfit}
         />
       </Box>
-      <MetricTile
-        label="COGS / Cost of Goods Sold (အရင်းကုန်ကျစရိတ်)"
-        icon={<Inventory2OutlinedIcon />}
-        bg="#FFF7ED"
-        amount={f.cogs}
-      />
-      <MetricTile
-        label="Operating Expenses (ဆိုင်လည်ပတ်စရိတ်များ)"
-        icon={<ReceiptLongOutlinedIcon />}
-        bg="#FEF2F2"
-        amount={f.operatingExpenses}
-      />
+      <MetricTile label={TILE.cogs} icon={<Inventory2OutlinedIcon />} bg="#FFF7ED" amount={f.cogs} />
+      <MetricTile label={TILE.expenses} icon={<ReceiptLongOutlinedIcon />} bg="#FEF2F2" amount={f.operatingExpenses} />
       {f.otherIncome > 0 && (
-        <MetricTile
-          label="Other Income (အခြားဝင်ငွေ)"
-          icon={<AddCircleOutlineIcon />}
-          bg="#EFF6FF"
-          amount={f.otherIncome}
-        />
+        <MetricTile label={TILE.otherIncome} icon={<AddCircleOutlineIcon />} bg="#EFF6FF" amount={f.otherIncome} />
       )}
       <Box sx={row}>
         <MetricTile label="Customer Receivables" icon={<PeopleOutlineIcon />} bg="#EFF6FF" amount={f.receivables} />
         <MetricTile label="Supplier Payables" icon={<LocalShippingOutlinedIcon />} bg="#FFFBEB" amount={f.payables} />
       </Box>
-      <MetricTile
-        label="Inventory Stock Value (ကုန်လက်ကျန်တန်ဖိုး)"
-        icon={<WarehouseOutlinedIcon />}
-        bg="#F0FDF4"
-        amount={f.stockValue}
-      />
+      <MetricTile label={TILE.stockValue} icon={<WarehouseOutlinedIcon />} bg="#F0FDF4" amount={f.stockValue} />
       <Box2>
         <Typography component="h3" sx={{ fontWeight: 700, color: inkColor, mb: 1 }}>
           Product-wise Sales (ထိပ်တန်းရောင်းအားကောင်း ကုန်ပစ္စည်းများ)
