@@ -48,18 +48,14 @@ afterEach(() => {
 
 // ---- steps shared by the cases ----------------------------------------------
 
+/** The usual purchase, 10 × 100 of rice from supplier A on credit, with the changes given. */
+function base(p: Partial<NewPurchase>): NewPurchase {
+  return { supplierUuid: SUPPLIER_A, productUuid: RICE, quantity: 10, unitCost: 100, paidAmount: 0, ...p };
+}
+
 async function buy(p: Partial<NewPurchase> = {}): Promise<string> {
   await shop.clock.advance(11);
-  const r = await savePurchase(db, {
-    supplierUuid: SUPPLIER_A,
-    productUuid: RICE,
-    quantity: 10,
-    unitCost: 100,
-    paidAmount: 0,
-    accountUuid: null,
-    note: '',
-    ...p,
-  });
+  const r = await savePurchase(db, base({ accountUuid: null, note: '', ...p }));
   if (!r.success) throw new Error(`purchase refused: ${r.message}`);
   return r.purchase_uuid;
 }
@@ -633,10 +629,6 @@ describe('refused operations leave no trace', () => {
       message: T.cancelFailedPrefix + T.notEnoughStockForCancel,
     },
   ];
-
-  function base(p: Partial<NewPurchase>): NewPurchase {
-    return { supplierUuid: SUPPLIER_A, productUuid: RICE, quantity: 10, unitCost: 100, paidAmount: 0, ...p };
-  }
 
   it.each(cases)('$name', async (c) => {
     const p = c.prepare ? await c.prepare() : '';
