@@ -27,6 +27,7 @@ export function quantityText(value: number): string {
   return Number.isInteger(rounded) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
 
+/** A failure message: the prefix, then the refusal's own text or the error's. */
 export function failureText(prefix: string, error: unknown): string {
   return prefix + (error instanceof Refusal ? error.message : errorText(error));
 }
