@@ -14,3 +14,4 @@ export { FoldingLabel } from './folding_label';
 export { SheetFrame, FormSheet, type SheetFrameProps, type FormSheetProps } from './form_sheet';
 export { AmountField, type AmountFieldProps } from './amount_field';
 export { AccountField, accountOptionLabel } from './account_field';
+export { FieldLabel } from './field_label';
