@@ -22,7 +22,15 @@ import { ProductProvider } from '../../providers/product_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppButton, AppForm, AppTextField, PageFrame, useFormKey } from '../../shared/widgets';
+import {
+  AmountField,
+  AppButton,
+  AppForm,
+  AppTextField,
+  PageFrame,
+  useFieldText,
+  useFormKey,
+} from '../../shared/widgets';
 import { wholeStock } from './product_list_screen';
 import { ProductFormTexts as T } from './product_texts';
 
@@ -76,13 +84,11 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const [nameController, setName] = useState(product?.name ?? '');
   const [skuController, setSku] = useState(product?.sku ?? '');
   const [barcodeController, setBarcode] = useState(product?.barcode ?? '');
-  const [purchasePriceController, setPurchasePrice] = useState(product ? decimalText(product.purchasePrice) : '');
-  const [salePriceController, setSalePrice] = useState(product ? decimalText(product.salePrice) : '');
-  const [wholesalePriceController, setWholesalePrice] = useState(
-    product && product.wholesalePrice > 0 ? decimalText(product.wholesalePrice) : '',
-  );
-  const [openingStockController, setOpeningStock] = useState(product ? decimalText(product.currentStock) : '');
-  const [minStockAlertController, setMinStockAlert] = useState(product ? decimalText(product.minStockAlert) : '5');
+  const purchasePrice = useFieldText(product ? decimalText(product.purchasePrice) : '');
+  const salePrice = useFieldText(product ? decimalText(product.salePrice) : '');
+  const wholesalePrice = useFieldText(product && product.wholesalePrice > 0 ? decimalText(product.wholesalePrice) : '');
+  const openingStock = useFieldText(product ? decimalText(product.currentStock) : '');
+  const minStockAlert = useFieldText(product ? decimalText(product.minStockAlert) : '5');
   const [unitController, setUnit] = useState(product?.unit ?? 'Pcs');
   const [selectedCategoryUuid, setSelectedCategoryUuid] = useState<string | null>(product?.categoryUuid ?? null);
   const [isSaving, setIsSaving] = useState(false);
@@ -155,11 +161,11 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
         barcode: barcode === '' ? null : barcode,
         type: 'standard',
         unit: unit === '' ? 'Pcs' : unit,
-        purchasePrice: numberOr(purchasePriceController, 0),
-        salePrice: numberOr(salePriceController, 0),
-        wholesalePrice: numberOr(wholesalePriceController, 0),
-        currentStock: product ? product.currentStock : numberOr(openingStockController, 0),
-        minStockAlert: numberOr(minStockAlertController, 5),
+        purchasePrice: numberOr(purchasePrice.value, 0),
+        salePrice: numberOr(salePrice.value, 0),
+        wholesalePrice: numberOr(wholesalePrice.value, 0),
+        currentStock: product ? product.currentStock : numberOr(openingStock.value, 0),
+        minStockAlert: numberOr(minStockAlert.value, 5),
         imagePath: null,
         status: 'active',
         syncStatus: 'pending',
@@ -242,51 +248,23 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
             </Box>
 
             <Pair>
-              <AppTextField
+              <AmountField
                 label={T.salePriceLabel}
                 hint={T.salePriceHint}
-                keyboardType="decimal"
-                value={salePriceController}
-                onChanged={setSalePrice}
+                {...salePrice}
                 validator={(t) => (parseStrictNumber(t.trim()) === null ? T.salePriceRequired : null)}
               />
-              <AppTextField
-                label={T.wholesaleLabel}
-                hint={T.wholesaleHint}
-                keyboardType="decimal"
-                value={wholesalePriceController}
-                onChanged={setWholesalePrice}
-              />
+              <AmountField label={T.wholesaleLabel} hint={T.wholesaleHint} {...wholesalePrice} />
             </Pair>
 
             <Pair>
-              <AppTextField
-                label={T.purchaseLabel}
-                hint={T.purchaseHint}
-                keyboardType="decimal"
-                value={purchasePriceController}
-                onChanged={setPurchasePrice}
-              />
-              {!editing && (
-                <AppTextField
-                  label={T.openingStockLabel}
-                  hint={T.openingStockHint}
-                  keyboardType="decimal"
-                  value={openingStockController}
-                  onChanged={setOpeningStock}
-                />
-              )}
+              <AmountField label={T.purchaseLabel} hint={T.purchaseHint} {...purchasePrice} />
+              {!editing && <AmountField label={T.openingStockLabel} hint={T.openingStockHint} {...openingStock} />}
             </Pair>
 
             <Pair>
               <AppTextField label={T.baseUnitLabel} hint={T.baseUnitHint} value={unitController} onChanged={setUnit} />
-              <AppTextField
-                label={T.minAlertLabel}
-                hint={T.minAlertHint}
-                keyboardType="decimal"
-                value={minStockAlertController}
-                onChanged={setMinStockAlert}
-              />
+              <AmountField label={T.minAlertLabel} hint={T.minAlertHint} {...minStockAlert} />
             </Pair>
 
             <Box
@@ -418,10 +396,9 @@ const UnitRowEditor = memo(function UnitRowEditor({
           />
         </Box>
         <Box sx={{ flex: '1 1 90px', minWidth: 0 }}>
-          <AppTextField
+          <AmountField
             label={T.rateLabel(baseUnit)}
             hint={T.rateHint}
-            keyboardType="decimal"
             value={rate}
             onChanged={(t) => {
               setRate(t);
@@ -436,18 +413,16 @@ const UnitRowEditor = memo(function UnitRowEditor({
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25, '& > *': { flex: '1 1 130px', minWidth: 0 } }}>
-        <AppTextField
+        <AmountField
           label={T.unitSaleLabel}
-          keyboardType="decimal"
           value={sale}
           onChanged={(t) => {
             setSale(t);
             row.salePrice = parseStrictNumber(t.trim());
           }}
         />
-        <AppTextField
+        <AmountField
           label={T.unitWholesaleLabel}
-          keyboardType="decimal"
           value={wholesale}
           onChanged={(t) => {
             setWholesale(t);
