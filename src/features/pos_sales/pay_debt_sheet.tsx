@@ -12,7 +12,7 @@ import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models/account_model';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AmountField, AppButton, accountOptionLabel } from '../../shared/widgets';
+import { AmountField, AppButton, accountOptionLabel, useFieldText } from '../../shared/widgets';
 import { money, rowText } from './after_sale_shared';
 import { AfterSaleSheet, ListedSelect, financeForAfterSaleSheet } from './after_sale_sheet';
 import { AfterSaleTexts as T } from './after_sale_texts';
@@ -41,7 +41,7 @@ function PayDebtSheet({
   onClose: () => void;
 }) {
   const [balance] = useState(() => collectableBalance(sale));
-  const [amountText, setAmountText] = useState(() => amountFieldText(balance));
+  const amountText = useFieldText(() => amountFieldText(balance));
   const [account, setAccount] = useState(() => accounts[0]?.uuid ?? 'acc-cash');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -50,7 +50,7 @@ function PayDebtSheet({
 
   const _handleConfirm = async () => {
     if (busyRef.current) return;
-    const parsed = parseStrictNumber(amountText.trim());
+    const parsed = parseStrictNumber(amountText.value.trim());
     const amount = parsed === null ? 0 : money(parsed);
     if (amount <= 0) {
       showSnackBar(T.invalidAmount, 'warning');
@@ -120,13 +120,7 @@ function PayDebtSheet({
         </Typography>
       </Box>
 
-      <AmountField
-        label={T.receivedAmount}
-        hint="0"
-        value={amountText}
-        onChanged={setAmountText}
-        prefixIcon={<Payments />}
-      />
+      <AmountField label={T.receivedAmount} hint="0" {...amountText} prefixIcon={<Payments />} />
 
       <Typography
         id="collect-account-label"

@@ -16,7 +16,7 @@ import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import { ProductModel } from '../../models/product_model';
-import { ProductUnitModel } from '../../models/product_unit_model';
+import { ProductUnitModel, type ProductUnitFields } from '../../models/product_unit_model';
 import { decimalText } from '../../providers/finance/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
@@ -35,16 +35,7 @@ import { wholeStock } from './product_list_screen';
 import { ProductFormTexts as T } from './product_texts';
 
 /** An extra unit while it is edited; each field is written as it is typed. */
-interface UnitDraft {
-  uuid: string;
-  productUuid: string;
-  unitName: string;
-  conversionRate: number;
-  salePrice: number | null;
-  wholesalePrice: number | null;
-  isBaseUnit: boolean;
-  createdAt: string;
-}
+type UnitDraft = Omit<ProductUnitFields, 'id'>;
 
 function draftOf(u: ProductUnitModel): UnitDraft {
   return {
@@ -82,8 +73,8 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const unitsHeadingId = useId();
 
   const [nameController, setName] = useState(product?.name ?? '');
-  const [skuController, setSku] = useState(product?.sku ?? '');
-  const [barcodeController, setBarcode] = useState(product?.barcode ?? '');
+  const skuText = useFieldText(product?.sku ?? '');
+  const barcodeText = useFieldText(product?.barcode ?? '');
   const purchasePrice = useFieldText(product ? decimalText(product.purchasePrice) : '');
   const salePrice = useFieldText(product ? decimalText(product.salePrice) : '');
   const wholesalePrice = useFieldText(product && product.wholesalePrice > 0 ? decimalText(product.wholesalePrice) : '');
@@ -126,7 +117,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
     setRowsVersion((v) => v + 1);
   };
 
-  const _generateSku = () => setSku(provider.generateNextSku(selectedCategoryUuid));
+  const _generateSku = () => skuText.onChanged(provider.generateNextSku(selectedCategoryUuid));
 
   const _handleSave = async (): Promise<void> => {
     if (saving.current) return;
@@ -135,7 +126,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
     setIsSaving(true);
     try {
       const time = localIsoString();
-      const sku = skuController.trim() === '' ? provider.generateNextSku(selectedCategoryUuid) : skuController.trim();
+      const sku = skuText.value.trim() === '' ? provider.generateNextSku(selectedCategoryUuid) : skuText.value.trim();
       const uuid = product?.uuid ?? Formatters.newUuid();
       const units = (unitRows.current ?? []).map(
         (r) =>
@@ -150,7 +141,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
             createdAt: r.createdAt === '' ? time : r.createdAt,
           }),
       );
-      const barcode = barcodeController.trim();
+      const barcode = barcodeText.value.trim();
       const unit = unitController.trim();
       const record = new ProductModel({
         id: product?.id ?? null,
@@ -307,17 +298,11 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
             </Box>
 
             <Pair>
-              <AppTextField
-                label={T.barcodeLabel}
-                hint={T.barcodeHint}
-                value={barcodeController}
-                onChanged={setBarcode}
-              />
+              <AppTextField label={T.barcodeLabel} hint={T.barcodeHint} {...barcodeText} />
               <AppTextField
                 label={T.skuLabel}
                 hint={T.skuHint}
-                value={skuController}
-                onChanged={setSku}
+                {...skuText}
                 suffixIcon={
                   <Tooltip title={T.autoSku}>
                     <IconButton aria-label={T.autoSku} onClick={_generateSku} edge="end">

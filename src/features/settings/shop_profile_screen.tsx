@@ -98,9 +98,9 @@ export function acceptedLogoAddress(text: string): string | null {
 }
 
 function ImageUrlDialog({ close }: { close: (url?: string) => void }) {
-  const [text, setText] = useState('');
+  const text = useFieldText('');
   const apply = () => {
-    const url = acceptedLogoAddress(text);
+    const url = acceptedLogoAddress(text.value);
     if (url !== null) close(url);
   };
   return (
@@ -112,13 +112,7 @@ function ImageUrlDialog({ close }: { close: (url?: string) => void }) {
     >
       <DialogTitle sx={{ fontWeight: 700 }}>{ProfileTexts.urlTitle}</DialogTitle>
       <DialogContent>
-        <AppTextField
-          label={ProfileTexts.urlLabel}
-          hint={ProfileTexts.urlHint}
-          value={text}
-          onChanged={setText}
-          autoFocus
-        />
+        <AppTextField label={P.urlLabel} hint={P.urlHint} {...text} autoFocus />
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={() => close()}>{ProfileTexts.cancel}</Button>
