@@ -1,5 +1,5 @@
-// The card of one money entry in a list: a tinted icon tile, the entry's
-// lines and its signed amount at the end.
+// The list of money entries, and the card of one entry: a tinted icon tile,
+// the entry's lines and its signed amount at the end.
 import type { ReactNode } from 'react';
 import { Box, Card, Typography } from '@mui/material';
 
@@ -45,5 +45,24 @@ export function EntryCard({
         {amount}
       </Typography>
     </Card>
+  );
+}
+
+/** The entries as a list, one card each, newest first as given. */
+export function EntryList<E extends { uuid: string }>({
+  entries,
+  card,
+}: {
+  entries: readonly E[];
+  card: (entry: E) => ReactNode;
+}) {
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {entries.map((e) => (
+        <Box component="li" key={e.uuid}>
+          {card(e)}
+        </Box>
+      ))}
+    </Box>
   );
 }

@@ -14,7 +14,7 @@ import { useMounted, useWatch } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { AccountField, AmountField, AppButton, AppTextField, PageFrame, useFieldText } from '../../shared/widgets';
-import { EntryCard } from './entry_card';
+import { EntryCard, EntryList } from './entry_card';
 import { IncomeExpenseTexts as T } from './finance_texts';
 import { expenseRed, inGreen, typedAmount } from './finance_widgets';
 
@@ -136,13 +136,7 @@ export function IncomeExpenseScreen() {
         {recent.length === 0 ? (
           <Typography sx={{ color: 'text.secondary' }}>{T.none}</Typography>
         ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {recent.map((e) => (
-              <Box component="li" key={e.uuid}>
-                <EntryRow entry={e} />
-              </Box>
-            ))}
-          </Box>
+          <EntryList entries={recent} card={(e) => <EntryRow entry={e} />} />
         )}
       </Box>
     </PageFrame>

@@ -16,7 +16,7 @@ import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { AccountField, AmountField, AppTextField, FormSheet, PageFrame, useFieldText } from '../../shared/widgets';
-import { EntryCard } from './entry_card';
+import { EntryCard, EntryList } from './entry_card';
 import { EquityTexts as T } from './finance_texts';
 import { FinanceLoadGate, inGreen, outAmber, typedAmount, useFinanceLoad } from './finance_widgets';
 
@@ -143,16 +143,7 @@ export function OwnerEquityScreen() {
               <Typography>{T.none}</Typography>
             </Box>
           ) : (
-            <Box
-              component="ul"
-              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-            >
-              {entries.map((e) => (
-                <Box component="li" key={e.uuid}>
-                  <EquityCard entry={e} />
-                </Box>
-              ))}
-            </Box>
+            <EntryList entries={entries} card={(e) => <EquityCard entry={e} />} />
           )}
         </Box>
       </FinanceLoadGate>

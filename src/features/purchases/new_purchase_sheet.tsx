@@ -37,7 +37,7 @@ function proposedCost(product: ProductModel | undefined): string {
 export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close }: NewPurchaseSheetProps) {
   const [supplierUuid, setSupplierUuid] = useState(suppliers[0]?.uuid ?? '');
   const [productUuid, setProductUuid] = useState(products[0]?.uuid ?? '');
-  const [accountUuid, setAccountUuid] = useState<string | null>(accounts[0]?.uuid ?? null);
+  const [account, setAccount] = useState<string | null>(accounts[0]?.uuid ?? null);
   const [quantityText, setQuantityText] = useState('1');
   const [unitCostText, setUnitCostText] = useState(proposedCost(products[0]));
   const [paidText, setPaidText] = useState('0');
@@ -72,7 +72,7 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
           quantity: q,
           unitCost: c,
           paidAmount: p,
-          accountUuid: p > 0 ? accountUuid : null,
+          accountUuid: p > 0 ? account : null,
           note: noteText.trim(),
         }),
       () => T.purchaseSaved,
@@ -117,9 +117,9 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
       {paid > 0 && accounts.length > 0 && (
         <AccountField
           label={T.paidFromAccountLabel}
-          value={accountUuid}
+          value={account}
           accounts={accounts}
-          onChanged={setAccountUuid}
+          onChanged={setAccount}
           noBlank
         />
       )}

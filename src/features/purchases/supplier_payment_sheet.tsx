@@ -32,7 +32,7 @@ export function SupplierPaymentSheet({ row, accounts, onSave, close }: SupplierP
   const purchaseNo = rowText(row['purchase_no']);
   const supplierName = row['supplier_name'] == null ? T.supplierFallback : rowText(row['supplier_name']);
 
-  const [accountUuid, setAccountUuid] = useState<string | null>(accounts[0]?.uuid ?? null);
+  const [account, setAccount] = useState<string | null>(accounts[0]?.uuid ?? null);
   // The exact balance, cents included.
   const [amountText, setAmountText] = useState(String(balance));
   const [noteText, setNoteText] = useState(T.paymentNotePrefix + purchaseNo);
@@ -50,7 +50,7 @@ export function SupplierPaymentSheet({ row, accounts, onSave, close }: SupplierP
       return;
     }
     await save(
-      () => onSave(roundMoney(amount), accountUuid, noteText.trim()),
+      () => onSave(roundMoney(amount), account, noteText.trim()),
       () => T.paymentDonePrefix + Formatters.currency(amount) + T.paymentDoneSuffix,
     );
   };
@@ -89,13 +89,7 @@ export function SupplierPaymentSheet({ row, accounts, onSave, close }: SupplierP
         onChanged={setAmountText}
         suffixIcon={<Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{T.currencySuffix}</Typography>}
       />
-      <AccountField
-        label={T.paymentAccountLabel}
-        value={accountUuid}
-        accounts={accounts}
-        onChanged={setAccountUuid}
-        noBlank
-      />
+      <AccountField label={T.paymentAccountLabel} value={account} accounts={accounts} onChanged={setAccount} noBlank />
       <AppTextField label={T.paymentNoteLabel} hint={T.paymentNoteHint} value={noteText} onChanged={setNoteText} />
     </FormSheet>
   );
