@@ -1,6 +1,6 @@
 // Small pieces shared by the money screens and their sheets.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
@@ -8,7 +8,7 @@ import { brandViolet } from '../../core/theme/app_theme';
 import { parseStrictNumber, roundMoney } from '../../core/utils/numbers';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppNavigator } from '../../shared/navigation/navigator';
+import { FailedReadView } from '../../shared/widgets/failed_read_view';
 import { AccountTexts, MoneyLoadTexts } from './finance_texts';
 
 // The bank account sheet keeps taking its frame from here.
@@ -82,19 +82,13 @@ export function FinanceLoadGate({
   }
   if (load === 'failed') {
     return (
-      <Box sx={{ p: 3, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
-        <Typography role="alert" sx={{ color: 'text.secondary', pt: 6 }}>
-          {MoneyLoadTexts.loadFailed}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
-          <Button variant="contained" onClick={retry}>
-            {MoneyLoadTexts.retry}
-          </Button>
-          <Button variant="outlined" onClick={() => AppNavigator.pop()}>
-            {MoneyLoadTexts.back}
-          </Button>
-        </Box>
-      </Box>
+      <FailedReadView
+        alert
+        message={MoneyLoadTexts.loadFailed}
+        retryLabel={MoneyLoadTexts.retry}
+        onRetry={retry}
+        backLabel={MoneyLoadTexts.back}
+      />
     );
   }
   return <>{children}</>;
