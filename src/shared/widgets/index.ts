@@ -15,3 +15,5 @@ export { FailedReadView, type FailedReadLook, type FailedReadViewProps } from '.
 export { SheetFrame, FormSheet, type SheetFrameProps, type FormSheetProps } from './form_sheet';
 export { AmountField, type AmountFieldProps } from './amount_field';
 export { AccountField, accountOptionLabel } from './account_field';
+export { FieldLabel } from './field_label';
+export { useFieldText, type FieldText } from './field_text';
