@@ -18,6 +18,7 @@ const PACKET = 'ထုပ်';
 const BOTTLE = 'ဘူး';
 const BAG = 'အိတ်';
 
+// Alike the catalogue holder's built-in seeds, but these are the database's demo shop, with uuids and figures of their own.
 type DemoProduct = [
   uuid: string,
   category: string,
