@@ -18,8 +18,8 @@ const PACKET = 'ထုပ်';
 const BOTTLE = 'ဘူး';
 const BAG = 'အိတ်';
 
-// Alike the catalogue holder's built-in seeds, but these are the database's demo shop, with uuids and figures of their own.
-type DemoProduct = [
+/** A product row of a seed: the demo shop's, and the catalogue a holder shows before its first load. */
+export type DemoProduct = [
   uuid: string,
   category: string,
   name: string,
