@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { openLocalDatabase } from '../src/core/database/database_helper';
 import { seedDemoData } from '../src/core/database/demo_data';
 import * as schema from '../src/core/database/schema';
-import type { Database, DatabaseExecutor, Values } from '../src/core/platform/sqlite';
+import type { Database, DatabaseExecutor } from '../src/core/platform/sqlite';
 import { benchProductRow, measure, report } from './util';
 
 const RUNS = 15;
