@@ -15,7 +15,7 @@ import { FinanceProvider, isCapitalInjection, isOwnerDrawing } from '../../provi
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
+import { AppButton, AppTextField, CardList, IconTile, PageFrame, SectionHeading } from '../../shared/widgets';
 import { EquityTexts as T } from './finance_texts';
 import {
   AccountSelect,
@@ -135,18 +135,13 @@ export function OwnerEquityScreen() {
             />
           </Box>
 
-          <Box
-            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
-          >
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: inkColor }}>
-              {T.records}
-            </Typography>
+          <SectionHeading title={T.records}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {_buildFilterPill(T.pillAll, 'all')}
               {_buildFilterPill(T.pillCapital, 'capital')}
               {_buildFilterPill(T.pillDrawing, 'drawing')}
             </Box>
-          </Box>
+          </SectionHeading>
 
           {entries.length === 0 ? (
             <Box
@@ -162,16 +157,7 @@ export function OwnerEquityScreen() {
               <Typography>{T.none}</Typography>
             </Box>
           ) : (
-            <Box
-              component="ul"
-              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-            >
-              {entries.map((e) => (
-                <Box component="li" key={e.uuid}>
-                  <EquityCard entry={e} />
-                </Box>
-              ))}
-            </Box>
+            <CardList gap={1} items={entries} keyOf={(e) => e.uuid} renderItem={(e) => <EquityCard entry={e} />} />
           )}
         </Box>
       </FinanceLoadGate>
@@ -233,21 +219,12 @@ function EquityCard({ entry }: { entry: IncomeExpenseModel }) {
   const description = entry.description;
   return (
     <Card data-testid="equity-card" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.5, p: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: capitalLook ? '#D1FAE5' : '#FEF3C7',
-          color,
-          flexShrink: 0,
-        }}
-      >
-        {capitalLook ? <AddCircleIcon /> : <OutboxIcon />}
-      </Box>
+      <IconTile
+        size={40}
+        icon={capitalLook ? <AddCircleIcon /> : <OutboxIcon />}
+        tint={capitalLook ? '#D1FAE5' : '#FEF3C7'}
+        color={color}
+      />
       <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: inkColor }}>{capitalLook ? T.capitalLook : T.drawingLook}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>

@@ -12,3 +12,6 @@ export { ScaleDownText } from './scale_down_text';
 export { unbroken } from './unbroken';
 export { FoldingLabel } from './folding_label';
 export { FailedReadView, type FailedReadLook, type FailedReadViewProps } from './failed_read_view';
+export { IconTile, type IconTileProps } from './icon_tile';
+export { CardList, type CardListProps } from './card_list';
+export { SectionHeading, type SectionHeadingProps } from './section_heading';
