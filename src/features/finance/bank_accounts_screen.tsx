@@ -115,6 +115,7 @@ export function BankAccountsScreen() {
   );
 }
 
+// Like the owner-equity action tiles in build, but white on a see-through fill, for the gradient card.
 function SummaryAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
     <ButtonBase

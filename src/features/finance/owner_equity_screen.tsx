@@ -176,6 +176,7 @@ function EquityBox({ label, amount, testId }: { label: string; amount: number; t
   );
 }
 
+// Like the accounts' summary actions in build, but tinted in the colour of the money's way, on the page.
 function ActionTile({
   label,
   icon,
