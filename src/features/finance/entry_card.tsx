@@ -2,6 +2,7 @@
 // the entry's lines and its signed amount at the end.
 import type { ReactNode } from 'react';
 import { Box, Card, Typography } from '@mui/material';
+import { CardList, IconTile } from '../../shared/widgets';
 
 export function EntryCard({
   testId,
@@ -25,21 +26,7 @@ export function EntryCard({
 }) {
   return (
     <Card data-testid={testId} sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.5, p: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: tint,
-          color,
-          flexShrink: 0,
-        }}
-      >
-        {icon}
-      </Box>
+      <IconTile size={40} icon={icon} tint={tint} color={color} />
       <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>{children}</Box>
       <Typography sx={{ fontWeight: 700, color, ml: 'auto', ...(amountKeepsLine ? { whiteSpace: 'nowrap' } : {}) }}>
         {amount}
@@ -56,13 +43,5 @@ export function EntryList<E extends { uuid: string }>({
   entries: readonly E[];
   card: (entry: E) => ReactNode;
 }) {
-  return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {entries.map((e) => (
-        <Box component="li" key={e.uuid}>
-          {card(e)}
-        </Box>
-      ))}
-    </Box>
-  );
+  return <CardList gap={1} items={entries} keyOf={(e) => e.uuid} renderItem={card} />;
 }

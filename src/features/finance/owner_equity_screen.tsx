@@ -15,7 +15,15 @@ import { FinanceProvider, isCapitalInjection, isOwnerDrawing } from '../../provi
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AccountField, AmountField, AppTextField, FormSheet, PageFrame, useFieldText } from '../../shared/widgets';
+import {
+  AccountField,
+  AmountField,
+  AppTextField,
+  FormSheet,
+  PageFrame,
+  SectionHeading,
+  useFieldText,
+} from '../../shared/widgets';
 import { EntryCard, EntryList } from './entry_card';
 import { EquityTexts as T } from './finance_texts';
 import { FinanceLoadGate, inGreen, outAmber, typedAmount, useFinanceLoad } from './finance_widgets';
@@ -116,18 +124,13 @@ export function OwnerEquityScreen() {
             <ActionTile kind="drawing" onClick={_openOwnerDrawingModal} />
           </Box>
 
-          <Box
-            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
-          >
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: inkColor }}>
-              {T.records}
-            </Typography>
+          <SectionHeading title={T.records}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {_buildFilterPill(T.pillAll, 'all')}
               {_buildFilterPill(T.pillCapital, 'capital')}
               {_buildFilterPill(T.pillDrawing, 'drawing')}
             </Box>
-          </Box>
+          </SectionHeading>
 
           {entries.length === 0 ? (
             <Box
@@ -162,6 +165,7 @@ function EquityBox({ label, amount, testId }: { label: string; amount: number; t
   );
 }
 
+// Like the accounts' summary actions in build, but tinted in the colour of the money's way, on the page.
 /** How each kind of equity entry shows on its tile. */
 const TILE_LOOKS = {
   capital: { label: T.addCapitalTile, icon: <AddCircleIcon />, color: inGreen, tint: '#D1FAE5' },

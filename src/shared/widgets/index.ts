@@ -17,3 +17,6 @@ export { AmountField, type AmountFieldProps } from './amount_field';
 export { AccountField, accountOptionLabel } from './account_field';
 export { FieldLabel } from './field_label';
 export { useFieldText, type FieldText } from './field_text';
+export { IconTile, type IconTileProps } from './icon_tile';
+export { CardList, type CardListProps } from './card_list';
+export { SectionHeading, type SectionHeadingProps } from './section_heading';
