@@ -2,34 +2,15 @@
 // spelled with percent escapes, a host name it does not serve (DNS
 // rebinding), values that do not fit their column, and document numbers
 // that another row already holds.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from './index';
+import type { RunningServer } from './index';
 import { allowedHostsSetting } from './settings';
+import { testBackEnds } from '../test/support/test_back_end';
 
-const running: RunningServer[] = [];
-const dirs: string[] = [];
-
-async function start(options: ServerOptions = {}): Promise<RunningServer> {
-  const s = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    env: {},
-    log: () => undefined,
-    ...options,
-  });
-  running.push(s);
-  return s;
-}
-
-afterEach(async () => {
-  while (running.length) await running.pop()!.close();
-  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true });
-});
+const { start, tempDir } = testBackEnds('pelmo-guards-');
 
 interface Answer {
   status: number;
@@ -136,8 +117,7 @@ function post(s: RunningServer, body: unknown, headers: Record<string, string> =
 
 describe('only the host names the back end serves are answered', () => {
   it('refuses a page on a rebinding name: it reads nothing, stores nothing, and gets no app', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pelmo-guards-'));
-    dirs.push(dir);
+    const dir = tempDir();
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Pelmo</title>');
     const s = await start({ appDir: dir });
     await post(s, { batch_items: [product('p-own')] });

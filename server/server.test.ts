@@ -1,38 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from './index';
+import type { RunningServer } from './index';
 import { CHAT_SENDS_PER_MINUTE, parseSyncTime } from './server';
 import { ServerStore } from './store';
+import { testBackEnds } from '../test/support/test_back_end';
 
-const running: RunningServer[] = [];
-const dirs: string[] = [];
-
-async function start(options: ServerOptions = {}): Promise<RunningServer> {
-  const s = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    env: {},
-    log: () => undefined,
-    ...options,
-  });
-  running.push(s);
-  return s;
-}
-
-function tempDir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'pelmo-server-test-'));
-  dirs.push(d);
-  return d;
-}
-
-afterEach(async () => {
-  while (running.length) await running.pop()!.close();
-  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true });
-});
+const { start, tempDir } = testBackEnds();
 
 interface Answer {
   status: number;
@@ -302,6 +277,7 @@ describe('version', () => {
   it('answers the defaults of server/settings.json', async () => {
     const s = await start();
     const a = await call(s, path);
+    // Spelled out, not taken from the code's defaults: this checks the values the app receives.
     expect(a.body).toEqual({
       success: true,
       message: null,
@@ -498,6 +474,13 @@ describe('what the back end refuses before it stores anything', () => {
       { entity_type: 'purchases', entity_uuid: 'pur-1', action: 'create', payload: { uuid: 'pur-1', items: [] } },
     ],
   });
+  const JSON_TYPE = 'application/json';
+  /** A POST of this body with this Content-Type and any further headers. */
+  const sent = (type: string, body: string, headers: Record<string, string> = {}): RequestInit => ({
+    method: 'POST',
+    headers: { 'Content-Type': type, ...headers },
+    body,
+  });
   const cases: {
     name: string;
     init: RequestInit;
@@ -507,57 +490,43 @@ describe('what the back end refuses before it stores anything', () => {
   }[] = [
     {
       name: 'a text/plain body (what a cross-site form or fetch can send without asking)',
-      init: { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: valid },
+      init: sent('text/plain', valid),
       status: 415,
       message: /must send JSON/,
       stored: 0,
     },
     {
       name: 'a form body',
-      init: {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: `batch_items=${encodeURIComponent(valid)}`,
-      },
+      init: sent('application/x-www-form-urlencoded', `batch_items=${encodeURIComponent(valid)}`),
       status: 415,
       message: /must send JSON/,
       stored: 0,
     },
     {
       name: 'a JSON body from a page of a foreign origin',
-      init: {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
-        body: valid,
-      },
+      init: sent(JSON_TYPE, valid, { Origin: 'https://evil.example' }),
       status: 403,
       message: /origin are not allowed/,
       stored: 0,
     },
-    {
-      name: 'JSON nested 40 deep',
-      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: deep },
-      status: 400,
-      message: /nested too deeply/,
-      stored: 0,
-    },
+    { name: 'JSON nested 40 deep', init: sent(JSON_TYPE, deep), status: 400, message: /nested too deeply/, stored: 0 },
     {
       name: 'a batch with a purchase that names no supplier',
-      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: noSupplier },
+      init: sent(JSON_TYPE, noSupplier),
       status: 400,
       message: /batch item 2 \(purchases "pur-1"\) has no "supplier_uuid"/,
       stored: 0,
     },
     {
       name: 'a valid push from the app',
-      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: valid },
+      init: sent(JSON_TYPE, valid),
       status: 200,
       message: /1 items stored/,
       stored: 1,
     },
     {
       name: 'a valid push from the app’s own page',
-      init: { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: 'SELF' }, body: valid },
+      init: sent(JSON_TYPE, valid, { Origin: 'SELF' }),
       status: 200,
       message: /1 items stored/,
       stored: 1,

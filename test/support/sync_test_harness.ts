@@ -1,7 +1,8 @@
 // Tests only: devices (each its own in-memory database and preferences) that
 // sync with a real back end on 127.0.0.1, and a view of every request they
 // send, with hooks to act while a request is on its way.
-import { startServer, type RunningServer, type ServerOptions } from '../../server';
+import type { RunningServer, ServerOptions } from '../../server';
+import { startTestBackEnd } from './test_back_end';
 import { DatabaseHelper, openLocalDatabase } from '../../src/core/database/database_helper';
 import { ApiClient } from '../../src/core/network/api_client';
 import { fetchTransport, setHttpTransport, type HttpRequest, type HttpResponse } from '../../src/core/platform/http';
@@ -41,14 +42,7 @@ export interface SyncHarness {
 }
 
 export async function setUpSync(serverOptions: ServerOptions = {}): Promise<SyncHarness> {
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    env: {},
-    log: () => undefined,
-    ...serverOptions,
-  });
+  const server = await startTestBackEnd(serverOptions);
   ApiClient.setBaseUrlForTests(server.apiBaseUrl);
   const connectivity = new FakeConnectivity(['wifi']);
   setConnectivity(connectivity);
