@@ -41,6 +41,7 @@ import {
   PageFrame,
   ScaleDownText,
   SectionHeading,
+  SheetFrame,
 } from '../../shared/widgets';
 import { ASSET_CATEGORIES, DEFAULT_LIFE_MONTHS, deleteAsset, readAssets, saveAsset } from './asset_operations';
 import { AssetTexts as T } from './asset_texts';
@@ -296,19 +297,7 @@ function AddAssetSheet({ close, onSaved }: { close: () => void; onSaved: (name: 
   };
 
   return (
-    <Box
-      sx={{ p: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto', width: '100%' }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', alignSelf: 'center' }} aria-hidden />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <AddBusinessIcon sx={{ color: brandViolet, fontSize: 30 }} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, color: inkColor }}>
-            {T.sheetTitle}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{T.sheetSubtitle}</Typography>
-        </Box>
-      </Box>
+    <SheetFrame heading={T.sheetTitle} subtitle={T.sheetSubtitle} icon={<AddBusinessIcon />}>
       <AppTextField label={T.nameLabel} hint={T.nameHint} value={name} onChanged={setName} />
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         <Typography
@@ -364,6 +353,6 @@ function AddAssetSheet({ close, onSaved }: { close: () => void; onSaved: (name: 
         isLoading={isSaving}
         onPressed={() => void save()}
       />
-    </Box>
+    </SheetFrame>
   );
 }

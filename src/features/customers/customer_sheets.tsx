@@ -209,47 +209,28 @@ export function AddCustomerSheet({
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <AppTextField label={T.nameLabel} hint={T.nameHint} value={name} onChanged={setName} />
         <AppTextField label={T.phoneLabel} hint={T.phoneHint} value={phone} onChanged={setPhone} keyboardType="phone" />
-        <Box>
-          <FieldLabel id={stateId}>{T.stateLabel}</FieldLabel>
-          <Select
-            fullWidth
-            displayEmpty
-            labelId={stateId}
-            value={state}
-            renderValue={(v) => (v === '' ? T.stateHint : v)}
-            onChange={(e) => {
-              setState(e.target.value);
-              setTownship(null);
-            }}
-            sx={{ bgcolor: '#FFFFFF', ...wrapChoice }}
-            data-testid="add-state"
-          >
-            {MyanmarLocations.states.map((s) => (
-              <MenuItem key={s} value={s}>
-                {s}
-              </MenuItem>
-            ))}
-          </Select>
-        </Box>
-        <Box>
-          <FieldLabel id={townshipId}>{T.townshipLabel}</FieldLabel>
-          <Select
-            fullWidth
-            displayEmpty
-            labelId={townshipId}
-            value={township ?? ''}
-            renderValue={(v) => (v === '' ? T.townshipHint(townships.length) : v)}
-            onChange={(e) => setTownship(e.target.value === '' ? null : e.target.value)}
-            sx={{ bgcolor: '#FFFFFF', color: township ? undefined : '#6B7280', ...wrapChoice }}
-            data-testid="add-township"
-          >
-            {townships.map((t) => (
-              <MenuItem key={t} value={t}>
-                {t}
-              </MenuItem>
-            ))}
-          </Select>
-        </Box>
+        <PlaceSelect
+          id={stateId}
+          label={T.stateLabel}
+          value={state}
+          hint={T.stateHint}
+          places={MyanmarLocations.states}
+          onChanged={(v) => {
+            setState(v);
+            setTownship(null);
+          }}
+          testId="add-state"
+        />
+        <PlaceSelect
+          id={townshipId}
+          label={T.townshipLabel}
+          value={township ?? ''}
+          hint={T.townshipHint(townships.length)}
+          places={townships}
+          onChanged={(v) => setTownship(v === '' ? null : v)}
+          testId="add-township"
+          color={township ? undefined : '#6B7280'}
+        />
         <AppTextField label={T.streetLabel} hint={T.streetHint} value={street} onChanged={setStreet} />
         <AppTextField
           label={T.creditLimitLabel}
@@ -260,6 +241,49 @@ export function AddCustomerSheet({
         />
         <AppButton label={T.saveCustomer} icon={<Check />} isLoading={isSaving} onPressed={() => void _save()} />
       </Box>
+    </Box>
+  );
+}
+
+/** A labelled drop-down of places; `hint` stands while none is chosen, in `color` when given. */
+function PlaceSelect({
+  id,
+  label,
+  value,
+  hint,
+  places,
+  onChanged,
+  testId,
+  color,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  hint: string;
+  places: readonly string[];
+  onChanged: (value: string) => void;
+  testId: string;
+  color?: string;
+}) {
+  return (
+    <Box>
+      <FieldLabel id={id}>{label}</FieldLabel>
+      <Select
+        fullWidth
+        displayEmpty
+        labelId={id}
+        value={value}
+        renderValue={(v) => (v === '' ? hint : v)}
+        onChange={(e) => onChanged(e.target.value)}
+        sx={{ bgcolor: '#FFFFFF', color, ...wrapChoice }}
+        data-testid={testId}
+      >
+        {places.map((p) => (
+          <MenuItem key={p} value={p}>
+            {p}
+          </MenuItem>
+        ))}
+      </Select>
     </Box>
   );
 }
