@@ -57,6 +57,15 @@ const lightGreen = '#D1FAE5';
 const lightAccent = '#F3EEFF';
 const grey = readableGrey;
 
+/** The whole page, its content in the middle: while the sale is read, and when it cannot be shown. */
+const CENTRED_PAGE = {
+  minHeight: '100dvh',
+  bgcolor: pageBackground,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export interface ReceiptPreviewScreenProps {
   /** The uuid of the sale to show. */
   saleUuid: string;
@@ -117,15 +126,7 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
 
   if (isLoading) {
     return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: pageBackground,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Box sx={CENTRED_PAGE}>
         <CircularProgress aria-label={T.loadingReceipt} sx={{ color: brandViolet }} />
       </Box>
     );
@@ -133,19 +134,7 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
 
   if (!sale) {
     return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: pageBackground,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
+      <Box sx={{ ...CENTRED_PAGE, flexDirection: 'column', gap: 2, px: 3, textAlign: 'center' }}>
         <ReceiptLongOutlined sx={{ fontSize: 56, color: grey }} />
         <Typography role="alert" sx={{ color: inkColor, fontSize: 16 }}>
           {loadProblem === 'missing' ? T.notFound : T.loadFailed}
@@ -363,6 +352,7 @@ function ItemRow({
   color?: string;
 }) {
   return (
+    // Like the purchase summary line, but on the baseline and in the receipt's own greys.
     // The figure goes under its label when both do not fit on one line.
     <Box
       sx={{
