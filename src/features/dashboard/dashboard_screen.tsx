@@ -48,6 +48,7 @@ export function syncLineText(pendingSync: number): string {
     : `${DashboardTexts.pendingPrefix}${pendingSync}${DashboardTexts.pendingSuffix}`;
 }
 
+// A white tile of icon over caption, of a fixed width in a row that scrolls; not the full-width filled button.
 function QuickAction({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <ButtonBase

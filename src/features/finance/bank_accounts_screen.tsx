@@ -207,6 +207,7 @@ function AddAccountSheet({ close }: { close: () => void }) {
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
 
+  // A radio chip that shows whether it is chosen; the summary tiles above are actions on the gradient card.
   const _buildTypeChip = (label: string, value: string, icon: ReactNode, chosen: string, choose: () => void) => {
     const selected = value === chosen;
     return (

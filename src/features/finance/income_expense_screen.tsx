@@ -93,6 +93,7 @@ export function IncomeExpenseScreen() {
   return (
     <PageFrame
       title={T.title}
+      // One way to the transfer screen, where the customer ledger's header holds its filter and sort.
       actions={
         <Tooltip title={T.transferTooltip}>
           <IconButton

@@ -118,6 +118,7 @@ export function AddAccountSheet({ close }: { close: () => void }) {
         </Box>
       </Box>
       <AppTextField label={UserTexts.nameLabel} hint={UserTexts.nameHint} value={name} onChanged={setName} />
+      {/* The phone the staff member signs in with: typed like the money sheets' fields, but its own field. */}
       <AppTextField
         label={UserTexts.phoneLabel}
         hint={UserTexts.phoneHint}

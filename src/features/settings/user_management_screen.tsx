@@ -175,6 +175,7 @@ export function UserManagementScreen() {
         variant="extended"
         color="primary"
         onClick={openAddUserDialog}
+        // A floating button over the list, where the app's filled button stands in the page's flow.
         // On a narrow screen the caption folds onto more lines inside the button, which grows to hold it.
         sx={{
           position: 'fixed',
