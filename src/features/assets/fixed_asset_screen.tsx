@@ -37,6 +37,7 @@ import {
   AppTextField,
   CardList,
   FailedReadView,
+  HeaderAction,
   IconTile,
   PageFrame,
   ScaleDownText,
@@ -142,13 +143,7 @@ export function FixedAssetScreen() {
   return (
     <PageFrame
       title={T.title}
-      actions={
-        <Tooltip title={T.addTooltip}>
-          <IconButton aria-label={T.addTooltip} color="inherit" onClick={_openAddAssetModal}>
-            <AddIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<HeaderAction label={T.addTooltip} icon={<AddIcon />} onClick={_openAddAssetModal} />}
     >
       {isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>

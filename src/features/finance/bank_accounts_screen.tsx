@@ -2,17 +2,7 @@
 // with their balances and total, the sheet that opens a new account, and the
 // ways to the transfer and owner-equity screens.
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  FormControlLabel,
-  IconButton,
-  Switch,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Card, FormControlLabel, Switch, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CheckIcon from '@mui/icons-material/Check';
@@ -34,6 +24,7 @@ import {
   AppButton,
   AppTextField,
   CardList,
+  HeaderAction,
   IconTile,
   PageFrame,
   ScaleDownText,
@@ -62,13 +53,7 @@ export function BankAccountsScreen() {
     <PageFrame
       title={T.title}
       subtitle={T.subtitle}
-      actions={
-        <Tooltip title={T.addTooltip}>
-          <IconButton aria-label={T.addTooltip} color="inherit" onClick={_openAddAccountModal}>
-            <AddIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<HeaderAction label={T.addTooltip} icon={<AddIcon />} onClick={_openAddAccountModal} />}
     >
       <FinanceLoadGate load={load} retry={retry}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, width: '100%', mx: 'auto' }}>

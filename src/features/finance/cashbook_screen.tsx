@@ -30,7 +30,7 @@ import { useMounted } from '../../shared/hooks';
 import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { usePullToRefresh, type PullOptions, type PullToRefresh } from '../../shared/pull_to_refresh';
-import { FailedReadView, PageFrame } from '../../shared/widgets';
+import { FailedReadView, HeaderAction, PageFrame } from '../../shared/widgets';
 import { closeDay, closingDateToday, isDayClosed, loadCashbook, type CashbookRow } from './cashbook_query';
 import { CashbookTexts as T } from './finance_texts';
 import { inGreen, outAmber } from './finance_widgets';
@@ -132,16 +132,16 @@ export function CashbookScreen() {
         // phone the three buttons stay on the title's line, and at a large zoom
         // they move to a line of their own together rather than one by one.
         <Box sx={{ display: 'flex', flexWrap: 'nowrap', ml: 'auto', mr: -1.5 }}>
-          <Tooltip title={T.bankTooltip}>
-            <IconButton aria-label={T.bankTooltip} color="inherit" onClick={() => void Routes.push('bankAccounts')}>
-              <AccountBalanceWalletIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={T.equityTooltip}>
-            <IconButton aria-label={T.equityTooltip} color="inherit" onClick={() => void Routes.push('ownerEquity')}>
-              <SavingsIcon />
-            </IconButton>
-          </Tooltip>
+          <HeaderAction
+            label={T.bankTooltip}
+            icon={<AccountBalanceWalletIcon />}
+            onClick={() => void Routes.push('bankAccounts')}
+          />
+          <HeaderAction
+            label={T.equityTooltip}
+            icon={<SavingsIcon />}
+            onClick={() => void Routes.push('ownerEquity')}
+          />
           <Tooltip title={T.closeTooltip}>
             <span>
               <IconButton

@@ -1,7 +1,7 @@
 // Manual income and expense entries (income besides sales, shop expenses),
 // each moving its account's balance, and the ten latest entries of every kind.
 import { useEffect, useRef, useState } from 'react';
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -13,7 +13,15 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AccountField, AmountField, AppButton, AppTextField, PageFrame, useFieldText } from '../../shared/widgets';
+import {
+  AccountField,
+  AmountField,
+  AppButton,
+  AppTextField,
+  HeaderAction,
+  PageFrame,
+  useFieldText,
+} from '../../shared/widgets';
 import { EntryCard, EntryList } from './entry_card';
 import { IncomeExpenseTexts as T } from './finance_texts';
 import { expenseRed, inGreen, typedAmount } from './finance_widgets';
@@ -93,17 +101,12 @@ export function IncomeExpenseScreen() {
   return (
     <PageFrame
       title={T.title}
-      // One way to the transfer screen, where the customer ledger's header holds its filter and sort.
       actions={
-        <Tooltip title={T.transferTooltip}>
-          <IconButton
-            aria-label={T.transferTooltip}
-            color="inherit"
-            onClick={() => void Routes.push('accountTransfer')}
-          >
-            <SwapHorizIcon />
-          </IconButton>
-        </Tooltip>
+        <HeaderAction
+          label={T.transferTooltip}
+          icon={<SwapHorizIcon />}
+          onClick={() => void Routes.push('accountTransfer')}
+        />
       }
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, width: '100%', mx: 'auto' }}>

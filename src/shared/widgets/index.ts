@@ -20,3 +20,4 @@ export { useFieldText, type FieldText } from './field_text';
 export { IconTile, type IconTileProps } from './icon_tile';
 export { CardList, type CardListProps } from './card_list';
 export { SectionHeading, type SectionHeadingProps } from './section_heading';
+export { HeaderAction } from './header_action';
