@@ -35,6 +35,7 @@ export function SummaryLine({
   bold?: boolean;
 }) {
   return (
+    // Laid out like the checkout's total row, but one of several lines of a box, in quieter type.
     // The amount keeps one line: on a narrow screen it moves under its caption.
     <Box
       sx={{
