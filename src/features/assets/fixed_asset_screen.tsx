@@ -332,6 +332,7 @@ function AddAssetSheet({ close, onSaved }: { close: () => void; onSaved: (name: 
           <AppTextField label={T.lifeLabel} hint={T.lifeHint} keyboardType="number" value={life} onChanged={setLife} />
         </Box>
         <Box>
+          {/* The shared text field, as in the account sheets, with this field's own label, hint and keyboard. */}
           <AppTextField
             label={T.residualLabel}
             hint={T.residualHint}
