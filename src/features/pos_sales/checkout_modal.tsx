@@ -1,7 +1,7 @@
 // The checkout and payment sheet: customer, discount, order type with its
 // delivery fee, payment method, receiving account and amount received; its
 // confirm button books the cart and opens the receipt of the new sale.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   ButtonBase,
@@ -22,6 +22,7 @@ import { Formatters } from '../../core/utils/formatters';
 import { isZeroMoney, parseStrictNumber, roundMoney } from '../../core/utils/numbers';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import type { AccountModel } from '../../models/account_model';
+import type { ContactModel } from '../../models/contact_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
@@ -181,6 +182,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   }, [finance, mounted]);
 
   const close = () => (onClose ? onClose() : AppNavigator.pop());
+  const setCustomer = useCallback((uuid: string | null) => pos.setCustomer(uuid), [pos]);
 
   const _refreshTotal = (next: { discount?: string; fee?: string; delivery?: boolean } = {}) => {
     const discount = typedAmount(next.discount ?? discountText);
@@ -279,7 +281,6 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
 
   const customers = finance.customers;
   const customerValue = pos.selectedCustomerUuid ?? '';
-  const customerListed = customerValue === '' || customers.some((c) => c.uuid === customerValue);
 
   return (
     <Box
@@ -329,29 +330,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       </Box>
 
       <FieldLabel id="checkout-customer-label">{T.customer}</FieldLabel>
-      <Select
-        fullWidth
-        size="small"
-        displayEmpty
-        labelId="checkout-customer-label"
-        value={customerValue}
-        onChange={(e: SelectChangeEvent) => pos.setCustomer(e.target.value === '' ? null : e.target.value)}
-        // The chosen name shows whole; the list's items cut a long one.
-        renderValue={(uuid) =>
-          uuid === '' ? T.walkInCustomer : (customers.find((c) => c.uuid === uuid)?.name ?? uuid)
-        }
-        sx={{ mb: 2, ...wholeChoice }}
-      >
-        <MenuItem value="">{T.walkInCustomer}</MenuItem>
-        {customers.map((c) => (
-          <MenuItem key={c.uuid} value={c.uuid}>
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {c.name}
-            </Box>
-          </MenuItem>
-        ))}
-        {!customerListed && <MenuItem value={customerValue}>{customerValue}</MenuItem>}
-      </Select>
+      <CustomerSelect customers={customers} value={customerValue} onChange={setCustomer} />
 
       {/* Side by side, or one above the other when the sheet is too narrow for both. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2, alignItems: 'flex-end' }}>
@@ -510,6 +489,46 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     );
   }
 }
+
+/**
+ * The sale's customer. A busy shop has thousands of customers, and the
+ * drop-down walks all its items at every build: it is built again only when
+ * the customers or the choice change, not at each change of the sheet.
+ */
+const CustomerSelect = memo(function CustomerSelect({
+  customers,
+  value,
+  onChange,
+}: {
+  customers: readonly ContactModel[];
+  value: string;
+  onChange: (uuid: string | null) => void;
+}) {
+  const listed = value === '' || customers.some((c) => c.uuid === value);
+  return (
+    <Select
+      fullWidth
+      size="small"
+      displayEmpty
+      labelId="checkout-customer-label"
+      value={value}
+      onChange={(e: SelectChangeEvent) => onChange(e.target.value === '' ? null : e.target.value)}
+      // The chosen name shows whole; the list's items cut a long one.
+      renderValue={(uuid) => (uuid === '' ? T.walkInCustomer : (customers.find((c) => c.uuid === uuid)?.name ?? uuid))}
+      sx={{ mb: 2, ...wholeChoice }}
+    >
+      <MenuItem value="">{T.walkInCustomer}</MenuItem>
+      {customers.map((c) => (
+        <MenuItem key={c.uuid} value={c.uuid}>
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {c.name}
+          </Box>
+        </MenuItem>
+      ))}
+      {!listed && <MenuItem value={value}>{value}</MenuItem>}
+    </Select>
+  );
+});
 
 function FieldLabel({ children, id, htmlFor }: { children: ReactNode; id?: string; htmlFor?: string }) {
   return (
