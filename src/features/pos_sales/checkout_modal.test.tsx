@@ -239,6 +239,47 @@ describe('opening', () => {
   });
 });
 
+describe('the customer', () => {
+  it('shows the chosen customer, lists every customer once opened, and books the one picked', async () => {
+    for (const [uuid, name] of [
+      ['cust-a', 'Daw Aye'],
+      ['cust-b', 'U Ba'],
+      ['cust-c', 'Ko Chit'],
+    ]) {
+      await db.insert('customers', {
+        uuid,
+        name,
+        current_balance: 0,
+        status: 'active',
+        created_at: STAMP,
+        updated_at: STAMP,
+      });
+    }
+    mount();
+    const pos = lookupProvider(PosProvider);
+    pos.addToCart(await product('p-1', 'Rice bag', 12500));
+    pos.setCustomer('cust-b');
+    await openSheet();
+    expect(combobox(T.customer).textContent).toBe('U Ba');
+
+    fireEvent.mouseDown(combobox(T.customer));
+    const list = await screen.findByRole('listbox');
+    const names = within(list)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(names).toEqual(expect.arrayContaining([T.walkInCustomer, 'Daw Aye', 'U Ba', 'Ko Chit']));
+    expect(names).toHaveLength(new Set(names).size);
+    fireEvent.click(within(list).getByRole('option', { name: 'Ko Chit' }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(pos.selectedCustomerUuid).toBe('cust-c');
+    expect(combobox(T.customer).textContent).toBe('Ko Chit');
+
+    await pick(T.customer, T.walkInCustomer);
+    expect(pos.selectedCustomerUuid).toBeNull();
+    expect(combobox(T.customer).textContent).toBe(T.walkInCustomer);
+  });
+});
+
 describe('discount and delivery', () => {
   it('moves the total and resets the amount received, the fields keeping what was typed', async () => {
     mount();

@@ -493,7 +493,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
 /**
  * The sale's customer. A busy shop has thousands of customers, and the
  * drop-down walks all its items at every build: it is built again only when
- * the customers or the choice change, not at each change of the sheet.
+ * the customers or the choice change, not at each change of the sheet, and
+ * until its list is first opened it holds only the item it shows (a closed
+ * list draws no items).
  */
 const CustomerSelect = memo(function CustomerSelect({
   customers,
@@ -504,9 +506,12 @@ const CustomerSelect = memo(function CustomerSelect({
   value: string;
   onChange: (uuid: string | null) => void;
 }) {
+  const [opened, setOpened] = useState(false);
   const listed = value === '' || customers.some((c) => c.uuid === value);
+  const items = opened ? customers : customers.filter((c) => c.uuid === value);
   return (
     <Select
+      onOpen={() => setOpened(true)}
       fullWidth
       size="small"
       displayEmpty
@@ -518,7 +523,7 @@ const CustomerSelect = memo(function CustomerSelect({
       sx={{ mb: 2, ...wholeChoice }}
     >
       <MenuItem value="">{T.walkInCustomer}</MenuItem>
-      {customers.map((c) => (
+      {items.map((c) => (
         <MenuItem key={c.uuid} value={c.uuid}>
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {c.name}
