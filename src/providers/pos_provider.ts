@@ -180,11 +180,15 @@ export class PosProvider extends ChangeNotifier {
 
   /** Empties the cart and resets discount, extra charge and customer; the price mode stays. */
   clearCart(): void {
+    this.emptyCart();
+    this.notifyListeners();
+  }
+
+  private emptyCart(): void {
     this.cart.clear();
     this.discountAmount = 0;
     this.serviceCharge = 0;
     this.selectedCustomerUuid = null;
-    this.notifyListeners();
   }
 
   // ---- derived figures ----------------------------------------------------------
@@ -335,7 +339,8 @@ export class PosProvider extends ChangeNotifier {
       });
 
       debugPrint('checkout:complete');
-      this.clearCart();
+      // Told with the end of the busy flag, in one notice.
+      this.emptyCart();
       return {
         success: true,
         sale_uuid: saleUuid,
