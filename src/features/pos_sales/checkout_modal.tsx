@@ -261,15 +261,16 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     const saleUuid = outcome.sale_uuid;
     // Only the rows the sale changed: the products sold, the account paid
     // into (all accounts when the sale chose it), the customer, its figures
-    // and the new entry.
-    await productProvider.refreshProducts(soldProducts);
-    if (!mounted.current) return;
-    await finance.refreshAfterBooking({
-      accounts: account ? [account.uuid] : null,
-      customers: saleCustomer ? [saleCustomer] : [],
-      saleCustomers: [saleCustomer ?? 'walk-in'],
-      entries: true,
-    });
+    // and the new entry. Both reads go to the database together.
+    await Promise.all([
+      productProvider.refreshProducts(soldProducts),
+      finance.refreshAfterBooking({
+        accounts: account ? [account.uuid] : null,
+        customers: saleCustomer ? [saleCustomer] : [],
+        saleCustomers: [saleCustomer ?? 'walk-in'],
+        entries: true,
+      }),
+    ]);
     if (!mounted.current) return;
     close();
     void Routes.push('receiptPreview', { saleUuid });
