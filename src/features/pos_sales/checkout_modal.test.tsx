@@ -18,9 +18,11 @@ import { ProductProvider } from '../../providers/product_provider';
 import { countingRowsRead, heldState, wholeReloadState } from '../../providers/read_back_fixture';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
+import { registerRoutes } from '../../shared/navigation/routes';
 import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
 import { CheckoutModal } from './checkout_modal';
 import { PosTexts as T } from './pos_texts';
+import { ReceiptPreviewScreen } from './receipt_preview_screen';
 
 let db: Database;
 
@@ -277,6 +279,32 @@ describe('the customer', () => {
     await pick(T.customer, T.walkInCustomer);
     expect(pos.selectedCustomerUuid).toBeNull();
     expect(combobox(T.customer).textContent).toBe(T.walkInCustomer);
+  });
+});
+
+describe('the receipt after it', () => {
+  it("fetches the receipt screen's code while the sheet is open, before Confirm", async () => {
+    const receipt = ReceiptPreviewScreen;
+    let fetched = 0;
+    registerRoutes({
+      receiptPreview: {
+        load: async () => {
+          fetched++;
+          return receipt;
+        },
+      },
+    });
+    try {
+      mount();
+      lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+      await openSheet();
+      expect(fetched).toBe(1);
+      fireEvent.click(confirmButton());
+      await screen.findByText(/^INVOICE: /);
+      expect(fetched).toBe(1);
+    } finally {
+      registerRoutes({ receiptPreview: receipt });
+    }
   });
 });
 

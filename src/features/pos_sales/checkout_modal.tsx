@@ -29,7 +29,7 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { PosProvider, type CheckoutResult } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
-import { Routes } from '../../shared/navigation/routes';
+import { Routes, preloadRoute } from '../../shared/navigation/routes';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { AppButton, ScaleDownText } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
@@ -166,6 +166,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     pos.setServiceCharge(0);
     setReceivedTextState(amountText(pos.totalAmount));
   }, [pos]);
+
+  // The receipt follows a booking: its screen's code is fetched while the sheet is filled in.
+  useEffect(() => void preloadRoute('receiptPreview'), []);
 
   // Fresh accounts and customers once the sheet shows; then the default
   // account. Only those two: the ledger of entries, long in a busy shop,
