@@ -510,6 +510,38 @@ describe('confirming', () => {
     expect(rice.currentStock).toBe(99);
   });
 
+  it('stays as it was at Confirm while the booked sale is read back, then closes for the receipt', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    overrideProvider(
+      ProductProvider,
+      () =>
+        new (class extends ProductProvider {
+          override async refreshProducts(uuids: Iterable<string>): Promise<void> {
+            await held;
+            return super.refreshProducts(uuids);
+          }
+        })(),
+    );
+    mount();
+    const pos = lookupProvider(PosProvider);
+    pos.addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    const summary = within(sheet()).getByTestId('checkout-summary').textContent;
+    fireEvent.click(confirmButton());
+    // Booked: the cart is emptied, the sheet still shows the sale it booked.
+    await waitFor(() => expect(pos.cart.size).toBe(0));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(within(sheet()).getByTestId('checkout-summary').textContent).toBe(summary);
+    expect(totalText()).toMatch(/12,500/);
+    expect(confirmButton().getAttribute('aria-busy')).toBe('true');
+    await act(async () => release());
+    await screen.findByText(/^INVOICE: /);
+    expect(screen.queryByRole('dialog', { name: T.checkoutTitle })).toBeNull();
+  });
+
   it("opens the receipt without waiting for the day's figures", async () => {
     let dashboardLoads = 0;
     overrideProvider(

@@ -1,7 +1,16 @@
 // The checkout and payment sheet: customer, discount, order type with its
 // delivery fee, payment method, receiving account and amount received; its
 // confirm button books the cart and opens the receipt of the new sale.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   Box,
   ButtonBase,
@@ -155,6 +164,11 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   // then waits for the read.
   const accountsRead = useRef<Promise<void> | null>(null);
   const busyRef = useRef(false);
+  // While the sale is booked and read back the sheet only waits: it stays as
+  // it was drawn, busy, when the booking began (the emptied cart and the
+  // holders read back are not drawn into it). A refusal lets it go again.
+  const booking = useRef(false);
+  const shown = useRef<{ view: ReactElement; busy: boolean } | null>(null);
   const accountTouched = useRef(false);
 
   // The sheet opens for an order in store: the extra charge counts only for a
@@ -237,8 +251,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     // What the sale will change, read again once it is booked (the cart is emptied then).
     const soldProducts = pos.cartItems.map((line) => line.product.uuid);
     const saleCustomer = pos.selectedCustomerUuid;
+    booking.current = true;
     try {
-      const booking = pos.checkout({
+      const running = pos.checkout({
         accountUuid: account?.uuid ?? null,
         notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
         paymentMethod,
@@ -247,13 +262,14 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
         timer = clock.setTimeout(() => resolve(TIMED_OUT), CHECKOUT_WAIT_MS);
       });
-      outcome = await Promise.race([booking, timeout]);
+      outcome = await Promise.race([running, timeout]);
     } finally {
       if (timer !== null) clock.clearTimeout(timer);
     }
     if (!mounted.current) return;
 
     if (outcome === TIMED_OUT || !outcome.success) {
+      booking.current = false;
       busyRef.current = false;
       setBusy(false);
       const message = outcome === TIMED_OUT ? T.checkoutTimeout : outcome.message || T.checkoutFailed;
@@ -283,10 +299,11 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     });
   };
 
+  if (booking.current && shown.current?.busy) return shown.current.view;
   const customers = finance.customers;
   const customerValue = pos.selectedCustomerUuid ?? '';
 
-  return (
+  const view = (
     <Box
       role="dialog"
       aria-label={T.checkoutTitle}
@@ -463,6 +480,8 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       </Box>
     </Box>
   );
+  shown.current = { view, busy: isBusy };
+  return view;
 
   function _buildMethodPill(key: PaymentMethodKey, label: string, icon: ReactNode) {
     const selected = paymentMethod === key;
