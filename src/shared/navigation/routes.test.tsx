@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ROUTES } from '../../app_routes';
 import { TestApp, resetNavigatorForTests } from '../testing/test_app';
+import { markFirstScreenShown } from './first_screen';
 import { ROUTE_LOADING_LABEL, Routes, preloadRoute, registerRoutes, routeElement } from './routes';
 
 function Receipt({ saleUuid }: { saleUuid: string }) {
@@ -49,6 +50,8 @@ describe('named routes', () => {
         },
       },
     });
+    // As after start-up: the first screen has been drawn.
+    markFirstScreenShown();
     await preloadRoute('receiptPreview');
     // Rendered outside act: whatever the first synchronous build commits is what the user first sees.
     render(<TestApp>{routeElement('receiptPreview', { saleUuid: 'S-3' })}</TestApp>);

@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ContactModel } from '../../models/contact_model';
 import type { ProductModel } from '../../models/product_model';
-import { markFirstScreenShown } from './first_screen';
+import { markFirstScreenShown, whenFirstScreenShown } from './first_screen';
 import { AppNavigator } from './navigator';
 
 /** Every route and the parameters its screen takes. */
@@ -79,12 +79,16 @@ export const ROUTE_LOADING_LABEL = 'Loading (ဖွင့်နေသည်)';
 let table: Partial<RouteTable> = {};
 const loaded = new Map<RouteName, ComponentType<never>>();
 /**
- * The split-off screens whose code has arrived. Such a screen is shown as it
- * is, not through a lazy wrapper: a wrapper suspends on its first build even
- * when the code is there, and the page then waits for its fallback's minimum
- * showing time before the screen appears.
+ * The split-off screens whose code has arrived. Once the first screen has
+ * shown, such a screen is shown as it is, not through a lazy wrapper: a
+ * wrapper suspends on its first build even when the code is there, and the
+ * page then waits for its fallback's minimum showing time before the screen
+ * appears. The first screen itself still goes through the wrapper, so that
+ * the work waiting for it starts only after it has been drawn.
  */
 const fetched = new Map<RouteName, ComponentType<never>>();
+let firstScreenShown = false;
+whenFirstScreenShown(() => (firstScreenShown = true));
 
 /** Fills (or, in tests, refills) the table. Entries not given keep what they had. */
 export function registerRoutes(entries: Partial<RouteTable>): void {
@@ -104,11 +108,11 @@ function componentOf<K extends RouteName>(name: K): ComponentType<RouteParams[K]
   if (!entry) throw new Error(`No screen is registered for the route "${name}"`);
   if (!isLoader(entry)) return entry;
   const ready = fetched.get(name) as ComponentType<RouteParams[K]> | undefined;
-  if (ready) return ready;
+  if (ready && firstScreenShown) return ready;
   let component = loaded.get(name) as ComponentType<RouteParams[K]> | undefined;
   if (!component) {
     component = lazy(async () => ({
-      default: (await fetchScreen(name, entry)) as ComponentType<RouteParams[K]>,
+      default: (ready ?? (await fetchScreen(name, entry))) as ComponentType<RouteParams[K]>,
     })) as unknown as ComponentType<RouteParams[K]>;
     loaded.set(name, component as ComponentType<never>);
   }
