@@ -1,16 +1,7 @@
 // The checkout and payment sheet: customer, discount, order type with its
 // delivery fee, payment method, receiving account and amount received; its
 // confirm button books the cart and opens the receipt of the new sale.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   ButtonBase,
@@ -23,15 +14,11 @@ import {
   type SelectChangeEvent,
 } from '@mui/material';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { getClock } from '../../core/platform/clock';
 import { Formatters } from '../../core/utils/formatters';
-import { isZeroMoney, parseStrictNumber, roundMoney } from '../../core/utils/numbers';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
-import type { AccountModel } from '../../models/account_model';
-import type { ContactModel } from '../../models/contact_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
@@ -40,88 +27,33 @@ import { ProductProvider } from '../../providers/product_provider';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes, preloadRoute } from '../../shared/navigation/routes';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
-import { AppButton, ScaleDownText } from '../../shared/widgets';
+import { AppButton } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
+import { AccountLine, AmountField, CustomerSelect, FieldLabel, wholeChoice } from './checkout_fields';
+import {
+  accountForMethod,
+  amountText,
+  effectiveAccount,
+  paymentStrip,
+  receivedAmount,
+  typedAmount,
+  wholeText,
+  type PaymentMethodKey,
+} from './checkout_figures';
+import { StatusStrip } from './checkout_status_strip';
 import { PosTexts as T } from './pos_texts';
+
+export {
+  accountForMethod,
+  effectiveAccount,
+  paymentStrip,
+  receivedAmount,
+  typedAmount,
+  type PaymentMethodKey,
+} from './checkout_figures';
 
 /** How long the sheet waits for a booking before it reports a time-out. */
 export const CHECKOUT_WAIT_MS = 20_000;
-
-export type PaymentMethodKey = 'cash' | 'kpay' | 'wave';
-
-/** An amount as the sheet writes it into a field: rounded to a whole number. */
-function wholeText(amount: number): string {
-  const r = Math.round(amount);
-  return String(r === 0 ? 0 : r);
-}
-
-/**
- * An amount still to pay as the sheet writes it into the received field: the
- * exact total (to the cent), so that taking it as it stands pays the sale in
- * full and leaves no fraction of a kyat owing.
- */
-function amountText(amount: number): string {
-  const r = roundMoney(amount);
-  return String(r === 0 ? 0 : r);
-}
-
-/**
- * A typed amount: a plain decimal number, grouping commas allowed. Anything
- * else, a negative amount included, counts as 0.
- */
-export function typedAmount(text: string): number {
-  const value = parseStrictNumber(text.trim());
-  return value === null || value < 0 ? 0 : value;
-}
-
-/**
- * The amount received as the booking takes it: an empty field is 0 (a sale
- * on credit); any other text must be an amount of 0 or more, else null.
- */
-export function receivedAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const value = parseStrictNumber(trimmed);
-  return value === null || value < 0 ? null : value;
-}
-
-/** The first account that suits a payment method, in list order. */
-export function accountForMethod(
-  method: PaymentMethodKey,
-  accounts: readonly AccountModel[],
-): AccountModel | undefined {
-  return accounts.find((a) => {
-    const name = a.accountName.toLowerCase();
-    switch (method) {
-      case 'cash':
-        return a.accountType === 'cash' || a.uuid.includes('cash');
-      case 'kpay':
-        return name.includes('kpay') || name.includes('kbz');
-      case 'wave':
-        return name.includes('wave');
-    }
-  });
-}
-
-/**
- * The account a booking goes to and the field shows: the chosen one while it
- * is among the accounts, else the first default account, else the first.
- */
-export function effectiveAccount(selected: string | null, accounts: readonly AccountModel[]): AccountModel | undefined {
-  return accounts.find((a) => a.uuid === selected) ?? accounts.find((a) => a.isDefault) ?? accounts[0];
-}
-
-type Strip = { kind: 'partial' | 'paid' | 'credit'; due: number; change: number };
-
-/** The payment state the strip shows for a received amount. */
-export function paymentStrip(total: number, received: number): Strip {
-  let due = roundMoney(Math.max(0, total - received));
-  if (isZeroMoney(due)) due = 0;
-  let change = roundMoney(received - total);
-  if (change < 0 || isZeroMoney(change)) change = 0;
-  if (received === 0) return { kind: 'credit', due, change: 0 };
-  return { kind: due > 0 ? 'partial' : 'paid', due, change };
-}
 
 const TIMED_OUT = Symbol('timed-out');
 
@@ -356,17 +288,14 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       {/* Side by side, or one above the other when the sheet is too narrow for both. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2, alignItems: 'flex-end' }}>
         <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
-          <FieldLabel htmlFor="checkout-discount">{T.discount}</FieldLabel>
-          <TextField
+          <AmountField
             id="checkout-discount"
-            size="small"
-            fullWidth
+            label={T.discount}
             value={discountText}
-            onChange={(e) => {
-              setDiscountText(e.target.value);
-              _refreshTotal({ discount: e.target.value });
+            onChange={(text) => {
+              setDiscountText(text);
+              _refreshTotal({ discount: text });
             }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
         <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
@@ -391,17 +320,14 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
 
       {isDelivery && (
         <Box sx={{ mb: 2 }}>
-          <FieldLabel htmlFor="checkout-delivery-fee">{T.deliveryFee}</FieldLabel>
-          <TextField
+          <AmountField
             id="checkout-delivery-fee"
-            size="small"
-            fullWidth
+            label={T.deliveryFee}
             value={deliveryFeeText}
-            onChange={(e) => {
-              setDeliveryFeeText(e.target.value);
-              _refreshTotal({ fee: e.target.value });
+            onChange={(text) => {
+              setDeliveryFeeText(text);
+              _refreshTotal({ fee: text });
             }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
       )}
@@ -511,122 +437,4 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       </ButtonBase>
     );
   }
-}
-
-/**
- * The sale's customer. A busy shop has thousands of customers, and the
- * drop-down walks all its items at every build: it is built again only when
- * the customers or the choice change, not at each change of the sheet, and
- * until its list is first opened it holds only the item it shows (a closed
- * list draws no items).
- */
-const CustomerSelect = memo(function CustomerSelect({
-  customers,
-  value,
-  onChange,
-}: {
-  customers: readonly ContactModel[];
-  value: string;
-  onChange: (uuid: string | null) => void;
-}) {
-  const [opened, setOpened] = useState(false);
-  const listed = value === '' || customers.some((c) => c.uuid === value);
-  const items = opened ? customers : customers.filter((c) => c.uuid === value);
-  return (
-    <Select
-      onOpen={() => setOpened(true)}
-      fullWidth
-      size="small"
-      displayEmpty
-      labelId="checkout-customer-label"
-      value={value}
-      onChange={(e: SelectChangeEvent) => onChange(e.target.value === '' ? null : e.target.value)}
-      // The chosen name shows whole; the list's items cut a long one.
-      renderValue={(uuid) => (uuid === '' ? T.walkInCustomer : (customers.find((c) => c.uuid === uuid)?.name ?? uuid))}
-      sx={{ mb: 2, ...wholeChoice }}
-    >
-      <MenuItem value="">{T.walkInCustomer}</MenuItem>
-      {items.map((c) => (
-        <MenuItem key={c.uuid} value={c.uuid}>
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {c.name}
-          </Box>
-        </MenuItem>
-      ))}
-      {!listed && <MenuItem value={value}>{value}</MenuItem>}
-    </Select>
-  );
-});
-
-function FieldLabel({ children, id, htmlFor }: { children: ReactNode; id?: string; htmlFor?: string }) {
-  return (
-    <Typography
-      id={id}
-      component={htmlFor ? 'label' : 'div'}
-      {...(htmlFor ? { htmlFor } : {})}
-      sx={{ display: 'block', fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
-/**
- * A drop-down's chosen text shows whole, over more lines on a narrow phone or
- * at a large zoom, rather than cut with an ellipsis.
- */
-const wholeChoice = { '&& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } } as const;
-
-/** An account's name on the left and its balance on the right; the balance goes under a long name. */
-function AccountLine({ account }: { account: AccountModel }) {
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', width: '100%', columnGap: 1 }}>
-      <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-        {account.accountName}
-      </Box>
-      {/* Alone on its line and still too wide (a large zoom), the balance is drawn smaller, never broken. */}
-      <Box component="span" sx={{ ml: 'auto', minWidth: 0, maxWidth: '100%' }}>
-        <ScaleDownText text={Formatters.currency(account.currentBalance)} sx={{ color: '#16A34A', fontWeight: 600 }} />
-      </Box>
-    </Box>
-  );
-}
-
-function StatusStrip({ strip }: { strip: Strip }) {
-  if (strip.kind === 'paid') {
-    return (
-      <Box data-testid="payment-strip" data-kind="paid" sx={stripSx('#DCFCE7', '#15803D')}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CheckCircle sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{T.fullyPaid}</Typography>
-        </Box>
-        {strip.change > 0 && (
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{T.change + Formatters.currency(strip.change)}</Typography>
-        )}
-      </Box>
-    );
-  }
-  const [bg, fg, label] =
-    strip.kind === 'partial' ? ['#FEF3C7', '#B45309', T.partialPayment] : ['#FEE2E2', '#B91C1C', T.creditSale];
-  return (
-    <Box data-testid="payment-strip" data-kind={strip.kind} sx={stripSx(bg, fg)}>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{T.due + Formatters.currency(strip.due)}</Typography>
-    </Box>
-  );
-}
-
-function stripSx(bg: string, fg: string) {
-  return {
-    display: 'flex',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 1,
-    px: 1.5,
-    py: 1.1,
-    borderRadius: 2.5,
-    bgcolor: bg,
-    color: fg,
-  } as const;
 }
