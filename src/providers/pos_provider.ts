@@ -104,18 +104,11 @@ function finiteOr(x: number, fallback: number): number {
 // ---- the state holder ----------------------------------------------------------
 
 /** The cart priced for a booking: its lines and the sale's figures, as they stood when it began. */
-interface PricedCart {
+interface PricedCart extends Pick<
+  BookingInput,
+  'subtotal' | 'discount' | 'tax' | 'serviceCharge' | 'total' | 'costTotal' | 'customerUuid' | 'applied' | 'balance'
+> {
   lines: LineSnapshot[];
-  subtotal: number;
-  discount: number;
-  tax: number;
-  serviceCharge: number;
-  total: number;
-  costTotal: number;
-  customerUuid: string | null;
-  /** What the sale books as paid: at most its total. */
-  applied: number;
-  balance: number;
 }
 
 interface LineSnapshot {
