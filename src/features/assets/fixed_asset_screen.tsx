@@ -32,7 +32,7 @@ import { AuthMessages } from '../../providers/auth_provider';
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted } from '../../shared/hooks';
 import { showAppDialog, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, PageFrame, ScaleDownText } from '../../shared/widgets';
+import { AppButton, AppTextField, FailedReadView, PageFrame, ScaleDownText } from '../../shared/widgets';
 import { ASSET_CATEGORIES, DEFAULT_LIFE_MONTHS, deleteAsset, readAssets, saveAsset } from './asset_operations';
 import { AssetTexts as T } from './asset_texts';
 
@@ -179,12 +179,7 @@ export function FixedAssetScreen() {
           </Box>
 
           {loadFailed && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ color: 'error.main' }}>{T.loadFailed}</Typography>
-              <Button variant="outlined" onClick={() => void _loadAssets()}>
-                {T.retry}
-              </Button>
-            </Box>
+            <FailedReadView look="row" message={T.loadFailed} retryLabel={T.retry} onRetry={() => void _loadAssets()} />
           )}
 
           <Box

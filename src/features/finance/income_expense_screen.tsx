@@ -13,9 +13,9 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
+import { AccountField, AmountField, AppButton, AppTextField, PageFrame } from '../../shared/widgets';
 import { IncomeExpenseTexts as T } from './finance_texts';
-import { AccountSelect, expenseRed, inGreen, typedAmount } from './finance_widgets';
+import { expenseRed, inGreen, typedAmount } from './finance_widgets';
 
 type EntryType = 'expense' | 'income';
 
@@ -118,14 +118,8 @@ export function IncomeExpenseScreen() {
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <AppTextField
-            label={T.amountLabel}
-            hint={T.amountHint}
-            keyboardType="decimal"
-            value={amountText}
-            onChanged={setAmountText}
-          />
-          <AccountSelect
+          <AmountField label={T.amountLabel} hint={T.amountHint} value={amountText} onChanged={setAmountText} />
+          <AccountField
             label={T.accountLabel}
             value={shownAccount}
             accounts={accounts}

@@ -15,17 +15,9 @@ import { FinanceProvider, isCapitalInjection, isOwnerDrawing } from '../../provi
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
+import { AccountField, AmountField, AppTextField, FormSheet, PageFrame } from '../../shared/widgets';
 import { EquityTexts as T } from './finance_texts';
-import {
-  AccountSelect,
-  FinanceLoadGate,
-  SheetFrame,
-  inGreen,
-  outAmber,
-  typedAmount,
-  useFinanceLoad,
-} from './finance_widgets';
+import { FinanceLoadGate, inGreen, outAmber, typedAmount, useFinanceLoad } from './finance_widgets';
 
 type Filter = 'all' | 'capital' | 'drawing';
 
@@ -311,23 +303,27 @@ function EquitySheet({ kind, close }: { kind: 'drawing' | 'capital'; close: () =
   };
 
   return (
-    <SheetFrame
+    <FormSheet
       heading={drawing ? T.drawingTitle : T.capitalTitle}
       subtitle={drawing ? T.drawingSubtitle : T.capitalSubtitle}
       icon={drawing ? <OutboxIcon /> : <AddCardIcon />}
       iconColor={drawing ? outAmber : inGreen}
+      submitLabel={drawing ? T.drawingConfirm : T.capitalConfirm}
+      submitIcon={<CheckIcon />}
+      submitColor={drawing ? brandViolet : undefined}
+      busy={isSaving}
+      onSubmit={() => void confirm()}
     >
-      <AccountSelect
+      <AccountField
         label={drawing ? T.drawingAccount : T.capitalAccount}
         value={accountUuid}
         accounts={accounts}
         onChanged={setAccountUuid}
       />
       <Box>
-        <AppTextField
+        <AmountField
           label={drawing ? T.drawingAmount : T.capitalAmount}
           hint="0"
-          keyboardType="decimal"
           value={amountText}
           onChanged={setAmountText}
         />
@@ -343,13 +339,6 @@ function EquitySheet({ kind, close }: { kind: 'drawing' | 'capital'; close: () =
         value={notesText}
         onChanged={setNotesText}
       />
-      <AppButton
-        label={drawing ? T.drawingConfirm : T.capitalConfirm}
-        icon={<CheckIcon />}
-        color={drawing ? brandViolet : undefined}
-        isLoading={isSaving}
-        onPressed={() => void confirm()}
-      />
-    </SheetFrame>
+    </FormSheet>
   );
 }

@@ -7,9 +7,9 @@ import { roundMoney } from '../../core/utils/numbers';
 import type { AccountModel, ContactModel, ProductModel } from '../../models';
 import { useMounted } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, LabelledSelect } from '../../shared/widgets';
+import { AccountField, AmountField, AppTextField, FormSheet, LabelledSelect } from '../../shared/widgets';
 import { PurchaseTexts as T } from './purchase_texts';
-import { SheetFrame, SummaryBox, SummaryLine, dueRed, paidGreen, typedNumber } from './purchase_widgets';
+import { SummaryBox, SummaryLine, dueRed, paidGreen, typedNumber } from './purchase_widgets';
 
 export interface PurchaseEntry {
   supplierUuid: string;
@@ -90,7 +90,14 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
   };
 
   return (
-    <SheetFrame heading={T.newPurchaseHeading} subtitle={T.newPurchaseSubtitle}>
+    <FormSheet
+      heading={T.newPurchaseHeading}
+      subtitle={T.newPurchaseSubtitle}
+      handle={false}
+      submitLabel={T.completePurchase}
+      busy={isSaving}
+      onSubmit={() => void confirm()}
+    >
       <LabelledSelect
         label={T.supplierLabel}
         value={supplierUuid}
@@ -104,20 +111,8 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
         onChanged={chooseProduct}
       />
       <Box sx={{ display: 'flex', gap: 2 }}>
-        <AppTextField
-          label={T.quantityLabel}
-          hint="1"
-          keyboardType="decimal"
-          value={quantityText}
-          onChanged={setQuantityText}
-        />
-        <AppTextField
-          label={T.unitCostLabel}
-          hint="0"
-          keyboardType="decimal"
-          value={unitCostText}
-          onChanged={setUnitCostText}
-        />
+        <AmountField label={T.quantityLabel} hint="1" value={quantityText} onChanged={setQuantityText} />
+        <AmountField label={T.unitCostLabel} hint="0" value={unitCostText} onChanged={setUnitCostText} />
       </Box>
       <SummaryBox>
         <SummaryLine label={T.totalPurchaseAmount} amount={Formatters.currency(total)} bold />
@@ -128,26 +123,17 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
           bold
         />
       </SummaryBox>
-      <AppTextField
-        label={T.paidAmountLabel}
-        hint="0"
-        keyboardType="decimal"
-        value={paidText}
-        onChanged={setPaidText}
-      />
+      <AmountField label={T.paidAmountLabel} hint="0" value={paidText} onChanged={setPaidText} />
       {paid > 0 && accounts.length > 0 && (
-        <LabelledSelect
+        <AccountField
           label={T.paidFromAccountLabel}
-          value={accountUuid ?? ''}
-          options={accounts.map((a) => ({
-            value: a.uuid,
-            label: `${a.accountName} (${Formatters.currency(a.currentBalance)})`,
-          }))}
+          value={accountUuid}
+          accounts={accounts}
           onChanged={setAccountUuid}
+          noBlank
         />
       )}
       <AppTextField label={T.noteLabel} hint={T.noteHint} value={noteText} onChanged={setNoteText} />
-      <AppButton label={T.completePurchase} isLoading={isSaving} onPressed={() => void confirm()} />
-    </SheetFrame>
+    </FormSheet>
   );
 }

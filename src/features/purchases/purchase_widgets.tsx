@@ -58,28 +58,3 @@ export function SummaryLine({
 export function SummaryBox({ children }: { children: ReactNode }) {
   return <Box sx={{ p: 2, borderRadius: 3, bgcolor: '#F5F3FF', border: '1px solid #E9E3FB' }}>{children}</Box>;
 }
-
-/** The frame of a bottom sheet: a heading, a line under it and the body. */
-export function SheetFrame({
-  heading,
-  subtitle,
-  children,
-}: {
-  heading: string;
-  subtitle: string;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{ p: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto', width: '100%' }}
-    >
-      <Box>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: inkColor }}>
-          {heading}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
-      </Box>
-      {children}
-    </Box>
-  );
-}

@@ -7,10 +7,10 @@ import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models';
 import { useMounted } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, LabelledSelect } from '../../shared/widgets';
+import { AccountField, AmountField, AppTextField, FormSheet } from '../../shared/widgets';
 import { rowNumber, rowText } from './purchase_operations';
 import { PurchaseTexts as T } from './purchase_texts';
-import { SheetFrame, SummaryBox, SummaryLine, dueRed, paidGreen, pendingAmber, typedNumber } from './purchase_widgets';
+import { SummaryBox, SummaryLine, dueRed, paidGreen, pendingAmber, typedNumber } from './purchase_widgets';
 
 export interface SupplierPaymentSheetProps {
   row: Row;
@@ -59,7 +59,14 @@ export function SupplierPaymentSheet({ row, accounts, onSave, close }: SupplierP
   };
 
   return (
-    <SheetFrame heading={T.paymentHeading} subtitle={purchaseNo + T.bullet + supplierName}>
+    <FormSheet
+      heading={T.paymentHeading}
+      subtitle={purchaseNo + T.bullet + supplierName}
+      handle={false}
+      submitLabel={T.confirmPayment}
+      busy={isSaving}
+      onSubmit={() => void confirm()}
+    >
       <SummaryBox>
         <SummaryLine label={T.totalPurchaseAmount} amount={Formatters.currency(rowNumber(row['total_amount']))} />
         <SummaryLine
@@ -78,25 +85,21 @@ export function SupplierPaymentSheet({ row, accounts, onSave, close }: SupplierP
           />
         )}
       </SummaryBox>
-      <AppTextField
+      <AmountField
         label={T.paymentAmountLabel}
         hint="0"
-        keyboardType="decimal"
         value={amountText}
         onChanged={setAmountText}
         suffixIcon={<Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{T.currencySuffix}</Typography>}
       />
-      <LabelledSelect
+      <AccountField
         label={T.paymentAccountLabel}
-        value={accountUuid ?? ''}
-        options={accounts.map((a) => ({
-          value: a.uuid,
-          label: `${a.accountName} (${Formatters.currency(a.currentBalance)})`,
-        }))}
+        value={accountUuid}
+        accounts={accounts}
         onChanged={setAccountUuid}
+        noBlank
       />
       <AppTextField label={T.paymentNoteLabel} hint={T.paymentNoteHint} value={noteText} onChanged={setNoteText} />
-      <AppButton label={T.confirmPayment} isLoading={isSaving} onPressed={() => void confirm()} />
-    </SheetFrame>
+    </FormSheet>
   );
 }

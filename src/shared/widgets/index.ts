@@ -11,3 +11,7 @@ export { LabelledSelect, type SelectOption } from './labelled_select';
 export { ScaleDownText } from './scale_down_text';
 export { unbroken } from './unbroken';
 export { FoldingLabel } from './folding_label';
+export { FailedReadView, type FailedReadLook, type FailedReadViewProps } from './failed_read_view';
+export { SheetFrame, FormSheet, type SheetFrameProps, type FormSheetProps } from './form_sheet';
+export { AmountField, type AmountFieldProps } from './amount_field';
+export { AccountField, accountOptionLabel } from './account_field';
