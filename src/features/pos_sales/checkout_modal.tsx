@@ -22,7 +22,7 @@ import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { PosProvider, type CheckoutResult } from '../../providers/pos_provider';
+import { PosProvider, type CheckoutOptions, type CheckoutResult } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes, preloadRoute } from '../../shared/navigation/routes';
@@ -56,6 +56,45 @@ export {
 export const CHECKOUT_WAIT_MS = 20_000;
 
 const TIMED_OUT = Symbol('timed-out');
+
+/** Books the cart; gives up waiting (the booking runs on to its end) after CHECKOUT_WAIT_MS. */
+async function bookWithin(pos: PosProvider, options: CheckoutOptions): Promise<CheckoutResult | typeof TIMED_OUT> {
+  const clock = getClock();
+  let timer: unknown = null;
+  try {
+    const running = pos.checkout(options);
+    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = clock.setTimeout(() => resolve(TIMED_OUT), CHECKOUT_WAIT_MS);
+    });
+    return await Promise.race([running, timeout]);
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
+  }
+}
+
+/** What a booked sale changed: the products sold, the account paid into (none: the default), the customer. */
+interface SaleTouched {
+  products: string[];
+  account: string | null;
+  customer: string | null;
+}
+
+/**
+ * Reads back only the rows the sale changed: the products sold, the account
+ * paid into (all accounts when the sale chose it), the customer, its figures
+ * and the new entry. Both reads go to the database together.
+ */
+async function readBackSale(catalogue: ProductProvider, finance: FinanceProvider, touched: SaleTouched): Promise<void> {
+  await Promise.all([
+    catalogue.refreshProducts(touched.products),
+    finance.refreshAfterBooking({
+      accounts: touched.account !== null ? [touched.account] : null,
+      customers: touched.customer ? [touched.customer] : [],
+      saleCustomers: [touched.customer ?? 'walk-in'],
+      entries: true,
+    }),
+  ]);
+}
 
 export interface CheckoutModalProps {
   /** Closes the sheet (the close function of the sheet host). */
@@ -177,27 +216,19 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     if (!mounted.current) return;
     // The account the field shows once the stored accounts are read is the account booked.
     const account = effectiveAccount(selectedAccountRef.current, finance.accounts);
-    const clock = getClock();
-    let timer: unknown = null;
-    let outcome: CheckoutResult | typeof TIMED_OUT;
     // What the sale will change, read again once it is booked (the cart is emptied then).
-    const soldProducts = pos.cartItems.map((line) => line.product.uuid);
-    const saleCustomer = pos.selectedCustomerUuid;
+    const touched: SaleTouched = {
+      products: pos.cartItems.map((line) => line.product.uuid),
+      account: account?.uuid ?? null,
+      customer: pos.selectedCustomerUuid,
+    };
     booking.current = true;
-    try {
-      const running = pos.checkout({
-        accountUuid: account?.uuid ?? null,
-        notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
-        paymentMethod,
-        paidAmount,
-      });
-      const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-        timer = clock.setTimeout(() => resolve(TIMED_OUT), CHECKOUT_WAIT_MS);
-      });
-      outcome = await Promise.race([running, timeout]);
-    } finally {
-      if (timer !== null) clock.clearTimeout(timer);
-    }
+    const outcome = await bookWithin(pos, {
+      accountUuid: account?.uuid ?? null,
+      notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
+      paymentMethod,
+      paidAmount,
+    });
     if (!mounted.current) return;
 
     if (outcome === TIMED_OUT || !outcome.success) {
@@ -209,22 +240,10 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       return;
     }
 
-    const saleUuid = outcome.sale_uuid;
-    // Only the rows the sale changed: the products sold, the account paid
-    // into (all accounts when the sale chose it), the customer, its figures
-    // and the new entry. Both reads go to the database together.
-    await Promise.all([
-      productProvider.refreshProducts(soldProducts),
-      finance.refreshAfterBooking({
-        accounts: account ? [account.uuid] : null,
-        customers: saleCustomer ? [saleCustomer] : [],
-        saleCustomers: [saleCustomer ?? 'walk-in'],
-        entries: true,
-      }),
-    ]);
+    await readBackSale(productProvider, finance, touched);
     if (!mounted.current) return;
     close();
-    void Routes.push('receiptPreview', { saleUuid });
+    void Routes.push('receiptPreview', { saleUuid: outcome.sale_uuid });
     // The day's figures and the badge follow behind the receipt, not waited for.
     dashboard.loadDashboardMetrics().catch(() => {
       // The day's figures catch up at their next load.
