@@ -71,6 +71,15 @@ export interface ReceiptPreviewScreenProps {
   saleUuid: string;
 }
 
+/** The whole page with what it holds in its middle: the progress while loading, the notice of a failed read. */
+const CENTRED_PAGE = {
+  minHeight: '100dvh',
+  bgcolor: pageBackground,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const num = storedNumber;
 const money = (x: number) => Formatters.currency(x, { symbol: 'MMK' });
 
