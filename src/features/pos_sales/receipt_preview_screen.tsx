@@ -57,15 +57,6 @@ const lightGreen = '#D1FAE5';
 const lightAccent = '#F3EEFF';
 const grey = readableGrey;
 
-/** The whole page, its content in the middle: while the sale is read, and when it cannot be shown. */
-const CENTRED_PAGE = {
-  minHeight: '100dvh',
-  bgcolor: pageBackground,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 export interface ReceiptPreviewScreenProps {
   /** The uuid of the sale to show. */
   saleUuid: string;
