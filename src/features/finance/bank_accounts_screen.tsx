@@ -125,6 +125,7 @@ function SummaryAction({ label, icon, onClick }: { label: string; icon: ReactNod
   );
 }
 
+// A raised card for each account; the cashbook rows, return tiles and the selling cart bar share only its wrapping row.
 function AccountCard({ account }: { account: AccountModel }) {
   const kind = accountKind(account.accountType);
   const number = account.accountNumber;
