@@ -7,18 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { A_SMALL_SHOP } from '../../../test/support/busy_shop';
+import { pagedSaleIds, scannedSaleIds } from '../../../test/support/sales_history_scan';
 import { writeShopFile } from '../../../test/support/busy_shop_node';
 import { openLocalDatabase } from '../../core/database/database_helper';
-import type { Database, Row } from '../../core/platform/sqlite';
+import type { Database } from '../../core/platform/sqlite';
 import { DAY_INVOICES_SQL, dayInvoiceArgs, invoicePrefix } from '../../providers/pos_provider';
-import {
-  DEFAULT_FILTERS,
-  filterCondition,
-  loadSaleCounts,
-  loadSalePage,
-  type SaleFilters,
-  type SaleSort,
-} from './sales_history_query';
+import { DEFAULT_FILTERS, loadSaleCounts, type SaleFilters } from './sales_history_query';
 
 const ODD_STAMPS = [
   '2025-03-01',
@@ -44,35 +38,6 @@ const ODD_STAMPS = [
   '2025-03-31T23:30:00-12:00',
   '2025-03-01T12:00:00.5z',
 ];
-
-/** The old statement: the same tests over a scan of every sale, in the same order. */
-const ORDER: Record<SaleSort, string> = {
-  newest: 's.sale_date DESC, s.created_at DESC, s.id DESC',
-  oldest: 's.sale_date ASC, s.created_at DESC, s.id DESC',
-  amount_desc: 's.total_amount DESC, s.sale_date DESC, s.created_at DESC, s.id DESC',
-  debt_desc: 's.balance_amount DESC, s.sale_date DESC, s.created_at DESC, s.id DESC',
-};
-
-async function scanned(db: Database, filters: SaleFilters): Promise<number[]> {
-  const cond = filterCondition(filters);
-  const rows = await db.rawQuery(
-    `SELECT s.id FROM sales s NOT INDEXED LEFT JOIN customers c ON c.uuid = s.customer_uuid
-      WHERE ${cond.sql} ORDER BY ${ORDER[filters.sortBy]}`,
-    cond.args,
-  );
-  return rows.map((r) => Number(r['id']));
-}
-
-async function paged(db: Database, filters: SaleFilters, pageSize: number): Promise<number[]> {
-  const ids: number[] = [];
-  let after: Row | null = null;
-  for (;;) {
-    const page = await loadSalePage(db, filters, after, pageSize);
-    ids.push(...page.map((r) => Number(r['id'])));
-    if (page.length < pageSize) return ids;
-    after = page.at(-1)!;
-  }
-}
 
 const day = (m: number, d: number) => new Date(2025, m - 1, d);
 
@@ -134,8 +99,8 @@ describe('the indexed history reads', () => {
 
   it.each(cases)('%s: same sales in the same order as a scan, and the same counts', async (_what, partial) => {
     const filters = { ...DEFAULT_FILTERS, ...partial };
-    const expected = await scanned(db, filters);
-    expect(await paged(db, filters, 250)).toEqual(expected);
+    const expected = await scannedSaleIds(db, filters);
+    expect(await pagedSaleIds(db, filters, 250)).toEqual(expected);
     const counts = await loadSaleCounts(db, filters);
     const all = await db.rawQuery(
       'SELECT COUNT(*) AS n, SUM(CASE WHEN COALESCE(balance_amount, 0) >= 0.005 THEN 1 ELSE 0 END) AS c FROM sales',

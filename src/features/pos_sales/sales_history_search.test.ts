@@ -10,10 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { A_SMALL_SHOP } from '../../../test/support/busy_shop';
+import { pagedSaleIds, scannedSaleIds } from '../../../test/support/sales_history_scan';
 import { writeShopFile } from '../../../test/support/busy_shop_node';
 import { openTestDatabase } from '../../../test/support/db';
 import { openLocalDatabase } from '../../core/database/database_helper';
-import { getUserVersion, type Database, type Row } from '../../core/platform/sqlite';
+import { getUserVersion, type Database } from '../../core/platform/sqlite';
 import { SyncService } from '../../core/sync/sync_service';
 import { setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
 import { addSale } from '../../../test/support/sync_fixtures';
@@ -23,43 +24,12 @@ import { resetProviders } from '../../providers/registry';
 import { editOldValues, saveSaleEdit } from './sale_edit_operations';
 import {
   DEFAULT_FILTERS,
-  filterCondition,
   loadSaleCounts,
   loadSalePage,
   salePageStatement,
   saleCountsStatement,
   type SaleFilters,
-  type SaleSort,
 } from './sales_history_query';
-
-const ORDER: Record<SaleSort, string> = {
-  newest: 's.sale_date DESC, s.created_at DESC, s.id DESC',
-  oldest: 's.sale_date ASC, s.created_at DESC, s.id DESC',
-  amount_desc: 's.total_amount DESC, s.sale_date DESC, s.created_at DESC, s.id DESC',
-  debt_desc: 's.balance_amount DESC, s.sale_date DESC, s.created_at DESC, s.id DESC',
-};
-
-/** The plain rule: every sale tested with its customer's name, in the page's order. */
-async function plainRule(db: Database, filters: SaleFilters): Promise<number[]> {
-  const cond = filterCondition(filters);
-  const rows = await db.rawQuery(
-    `SELECT s.id FROM sales s NOT INDEXED LEFT JOIN customers c ON c.uuid = s.customer_uuid
-      WHERE ${cond.sql} ORDER BY ${ORDER[filters.sortBy]}`,
-    cond.args,
-  );
-  return rows.map((r) => Number(r['id']));
-}
-
-async function paged(db: Database, filters: SaleFilters, pageSize: number): Promise<number[]> {
-  const ids: number[] = [];
-  let after: Row | null = null;
-  for (;;) {
-    const page = await loadSalePage(db, filters, after, pageSize);
-    ids.push(...page.map((r) => Number(r['id'])));
-    if (page.length < pageSize) return ids;
-    after = page.at(-1)!;
-  }
-}
 
 async function found(db: Database, search: string): Promise<string[]> {
   const filters = { ...DEFAULT_FILTERS, search };
@@ -153,8 +123,8 @@ describe('the search over a generated shop', () => {
       { status: 'credit' as const, sortBy: 'debt_desc' as const },
     ]) {
       const filters = { ...DEFAULT_FILTERS, ...more, search };
-      const expected = await plainRule(db, filters);
-      expect(await paged(db, filters, 250)).toEqual(expected);
+      const expected = await scannedSaleIds(db, filters);
+      expect(await pagedSaleIds(db, filters, 250)).toEqual(expected);
       expect((await loadSaleCounts(db, filters)).visible).toBe(expected.length);
     }
   });
@@ -176,9 +146,9 @@ describe('the search over a generated shop', () => {
     ['fully paid sales of a name', { status: 'completed' as const, search: 'ဖောက်သည်' }],
   ])('%s: the same sales as the plain rule', async (_w, partial) => {
     const filters = { ...DEFAULT_FILTERS, ...partial };
-    const expected = await plainRule(db, filters);
+    const expected = await scannedSaleIds(db, filters);
     expect(expected.length).toBeGreaterThan(0);
-    expect(await paged(db, filters, 100)).toEqual(expected);
+    expect(await pagedSaleIds(db, filters, 100)).toEqual(expected);
     expect((await loadSaleCounts(db, filters)).visible).toBe(expected.length);
   });
 
@@ -324,7 +294,7 @@ describe('an older file opened by the app', () => {
     // Every stored sale is found by its number, and a number no sale holds any more finds nothing.
     for (const search of [...now, ...before.slice(0, 5)]) {
       const filters = { ...DEFAULT_FILTERS, search };
-      expect(await paged(db, filters, 1000)).toEqual(await plainRule(db, filters));
+      expect(await pagedSaleIds(db, filters, 1000)).toEqual(await scannedSaleIds(db, filters));
       if (now.includes(search)) expect(await found(db, search)).toContain(search);
       else expect(await found(db, search)).toEqual([]);
     }
