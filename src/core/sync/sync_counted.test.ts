@@ -2,13 +2,12 @@
 // same customer: each phone's sales are added by the back end once, in any
 // order of syncs, after lost answers too, and both phones end with what all
 // the sales imply. Real back end, two phone databases, real checkout.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SyncService } from './sync_service';
-import { pushToServer, setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pushToServer, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { twoPhonesEachTest } from '../../../test/support/two_phone_setup';
 import { addCustomer, addProduct, addSupplier, rowOf } from '../../../test/support/sync_fixtures';
 import { ProductModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
-import { resetProviders } from '../../providers/registry';
 import { openLocalDatabase } from '../database/database_helper';
 import { MemoryPreferencesBackend } from '../platform/preferences';
 import BetterSqlite3 from 'better-sqlite3';
@@ -19,23 +18,11 @@ import { join } from 'node:path';
 let h: SyncHarness;
 let phoneA: Device;
 let phoneB: Device;
-
-beforeEach(async () => {
-  h = await setUpSync();
-  phoneA = await h.newDevice();
-  phoneB = await h.newDevice();
-});
-
-afterEach(async () => {
+twoPhonesEachTest((phones) => ({ h, phoneA, phoneB } = phones));
+afterEach(() => {
   h.afterAnswer = null;
-  resetProviders();
-  await h.close();
 });
-
-async function syncOn(device: Device) {
-  h.use(device);
-  return SyncService.syncNow();
-}
+const syncOn = (device: Device) => h.sync(device);
 
 /** Sells `quantity` of product P to customer C on credit at 500 each, on `device`. */
 async function sellOnCredit(device: Device, quantity: number): Promise<void> {

@@ -15,8 +15,8 @@ import { writeShopFile } from '../../../test/support/busy_shop_node';
 import { openTestDatabase } from '../../../test/support/db';
 import { openLocalDatabase } from '../../core/database/database_helper';
 import { getUserVersion, type Database } from '../../core/platform/sqlite';
-import { SyncService } from '../../core/sync/sync_service';
-import { setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { twoPhonesEachTest } from '../../../test/support/two_phone_setup';
 import { addSale } from '../../../test/support/sync_fixtures';
 import { ProductModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
@@ -28,7 +28,6 @@ import {
   loadSalePage,
   salePageStatement,
   saleCountsStatement,
-  type SaleFilters,
 } from './sales_history_query';
 
 async function found(db: Database, search: string): Promise<string[]> {
@@ -222,19 +221,8 @@ describe('the search index on two phones', () => {
   let h: SyncHarness;
   let phoneA: Device;
   let phoneB: Device;
-  beforeEach(async () => {
-    h = await setUpSync();
-    phoneA = await h.newDevice();
-    phoneB = await h.newDevice();
-  });
-  afterEach(async () => {
-    resetProviders();
-    await h.close();
-  });
-  const syncOn = (device: Device) => {
-    h.use(device);
-    return SyncService.syncNow();
-  };
+  twoPhonesEachTest((phones) => ({ h, phoneA, phoneB } = phones));
+  const syncOn = (device: Device) => h.sync(device);
 
   it('finds on one phone the sale the other made, and its number as the other changed it', async () => {
     await addSale(phoneA.db, 'sale-0417', 1);
