@@ -54,6 +54,18 @@ async function registerOwner(password = 'secret1'): Promise<AuthProvider> {
   return auth;
 }
 
+/** The owner signed in on a settings page opens the PIN set-up over it; `result` is what it closes with. */
+async function openPinSetupOverSettings(): Promise<{ auth: AuthProvider; result: Promise<unknown> }> {
+  const auth = await registerOwner();
+  await auth.signIn('', 'secret1');
+  render(<TestApp>{<div>SETTINGS</div>}</TestApp>);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = AppNavigator.push<boolean>(<PinLockScreen isSetupMode />);
+  });
+  return { auth, result };
+}
+
 function snack() {
   return currentSnackBar();
 }
@@ -408,13 +420,7 @@ describe('PIN lock', () => {
   });
 
   it('set mode stores the four digits and closes with true', async () => {
-    const auth = await registerOwner();
-    await auth.signIn('', 'secret1');
-    render(<TestApp>{<div>SETTINGS</div>}</TestApp>);
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = AppNavigator.push<boolean>(<PinLockScreen isSetupMode />);
-    });
+    const { auth, result } = await openPinSetupOverSettings();
     expect(await screen.findByText(PinTexts.setTitle)).toBeTruthy();
     await enter('4826');
     expect(await result).toBe(true);
@@ -425,13 +431,7 @@ describe('PIN lock', () => {
   });
 
   it('set mode closed by going back answers nothing and stores nothing', async () => {
-    const auth = await registerOwner();
-    await auth.signIn('', 'secret1');
-    render(<TestApp>{<div>SETTINGS</div>}</TestApp>);
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = AppNavigator.push<boolean>(<PinLockScreen isSetupMode />);
-    });
+    const { result } = await openPinSetupOverSettings();
     await screen.findByText(PinTexts.setTitle);
     await enter('12');
     tap(PinTexts.close);
