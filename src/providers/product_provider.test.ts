@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/support/db';
+import { countRows, refuseInserts, refuseUpdates } from '../../test/support/database_test_helpers';
+import { countNotifications } from '../../test/support/notifications';
 import { FakeClock, setClock, systemClock } from '../core/platform/clock';
 import type { Database } from '../core/platform/sqlite';
 import { ProductModel, ProductUnitModel } from '../models/product_model';
@@ -19,27 +21,10 @@ async function rows(sql: string, args: unknown[] = []): Promise<Record<string, u
   return db.rawQuery(sql, args);
 }
 
-async function count(table: string, where = '1 = 1', args: unknown[] = []): Promise<number> {
-  return Number((await rows(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, args))[0]?.['n']);
-}
+const count = (table: string, where = '1 = 1', args: unknown[] = []) => countRows(db, table, where, args);
 
-function notifications(p: ProductProvider): { n: number } {
-  const box = { n: 0 };
-  p.addListener(() => box.n++);
-  return box;
-}
-
-async function failInserts(table: string): Promise<void> {
-  await db.execute(
-    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
-  );
-}
-
-async function failUpdates(table: string): Promise<void> {
-  await db.execute(
-    `CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
-  );
-}
+const failInserts = (table: string) => refuseInserts(db, table);
+const failUpdates = (table: string) => refuseUpdates(db, table);
 
 function viewAs(role: string): void {
   lookupProvider(AuthProvider).currentUser = new UserModel({ uuid: 'usr-1', role });
@@ -101,7 +86,7 @@ describe('the built-in catalogue and loading', () => {
   it('stores the built-in catalogue in empty tables once and reads it back by name', async () => {
     await open(false);
     const p = new ProductProvider();
-    const notes = notifications(p);
+    const notes = countNotifications(p);
     await p.loadProductsAndCategories();
     expect(notes.n).toBe(2);
     expect(p.allProducts[0]!.uuid).toBe('prod-tea-001'); // the held order stays
@@ -176,7 +161,7 @@ describe('the built-in catalogue and loading', () => {
     await open(true);
     await db.execute('DROP TABLE products');
     const p = new ProductProvider();
-    const notes = notifications(p);
+    const notes = countNotifications(p);
     await expect(p.loadProductsAndCategories()).resolves.toBeUndefined();
     expect(notes.n).toBe(2);
     expect(p.allProducts[0]!.uuid).toBe('prod-tea-001');
@@ -405,7 +390,7 @@ describe('categories', () => {
   it('an update of a category not held answers false and notifies nobody', async () => {
     await open(true);
     const p = new ProductProvider();
-    const notes = notifications(p);
+    const notes = countNotifications(p);
     expect(await p.updateCategory('cat-none', 'X', '#000000')).toBe(false);
     expect(notes.n).toBe(0);
   });
@@ -593,7 +578,7 @@ describe('view-only users', () => {
       );
     const before = await snapshot();
     const lists = [p.categories, p.allProducts];
-    const notes = notifications(p);
+    const notes = countNotifications(p);
     const answer = await run(p);
     expect(answer === false || answer === null).toBe(true);
     expect(p.lastErrorMessage).toBe(VIEW_ONLY_MESSAGE);
