@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock, type FakeClock } from '../../core/platform/clock';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakeClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { ProductModel, UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
@@ -10,6 +10,7 @@ import { PosProvider } from '../../providers/pos_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import { savePurchase, saveSupplierPayment } from '../purchases/purchase_operations';
 import { buildCashbook, closeDay, loadCashbook } from './cashbook_query';
 import { CashbookScreen } from './cashbook_screen';
@@ -43,12 +44,7 @@ beforeEach(async () => {
   await lookupProvider(FinanceProvider).loadFinanceData();
 });
 
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  setClock(systemClock);
-  resetProviders();
-});
+resetScreensAfterEach();
 
 async function minute(): Promise<void> {
   await clock.advance(60_000);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
+import { FakeClock, setClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { ProductModel } from '../../models/product_model';
 import { DashboardProvider } from '../../providers/dashboard_provider';
@@ -19,6 +19,7 @@ import { countingRowsRead, heldState, wholeReloadState } from '../../../test/fix
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import { CheckoutModal } from './checkout_modal';
 import { PosTexts as T } from './pos_texts';
 
@@ -108,12 +109,7 @@ beforeEach(async () => {
   resetNavigatorForTests();
 });
 
-afterEach(() => {
-  cleanup();
-  setClock(systemClock);
-  resetProviders();
-  resetNavigatorForTests();
-});
+resetScreensAfterEach();
 
 describe('the amount received', () => {
   const cases: [typed: string, strip: string][] = [

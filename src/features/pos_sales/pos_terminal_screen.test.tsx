@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { currentSnackBar } from '../../shared/navigation/navigator';
@@ -10,6 +10,7 @@ import { PosProvider } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import { PosTerminalScreen } from './pos_terminal_screen';
 import { PosTexts as T } from './pos_texts';
 
@@ -83,11 +84,7 @@ beforeEach(async () => {
   resetNavigatorForTests();
 });
 
-afterEach(() => {
-  cleanup();
-  resetProviders();
-  resetNavigatorForTests();
-});
+resetScreensAfterEach();
 
 describe('selling from the terminal', () => {
   it('books a partly paid sale in two units for a customer and opens its receipt', async () => {

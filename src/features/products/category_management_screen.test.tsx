@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -9,6 +9,7 @@ import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import { openCatalogue } from '../../../test/fixtures/catalogue_fixture';
 import { CategoryManagementScreen, _hexToColor, colorPalette } from './category_management_screen';
 import { CategoryTexts as T } from './product_texts';
@@ -24,11 +25,7 @@ beforeEach(async () => {
   await provider.loadProductsAndCategories();
 });
 
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  resetProviders();
-});
+resetScreensAfterEach();
 
 async function openScreen(): Promise<void> {
   render(

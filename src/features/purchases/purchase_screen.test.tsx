@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../../core/platform/clock';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
@@ -18,6 +17,7 @@ import {
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import {
   CASH,
   RICE,
@@ -45,12 +45,7 @@ beforeEach(async () => {
   db = shop.db;
 });
 
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  setClock(systemClock);
-  resetProviders();
-});
+resetScreensAfterEach();
 
 function type(label: string, text: string): void {
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
@@ -8,6 +8,7 @@ import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import { SettingsScreen } from './settings_screen';
 import { PROFILE_FALLBACKS, ProfileTexts, ShopProfileScreen } from './shop_profile_screen';
 
@@ -22,11 +23,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
-  resetNavigatorForTests();
-  resetProviders();
 });
+resetScreensAfterEach();
 
 function field(label: string): HTMLInputElement {
   return screen.getByLabelText(label) as HTMLInputElement;

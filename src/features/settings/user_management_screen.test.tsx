@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { getPreferences } from '../../core/platform/preferences';
 import { sha256Hex } from '../../core/platform/sha256';
@@ -10,6 +10,7 @@ import { AuthMessages, AuthProvider, OWNER_UUID, PrefKeys } from '../../provider
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import { RoleLabels } from './role_labels';
 import { UserManagementScreen, UserTexts } from './user_management_screen';
 
@@ -25,11 +26,7 @@ beforeEach(async () => {
   expect((await auth.register('Daw Hla', '0911111111', OWNER_PASSWORD)).success).toBe(true);
 });
 
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  resetProviders();
-});
+resetScreensAfterEach();
 
 async function addStaff(fullName: string, role: string, password: string | null): Promise<UserModel> {
   const r = await auth.addSubAccount({ fullName, phone: '0922222222', role, password });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
@@ -8,6 +8,7 @@ import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import { VoucherSaveMessages } from './voucher_settings_ops';
 import { VoucherSettingsScreen, VoucherTexts } from './voucher_settings_screen';
 
@@ -19,11 +20,7 @@ beforeEach(async () => {
   db = await openTestDatabase();
 });
 
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  resetProviders();
-});
+resetScreensAfterEach();
 
 /** Opens the screen above a root page, as the hub pushes it, and waits for the form. */
 async function openScreen(): Promise<void> {
