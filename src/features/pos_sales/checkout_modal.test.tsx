@@ -15,7 +15,13 @@ import {
   type CheckoutResult,
 } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { countingRowsRead, heldState, wholeReloadState } from '../../../test/fixtures/read_back_fixture';
+import {
+  addBulkProducts,
+  appHolders,
+  countingRowsRead,
+  heldState,
+  wholeReloadState,
+} from '../../../test/fixtures/read_back_fixture';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
@@ -459,25 +465,9 @@ describe('confirming', () => {
 
   it('reads back only the rows the sale changed, and the holders then hold what a whole reload gives', async () => {
     // A catalogue long enough that reading it whole shows.
-    await db.transaction(async (txn) => {
-      for (let i = 0; i < 300; i++) {
-        await txn.insert('products', {
-          uuid: `p-bulk-${i}`,
-          name: `Bulk ${String(i).padStart(3, '0')}`,
-          unit: 'Pcs',
-          current_stock: 10,
-          status: 'active',
-          created_at: STAMP,
-          updated_at: STAMP,
-        });
-      }
-    });
+    await addBulkProducts(db, STAMP);
     const rice = await product('p-1', 'Rice bag', 12500);
-    const holders = {
-      catalogue: lookupProvider(ProductProvider),
-      finance: lookupProvider(FinanceProvider),
-      dashboard: lookupProvider(DashboardProvider),
-    };
+    const holders = appHolders();
     await holders.catalogue.loadProductsAndCategories();
     await holders.finance.loadFinanceData();
     await holders.dashboard.loadDashboardMetrics();

@@ -5,11 +5,11 @@ import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import {
   addBulkProductsAndCustomers,
+  appHolders,
   countingRowsRead,
   heldState,
   wholeReloadState,
@@ -350,11 +350,7 @@ describe('after a booking the holders read back only what it changed', () => {
     const p = await creditPurchase();
     // A catalogue and a customer list long enough that reading them whole shows.
     await addBulkProductsAndCustomers(db);
-    const holders = {
-      catalogue: lookupProvider(ProductProvider),
-      finance: lookupProvider(FinanceProvider),
-      dashboard: lookupProvider(DashboardProvider),
-    };
+    const holders = appHolders();
     // A first load stores the built-in rows of empty tables; the screen's own load then holds them as stored.
     await holders.catalogue.loadProductsAndCategories();
     await holders.finance.loadFinanceData();
