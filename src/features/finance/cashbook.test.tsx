@@ -58,6 +58,13 @@ async function sell(paid: number): Promise<string> {
   return r.invoice_no;
 }
 
+/** Books a purchase of soap from supplier A; stops the test if it is refused. */
+async function buySoap(quantity: number, paid: { paidAmount: number; accountUuid?: string }): Promise<string> {
+  const r = await savePurchase(db, { supplierUuid: 'supp-a', productUuid: 'p-soap', quantity, unitCost: 100, ...paid });
+  if (!r.success) throw new Error(r.message);
+  return r.purchase_uuid;
+}
+
 /**
  * A day of the shop, one movement a minute from 10:31: a cash sale, a
  * partial sale, a refund (stored with a blank in its stamp), a debt
@@ -97,27 +104,12 @@ async function aDayOfTheShop(): Promise<Record<string, string>> {
     created_at: '2026-01-15T10:33:00.000',
   });
   await minute();
-  const onCredit = await savePurchase(db, {
-    supplierUuid: 'supp-a',
-    productUuid: 'p-soap',
-    quantity: 4,
-    unitCost: 100,
-    paidAmount: 0,
-  });
-  if (!onCredit.success) throw new Error(onCredit.message);
+  const onCredit = await buySoap(4, { paidAmount: 0 });
   await minute();
-  const paid = await saveSupplierPayment(db, { purchaseUuid: onCredit.purchase_uuid, amount: 400, accountUuid: CASH });
+  const paid = await saveSupplierPayment(db, { purchaseUuid: onCredit, amount: 400, accountUuid: CASH });
   if (!paid.success) throw new Error(paid.message);
   await minute();
-  const inCash = await savePurchase(db, {
-    supplierUuid: 'supp-a',
-    productUuid: 'p-soap',
-    quantity: 10,
-    unitCost: 100,
-    paidAmount: 1000,
-    accountUuid: CASH,
-  });
-  if (!inCash.success) throw new Error(inCash.message);
+  await buySoap(10, { paidAmount: 1000, accountUuid: CASH });
   await minute();
   expect((await finance.addOwnerDrawing(CASH, '', 700)).success).toBe(true);
   await minute();
