@@ -109,6 +109,20 @@ function mount(): void {
   );
 }
 
+/** The terminal with one product in its cart and the checkout sheet open over it. */
+async function openSheetSelling(name = 'Rice bag', price = 12500): Promise<HTMLElement> {
+  mount();
+  lookupProvider(PosProvider).addToCart(await product('p-1', name, price));
+  return openSheet();
+}
+
+/** Confirms the sheet, waits for the receipt and reads back the sale it booked. */
+async function confirmAndReadSale() {
+  fireEvent.click(confirmButton());
+  await screen.findByText(/^INVOICE: /);
+  return (await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'"))[0];
+}
+
 beforeEach(async () => {
   db = await openTestDatabase();
   resetProviders();
@@ -133,22 +147,16 @@ describe('the amount received', () => {
   ];
 
   it.each(cases)('%j shows %j', async (typed, strip) => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     expect(field(T.receivedAmount).value).toBe('12500');
     type(T.receivedAmount, typed);
     expect(stripText()).toBe(strip);
   });
 
   it('books what the strip shows: commas read as grouping, the change not booked', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     type(T.receivedAmount, '20,000');
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ total_amount: 12500, paid_amount: 12500, balance_amount: 0, status: 'completed' });
     const [payment] = await db.rawQuery('SELECT amount, account_uuid FROM payments WHERE reference_uuid = ?', [
       sale!['uuid'],
@@ -161,9 +169,7 @@ describe('the amount received', () => {
   it.each(['5000ks', '5 000', '-5000', 'abc', '1e4', '1,00', '2,000,000,000,000'])(
     'refuses to confirm %j, says so under the field and books nothing',
     async (typed) => {
-      mount();
-      lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-      await openSheet();
+      await openSheetSelling();
       type(T.receivedAmount, typed);
       fireEvent.click(confirmButton());
       const input = field(T.receivedAmount);
@@ -178,30 +184,22 @@ describe('the amount received', () => {
       // Correcting the amount clears the message and books it.
       type(T.receivedAmount, '5000');
       expect(within(sheet()).queryByText(T.receivedNotNumber)).toBeNull();
-      fireEvent.click(confirmButton());
-      await screen.findByText(/^INVOICE: /);
-      const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+      const sale = await confirmAndReadSale();
       expect(sale).toMatchObject({ paid_amount: 5000, balance_amount: 7500, status: 'partially_paid' });
     },
   );
 
   it('books an empty field as a sale on credit', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     type(T.receivedAmount, '  ');
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ paid_amount: 0, balance_amount: 12500, status: 'partially_paid' });
   });
 
   // A total with a fraction of a kyat is offered in full: taking the amount
   // as it stands, or tapping Full, leaves nothing owing.
   it('offers the exact total, the chips writing it and nothing, and books it as paid', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Half kyat item', 1234.5));
-    await openSheet();
+    await openSheetSelling('Half kyat item', 1234.5);
     expect(field(T.receivedAmount).value).toBe('1234.5');
     expect(stripText()).toBe(T.fullyPaid);
     fireEvent.click(within(sheet()).getByText(T.credit));
@@ -214,9 +212,7 @@ describe('the amount received', () => {
     type(T.discount, '0.25');
     expect(field(T.receivedAmount).value).toBe('1234.25');
 
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ total_amount: 1234.25, paid_amount: 1234.25, balance_amount: 0, status: 'completed' });
   });
 });
@@ -243,10 +239,8 @@ describe('opening', () => {
 
 describe('discount and delivery', () => {
   it('moves the total and resets the amount received, the fields keeping what was typed', async () => {
-    mount();
+    await openSheetSelling();
     const pos = lookupProvider(PosProvider);
-    pos.addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
 
     type(T.discount, '1500');
     expect(totalText()).toBe('11,000 MMK');
@@ -273,10 +267,8 @@ describe('discount and delivery', () => {
   });
 
   it('opens again in store after being dismissed as a delivery, the fee waiting in its field', async () => {
-    mount();
+    await openSheetSelling();
     const pos = lookupProvider(PosProvider);
-    pos.addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
     await pick(T.orderType, T.delivery);
     type(T.deliveryFee, '2000');
     type(T.discount, '500');
@@ -296,14 +288,10 @@ describe('discount and delivery', () => {
   });
 
   it('books a delivery with its fee and the delivery note', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     await pick(T.orderType, T.delivery);
     type(T.deliveryFee, '1,500');
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ service_charge: 1500, total_amount: 14000, notes: T.deliveryOrderNote });
   });
 });
@@ -314,9 +302,7 @@ describe('payment method and receiving account', () => {
   }
 
   it('picks the account that suits each method, and books the account it shows', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     expect(shownAccount()).toMatch(/^Cash Drawer/);
 
     fireEvent.click(within(sheet()).getByRole('button', { name: T.kpay }));
@@ -389,9 +375,7 @@ describe('payment method and receiving account', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     await waitFor(() => expect(confirmButton().getAttribute('aria-busy')).toBeNull());
     fireEvent.click(confirmButton());
     await screen.findByText(/^INVOICE: /);
@@ -400,9 +384,7 @@ describe('payment method and receiving account', () => {
 
   it('keeps the account when no account suits the method', async () => {
     await db.rawUpdate("UPDATE accounts SET account_name = 'Mobile Wallet' WHERE uuid = 'acc-wave'");
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     fireEvent.click(within(sheet()).getByRole('button', { name: T.kpay }));
     fireEvent.click(within(sheet()).getByRole('button', { name: T.wavePay }));
     expect(within(sheet()).getByRole('button', { name: T.wavePay }).getAttribute('aria-pressed')).toBe('true');
@@ -423,9 +405,7 @@ describe('confirming', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     fireEvent.click(confirmButton());
     fireEvent.click(confirmButton());
     fireEvent.click(confirmButton());
@@ -455,9 +435,7 @@ describe('confirming', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     fireEvent.click(confirmButton());
     await screen.findByText(/^INVOICE: /);
     expect(dashboardLoads).toBe(1);
@@ -508,9 +486,7 @@ describe('confirming', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     type(T.receivedAmount, '4000');
     fireEvent.click(confirmButton());
     await waitFor(() => expect(currentSnackBar()).toEqual({ message: shown, kind: 'error' }));
@@ -520,9 +496,7 @@ describe('confirming', () => {
   });
 
   it('after a sale refused as too large, the button takes the corrected sale', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     await pick(T.orderType, T.delivery);
     type(T.deliveryFee, '999999999999');
     type(T.receivedAmount, '0');
@@ -532,9 +506,7 @@ describe('confirming', () => {
     expect(lookupProvider(PosProvider).isProcessing).toBe(false);
 
     type(T.deliveryFee, '2000');
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ total_amount: 14500, paid_amount: 14500, service_charge: 2000 });
   });
 
@@ -557,9 +529,7 @@ describe('confirming', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     fireEvent.click(confirmButton());
     await act(() => clock.advance(19_999));
     expect(currentSnackBar()).toBeNull();
