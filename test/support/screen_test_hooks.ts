@@ -2,7 +2,7 @@
 // one starts on an empty page with a fresh route stack, the real clock and
 // new holders.
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { setClock, systemClock } from '../../src/core/platform/clock';
 import { resetProviders } from '../../src/providers/registry';
 import { resetNavigatorForTests } from './test_app';
@@ -15,4 +15,17 @@ export function resetScreensAfterEach(): void {
     setClock(systemClock);
     resetProviders();
   });
+}
+
+/**
+ * Registers, for the calling file or block, new holders and an empty route
+ * stack before each test (call it before the file's own set-up) and the
+ * clean-up after it.
+ */
+export function freshScreensEachTest(): void {
+  beforeEach(() => {
+    resetProviders();
+    resetNavigatorForTests();
+  });
+  resetScreensAfterEach();
 }

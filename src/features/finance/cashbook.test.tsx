@@ -7,10 +7,10 @@ import { ProductModel, UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { PosProvider } from '../../providers/pos_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { savePurchase, saveSupplierPayment } from '../purchases/purchase_operations';
 import { buildCashbook, closeDay, loadCashbook } from './cashbook_query';
 import { CashbookScreen } from './cashbook_screen';
@@ -29,9 +29,9 @@ const SOAP = new ProductModel({
   currentStock: 50,
 });
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   ({ db, clock } = await openMoneyShop());
   await db.insert('products', { ...SOAP.toMap(), sync_status: 'synced' });
   await db.insert('suppliers', {
@@ -43,8 +43,6 @@ beforeEach(async () => {
   });
   await lookupProvider(FinanceProvider).loadFinanceData();
 });
-
-resetScreensAfterEach();
 
 async function minute(): Promise<void> {
   await clock.advance(60_000);

@@ -8,8 +8,8 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { AccountTransferScreen } from './account_transfer_screen';
 import { BankAccountsScreen } from './bank_accounts_screen';
 import {
@@ -28,14 +28,12 @@ import { OwnerEquityScreen } from './owner_equity_screen';
 
 let db: Database;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = (await openMoneyShop()).db;
   await lookupProvider(FinanceProvider).loadFinanceData();
 });
-
-resetScreensAfterEach();
 
 function type(label: string, text: string): void {
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });

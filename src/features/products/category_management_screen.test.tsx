@@ -6,10 +6,10 @@ import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { VIEW_ONLY_MESSAGE } from '../../providers/finance/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { openCatalogue } from '../../../test/fixtures/catalogue_fixture';
 import { CategoryManagementScreen, _hexToColor, colorPalette } from './category_management_screen';
 import { CategoryTexts as T } from './product_texts';
@@ -17,15 +17,13 @@ import { CategoryTexts as T } from './product_texts';
 let db: Database;
 let provider: ProductProvider;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = await openCatalogue();
   provider = lookupProvider(ProductProvider);
   await provider.loadProductsAndCategories();
 });
-
-resetScreensAfterEach();
 
 async function openScreen(): Promise<void> {
   render(

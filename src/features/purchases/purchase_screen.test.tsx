@@ -14,10 +14,10 @@ import {
   heldState,
   wholeReloadState,
 } from '../../../test/fixtures/read_back_fixture';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import {
   CASH,
   RICE,
@@ -38,14 +38,12 @@ import { PurchaseTexts as T } from './purchase_texts';
 let shop: Shop;
 let db: Database;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   shop = await openShop();
   db = shop.db;
 });
-
-resetScreensAfterEach();
 
 function type(label: string, text: string): void {
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });

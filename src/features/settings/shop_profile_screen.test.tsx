@@ -5,19 +5,19 @@ import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { SettingsScreen } from './settings_screen';
 import { PROFILE_FALLBACKS, ProfileTexts, ShopProfileScreen } from './shop_profile_screen';
 
 let db: Database;
 let auth: AuthProvider;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = await openTestDatabase({ demo: false });
   auth = lookupProvider(AuthProvider);
 });
@@ -25,7 +25,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-resetScreensAfterEach();
 
 function field(label: string): HTMLInputElement {
   return screen.getByLabelText(label) as HTMLInputElement;

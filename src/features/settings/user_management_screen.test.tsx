@@ -7,10 +7,10 @@ import { sha256Hex } from '../../core/platform/sha256';
 import type { Database } from '../../core/platform/sqlite';
 import type { UserModel } from '../../models/user_model';
 import { AuthMessages, AuthProvider, OWNER_UUID, PrefKeys } from '../../providers/auth_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { RoleLabels } from './role_labels';
 import { UserManagementScreen, UserTexts } from './user_management_screen';
 
@@ -18,15 +18,13 @@ const OWNER_PASSWORD = 'owner-pw1';
 let db: Database;
 let auth: AuthProvider;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = await openTestDatabase({ demo: false });
   auth = lookupProvider(AuthProvider);
   expect((await auth.register('Daw Hla', '0911111111', OWNER_PASSWORD)).success).toBe(true);
 });
-
-resetScreensAfterEach();
 
 async function addStaff(fullName: string, role: string, password: string | null): Promise<UserModel> {
   const r = await auth.addSubAccount({ fullName, phone: '0922222222', role, password });

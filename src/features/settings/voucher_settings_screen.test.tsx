@@ -5,22 +5,20 @@ import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { VoucherSaveMessages } from './voucher_settings_ops';
 import { VoucherSettingsScreen, VoucherTexts } from './voucher_settings_screen';
 
 let db: Database;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = await openTestDatabase();
 });
-
-resetScreensAfterEach();
 
 /** Opens the screen above a root page, as the hub pushes it, and waits for the form. */
 async function openScreen(): Promise<void> {
