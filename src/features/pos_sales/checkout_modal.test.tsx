@@ -22,10 +22,11 @@ import {
   heldState,
   wholeReloadState,
 } from '../../../test/fixtures/read_back_fixture';
-import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider, overrideProvider } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
+import { pickFromList } from '../../../test/support/screen_steps';
 import { CheckoutModal } from './checkout_modal';
 import { PosTexts as T } from './pos_texts';
 
@@ -90,11 +91,8 @@ function combobox(label: string): HTMLElement {
   return within(sheet()).getByRole('combobox', { name: new RegExp('^' + escape(label)) });
 }
 
-async function pick(label: string, option: string | RegExp): Promise<void> {
-  fireEvent.mouseDown(combobox(label));
-  const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('option', { name: option }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+function pick(label: string, option: string | RegExp): Promise<void> {
+  return pickFromList(combobox(label), option);
 }
 
 function confirmButton(): HTMLElement {
@@ -123,13 +121,11 @@ async function confirmAndReadSale() {
   return (await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'"))[0];
 }
 
+freshScreensEachTest();
+
 beforeEach(async () => {
   db = await openTestDatabase();
-  resetProviders();
-  resetNavigatorForTests();
 });
-
-resetScreensAfterEach();
 
 describe('the amount received', () => {
   const cases: [typed: string, strip: string][] = [

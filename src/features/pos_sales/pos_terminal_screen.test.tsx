@@ -8,9 +8,10 @@ import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PosProvider } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
+import { lookupProvider } from '../../providers/registry';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
+import { pickFromList } from '../../../test/support/screen_steps';
 import { PosTerminalScreen } from './pos_terminal_screen';
 import { PosTexts as T } from './pos_texts';
 
@@ -70,21 +71,15 @@ function cartBarText(): string {
   return screen.getByText(new RegExp(escape(T.itemsInCart) + '$')).textContent ?? '';
 }
 
-async function pick(comboboxName: string, option: string): Promise<void> {
-  const box = screen.getByRole('combobox', { name: new RegExp('^' + escape(comboboxName)) });
-  fireEvent.mouseDown(box);
-  const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('option', { name: option }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+function pick(comboboxName: string, option: string): Promise<void> {
+  return pickFromList(screen.getByRole('combobox', { name: new RegExp('^' + escape(comboboxName)) }), option);
 }
+
+freshScreensEachTest();
 
 beforeEach(async () => {
   db = await openTestDatabase();
-  resetProviders();
-  resetNavigatorForTests();
 });
-
-resetScreensAfterEach();
 
 describe('selling from the terminal', () => {
   it('books a partly paid sale in two units for a customer and opens its receipt', async () => {
