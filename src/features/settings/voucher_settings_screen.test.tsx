@@ -20,14 +20,19 @@ beforeEach(async () => {
   db = await openTestDatabase();
 });
 
-/** Opens the screen above a root page, as the hub pushes it, and waits for the form. */
-async function openScreen(): Promise<void> {
+/** Pushes the screen above a root page, as the hub does. */
+function pushScreen(): void {
   render(
     <TestApp>
       <p>Hub</p>
     </TestApp>,
   );
   act(() => void AppNavigator.push(<VoucherSettingsScreen />));
+}
+
+/** Opens the screen above a root page, as the hub pushes it, and waits for the form. */
+async function openScreen(): Promise<void> {
+  pushScreen();
   await screen.findByLabelText(VoucherTexts.headerLabel);
 }
 
@@ -153,12 +158,7 @@ describe('saving the receipt settings', () => {
 
   it('a failed read shows a message and a way back instead of the form', async () => {
     await db.execute('DROP TABLE voucher_settings');
-    render(
-      <TestApp>
-        <p>Hub</p>
-      </TestApp>,
-    );
-    act(() => void AppNavigator.push(<VoucherSettingsScreen />));
+    pushScreen();
     expect(await screen.findByText(VoucherTexts.loadFailed)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: VoucherTexts.back }));
     expect(AppNavigator.canPop()).toBe(false);
