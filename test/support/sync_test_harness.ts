@@ -108,6 +108,14 @@ export async function setUpSync(serverOptions: ServerOptions = {}): Promise<Sync
   return h;
 }
 
+/** A harness with one device, the app already pointed at it. */
+export async function setUpOneDevice(serverOptions: ServerOptions = {}): Promise<{ h: SyncHarness; device: Device }> {
+  const h = await setUpSync(serverOptions);
+  const device = await h.newDevice();
+  h.use(device);
+  return { h, device };
+}
+
 /** What a device keeps in its preferences. */
 export function prefOf(device: Device, key: string): PrefValue | undefined {
   return device.prefs.data[key];
