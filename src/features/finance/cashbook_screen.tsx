@@ -265,6 +265,7 @@ function rowTitle(row: CashbookRow): string {
   return type + T.bullet + row.ref;
 }
 
+// A flat bordered line rather than a raised card like an account's: many stand one under another in a window.
 function CashbookRowCard({ row }: { row: CashbookRow }) {
   const incoming = row.amount >= 0;
   const color = incoming ? inGreen : outAmber;

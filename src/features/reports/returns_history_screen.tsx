@@ -55,6 +55,7 @@ export async function loadReturns(): Promise<Row[]> {
 
 const TILE_HEIGHT = 84;
 
+// Laid out like the account and cashbook cards, but its row is a tap target with a printer button beside it.
 function ReturnTile({ entry, onPrint }: { entry: Row; onPrint: () => void }) {
   const refund = entry['type'] === ReturnsTexts.salesRefund;
   const returnNo = String(entry['return_no'] ?? '');

@@ -15,3 +15,8 @@ export { FailedReadView, type FailedReadLook, type FailedReadViewProps } from '.
 export { SheetFrame, FormSheet, type SheetFrameProps, type FormSheetProps } from './form_sheet';
 export { AmountField, type AmountFieldProps } from './amount_field';
 export { AccountField, accountOptionLabel } from './account_field';
+export { FieldLabel } from './field_label';
+export { useFieldText, type FieldText } from './field_text';
+export { IconTile, type IconTileProps } from './icon_tile';
+export { CardList, type CardListProps } from './card_list';
+export { SectionHeading, type SectionHeadingProps } from './section_heading';
