@@ -66,6 +66,15 @@ async function openPinSetupOverSettings(): Promise<{ auth: AuthProvider; result:
   return { auth, result };
 }
 
+/** Shows the login screen, fills both fields and taps Sign in; answers the render, to unmount it. */
+function signInOnLoginScreen(phone: string, password: string) {
+  const view = render(<TestApp>{<LoginScreen />}</TestApp>);
+  type(LoginTexts.phoneLabel, phone);
+  type(LoginTexts.passwordLabel, password);
+  tap(LoginTexts.signIn);
+  return view;
+}
+
 function snack() {
   return currentSnackBar();
 }
@@ -76,10 +85,7 @@ describe('login screen', () => {
     ['a five-character password', '0911', 'abcde', LoginTexts.passwordTooShort],
   ])('refuses %s under its field and signs nobody in', async (_label, phone, password, message) => {
     const auth = await registerOwner();
-    render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, phone);
-    type(LoginTexts.passwordLabel, password);
-    tap(LoginTexts.signIn);
+    signInOnLoginScreen(phone, password);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(auth.isAuthenticated).toBe(false);
     expect(screen.queryByText('MAIN SHELL')).toBeNull();
@@ -87,29 +93,20 @@ describe('login screen', () => {
 
   it('a wrong password shows the failure in red and keeps the form filled', async () => {
     await registerOwner();
-    render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, '0911');
-    type(LoginTexts.passwordLabel, 'wrong-pass');
-    tap(LoginTexts.signIn);
+    signInOnLoginScreen('0911', 'wrong-pass');
     await waitFor(() => expect(snack()).toEqual({ message: AuthMessages.signInFailed, kind: 'error' }));
     expect((screen.getByLabelText(LoginTexts.passwordLabel) as HTMLInputElement).value).toBe('wrong-pass');
   });
 
   it('six blanks pass the field check but match no password', async () => {
     await registerOwner();
-    render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, '0911');
-    type(LoginTexts.passwordLabel, '      ');
-    tap(LoginTexts.signIn);
+    signInOnLoginScreen('0911', '      ');
     await waitFor(() => expect(snack()?.message).toBe(AuthMessages.signInFailed));
   });
 
   it('signs in to the shell, or to the PIN lock when a PIN is set', async () => {
     await registerOwner('secret1');
-    const { unmount } = render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, ' 0911 ');
-    type(LoginTexts.passwordLabel, ' secret1 ');
-    tap(LoginTexts.signIn);
+    const { unmount } = signInOnLoginScreen(' 0911 ', ' secret1 ');
     expect(await screen.findByText('MAIN SHELL')).toBeTruthy();
     unmount();
 
@@ -119,10 +116,7 @@ describe('login screen', () => {
     await auth.setPinCode('1234');
     await auth.signOut();
     resetNavigatorForTests();
-    render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, '0911');
-    type(LoginTexts.passwordLabel, 'secret1');
-    tap(LoginTexts.signIn);
+    signInOnLoginScreen('0911', 'secret1');
     expect(await screen.findByText(PinTexts.unlockTitle)).toBeTruthy();
   });
 
