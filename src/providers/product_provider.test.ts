@@ -26,6 +26,14 @@ const count = (table: string, where = '1 = 1', args: unknown[] = []) => countRow
 const failInserts = (table: string) => refuseInserts(db, table);
 const failUpdates = (table: string) => refuseUpdates(db, table);
 
+/** A catalogue holder loaded from a fresh database (the demo shop, or empty tables). */
+async function loadedCatalogue(demo: boolean): Promise<ProductProvider> {
+  await open(demo);
+  const p = new ProductProvider();
+  await p.loadProductsAndCategories();
+  return p;
+}
+
 function viewAs(role: string): void {
   lookupProvider(AuthProvider).currentUser = new UserModel({ uuid: 'usr-1', role });
 }
@@ -228,9 +236,7 @@ describe('the shared filter', () => {
   });
 
   it('answers for the list held now when a save lands between keystrokes', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     p.setSearchQuery('gre');
     p.setSearchQuery('gree');
     expect(p.products.map((x) => x.name)).not.toContain('Green Tea Leaves');
@@ -319,9 +325,7 @@ describe('SKU proposals', () => {
 
 describe('categories', () => {
   it('adds a pending category at the end, stored; the same name twice gives two categories', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     const a = await p.addCategory('Frozen Food');
     const b = await p.addCategory('Frozen Food', { colorHex: '#10B981' });
     expect(a && b).toBeTruthy();
@@ -396,9 +400,7 @@ describe('categories', () => {
   });
 
   it('a refused update leaves the held category as it was', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     await failUpdates('categories');
     const before = p.categories;
     expect(await p.updateCategory('cat-tea', 'Tea', '#000000')).toBe(false);
@@ -431,9 +433,7 @@ describe('categories', () => {
   });
 
   it('a refused removal changes nothing held and keeps the filter', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     p.setSelectedCategory('cat-pc');
     await failUpdates('products');
     const [cats, products] = [p.categories, p.allProducts];
@@ -447,9 +447,7 @@ describe('categories', () => {
 
 describe('saving products', () => {
   it('a new product goes first with its units; saving it again updates the row and replaces the units', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     const first = newProduct({ units: [unit('u-a', 'Carton', 12, 33000), unit('u-b', 'Dozen', 12)] });
     expect(await p.saveProduct(first)).toBe(true);
     const held = p.allProducts[0]!;
@@ -477,9 +475,7 @@ describe('saving products', () => {
   });
 
   it('an edit keeps the stored stock unless the stock field was changed', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     const tea = p.allProducts.find((x) => x.uuid === 'prod-01')!; // held with stock 45
     await db.execute("UPDATE products SET current_stock = current_stock - 5 WHERE uuid = 'prod-01'"); // a sale
     expect(await p.saveProduct(new ProductModel({ ...tea, salePrice: 12000 }))).toBe(true);
@@ -568,9 +564,7 @@ describe('view-only users', () => {
     ['viewer', 'deleteCategory', (p: ProductProvider) => p.deleteCategory('cat-bev')],
     ['md', 'saveProduct', (p: ProductProvider) => p.saveProduct(newProduct())],
   ])('a %s is refused %s and nothing is written', async (role, _op, run) => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     viewAs(role);
     const snapshot = () =>
       rows(
