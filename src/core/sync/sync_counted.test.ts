@@ -42,6 +42,11 @@ async function figures(device: Device) {
   };
 }
 
+/** Each phone shows `expected` for P's stock and C's due. */
+async function expectBothShow(expected: { stock: number; due: number }): Promise<void> {
+  expect({ a: await figures(phoneA), b: await figures(phoneB) }).toEqual({ a: expected, b: expected });
+}
+
 /** Both phones know product P (100 in stock, 500 each) and customer C (owes nothing), synced. */
 async function sharedShop(): Promise<void> {
   await addProduct(phoneA.db, 'P', { current_stock: 100, sale_price: 500 });
@@ -70,8 +75,7 @@ describe('two phones selling from one stock', () => {
     for (const phone of order) expect(await syncOn(phone === 'A' ? phoneA : phoneB)).toMatchObject({ success: true });
     // The last phone to sync has pulled everything; the other catches up at its next sync.
     await syncOn(order.at(-1) === 'A' ? phoneB : phoneA);
-    expect(await figures(phoneA)).toEqual({ stock: 95, due: 2500 });
-    expect(await figures(phoneB)).toEqual({ stock: 95, due: 2500 });
+    await expectBothShow({ stock: 95, due: 2500 });
     expect(h.server.store.row('products', 'P')).toMatchObject({ current_stock: 95 });
     expect(h.server.store.row('customers', 'C')).toMatchObject({ current_balance: 2500 });
   });
@@ -92,8 +96,7 @@ describe('two phones selling from one stock', () => {
     expect(await syncOn(phoneA)).toMatchObject({ success: true });
     expect(await syncOn(phoneB)).toMatchObject({ success: true });
 
-    expect(await figures(phoneA)).toEqual({ stock: 94, due: 3000 });
-    expect(await figures(phoneB)).toEqual({ stock: 94, due: 3000 });
+    await expectBothShow({ stock: 94, due: 3000 });
   });
 
   it('a lost pull answer after a stored push neither loses nor repeats the sale', async () => {
@@ -107,8 +110,7 @@ describe('two phones selling from one stock', () => {
     await syncOn(phoneA);
     await syncOn(phoneA);
     await syncOn(phoneB);
-    expect(await figures(phoneA)).toEqual({ stock: 95, due: 2500 });
-    expect(await figures(phoneB)).toEqual({ stock: 95, due: 2500 });
+    await expectBothShow({ stock: 95, due: 2500 });
   });
 
   it('a sale booked while its push is on the way is pushed next time, on top of the other phone’s', async () => {
@@ -131,8 +133,7 @@ describe('two phones selling from one stock', () => {
     expect(await rowOf(phoneA.db, 'products', 'P')).toMatchObject({ sync_status: 'pending' });
     await syncOn(phoneA);
     await syncOn(phoneB);
-    expect(await figures(phoneA)).toEqual({ stock: 94, due: 3000 });
-    expect(await figures(phoneB)).toEqual({ stock: 94, due: 3000 });
+    await expectBothShow({ stock: 94, due: 3000 });
   });
 
   it('a pending edit of another column keeps it, and still takes the other phone’s sale into the figure', async () => {
@@ -273,8 +274,7 @@ describe('a phone whose database comes from before this bookkeeping', () => {
       await syncOn(phoneB);
       await syncOn(phoneA);
       await syncOn(phoneB);
-      expect(await figures(phoneA)).toEqual({ stock: 95, due: 2500 });
-      expect(await figures(phoneB)).toEqual({ stock: 95, due: 2500 });
+      await expectBothShow({ stock: 95, due: 2500 });
     } finally {
       if (phoneA.db.isOpen) await phoneA.db.close();
       rmSync(dir, { recursive: true, force: true });
