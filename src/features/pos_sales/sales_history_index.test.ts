@@ -2,14 +2,10 @@
 // plain scan answers: every filter of the table below, paged through to the
 // end, gives the same sales in the same order as the scan of the same tests,
 // over a generated shop with both stamp forms and a set of odd stamps.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { A_SMALL_SHOP } from '../../../test/support/busy_shop';
 import { pagedSaleIds, scannedSaleIds } from '../../../test/support/sales_history_scan';
-import { writeShopFile } from '../../../test/support/busy_shop_node';
-import { openLocalDatabase } from '../../core/database/database_helper';
+import { openGeneratedShopFile } from '../../../test/support/busy_shop_node';
 import type { Database } from '../../core/platform/sqlite';
 import { DAY_INVOICES_SQL, dayInvoiceArgs, invoicePrefix } from '../../providers/pos_provider';
 import { DEFAULT_FILTERS, loadSaleCounts, type SaleFilters } from './sales_history_query';
@@ -42,14 +38,11 @@ const ODD_STAMPS = [
 const day = (m: number, d: number) => new Date(2025, m - 1, d);
 
 describe('the indexed history reads', () => {
-  let dir: string;
   let db: Database;
+  let remove: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'pelmo-history-'));
-    const file = join(dir, 'shop.db');
-    await writeShopFile(file, A_SMALL_SHOP);
-    db = await openLocalDatabase(file, { demo: false });
+    ({ db, remove } = await openGeneratedShopFile(A_SMALL_SHOP, 'pelmo-history-'));
     // Odd stamps, and ties on the stamp and the amount, besides the generated year.
     await db.transaction(async (txn) => {
       for (const [i, stamp] of ODD_STAMPS.entries()) {
@@ -70,10 +63,7 @@ describe('the indexed history reads', () => {
       }
     });
   });
-  afterAll(async () => {
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => remove());
 
   const cases: [what: string, filters: Partial<SaleFilters>][] = [
     ['everything, newest first', {}],

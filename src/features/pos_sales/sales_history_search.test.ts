@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { A_SMALL_SHOP } from '../../../test/support/busy_shop';
 import { pagedSaleIds, scannedSaleIds } from '../../../test/support/sales_history_scan';
-import { writeShopFile } from '../../../test/support/busy_shop_node';
+import { openGeneratedShopFile } from '../../../test/support/busy_shop_node';
 import { openTestDatabase } from '../../../test/support/db';
 import { openLocalDatabase } from '../../core/database/database_helper';
 import { getUserVersion, type Database } from '../../core/platform/sqlite';
@@ -38,15 +38,12 @@ async function found(db: Database, search: string): Promise<string[]> {
 }
 
 describe('the search over a generated shop', () => {
-  let dir: string;
   let db: Database;
+  let remove: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'pelmo-search-'));
-    const file = join(dir, 'shop.db');
     // Enough sales that a broad text takes the walk over the list.
-    await writeShopFile(file, { ...A_SMALL_SHOP, sales: 12_000, lines: 24_000 });
-    db = await openLocalDatabase(file, { demo: false });
+    ({ db, remove } = await openGeneratedShopFile({ ...A_SMALL_SHOP, sales: 12_000, lines: 24_000 }, 'pelmo-search-'));
     // Texts that letter case, quotes, search operators and wildcards could trip up.
     const odd: [invoice: string, customer: string | null][] = [
       ['INV-ÉTÉ-0001', 'gen-cust-00002'],
@@ -81,10 +78,7 @@ describe('the search over a generated shop', () => {
       }
     });
   });
-  afterAll(async () => {
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => remove());
 
   const texts: [what: string, search: string][] = [
     ['an invoice number in full', 'INV-20250301-0042'],
