@@ -164,6 +164,8 @@ describe('other records from maps', () => {
   });
 });
 
+// The key lists are written out, not taken from the app's column lists, so a
+// column dropped or renamed on either side shows here.
 describe('toMap key lists', () => {
   it.each([
     [

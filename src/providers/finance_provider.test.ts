@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/support/db';
+import { countRows, refuseInserts, refuseUpdates } from '../../test/support/database_test_helpers';
+import { countNotifications } from '../../test/support/notifications';
 import { FakeClock, setClock, systemClock } from '../core/platform/clock';
 import type { Database } from '../core/platform/sqlite';
 import { UserModel } from '../models/user_model';
@@ -19,20 +21,11 @@ async function rows(sql: string, args: unknown[] = []): Promise<Record<string, u
   return db.rawQuery(sql, args);
 }
 
-async function count(table: string, where = '1 = 1', args: unknown[] = []): Promise<number> {
-  const r = await rows(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, args);
-  return Number(r[0]?.['n']);
-}
+const count = (table: string, where = '1 = 1', args: unknown[] = []) => countRows(db, table, where, args);
 
 async function storedBalance(uuid: string): Promise<number> {
   const r = await rows('SELECT current_balance FROM accounts WHERE uuid = ?', [uuid]);
   return Number(r[0]?.['current_balance']);
-}
-
-function countNotifications(p: FinanceProvider): { n: number } {
-  const box = { n: 0 };
-  p.addListener(() => box.n++);
-  return box;
 }
 
 beforeEach(() => {
@@ -238,17 +231,8 @@ async function loadedDemo(): Promise<FinanceProvider> {
   return p;
 }
 
-async function failInserts(table: string): Promise<void> {
-  await db.execute(
-    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
-  );
-}
-
-async function failUpdates(table: string): Promise<void> {
-  await db.execute(
-    `CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
-  );
-}
+const failInserts = (table: string) => refuseInserts(db, table);
+const failUpdates = (table: string) => refuseUpdates(db, table);
 
 describe('opening an account', () => {
   it('stores the account and its opening-balance entry under one stamp', async () => {

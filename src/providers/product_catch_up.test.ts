@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/support/db';
 import { DatabaseHelper } from '../core/database/database_helper';
 import type { Database } from '../core/platform/sqlite';
-import { setUpSync, type Device, type SyncHarness } from '../../test/support/sync_test_harness';
+import { type Device, type SyncHarness } from '../../test/support/sync_test_harness';
+import { twoPhonesEachTest } from '../../test/support/two_phone_setup';
 import { addCategory, addProduct } from '../../test/support/sync_fixtures';
 import { SyncService } from '../core/sync/sync_service';
 import { ProductModel } from '../models/product_model';
@@ -167,15 +168,7 @@ describe("catching up after another phone's changes arrive by sync", () => {
   let h: SyncHarness;
   let phoneA: Device;
   let phoneB: Device;
-  beforeEach(async () => {
-    h = await setUpSync();
-    phoneA = await h.newDevice();
-    phoneB = await h.newDevice();
-  });
-  afterEach(async () => {
-    resetProviders();
-    await h.close();
-  });
+  twoPhonesEachTest((phones) => ({ h, phoneA, phoneB } = phones));
 
   it("the pull's products, prices and categories show on the other phone's held catalogue", async () => {
     h.use(phoneA);

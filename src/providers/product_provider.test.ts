@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/support/db';
+import { countRows, refuseInserts, refuseUpdates } from '../../test/support/database_test_helpers';
+import { countNotifications } from '../../test/support/notifications';
 import { FakeClock, setClock, systemClock } from '../core/platform/clock';
 import type { Database } from '../core/platform/sqlite';
 import { ProductModel, ProductUnitModel } from '../models/product_model';
@@ -19,26 +21,17 @@ async function rows(sql: string, args: unknown[] = []): Promise<Record<string, u
   return db.rawQuery(sql, args);
 }
 
-async function count(table: string, where = '1 = 1', args: unknown[] = []): Promise<number> {
-  return Number((await rows(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, args))[0]?.['n']);
-}
+const count = (table: string, where = '1 = 1', args: unknown[] = []) => countRows(db, table, where, args);
 
-function notifications(p: ProductProvider): { n: number } {
-  const box = { n: 0 };
-  p.addListener(() => box.n++);
-  return box;
-}
+const failInserts = (table: string) => refuseInserts(db, table);
+const failUpdates = (table: string) => refuseUpdates(db, table);
 
-async function failInserts(table: string): Promise<void> {
-  await db.execute(
-    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
-  );
-}
-
-async function failUpdates(table: string): Promise<void> {
-  await db.execute(
-    `CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
-  );
+/** A catalogue holder loaded from a fresh database (the demo shop, or empty tables). */
+async function loadedCatalogue(demo: boolean): Promise<ProductProvider> {
+  await open(demo);
+  const p = new ProductProvider();
+  await p.loadProductsAndCategories();
+  return p;
 }
 
 function viewAs(role: string): void {
@@ -101,7 +94,7 @@ describe('the built-in catalogue and loading', () => {
   it('stores the built-in catalogue in empty tables once and reads it back by name', async () => {
     await open(false);
     const p = new ProductProvider();
-    const notes = notifications(p);
+    const notes = countNotifications(p);
     await p.loadProductsAndCategories();
     expect(notes.n).toBe(2);
     expect(p.allProducts[0]!.uuid).toBe('prod-tea-001'); // the held order stays
@@ -176,7 +169,7 @@ describe('the built-in catalogue and loading', () => {
     await open(true);
     await db.execute('DROP TABLE products');
     const p = new ProductProvider();
-    const notes = notifications(p);
+    const notes = countNotifications(p);
     await expect(p.loadProductsAndCategories()).resolves.toBeUndefined();
     expect(notes.n).toBe(2);
     expect(p.allProducts[0]!.uuid).toBe('prod-tea-001');
@@ -243,9 +236,7 @@ describe('the shared filter', () => {
   });
 
   it('answers for the list held now when a save lands between keystrokes', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     p.setSearchQuery('gre');
     p.setSearchQuery('gree');
     expect(p.products.map((x) => x.name)).not.toContain('Green Tea Leaves');
@@ -334,9 +325,7 @@ describe('SKU proposals', () => {
 
 describe('categories', () => {
   it('adds a pending category at the end, stored; the same name twice gives two categories', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     const a = await p.addCategory('Frozen Food');
     const b = await p.addCategory('Frozen Food', { colorHex: '#10B981' });
     expect(a && b).toBeTruthy();
@@ -405,15 +394,13 @@ describe('categories', () => {
   it('an update of a category not held answers false and notifies nobody', async () => {
     await open(true);
     const p = new ProductProvider();
-    const notes = notifications(p);
+    const notes = countNotifications(p);
     expect(await p.updateCategory('cat-none', 'X', '#000000')).toBe(false);
     expect(notes.n).toBe(0);
   });
 
   it('a refused update leaves the held category as it was', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     await failUpdates('categories');
     const before = p.categories;
     expect(await p.updateCategory('cat-tea', 'Tea', '#000000')).toBe(false);
@@ -446,9 +433,7 @@ describe('categories', () => {
   });
 
   it('a refused removal changes nothing held and keeps the filter', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     p.setSelectedCategory('cat-pc');
     await failUpdates('products');
     const [cats, products] = [p.categories, p.allProducts];
@@ -462,9 +447,7 @@ describe('categories', () => {
 
 describe('saving products', () => {
   it('a new product goes first with its units; saving it again updates the row and replaces the units', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     const first = newProduct({ units: [unit('u-a', 'Carton', 12, 33000), unit('u-b', 'Dozen', 12)] });
     expect(await p.saveProduct(first)).toBe(true);
     const held = p.allProducts[0]!;
@@ -492,9 +475,7 @@ describe('saving products', () => {
   });
 
   it('an edit keeps the stored stock unless the stock field was changed', async () => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     const tea = p.allProducts.find((x) => x.uuid === 'prod-01')!; // held with stock 45
     await db.execute("UPDATE products SET current_stock = current_stock - 5 WHERE uuid = 'prod-01'"); // a sale
     expect(await p.saveProduct(new ProductModel({ ...tea, salePrice: 12000 }))).toBe(true);
@@ -583,9 +564,7 @@ describe('view-only users', () => {
     ['viewer', 'deleteCategory', (p: ProductProvider) => p.deleteCategory('cat-bev')],
     ['md', 'saveProduct', (p: ProductProvider) => p.saveProduct(newProduct())],
   ])('a %s is refused %s and nothing is written', async (role, _op, run) => {
-    await open(true);
-    const p = new ProductProvider();
-    await p.loadProductsAndCategories();
+    const p = await loadedCatalogue(true);
     viewAs(role);
     const snapshot = () =>
       rows(
@@ -593,7 +572,7 @@ describe('view-only users', () => {
       );
     const before = await snapshot();
     const lists = [p.categories, p.allProducts];
-    const notes = notifications(p);
+    const notes = countNotifications(p);
     const answer = await run(p);
     expect(answer === false || answer === null).toBe(true);
     expect(p.lastErrorMessage).toBe(VIEW_ONLY_MESSAGE);

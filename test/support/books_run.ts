@@ -49,6 +49,7 @@ import { PosProvider } from '../../src/providers/pos_provider';
 import { ProductProvider } from '../../src/providers/product_provider';
 import { lookupProvider, resetProviders } from '../../src/providers/registry';
 import { openTestDatabase } from './db';
+import { seededRandom } from './seeded_random';
 import { booksViolations, takeBooksBaseline, type BooksBaseline } from './books_invariants';
 
 export interface BooksRunOptions {
@@ -67,18 +68,6 @@ export interface BooksRunReport {
   succeeded: Record<string, number>;
   /** Operations refused, per kind. */
   refused: Record<string, number>;
-}
-
-/** Deterministic pseudo-random numbers (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Amounts no operation may take: not finite, negative, or beyond the storable range. */
@@ -603,18 +592,8 @@ export async function runRandomBookings(options: BooksRunOptions): Promise<Books
     let baseline: BooksBaseline = await takeBooksBaseline(db);
     let current = 0;
 
-    const ids = async (sql: string) => (await db.rawQuery(sql)).map((r) => String(r['uuid']));
     const ctx: Context = {
-      db,
-      rnd: seededRandom(options.seed),
-      clock,
-      transfers: new Map(),
-      accounts: await ids("SELECT uuid FROM accounts WHERE status = 'active'"),
-      customers: await ids('SELECT uuid FROM customers'),
-      suppliers: await ids('SELECT uuid FROM suppliers'),
-      products: await loadProducts(db),
-      mustFail: false,
-      mustSucceed: false,
+      ...(await bookingContext(db, seededRandom(options.seed), clock)),
       remote,
       violation: (text) => report.violations.push(`#${current} ${text}`),
       checkBooks: async () => {

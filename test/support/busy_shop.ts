@@ -14,6 +14,7 @@
 // app writes them, and a blank, as older rows have them.
 //
 // Nothing here is imported by the app.
+import { seededRandom } from './seeded_random';
 
 export type ShopValue = string | number | null;
 
@@ -77,18 +78,6 @@ export interface ShopSummary {
   blankStamps: number;
   /** A few stored names and numbers to search for. */
   sample: { productName: string; customerName: string; invoiceNo: string };
-}
-
-/** Mulberry32: small, fast and good enough for shop data. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -155,7 +144,7 @@ export function generateShop(
   size: ShopSize = YEAR_OF_A_BUSY_SHOP,
   options: { seed?: number; year?: number } = {},
 ): ShopSummary {
-  const rnd = random(options.seed ?? 20250101);
+  const rnd = seededRandom(options.seed ?? 20250101);
   const year = options.year ?? 2025;
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;

@@ -1,7 +1,11 @@
 // The generated shop in Node: a better-sqlite3 sink, and a database file made
 // through the app's own opening (tables, repair, indexes) and then filled.
 import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openLocalDatabase } from '../../src/core/database/database_helper';
+import type { Database } from '../../src/core/platform/sqlite';
 import { generateShop, YEAR_OF_A_BUSY_SHOP, type ShopSink, type ShopSize, type ShopSummary } from './busy_shop';
 
 export function betterSqliteSink(db: BetterSqlite3.Database): ShopSink {
@@ -32,4 +36,25 @@ export async function writeShopFile(
   } finally {
     raw.close();
   }
+}
+
+/**
+ * A generated shop in a file of a new temporary folder, opened by the app;
+ * `remove` closes it and deletes the folder.
+ */
+export async function openGeneratedShopFile(
+  size: ShopSize,
+  folderPrefix: string,
+): Promise<{ db: Database; remove: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), folderPrefix));
+  const file = join(dir, 'shop.db');
+  await writeShopFile(file, size);
+  const db = await openLocalDatabase(file, { demo: false });
+  return {
+    db,
+    remove: async () => {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

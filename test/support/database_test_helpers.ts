@@ -61,3 +61,23 @@ export function readRawFile<T>(path: string, read: (raw: BetterSqlite3.Database)
     raw.close();
   }
 }
+
+/** Makes every INSERT into `table` fail the way a full or broken disk would. */
+export async function refuseInserts(db: DatabaseExecutor, table: string): Promise<void> {
+  await db.execute(
+    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
+  );
+}
+
+/** Makes every UPDATE of `table` fail the way a full or broken disk would. */
+export async function refuseUpdates(db: DatabaseExecutor, table: string): Promise<void> {
+  await db.execute(
+    `CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
+  );
+}
+
+/** How many rows of `table` meet `where`. */
+export async function countRows(db: DatabaseExecutor, table: string, where = '1 = 1', args: unknown[] = []) {
+  const r = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, args);
+  return Number(r[0]?.['n']);
+}

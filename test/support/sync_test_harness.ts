@@ -34,6 +34,8 @@ export interface SyncHarness {
   afterAnswer: ((req: SentRequest, res: HttpResponse) => Promise<void> | void) | null;
   newDevice(): Promise<Device>;
   use(device: Device): void;
+  /** Syncs now as the app on `device` would. */
+  sync(device: Device): ReturnType<typeof SyncService.syncNow>;
   /** Points the app at another back end (an in-process fake); null: back to the real one. */
   useBackEnd(url: string | null): void;
   pushes(): SentRequest[];
@@ -63,6 +65,10 @@ export async function setUpSync(serverOptions: ServerOptions = {}): Promise<Sync
     use(device) {
       DatabaseHelper.instance.useDatabaseForTests(device.db);
       setPreferencesBackend(device.prefs);
+    },
+    sync(device) {
+      h.use(device);
+      return SyncService.syncNow();
     },
     useBackEnd(url) {
       ApiClient.setBaseUrlForTests(url === null ? server.apiBaseUrl : url + '/api/v1');
@@ -94,6 +100,14 @@ export async function setUpSync(serverOptions: ServerOptions = {}): Promise<Sync
     return res;
   });
   return h;
+}
+
+/** A harness with one device, the app already pointed at it. */
+export async function setUpOneDevice(serverOptions: ServerOptions = {}): Promise<{ h: SyncHarness; device: Device }> {
+  const h = await setUpSync(serverOptions);
+  const device = await h.newDevice();
+  h.use(device);
+  return { h, device };
 }
 
 /** What a device keeps in its preferences. */

@@ -10,7 +10,8 @@ import { SyncService } from '../../src/core/sync/sync_service';
 import { setUpSync, type Device, type SyncHarness } from './sync_test_harness';
 import { FinanceProvider } from '../../src/providers/finance_provider';
 import { lookupProvider, resetProviders } from '../../src/providers/registry';
-import { addLooseGoodsTo, bookingContext, bookRandomOperation, seededRandom, type BookingContext } from './books_run';
+import { addLooseGoodsTo, bookingContext, bookRandomOperation, type BookingContext } from './books_run';
+import { seededRandom } from './seeded_random';
 
 export interface TwoPhoneOptions {
   seed: number;

@@ -1,9 +1,9 @@
 // A category removed on one phone is gone on the shop's other phones after
 // they sync, its products without a category there too, and a phone that
 // joins later does not bring it back.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SyncService } from './sync_service';
-import { setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { twoPhonesEachTest } from '../../../test/support/two_phone_setup';
 import { addCategory, addProduct, rowOf } from '../../../test/support/sync_fixtures';
 import { openLocalDatabase } from '../database/database_helper';
 import { MemoryPreferencesBackend } from '../platform/preferences';
@@ -13,24 +13,12 @@ import { resetProviders } from '../../providers/registry';
 let h: SyncHarness;
 let phoneA: Device;
 let phoneB: Device;
+twoPhonesEachTest((phones) => ({ h, phoneA, phoneB } = phones));
 const ownDevices: Device[] = [];
-
-beforeEach(async () => {
-  h = await setUpSync();
-  phoneA = await h.newDevice();
-  phoneB = await h.newDevice();
-});
-
 afterEach(async () => {
-  resetProviders();
-  await h.close();
   for (const d of ownDevices.splice(0)) if (d.db.isOpen) await d.db.close();
 });
-
-async function syncOn(device: Device) {
-  h.use(device);
-  return SyncService.syncNow();
-}
+const syncOn = (device: Device) => h.sync(device);
 
 /** The catalogue as the phone's screens see it after a load. */
 async function catalogueOn(device: Device): Promise<ProductProvider> {

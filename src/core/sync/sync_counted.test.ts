@@ -2,13 +2,12 @@
 // same customer: each phone's sales are added by the back end once, in any
 // order of syncs, after lost answers too, and both phones end with what all
 // the sales imply. Real back end, two phone databases, real checkout.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SyncService } from './sync_service';
-import { pushToServer, setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pushToServer, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { twoPhonesEachTest } from '../../../test/support/two_phone_setup';
 import { addCustomer, addProduct, addSupplier, rowOf } from '../../../test/support/sync_fixtures';
 import { ProductModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
-import { resetProviders } from '../../providers/registry';
 import { openLocalDatabase } from '../database/database_helper';
 import { MemoryPreferencesBackend } from '../platform/preferences';
 import BetterSqlite3 from 'better-sqlite3';
@@ -19,23 +18,11 @@ import { join } from 'node:path';
 let h: SyncHarness;
 let phoneA: Device;
 let phoneB: Device;
-
-beforeEach(async () => {
-  h = await setUpSync();
-  phoneA = await h.newDevice();
-  phoneB = await h.newDevice();
-});
-
-afterEach(async () => {
+twoPhonesEachTest((phones) => ({ h, phoneA, phoneB } = phones));
+afterEach(() => {
   h.afterAnswer = null;
-  resetProviders();
-  await h.close();
 });
-
-async function syncOn(device: Device) {
-  h.use(device);
-  return SyncService.syncNow();
-}
+const syncOn = (device: Device) => h.sync(device);
 
 /** Sells `quantity` of product P to customer C on credit at 500 each, on `device`. */
 async function sellOnCredit(device: Device, quantity: number): Promise<void> {
@@ -53,6 +40,11 @@ async function figures(device: Device) {
     stock: (await rowOf(device.db, 'products', 'P'))?.['current_stock'],
     due: (await rowOf(device.db, 'customers', 'C'))?.['current_balance'],
   };
+}
+
+/** Each phone shows `expected` for P's stock and C's due. */
+async function expectBothShow(expected: { stock: number; due: number }): Promise<void> {
+  expect({ a: await figures(phoneA), b: await figures(phoneB) }).toEqual({ a: expected, b: expected });
 }
 
 /** Both phones know product P (100 in stock, 500 each) and customer C (owes nothing), synced. */
@@ -83,8 +75,7 @@ describe('two phones selling from one stock', () => {
     for (const phone of order) expect(await syncOn(phone === 'A' ? phoneA : phoneB)).toMatchObject({ success: true });
     // The last phone to sync has pulled everything; the other catches up at its next sync.
     await syncOn(order.at(-1) === 'A' ? phoneB : phoneA);
-    expect(await figures(phoneA)).toEqual({ stock: 95, due: 2500 });
-    expect(await figures(phoneB)).toEqual({ stock: 95, due: 2500 });
+    await expectBothShow({ stock: 95, due: 2500 });
     expect(h.server.store.row('products', 'P')).toMatchObject({ current_stock: 95 });
     expect(h.server.store.row('customers', 'C')).toMatchObject({ current_balance: 2500 });
   });
@@ -105,8 +96,7 @@ describe('two phones selling from one stock', () => {
     expect(await syncOn(phoneA)).toMatchObject({ success: true });
     expect(await syncOn(phoneB)).toMatchObject({ success: true });
 
-    expect(await figures(phoneA)).toEqual({ stock: 94, due: 3000 });
-    expect(await figures(phoneB)).toEqual({ stock: 94, due: 3000 });
+    await expectBothShow({ stock: 94, due: 3000 });
   });
 
   it('a lost pull answer after a stored push neither loses nor repeats the sale', async () => {
@@ -120,8 +110,7 @@ describe('two phones selling from one stock', () => {
     await syncOn(phoneA);
     await syncOn(phoneA);
     await syncOn(phoneB);
-    expect(await figures(phoneA)).toEqual({ stock: 95, due: 2500 });
-    expect(await figures(phoneB)).toEqual({ stock: 95, due: 2500 });
+    await expectBothShow({ stock: 95, due: 2500 });
   });
 
   it('a sale booked while its push is on the way is pushed next time, on top of the other phone’s', async () => {
@@ -144,8 +133,7 @@ describe('two phones selling from one stock', () => {
     expect(await rowOf(phoneA.db, 'products', 'P')).toMatchObject({ sync_status: 'pending' });
     await syncOn(phoneA);
     await syncOn(phoneB);
-    expect(await figures(phoneA)).toEqual({ stock: 94, due: 3000 });
-    expect(await figures(phoneB)).toEqual({ stock: 94, due: 3000 });
+    await expectBothShow({ stock: 94, due: 3000 });
   });
 
   it('a pending edit of another column keeps it, and still takes the other phone’s sale into the figure', async () => {
@@ -286,8 +274,7 @@ describe('a phone whose database comes from before this bookkeeping', () => {
       await syncOn(phoneB);
       await syncOn(phoneA);
       await syncOn(phoneB);
-      expect(await figures(phoneA)).toEqual({ stock: 95, due: 2500 });
-      expect(await figures(phoneB)).toEqual({ stock: 95, due: 2500 });
+      await expectBothShow({ stock: 95, due: 2500 });
     } finally {
       if (phoneA.db.isOpen) await phoneA.db.close();
       rmSync(dir, { recursive: true, force: true });

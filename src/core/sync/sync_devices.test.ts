@@ -1,31 +1,16 @@
 // Two shops' phones (two separate databases) syncing through one back end.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SyncService } from './sync_service';
-import { setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { describe, expect, it } from 'vitest';
+import { type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { twoPhonesEachTest } from '../../../test/support/two_phone_setup';
 import { addCustomer, addProduct, addSale, countOf, rowOf, statusOf } from '../../../test/support/sync_fixtures';
 import { ProductModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
-import { resetProviders } from '../../providers/registry';
 
 let h: SyncHarness;
 let phoneA: Device;
 let phoneB: Device;
-
-beforeEach(async () => {
-  h = await setUpSync();
-  phoneA = await h.newDevice();
-  phoneB = await h.newDevice();
-});
-
-afterEach(async () => {
-  resetProviders();
-  await h.close();
-});
-
-async function syncOn(device: Device) {
-  h.use(device);
-  return SyncService.syncNow();
-}
+twoPhonesEachTest((phones) => ({ h, phoneA, phoneB } = phones));
+const syncOn = (device: Device) => h.sync(device);
 
 describe('two devices through one back end', () => {
   it('one phone sells at the counter, the other pulls and sees the new stock', async () => {

@@ -5,7 +5,7 @@ import { encodeQueryComponent, SyncService } from './sync_service';
 import {
   prefOf,
   pushToServer,
-  setUpSync,
+  setUpOneDevice,
   type Device,
   type SyncHarness,
 } from '../../../test/support/sync_test_harness';
@@ -16,9 +16,7 @@ let h: SyncHarness;
 let device: Device;
 
 async function start(options: ServerOptions): Promise<void> {
-  h = await setUpSync(options);
-  device = await h.newDevice();
-  h.use(device);
+  ({ h, device } = await setUpOneDevice(options));
 }
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALREADY_RUNNING, OFFLINE, SyncService, type BatchItem, type SyncResult } from './sync_service';
-import { prefOf, setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { prefOf, setUpOneDevice, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
 import {
   addCategory,
   addCustomer,
@@ -31,9 +31,7 @@ let h: SyncHarness;
 let device: Device;
 
 beforeEach(async () => {
-  h = await setUpSync();
-  device = await h.newDevice();
-  h.use(device);
+  ({ h, device } = await setUpOneDevice());
 });
 
 afterEach(async () => {

@@ -54,6 +54,27 @@ async function registerOwner(password = 'secret1'): Promise<AuthProvider> {
   return auth;
 }
 
+/** The owner signed in on a settings page opens the PIN set-up over it; `result` is what it closes with. */
+async function openPinSetupOverSettings(): Promise<{ auth: AuthProvider; result: Promise<unknown> }> {
+  const auth = await registerOwner();
+  await auth.signIn('', 'secret1');
+  render(<TestApp>{<div>SETTINGS</div>}</TestApp>);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = AppNavigator.push<boolean>(<PinLockScreen isSetupMode />);
+  });
+  return { auth, result };
+}
+
+/** Shows the login screen, fills both fields and taps Sign in; answers the render, to unmount it. */
+function signInOnLoginScreen(phone: string, password: string) {
+  const view = render(<TestApp>{<LoginScreen />}</TestApp>);
+  type(LoginTexts.phoneLabel, phone);
+  type(LoginTexts.passwordLabel, password);
+  tap(LoginTexts.signIn);
+  return view;
+}
+
 function snack() {
   return currentSnackBar();
 }
@@ -64,10 +85,7 @@ describe('login screen', () => {
     ['a five-character password', '0911', 'abcde', LoginTexts.passwordTooShort],
   ])('refuses %s under its field and signs nobody in', async (_label, phone, password, message) => {
     const auth = await registerOwner();
-    render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, phone);
-    type(LoginTexts.passwordLabel, password);
-    tap(LoginTexts.signIn);
+    signInOnLoginScreen(phone, password);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(auth.isAuthenticated).toBe(false);
     expect(screen.queryByText('MAIN SHELL')).toBeNull();
@@ -75,29 +93,20 @@ describe('login screen', () => {
 
   it('a wrong password shows the failure in red and keeps the form filled', async () => {
     await registerOwner();
-    render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, '0911');
-    type(LoginTexts.passwordLabel, 'wrong-pass');
-    tap(LoginTexts.signIn);
+    signInOnLoginScreen('0911', 'wrong-pass');
     await waitFor(() => expect(snack()).toEqual({ message: AuthMessages.signInFailed, kind: 'error' }));
     expect((screen.getByLabelText(LoginTexts.passwordLabel) as HTMLInputElement).value).toBe('wrong-pass');
   });
 
   it('six blanks pass the field check but match no password', async () => {
     await registerOwner();
-    render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, '0911');
-    type(LoginTexts.passwordLabel, '      ');
-    tap(LoginTexts.signIn);
+    signInOnLoginScreen('0911', '      ');
     await waitFor(() => expect(snack()?.message).toBe(AuthMessages.signInFailed));
   });
 
   it('signs in to the shell, or to the PIN lock when a PIN is set', async () => {
     await registerOwner('secret1');
-    const { unmount } = render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, ' 0911 ');
-    type(LoginTexts.passwordLabel, ' secret1 ');
-    tap(LoginTexts.signIn);
+    const { unmount } = signInOnLoginScreen(' 0911 ', ' secret1 ');
     expect(await screen.findByText('MAIN SHELL')).toBeTruthy();
     unmount();
 
@@ -107,10 +116,7 @@ describe('login screen', () => {
     await auth.setPinCode('1234');
     await auth.signOut();
     resetNavigatorForTests();
-    render(<TestApp>{<LoginScreen />}</TestApp>);
-    type(LoginTexts.phoneLabel, '0911');
-    type(LoginTexts.passwordLabel, 'secret1');
-    tap(LoginTexts.signIn);
+    signInOnLoginScreen('0911', 'secret1');
     expect(await screen.findByText(PinTexts.unlockTitle)).toBeTruthy();
   });
 
@@ -408,13 +414,7 @@ describe('PIN lock', () => {
   });
 
   it('set mode stores the four digits and closes with true', async () => {
-    const auth = await registerOwner();
-    await auth.signIn('', 'secret1');
-    render(<TestApp>{<div>SETTINGS</div>}</TestApp>);
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = AppNavigator.push<boolean>(<PinLockScreen isSetupMode />);
-    });
+    const { auth, result } = await openPinSetupOverSettings();
     expect(await screen.findByText(PinTexts.setTitle)).toBeTruthy();
     await enter('4826');
     expect(await result).toBe(true);
@@ -425,13 +425,7 @@ describe('PIN lock', () => {
   });
 
   it('set mode closed by going back answers nothing and stores nothing', async () => {
-    const auth = await registerOwner();
-    await auth.signIn('', 'secret1');
-    render(<TestApp>{<div>SETTINGS</div>}</TestApp>);
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = AppNavigator.push<boolean>(<PinLockScreen isSetupMode />);
-    });
+    const { result } = await openPinSetupOverSettings();
     await screen.findByText(PinTexts.setTitle);
     await enter('12');
     tap(PinTexts.close);

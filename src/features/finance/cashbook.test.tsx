@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock, type FakeClock } from '../../core/platform/clock';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakeClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { ProductModel, UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { PosProvider } from '../../providers/pos_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { savePurchase, saveSupplierPayment } from '../purchases/purchase_operations';
 import { buildCashbook, closeDay, loadCashbook } from './cashbook_query';
 import { CashbookScreen } from './cashbook_screen';
@@ -28,9 +29,9 @@ const SOAP = new ProductModel({
   currentStock: 50,
 });
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   ({ db, clock } = await openMoneyShop());
   await db.insert('products', { ...SOAP.toMap(), sync_status: 'synced' });
   await db.insert('suppliers', {
@@ -43,13 +44,6 @@ beforeEach(async () => {
   await lookupProvider(FinanceProvider).loadFinanceData();
 });
 
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  setClock(systemClock);
-  resetProviders();
-});
-
 async function minute(): Promise<void> {
   await clock.advance(60_000);
 }
@@ -60,6 +54,13 @@ async function sell(paid: number): Promise<string> {
   const r = await pos.checkout({ notes: 'In-store / Pickup order', paymentMethod: 'cash', paidAmount: paid });
   if (!r.success) throw new Error(r.message);
   return r.invoice_no;
+}
+
+/** Books a purchase of soap from supplier A; stops the test if it is refused. */
+async function buySoap(quantity: number, paid: { paidAmount: number; accountUuid?: string }): Promise<string> {
+  const r = await savePurchase(db, { supplierUuid: 'supp-a', productUuid: 'p-soap', quantity, unitCost: 100, ...paid });
+  if (!r.success) throw new Error(r.message);
+  return r.purchase_uuid;
 }
 
 /**
@@ -101,27 +102,12 @@ async function aDayOfTheShop(): Promise<Record<string, string>> {
     created_at: '2026-01-15T10:33:00.000',
   });
   await minute();
-  const onCredit = await savePurchase(db, {
-    supplierUuid: 'supp-a',
-    productUuid: 'p-soap',
-    quantity: 4,
-    unitCost: 100,
-    paidAmount: 0,
-  });
-  if (!onCredit.success) throw new Error(onCredit.message);
+  const onCredit = await buySoap(4, { paidAmount: 0 });
   await minute();
-  const paid = await saveSupplierPayment(db, { purchaseUuid: onCredit.purchase_uuid, amount: 400, accountUuid: CASH });
+  const paid = await saveSupplierPayment(db, { purchaseUuid: onCredit, amount: 400, accountUuid: CASH });
   if (!paid.success) throw new Error(paid.message);
   await minute();
-  const inCash = await savePurchase(db, {
-    supplierUuid: 'supp-a',
-    productUuid: 'p-soap',
-    quantity: 10,
-    unitCost: 100,
-    paidAmount: 1000,
-    accountUuid: CASH,
-  });
-  if (!inCash.success) throw new Error(inCash.message);
+  await buySoap(10, { paidAmount: 1000, accountUuid: CASH });
   await minute();
   expect((await finance.addOwnerDrawing(CASH, '', 700)).success).toBe(true);
   await minute();

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../../core/platform/clock';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
@@ -9,7 +8,8 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { AccountTransferScreen } from './account_transfer_screen';
 import { BankAccountsScreen } from './bank_accounts_screen';
 import {
@@ -28,18 +28,11 @@ import { OwnerEquityScreen } from './owner_equity_screen';
 
 let db: Database;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = (await openMoneyShop()).db;
   await lookupProvider(FinanceProvider).loadFinanceData();
-});
-
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  setClock(systemClock);
-  resetProviders();
 });
 
 function type(label: string, text: string): void {

@@ -6,11 +6,10 @@ import { DatabaseHelper } from '../../core/database/database_helper';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
-import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { ProductProvider } from '../../providers/product_provider';
 import {
   addBulkProductsAndCustomers,
+  appHolders,
   countingRowsRead,
   heldState,
   wholeReloadState,
@@ -276,11 +275,7 @@ describe('after a booking from a card the holders read back only what it changed
   ])('$name', async ({ open, done }) => {
     // A catalogue and a customer list long enough that reading them whole shows.
     await addBulkProductsAndCustomers(db);
-    const holders = {
-      catalogue: lookupProvider(ProductProvider),
-      finance: lookupProvider(FinanceProvider),
-      dashboard: lookupProvider(DashboardProvider),
-    };
+    const holders = appHolders();
     // A first load stores the built-in categories and suppliers of empty tables; the second holds them as stored.
     for (let i = 0; i < 2; i++) {
       await holders.catalogue.loadProductsAndCategories();

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
+import { FakeClock, setClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { ProductModel } from '../../models/product_model';
 import { DashboardProvider } from '../../providers/dashboard_provider';
@@ -15,11 +15,19 @@ import {
   type CheckoutResult,
 } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { countingRowsRead, heldState, wholeReloadState } from '../../../test/fixtures/read_back_fixture';
-import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
+import {
+  addBulkProducts,
+  appHolders,
+  countingRowsRead,
+  heldState,
+  wholeReloadState,
+} from '../../../test/fixtures/read_back_fixture';
+import { lookupProvider, overrideProvider } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
 import { registerRoutes } from '../../shared/navigation/routes';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
+import { pickFromList } from '../../../test/support/screen_steps';
 import { CheckoutModal } from './checkout_modal';
 import { PosTexts as T } from './pos_texts';
 import { ReceiptPreviewScreen } from './receipt_preview_screen';
@@ -85,11 +93,8 @@ function combobox(label: string): HTMLElement {
   return within(sheet()).getByRole('combobox', { name: new RegExp('^' + escape(label)) });
 }
 
-async function pick(label: string, option: string | RegExp): Promise<void> {
-  fireEvent.mouseDown(combobox(label));
-  const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('option', { name: option }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+function pick(label: string, option: string | RegExp): Promise<void> {
+  return pickFromList(combobox(label), option);
 }
 
 function confirmButton(): HTMLElement {
@@ -104,17 +109,24 @@ function mount(): void {
   );
 }
 
+/** The terminal with one product in its cart and the checkout sheet open over it. */
+async function openSheetSelling(name = 'Rice bag', price = 12500): Promise<HTMLElement> {
+  mount();
+  lookupProvider(PosProvider).addToCart(await product('p-1', name, price));
+  return openSheet();
+}
+
+/** Confirms the sheet, waits for the receipt and reads back the sale it booked. */
+async function confirmAndReadSale() {
+  fireEvent.click(confirmButton());
+  await screen.findByText(/^INVOICE: /);
+  return (await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'"))[0];
+}
+
+freshScreensEachTest();
+
 beforeEach(async () => {
   db = await openTestDatabase();
-  resetProviders();
-  resetNavigatorForTests();
-});
-
-afterEach(() => {
-  cleanup();
-  setClock(systemClock);
-  resetProviders();
-  resetNavigatorForTests();
 });
 
 describe('the amount received', () => {
@@ -133,22 +145,16 @@ describe('the amount received', () => {
   ];
 
   it.each(cases)('%j shows %j', async (typed, strip) => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     expect(field(T.receivedAmount).value).toBe('12500');
     type(T.receivedAmount, typed);
     expect(stripText()).toBe(strip);
   });
 
   it('books what the strip shows: commas read as grouping, the change not booked', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     type(T.receivedAmount, '20,000');
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ total_amount: 12500, paid_amount: 12500, balance_amount: 0, status: 'completed' });
     const [payment] = await db.rawQuery('SELECT amount, account_uuid FROM payments WHERE reference_uuid = ?', [
       sale!['uuid'],
@@ -161,9 +167,7 @@ describe('the amount received', () => {
   it.each(['5000ks', '5 000', '-5000', 'abc', '1e4', '1,00', '2,000,000,000,000'])(
     'refuses to confirm %j, says so under the field and books nothing',
     async (typed) => {
-      mount();
-      lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-      await openSheet();
+      await openSheetSelling();
       type(T.receivedAmount, typed);
       fireEvent.click(confirmButton());
       const input = field(T.receivedAmount);
@@ -178,30 +182,22 @@ describe('the amount received', () => {
       // Correcting the amount clears the message and books it.
       type(T.receivedAmount, '5000');
       expect(within(sheet()).queryByText(T.receivedNotNumber)).toBeNull();
-      fireEvent.click(confirmButton());
-      await screen.findByText(/^INVOICE: /);
-      const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+      const sale = await confirmAndReadSale();
       expect(sale).toMatchObject({ paid_amount: 5000, balance_amount: 7500, status: 'partially_paid' });
     },
   );
 
   it('books an empty field as a sale on credit', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     type(T.receivedAmount, '  ');
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ paid_amount: 0, balance_amount: 12500, status: 'partially_paid' });
   });
 
   // A total with a fraction of a kyat is offered in full: taking the amount
   // as it stands, or tapping Full, leaves nothing owing.
   it('offers the exact total, the chips writing it and nothing, and books it as paid', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Half kyat item', 1234.5));
-    await openSheet();
+    await openSheetSelling('Half kyat item', 1234.5);
     expect(field(T.receivedAmount).value).toBe('1234.5');
     expect(stripText()).toBe(T.fullyPaid);
     fireEvent.click(within(sheet()).getByText(T.credit));
@@ -214,9 +210,7 @@ describe('the amount received', () => {
     type(T.discount, '0.25');
     expect(field(T.receivedAmount).value).toBe('1234.25');
 
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ total_amount: 1234.25, paid_amount: 1234.25, balance_amount: 0, status: 'completed' });
   });
 });
@@ -295,9 +289,7 @@ describe('the receipt after it', () => {
       },
     });
     try {
-      mount();
-      lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-      await openSheet();
+      await openSheetSelling();
       expect(fetched).toBe(1);
       fireEvent.click(confirmButton());
       await screen.findByText(/^INVOICE: /);
@@ -310,10 +302,8 @@ describe('the receipt after it', () => {
 
 describe('discount and delivery', () => {
   it('moves the total and resets the amount received, the fields keeping what was typed', async () => {
-    mount();
+    await openSheetSelling();
     const pos = lookupProvider(PosProvider);
-    pos.addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
 
     type(T.discount, '1500');
     expect(totalText()).toBe('11,000 MMK');
@@ -340,10 +330,8 @@ describe('discount and delivery', () => {
   });
 
   it('opens again in store after being dismissed as a delivery, the fee waiting in its field', async () => {
-    mount();
+    await openSheetSelling();
     const pos = lookupProvider(PosProvider);
-    pos.addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
     await pick(T.orderType, T.delivery);
     type(T.deliveryFee, '2000');
     type(T.discount, '500');
@@ -363,14 +351,10 @@ describe('discount and delivery', () => {
   });
 
   it('books a delivery with its fee and the delivery note', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     await pick(T.orderType, T.delivery);
     type(T.deliveryFee, '1,500');
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ service_charge: 1500, total_amount: 14000, notes: T.deliveryOrderNote });
   });
 });
@@ -381,9 +365,7 @@ describe('payment method and receiving account', () => {
   }
 
   it('picks the account that suits each method, and books the account it shows', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     expect(shownAccount()).toMatch(/^Cash Drawer/);
 
     fireEvent.click(within(sheet()).getByRole('button', { name: T.kpay }));
@@ -456,9 +438,7 @@ describe('payment method and receiving account', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     await waitFor(() => expect(confirmButton().getAttribute('aria-busy')).toBeNull());
     fireEvent.click(confirmButton());
     await screen.findByText(/^INVOICE: /);
@@ -467,9 +447,7 @@ describe('payment method and receiving account', () => {
 
   it('keeps the account when no account suits the method', async () => {
     await db.rawUpdate("UPDATE accounts SET account_name = 'Mobile Wallet' WHERE uuid = 'acc-wave'");
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     fireEvent.click(within(sheet()).getByRole('button', { name: T.kpay }));
     fireEvent.click(within(sheet()).getByRole('button', { name: T.wavePay }));
     expect(within(sheet()).getByRole('button', { name: T.wavePay }).getAttribute('aria-pressed')).toBe('true');
@@ -490,9 +468,7 @@ describe('confirming', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     fireEvent.click(confirmButton());
     fireEvent.click(confirmButton());
     fireEvent.click(confirmButton());
@@ -554,9 +530,7 @@ describe('confirming', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     fireEvent.click(confirmButton());
     await screen.findByText(/^INVOICE: /);
     expect(dashboardLoads).toBe(1);
@@ -564,25 +538,9 @@ describe('confirming', () => {
 
   it('reads back only the rows the sale changed, and the holders then hold what a whole reload gives', async () => {
     // A catalogue long enough that reading it whole shows.
-    await db.transaction(async (txn) => {
-      for (let i = 0; i < 300; i++) {
-        await txn.insert('products', {
-          uuid: `p-bulk-${i}`,
-          name: `Bulk ${String(i).padStart(3, '0')}`,
-          unit: 'Pcs',
-          current_stock: 10,
-          status: 'active',
-          created_at: STAMP,
-          updated_at: STAMP,
-        });
-      }
-    });
+    await addBulkProducts(db, STAMP);
     const rice = await product('p-1', 'Rice bag', 12500);
-    const holders = {
-      catalogue: lookupProvider(ProductProvider),
-      finance: lookupProvider(FinanceProvider),
-      dashboard: lookupProvider(DashboardProvider),
-    };
+    const holders = appHolders();
     await holders.catalogue.loadProductsAndCategories();
     await holders.finance.loadFinanceData();
     await holders.dashboard.loadDashboardMetrics();
@@ -623,9 +581,7 @@ describe('confirming', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     type(T.receivedAmount, '4000');
     fireEvent.click(confirmButton());
     await waitFor(() => expect(currentSnackBar()).toEqual({ message: shown, kind: 'error' }));
@@ -635,9 +591,7 @@ describe('confirming', () => {
   });
 
   it('after a sale refused as too large, the button takes the corrected sale', async () => {
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     await pick(T.orderType, T.delivery);
     type(T.deliveryFee, '999999999999');
     type(T.receivedAmount, '0');
@@ -647,9 +601,7 @@ describe('confirming', () => {
     expect(lookupProvider(PosProvider).isProcessing).toBe(false);
 
     type(T.deliveryFee, '2000');
-    fireEvent.click(confirmButton());
-    await screen.findByText(/^INVOICE: /);
-    const [sale] = await db.rawQuery("SELECT * FROM sales WHERE uuid NOT LIKE 'sale-INV-%'");
+    const sale = await confirmAndReadSale();
     expect(sale).toMatchObject({ total_amount: 14500, paid_amount: 14500, service_charge: 2000 });
   });
 
@@ -672,9 +624,7 @@ describe('confirming', () => {
           }
         })(),
     );
-    mount();
-    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
-    await openSheet();
+    await openSheetSelling();
     fireEvent.click(confirmButton());
     await act(() => clock.advance(19_999));
     expect(currentSnackBar()).toBeNull();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { currentSnackBar } from '../../shared/navigation/navigator';
@@ -8,8 +8,10 @@ import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { PosProvider } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { lookupProvider } from '../../providers/registry';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
+import { pickFromList } from '../../../test/support/screen_steps';
 import { PosTerminalScreen } from './pos_terminal_screen';
 import { PosTexts as T } from './pos_texts';
 
@@ -69,24 +71,14 @@ function cartBarText(): string {
   return screen.getByText(new RegExp(escape(T.itemsInCart) + '$')).textContent ?? '';
 }
 
-async function pick(comboboxName: string, option: string): Promise<void> {
-  const box = screen.getByRole('combobox', { name: new RegExp('^' + escape(comboboxName)) });
-  fireEvent.mouseDown(box);
-  const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('option', { name: option }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+function pick(comboboxName: string, option: string): Promise<void> {
+  return pickFromList(screen.getByRole('combobox', { name: new RegExp('^' + escape(comboboxName)) }), option);
 }
+
+freshScreensEachTest();
 
 beforeEach(async () => {
   db = await openTestDatabase();
-  resetProviders();
-  resetNavigatorForTests();
-});
-
-afterEach(() => {
-  cleanup();
-  resetProviders();
-  resetNavigatorForTests();
 });
 
 describe('selling from the terminal', () => {

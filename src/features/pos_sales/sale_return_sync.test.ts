@@ -1,34 +1,24 @@
 // A sale made on one phone and returned on another: the two phones are two
 // databases syncing through the real back end.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SyncService } from '../../core/sync/sync_service';
-import { pushToServer, setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
-import { resetProviders } from '../../providers/registry';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pushToServer, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { twoPhonesEachTest } from '../../../test/support/two_phone_setup';
 import { BOX, CAN, CASH, OPENING_CASH, SOAP, seedShop, sell } from '../../../test/fixtures/after_sale_fixture';
 import { bookSaleReturn, loadReturnableLines } from './sale_return_operations';
 
 let h: SyncHarness;
 let phoneA: Device;
 let phoneB: Device;
+twoPhonesEachTest((phones) => ({ h, phoneA, phoneB } = phones));
 
 beforeEach(async () => {
-  h = await setUpSync();
-  phoneA = await h.newDevice();
-  phoneB = await h.newDevice();
   // Both phones hold the shop's catalogue and a cash drawer of their own.
   await seedShop(phoneA.db);
   await seedShop(phoneB.db);
 });
 
-afterEach(async () => {
-  resetProviders();
-  await h.close();
-});
-
 async function syncOn(device: Device) {
-  h.use(device);
-  const r = await SyncService.syncNow();
-  expect(r).toMatchObject({ success: true });
+  expect(await h.sync(device)).toMatchObject({ success: true });
 }
 
 async function stockOn(device: Device, uuid: string): Promise<number> {

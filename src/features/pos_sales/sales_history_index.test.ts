@@ -2,23 +2,13 @@
 // plain scan answers: every filter of the table below, paged through to the
 // end, gives the same sales in the same order as the scan of the same tests,
 // over a generated shop with both stamp forms and a set of odd stamps.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { A_SMALL_SHOP } from '../../../test/support/busy_shop';
-import { writeShopFile } from '../../../test/support/busy_shop_node';
-import { openLocalDatabase } from '../../core/database/database_helper';
-import type { Database, Row } from '../../core/platform/sqlite';
+import { pagedSaleIds, scannedSaleIds } from '../../../test/support/sales_history_scan';
+import { openGeneratedShopFile } from '../../../test/support/busy_shop_node';
+import type { Database } from '../../core/platform/sqlite';
 import { DAY_INVOICES_SQL, dayInvoiceArgs, invoicePrefix } from '../../providers/pos_provider';
-import {
-  DEFAULT_FILTERS,
-  filterCondition,
-  loadSaleCounts,
-  loadSalePage,
-  type SaleFilters,
-  type SaleSort,
-} from './sales_history_query';
+import { DEFAULT_FILTERS, loadSaleCounts, type SaleFilters } from './sales_history_query';
 
 const ODD_STAMPS = [
   '2025-03-01',
@@ -45,46 +35,14 @@ const ODD_STAMPS = [
   '2025-03-01T12:00:00.5z',
 ];
 
-/** The old statement: the same tests over a scan of every sale, in the same order. */
-const ORDER: Record<SaleSort, string> = {
-  newest: 's.sale_date DESC, s.created_at DESC, s.id DESC',
-  oldest: 's.sale_date ASC, s.created_at DESC, s.id DESC',
-  amount_desc: 's.total_amount DESC, s.sale_date DESC, s.created_at DESC, s.id DESC',
-  debt_desc: 's.balance_amount DESC, s.sale_date DESC, s.created_at DESC, s.id DESC',
-};
-
-async function scanned(db: Database, filters: SaleFilters): Promise<number[]> {
-  const cond = filterCondition(filters);
-  const rows = await db.rawQuery(
-    `SELECT s.id FROM sales s NOT INDEXED LEFT JOIN customers c ON c.uuid = s.customer_uuid
-      WHERE ${cond.sql} ORDER BY ${ORDER[filters.sortBy]}`,
-    cond.args,
-  );
-  return rows.map((r) => Number(r['id']));
-}
-
-async function paged(db: Database, filters: SaleFilters, pageSize: number): Promise<number[]> {
-  const ids: number[] = [];
-  let after: Row | null = null;
-  for (;;) {
-    const page = await loadSalePage(db, filters, after, pageSize);
-    ids.push(...page.map((r) => Number(r['id'])));
-    if (page.length < pageSize) return ids;
-    after = page.at(-1)!;
-  }
-}
-
 const day = (m: number, d: number) => new Date(2025, m - 1, d);
 
 describe('the indexed history reads', () => {
-  let dir: string;
   let db: Database;
+  let remove: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'pelmo-history-'));
-    const file = join(dir, 'shop.db');
-    await writeShopFile(file, A_SMALL_SHOP);
-    db = await openLocalDatabase(file, { demo: false });
+    ({ db, remove } = await openGeneratedShopFile(A_SMALL_SHOP, 'pelmo-history-'));
     // Odd stamps, and ties on the stamp and the amount, besides the generated year.
     await db.transaction(async (txn) => {
       for (const [i, stamp] of ODD_STAMPS.entries()) {
@@ -105,10 +63,7 @@ describe('the indexed history reads', () => {
       }
     });
   });
-  afterAll(async () => {
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => remove());
 
   const cases: [what: string, filters: Partial<SaleFilters>][] = [
     ['everything, newest first', {}],
@@ -134,8 +89,8 @@ describe('the indexed history reads', () => {
 
   it.each(cases)('%s: same sales in the same order as a scan, and the same counts', async (_what, partial) => {
     const filters = { ...DEFAULT_FILTERS, ...partial };
-    const expected = await scanned(db, filters);
-    expect(await paged(db, filters, 250)).toEqual(expected);
+    const expected = await scannedSaleIds(db, filters);
+    expect(await pagedSaleIds(db, filters, 250)).toEqual(expected);
     const counts = await loadSaleCounts(db, filters);
     const all = await db.rawQuery(
       'SELECT COUNT(*) AS n, SUM(CASE WHEN COALESCE(balance_amount, 0) >= 0.005 THEN 1 ELSE 0 END) AS c FROM sales',

@@ -10,12 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { A_SMALL_SHOP } from '../../../test/support/busy_shop';
-import { writeShopFile } from '../../../test/support/busy_shop_node';
+import { pagedSaleIds, scannedSaleIds } from '../../../test/support/sales_history_scan';
+import { openGeneratedShopFile } from '../../../test/support/busy_shop_node';
 import { openTestDatabase } from '../../../test/support/db';
 import { openLocalDatabase } from '../../core/database/database_helper';
-import { getUserVersion, type Database, type Row } from '../../core/platform/sqlite';
-import { SyncService } from '../../core/sync/sync_service';
-import { setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { getUserVersion, type Database } from '../../core/platform/sqlite';
+import { type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { twoPhonesEachTest } from '../../../test/support/two_phone_setup';
 import { addSale } from '../../../test/support/sync_fixtures';
 import { ProductModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
@@ -23,43 +24,11 @@ import { resetProviders } from '../../providers/registry';
 import { editOldValues, saveSaleEdit } from './sale_edit_operations';
 import {
   DEFAULT_FILTERS,
-  filterCondition,
   loadSaleCounts,
   loadSalePage,
   salePageStatement,
   saleCountsStatement,
-  type SaleFilters,
-  type SaleSort,
 } from './sales_history_query';
-
-const ORDER: Record<SaleSort, string> = {
-  newest: 's.sale_date DESC, s.created_at DESC, s.id DESC',
-  oldest: 's.sale_date ASC, s.created_at DESC, s.id DESC',
-  amount_desc: 's.total_amount DESC, s.sale_date DESC, s.created_at DESC, s.id DESC',
-  debt_desc: 's.balance_amount DESC, s.sale_date DESC, s.created_at DESC, s.id DESC',
-};
-
-/** The plain rule: every sale tested with its customer's name, in the page's order. */
-async function plainRule(db: Database, filters: SaleFilters): Promise<number[]> {
-  const cond = filterCondition(filters);
-  const rows = await db.rawQuery(
-    `SELECT s.id FROM sales s NOT INDEXED LEFT JOIN customers c ON c.uuid = s.customer_uuid
-      WHERE ${cond.sql} ORDER BY ${ORDER[filters.sortBy]}`,
-    cond.args,
-  );
-  return rows.map((r) => Number(r['id']));
-}
-
-async function paged(db: Database, filters: SaleFilters, pageSize: number): Promise<number[]> {
-  const ids: number[] = [];
-  let after: Row | null = null;
-  for (;;) {
-    const page = await loadSalePage(db, filters, after, pageSize);
-    ids.push(...page.map((r) => Number(r['id'])));
-    if (page.length < pageSize) return ids;
-    after = page.at(-1)!;
-  }
-}
 
 async function found(db: Database, search: string): Promise<string[]> {
   const filters = { ...DEFAULT_FILTERS, search };
@@ -69,15 +38,12 @@ async function found(db: Database, search: string): Promise<string[]> {
 }
 
 describe('the search over a generated shop', () => {
-  let dir: string;
   let db: Database;
+  let remove: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'pelmo-search-'));
-    const file = join(dir, 'shop.db');
     // Enough sales that a broad text takes the walk over the list.
-    await writeShopFile(file, { ...A_SMALL_SHOP, sales: 12_000, lines: 24_000 });
-    db = await openLocalDatabase(file, { demo: false });
+    ({ db, remove } = await openGeneratedShopFile({ ...A_SMALL_SHOP, sales: 12_000, lines: 24_000 }, 'pelmo-search-'));
     // Texts that letter case, quotes, search operators and wildcards could trip up.
     const odd: [invoice: string, customer: string | null][] = [
       ['INV-ÉTÉ-0001', 'gen-cust-00002'],
@@ -112,10 +78,7 @@ describe('the search over a generated shop', () => {
       }
     });
   });
-  afterAll(async () => {
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => remove());
 
   const texts: [what: string, search: string][] = [
     ['an invoice number in full', 'INV-20250301-0042'],
@@ -153,8 +116,8 @@ describe('the search over a generated shop', () => {
       { status: 'credit' as const, sortBy: 'debt_desc' as const },
     ]) {
       const filters = { ...DEFAULT_FILTERS, ...more, search };
-      const expected = await plainRule(db, filters);
-      expect(await paged(db, filters, 250)).toEqual(expected);
+      const expected = await scannedSaleIds(db, filters);
+      expect(await pagedSaleIds(db, filters, 250)).toEqual(expected);
       expect((await loadSaleCounts(db, filters)).visible).toBe(expected.length);
     }
   });
@@ -176,9 +139,9 @@ describe('the search over a generated shop', () => {
     ['fully paid sales of a name', { status: 'completed' as const, search: 'ဖောက်သည်' }],
   ])('%s: the same sales as the plain rule', async (_w, partial) => {
     const filters = { ...DEFAULT_FILTERS, ...partial };
-    const expected = await plainRule(db, filters);
+    const expected = await scannedSaleIds(db, filters);
     expect(expected.length).toBeGreaterThan(0);
-    expect(await paged(db, filters, 100)).toEqual(expected);
+    expect(await pagedSaleIds(db, filters, 100)).toEqual(expected);
     expect((await loadSaleCounts(db, filters)).visible).toBe(expected.length);
   });
 
@@ -252,19 +215,8 @@ describe('the search index on two phones', () => {
   let h: SyncHarness;
   let phoneA: Device;
   let phoneB: Device;
-  beforeEach(async () => {
-    h = await setUpSync();
-    phoneA = await h.newDevice();
-    phoneB = await h.newDevice();
-  });
-  afterEach(async () => {
-    resetProviders();
-    await h.close();
-  });
-  const syncOn = (device: Device) => {
-    h.use(device);
-    return SyncService.syncNow();
-  };
+  twoPhonesEachTest((phones) => ({ h, phoneA, phoneB } = phones));
+  const syncOn = (device: Device) => h.sync(device);
 
   it('finds on one phone the sale the other made, and its number as the other changed it', async () => {
     await addSale(phoneA.db, 'sale-0417', 1);
@@ -324,7 +276,7 @@ describe('an older file opened by the app', () => {
     // Every stored sale is found by its number, and a number no sale holds any more finds nothing.
     for (const search of [...now, ...before.slice(0, 5)]) {
       const filters = { ...DEFAULT_FILTERS, search };
-      expect(await paged(db, filters, 1000)).toEqual(await plainRule(db, filters));
+      expect(await pagedSaleIds(db, filters, 1000)).toEqual(await scannedSaleIds(db, filters));
       if (now.includes(search)) expect(await found(db, search)).toContain(search);
       else expect(await found(db, search)).toEqual([]);
     }

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { VIEW_ONLY_MESSAGE } from '../../providers/finance/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { openCatalogue } from '../../../test/fixtures/catalogue_fixture';
 import { CategoryManagementScreen, _hexToColor, colorPalette } from './category_management_screen';
 import { CategoryTexts as T } from './product_texts';
@@ -16,18 +17,12 @@ import { CategoryTexts as T } from './product_texts';
 let db: Database;
 let provider: ProductProvider;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = await openCatalogue();
   provider = lookupProvider(ProductProvider);
   await provider.loadProductsAndCategories();
-});
-
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  resetProviders();
 });
 
 async function openScreen(): Promise<void> {

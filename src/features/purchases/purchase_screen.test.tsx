@@ -1,23 +1,23 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../../core/platform/clock';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import {
   addBulkProductsAndCustomers,
+  appHolders,
   countingRowsRead,
   heldState,
   wholeReloadState,
 } from '../../../test/fixtures/read_back_fixture';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import {
   CASH,
   RICE,
@@ -38,18 +38,11 @@ import { PurchaseTexts as T } from './purchase_texts';
 let shop: Shop;
 let db: Database;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   shop = await openShop();
   db = shop.db;
-});
-
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  setClock(systemClock);
-  resetProviders();
 });
 
 function type(label: string, text: string): void {
@@ -355,11 +348,7 @@ describe('after a booking the holders read back only what it changed', () => {
     const p = await creditPurchase();
     // A catalogue and a customer list long enough that reading them whole shows.
     await addBulkProductsAndCustomers(db);
-    const holders = {
-      catalogue: lookupProvider(ProductProvider),
-      finance: lookupProvider(FinanceProvider),
-      dashboard: lookupProvider(DashboardProvider),
-    };
+    const holders = appHolders();
     // A first load stores the built-in rows of empty tables; the screen's own load then holds them as stored.
     await holders.catalogue.loadProductsAndCategories();
     await holders.finance.loadFinanceData();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { getPreferences } from '../../core/platform/preferences';
@@ -10,6 +10,7 @@ import { AuthMessages, AuthProvider, PrefKeys } from '../../providers/auth_provi
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { resetScreensAfterEach } from '../../../test/support/screen_test_hooks';
 import { LoginTexts, PinTexts } from '../auth/auth_texts';
 import { PasswordTexts } from './password_sheet';
 import { RoleLabels } from './role_labels';
@@ -29,11 +30,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
-  resetNavigatorForTests();
-  resetProviders();
 });
+resetScreensAfterEach();
 
 async function registerOwner(): Promise<void> {
   expect((await auth.register('Daw Hla', '0911111111', 'owner-pw1')).success).toBe(true);

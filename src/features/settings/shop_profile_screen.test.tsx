@@ -1,31 +1,29 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { SettingsScreen } from './settings_screen';
 import { PROFILE_FALLBACKS, ProfileTexts, ShopProfileScreen } from './shop_profile_screen';
 
 let db: Database;
 let auth: AuthProvider;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = await openTestDatabase({ demo: false });
   auth = lookupProvider(AuthProvider);
 });
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
-  resetNavigatorForTests();
-  resetProviders();
 });
 
 function field(label: string): HTMLInputElement {

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { getPreferences } from '../../core/platform/preferences';
 import { sha256Hex } from '../../core/platform/sha256';
 import type { Database } from '../../core/platform/sqlite';
 import type { UserModel } from '../../models/user_model';
 import { AuthMessages, AuthProvider, OWNER_UUID, PrefKeys } from '../../providers/auth_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { RoleLabels } from './role_labels';
 import { UserManagementScreen, UserTexts } from './user_management_screen';
 
@@ -17,18 +18,12 @@ const OWNER_PASSWORD = 'owner-pw1';
 let db: Database;
 let auth: AuthProvider;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = await openTestDatabase({ demo: false });
   auth = lookupProvider(AuthProvider);
   expect((await auth.register('Daw Hla', '0911111111', OWNER_PASSWORD)).success).toBe(true);
-});
-
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  resetProviders();
 });
 
 async function addStaff(fullName: string, role: string, password: string | null): Promise<UserModel> {

@@ -1,38 +1,38 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
-import { lookupProvider, resetProviders } from '../../providers/registry';
+import { lookupProvider } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { TestApp } from '../../../test/support/test_app';
+import { freshScreensEachTest } from '../../../test/support/screen_test_hooks';
 import { VoucherSaveMessages } from './voucher_settings_ops';
 import { VoucherSettingsScreen, VoucherTexts } from './voucher_settings_screen';
 
 let db: Database;
 
+freshScreensEachTest();
+
 beforeEach(async () => {
-  resetProviders();
-  resetNavigatorForTests();
   db = await openTestDatabase();
 });
 
-afterEach(() => {
-  cleanup();
-  resetNavigatorForTests();
-  resetProviders();
-});
-
-/** Opens the screen above a root page, as the hub pushes it, and waits for the form. */
-async function openScreen(): Promise<void> {
+/** Pushes the screen above a root page, as the hub does. */
+function pushScreen(): void {
   render(
     <TestApp>
       <p>Hub</p>
     </TestApp>,
   );
   act(() => void AppNavigator.push(<VoucherSettingsScreen />));
+}
+
+/** Opens the screen above a root page, as the hub pushes it, and waits for the form. */
+async function openScreen(): Promise<void> {
+  pushScreen();
   await screen.findByLabelText(VoucherTexts.headerLabel);
 }
 
@@ -158,12 +158,7 @@ describe('saving the receipt settings', () => {
 
   it('a failed read shows a message and a way back instead of the form', async () => {
     await db.execute('DROP TABLE voucher_settings');
-    render(
-      <TestApp>
-        <p>Hub</p>
-      </TestApp>,
-    );
-    act(() => void AppNavigator.push(<VoucherSettingsScreen />));
+    pushScreen();
     expect(await screen.findByText(VoucherTexts.loadFailed)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: VoucherTexts.back }));
     expect(AppNavigator.canPop()).toBe(false);

@@ -28,12 +28,25 @@ function shownScreen(): Shown {
   throw new Error('no known screen is shown');
 }
 
-async function startApp(): Promise<void> {
-  render(
+function renderSplash() {
+  return render(
     <TestApp>
       <SplashScreen />
     </TestApp>,
   );
+}
+
+/** The splash still shows after `ms` less one; at `ms` the next screen has taken its place. */
+async function expectSplashFor(ms: number, next: Shown): Promise<void> {
+  await act(() => clock.advance(ms - 1));
+  expect(shownScreen()).toBe('splash');
+  await act(() => clock.advance(1));
+  await act(() => clock.advance(0));
+  expect(shownScreen()).toBe(next);
+}
+
+async function startApp(): Promise<void> {
+  renderSplash();
   await act(() => clock.advance(600));
   await act(() => clock.advance(0));
 }
@@ -66,11 +79,7 @@ describe("the splash's minimum time counts the database's opening", () => {
   ])('%s', async (_label, opening, rest) => {
     markSplashShown();
     await clock.advance(opening);
-    render(
-      <TestApp>
-        <SplashScreen />
-      </TestApp>,
-    );
+    renderSplash();
     if (rest > 0) {
       await act(() => clock.advance(rest - 1));
       expect(shownScreen()).toBe('splash');
@@ -84,29 +93,13 @@ describe("the splash's minimum time counts the database's opening", () => {
     markSplashShown();
     await clock.advance(300);
     markSplashShown();
-    const first = render(
-      <TestApp>
-        <SplashScreen />
-      </TestApp>,
-    );
-    await act(() => clock.advance(299));
-    expect(shownScreen()).toBe('splash');
-    await act(() => clock.advance(1));
-    await act(() => clock.advance(0));
-    expect(shownScreen()).toBe('login');
+    const first = renderSplash();
+    await expectSplashFor(300, 'login');
     first.unmount();
     resetNavigatorForTests();
 
-    render(
-      <TestApp>
-        <SplashScreen />
-      </TestApp>,
-    );
-    await act(() => clock.advance(599));
-    expect(shownScreen()).toBe('splash');
-    await act(() => clock.advance(1));
-    await act(() => clock.advance(0));
-    expect(shownScreen()).toBe('login');
+    renderSplash();
+    await expectSplashFor(600, 'login');
   });
 
   it('still gives the check its 1200 ms after the wait', async () => {
@@ -117,11 +110,7 @@ describe("the splash's minimum time counts the database's opening", () => {
     });
     markSplashShown();
     await clock.advance(1000);
-    render(
-      <TestApp>
-        <SplashScreen />
-      </TestApp>,
-    );
+    renderSplash();
     await act(() => clock.advance(1199));
     expect(shownScreen()).toBe('splash');
     await act(() => clock.advance(1));
@@ -141,11 +130,7 @@ describe('splash routing', () => {
       if (typeof value === 'boolean') await getPreferences().setBool(key, value);
       else await getPreferences().setString(key, value);
     }
-    render(
-      <TestApp>
-        <SplashScreen />
-      </TestApp>,
-    );
+    renderSplash();
     await act(() => clock.advance(599));
     expect(shownScreen()).toBe('splash');
     // A screen reader names the spinner.
@@ -181,11 +166,7 @@ describe('splash routing', () => {
         });
       return auth;
     });
-    render(
-      <TestApp>
-        <SplashScreen />
-      </TestApp>,
-    );
+    renderSplash();
     await act(() => clock.advance(600 + 1199));
     expect(shownScreen()).toBe('splash');
     await act(() => clock.advance(1));
@@ -196,11 +177,7 @@ describe('splash routing', () => {
   });
 
   it('does not route once the splash is gone', async () => {
-    const view = render(
-      <TestApp>
-        <SplashScreen />
-      </TestApp>,
-    );
+    const view = renderSplash();
     await act(() => clock.advance(300));
     view.unmount();
     await act(() => clock.advance(2000));
