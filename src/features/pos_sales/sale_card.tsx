@@ -2,14 +2,14 @@
 // and time as one tap target that opens the receipt, with the return, edit,
 // edit-history and collect buttons beside it.
 import { memo } from 'react';
-import { Button, Chip } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import History from '@mui/icons-material/History';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { now } from '../../core/platform/clock';
 import type { Row } from '../../core/platform/sqlite';
-import { appFontFamily, brandViolet, focusRing, inkColor, quietGrey } from '../../core/theme/app_theme';
+import { appFontFamily, brandViolet, errorRed, focusRing, inkColor, quietGrey } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { parseLocalDateTime } from '../../core/utils/time';
 import { PosTexts as T } from './pos_texts';
@@ -66,6 +66,39 @@ export function saleCardName(row: Row): string {
 // the receipt, while the buttons sit above it, beside the target and not in it.
 const line = { display: 'flex', alignItems: 'center' } as const;
 
+/** The library's reset of a native button, which its buttons and chips start from. */
+const BUTTON_RESET = {
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+} as const;
+
+/** No border and no outline (the styling props read a bare 0 there as a 0 px solid line). */
+const NO_LINES = { outline: '0', border: '0' } as const;
+
+/** The theme's warning colour and its darker shade, as the library's filled button uses them. */
+const WARNING = '#ed6c02';
+const WARNING_DARK = '#e65100';
+
+/** The library's standard easing for a change of these properties over `duration`. */
+function transitions(duration: string, ...properties: string[]): string {
+  return properties.map((p) => `${p} ${duration} cubic-bezier(0.4, 0, 0.2, 1) 0ms`).join(', ');
+}
+
 /**
  * The cards' own parts as plain elements styled once here, on the list: the
  * first screenful of cards is built at the tap on the tab, and plain
@@ -87,21 +120,8 @@ export const CARDS_SX = {
   '& .sale-card-debt': { border: '1.5px solid #F59E0B' },
   '& .sale-card-target': {
     // A library button's reset, drawn as a block.
+    ...BUTTON_RESET,
     display: 'block',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: 'transparent',
-    outline: 0,
-    border: 0,
-    margin: 0,
-    padding: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    MozAppearance: 'none',
-    WebkitAppearance: 'none',
-    textDecoration: 'none',
-    color: 'inherit',
     width: '100%',
     textAlign: 'left',
     fontFamily: 'inherit',
@@ -145,6 +165,69 @@ export const CARDS_SX = {
   '& .sale-card-walk-in': { color: quietGrey },
   '& .sale-card-actions': { ...line, gap: '8px', marginTop: '10px', flexWrap: 'wrap' },
   '& .sale-card-above': { position: 'relative', zIndex: 1 },
+  // The buttons below the target: the library's small outlined and filled
+  // buttons and its small clickable chip, as plain buttons.
+  '& .sale-card-button': {
+    ...BUTTON_RESET,
+    ...NO_LINES,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    '@media print': { colorAdjust: 'exact' },
+    fontFamily: appFontFamily,
+    fontWeight: 600,
+    fontSize: '0.8125rem',
+    lineHeight: 1.75,
+    textTransform: 'none',
+    minWidth: '64px',
+    borderRadius: '12px',
+    transition: transitions('250ms', 'background-color', 'box-shadow', 'border-color', 'color'),
+    '&:hover': { textDecoration: 'none' },
+    '&:focus-visible': focusRing,
+  },
+  '& .sale-card-outlined': { padding: '3px 9px', borderWidth: '1px', borderStyle: 'solid' },
+  '& .sale-card-return': { color: errorRed, borderColor: alpha(errorRed, 0.5) },
+  '& .sale-card-edit': { color: brandViolet, borderColor: brandViolet },
+  '& .sale-card-pay': { padding: '4px 10px', color: '#FFFFFF', backgroundColor: WARNING, boxShadow: 'none' },
+  '@media (hover: hover)': {
+    '& .sale-card-return:hover': { borderColor: errorRed, backgroundColor: alpha(errorRed, 0.04) },
+    '& .sale-card-edit:hover': { borderColor: brandViolet, backgroundColor: alpha(brandViolet, 0.04) },
+    '& .sale-card-pay:hover': { backgroundColor: WARNING_DARK },
+  },
+  '& .sale-card-chip': {
+    ...BUTTON_RESET,
+    ...NO_LINES,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    '@media print': { colorAdjust: 'exact' },
+    // Laid out as the library's chip, a block and not a native button.
+    textAlign: 'start',
+    unicodeBidi: 'isolate',
+    maxWidth: '100%',
+    fontFamily: appFontFamily,
+    fontSize: '0.8125rem',
+    height: '24px',
+    lineHeight: 1.5,
+    color: inkColor,
+    backgroundColor: 'rgba(0, 0, 0, 0.08)',
+    borderRadius: '16px',
+    whiteSpace: 'nowrap',
+    transition: transitions('300ms', 'background-color', 'box-shadow'),
+    '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+    '&:focus-visible': { ...focusRing, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+    '&:active': {
+      boxShadow: '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)',
+    },
+  },
+  '& .sale-card-chip-icon': { fontSize: 18, marginLeft: '4px', marginRight: '-4px', color: '#616161' },
+  '& .sale-card-chip-label': {
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    paddingLeft: '8px',
+    paddingRight: '8px',
+    whiteSpace: 'nowrap',
+  },
   '& .sale-card-gap': { flex: 1 },
   '& .sale-card-voucher': { ...line, gap: '4px', color: brandViolet },
   '& .sale-card-voucher-text': {
@@ -211,40 +294,41 @@ export const SaleCard = memo(function SaleCard({
         </button>
         <div className="sale-card-actions">
           {status !== 'returned' && (
-            <Button
-              size="small"
-              variant="outlined"
-              color="error"
+            <button
+              type="button"
               onClick={() => actions.onReturn(row)}
-              className="sale-card-above"
+              className="sale-card-button sale-card-outlined sale-card-return sale-card-above"
             >
               {T.returnButton}
-            </Button>
+            </button>
           )}
-          <Button size="small" variant="outlined" onClick={() => actions.onEdit(row)} className="sale-card-above">
+          <button
+            type="button"
+            onClick={() => actions.onEdit(row)}
+            className="sale-card-button sale-card-outlined sale-card-edit sale-card-above"
+          >
             {T.editButton}
-          </Button>
+          </button>
           {editCount > 0 && (
-            <Chip
-              size="small"
-              icon={<History />}
-              label={String(editCount)}
+            <button
+              type="button"
               aria-label={`${editCount} ${T.editHistory}`}
               onClick={() => actions.onEditHistory(row)}
-              className="sale-card-above"
-            />
+              className="sale-card-chip sale-card-above"
+            >
+              <History className="sale-card-chip-icon" />
+              <span className="sale-card-chip-label">{String(editCount)}</span>
+            </button>
           )}
           <div className="sale-card-gap" />
           {debt ? (
-            <Button
-              size="small"
-              variant="contained"
-              color="warning"
+            <button
+              type="button"
               onClick={() => actions.onPayDebt(row)}
-              className="sale-card-above"
+              className="sale-card-button sale-card-pay sale-card-above"
             >
               {T.payDebt}
-            </Button>
+            </button>
           ) : (
             // A label, not a control: the card's target lies under it and says it.
             <div className="sale-card-voucher" aria-hidden>
