@@ -45,12 +45,14 @@ const NEW_DATABASE_TABLES = [
   schema.VOUCHER_SETTINGS,
 ];
 
-/** The demo shop's inserts, captured once as (table, values) pairs for the raw baseline. */
-async function demoInserts(): Promise<[string, Values][]> {
-  const captured: [string, Values][] = [];
+type Statement = [sql: string, args: (string | number | null)[]];
+
+/** The demo shop's inserts, captured once as the statements it sends, for the raw baseline. */
+async function demoInserts(): Promise<Statement[]> {
+  const captured: Statement[] = [];
   const recorder = {
-    insert: async (table: string, values: Values) => {
-      captured.push([table, values]);
+    rawInsert: async (sql: string, args: (string | number | null)[] = []) => {
+      captured.push([sql, args]);
       return captured.length;
     },
   } as unknown as DatabaseExecutor;
@@ -58,7 +60,7 @@ async function demoInserts(): Promise<[string, Values][]> {
   return captured;
 }
 
-function rawFirstOpening(path: string, inserts: [string, Values][]): void {
+function rawFirstOpening(path: string, inserts: Statement[]): void {
   const raw = new BetterSqlite3(path);
   raw.pragma('foreign_keys = OFF');
   raw.transaction(() => {
@@ -75,12 +77,7 @@ function rawFirstOpening(path: string, inserts: [string, Values][]): void {
         schema.DEFAULT_VOUCHER.custom_terms,
         'now',
       );
-    for (const [table, values] of inserts) {
-      const keys = Object.keys(values);
-      raw
-        .prepare(`INSERT OR IGNORE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
-        .run(...keys.map((k) => values[k] as string | number | null));
-    }
+    for (const [sql, args] of inserts) raw.prepare(sql).run(...args);
     raw.pragma('user_version = 10');
   })();
   raw.close();

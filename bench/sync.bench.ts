@@ -33,14 +33,7 @@ import { nodeDriverFactory } from '../src/core/platform/sqlite_node';
 import { PUSHED_TABLES } from '../src/core/sync/sync_tables';
 import { writeShopFile } from '../test/support/busy_shop_node';
 import { YEAR_OF_A_BUSY_SHOP } from '../test/support/busy_shop';
-import {
-  addCategory,
-  addCustomer,
-  addProduct,
-  addPurchase,
-  addSale,
-  addSupplier,
-} from '../src/core/sync/sync_fixtures';
+import { addCategory, addCustomer, addProduct, addPurchase, addSale, addSupplier } from '../test/support/sync_fixtures';
 
 const RUNS = 3;
 const WAIT_MS = 15_000;

@@ -2,8 +2,8 @@
 // number used on two phones must not stop anyone's sync.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncService } from '../src/core/sync/sync_service';
-import { prefOf, setUpSync, type Device, type SyncHarness } from '../src/core/sync/sync_test_harness';
-import { addProduct, addPurchase, countOf, statusOf } from '../src/core/sync/sync_fixtures';
+import { prefOf, setUpSync, type Device, type SyncHarness } from '../test/support/sync_test_harness';
+import { addProduct, addPurchase, countOf, statusOf } from '../test/support/sync_fixtures';
 import { PENDING_COUNT_SQL } from '../src/providers/dashboard_provider';
 import { getPreferences } from '../src/core/platform/preferences';
 

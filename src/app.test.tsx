@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from './core/platform/clock';
 import { resetProviders } from './providers/registry';
-import { resetNavigatorForTests } from './shared/testing/test_app';
+import { resetNavigatorForTests } from '../test/support/test_app';
 import { APP_TITLE, PelmoApp } from './app';
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import { systemClock, setClock } from '../src/core/platform/clock';
 import type { Database } from '../src/core/platform/sqlite';
 import { AMOUNT_TOO_LARGE_MESSAGE } from '../src/core/utils/numbers';
 import { returnPurchase, savePurchase, type NewPurchase } from '../src/features/purchases/purchase_operations';
-import { BANK, CASH, OIL, RICE, SUPPLIER_A, openShop, snapshot } from '../src/features/purchases/purchase_fixture';
+import { BANK, CASH, OIL, RICE, SUPPLIER_A, openShop, snapshot } from './fixtures/purchase_fixture';
 import { PurchaseTexts } from '../src/features/purchases/purchase_texts';
 import { collectSaleDebt } from '../src/features/pos_sales/debt_collection_operations';
 import { ProductModel } from '../src/models/product_model';

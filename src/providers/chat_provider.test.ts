@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/support/db';
 import { startServer, type RunningServer } from '../../server/index';
 import { ApiClient } from '../core/network/api_client';
-import { startHttpTestServer, type CannedAnswer, type HttpTestServer } from '../core/network/test_http_server';
+import { startHttpTestServer, type CannedAnswer, type HttpTestServer } from '../../test/support/test_http_server';
 import type { Database } from '../core/platform/sqlite';
 import { ChatProvider } from './chat_provider';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/support/db';
 import { FakeClock, setClock, systemClock } from '../core/platform/clock';
 import type { Database } from '../core/platform/sqlite';
-import { setUpSync, type SyncHarness } from '../core/sync/sync_test_harness';
+import { setUpSync, type SyncHarness } from '../../test/support/sync_test_harness';
 import { SyncService } from '../core/sync/sync_service';
 import { DashboardKpiModel } from '../models/dashboard_kpi_model';
 import { DashboardProvider } from './dashboard_provider';

@@ -26,7 +26,7 @@ import {
   wholeLoadedHolders,
   wholeReloadState,
   type Holders,
-} from './read_back_fixture';
+} from '../../test/fixtures/read_back_fixture';
 import { resetProviders } from './registry';
 
 const STAMP = '2026-01-01T08:00:00.000';

@@ -6,7 +6,7 @@ import { AppLogger } from '../core/services/app_logger';
 import { resetProviders } from '../providers/registry';
 import { FRAMEWORK_ERROR_AREA, frameworkErrorHook, setFrameworkErrorHook } from './framework_errors';
 import { AppNavigator } from './navigation/navigator';
-import { TestApp, resetNavigatorForTests } from './testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../test/support/test_app';
 
 function Broken(): never {
   throw new Error('price list missing');

@@ -23,7 +23,7 @@ import { FakeClock, setClock, systemClock } from '../../src/core/platform/clock'
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../../src/core/platform/preferences';
 import type { Database, Row } from '../../src/core/platform/sqlite';
 import { SyncService } from '../../src/core/sync/sync_service';
-import { setUpSync, type Device, type SyncHarness } from '../../src/core/sync/sync_test_harness';
+import { setUpSync, type Device, type SyncHarness } from './sync_test_harness';
 import {
   MAX_STORED_AMOUNT,
   QUANTITY_SLACK,

@@ -7,7 +7,7 @@ import { openLocalDatabase } from '../../src/core/database/database_helper';
 import { MemoryPreferencesBackend } from '../../src/core/platform/preferences';
 import type { Database } from '../../src/core/platform/sqlite';
 import { SyncService } from '../../src/core/sync/sync_service';
-import { setUpSync, type Device, type SyncHarness } from '../../src/core/sync/sync_test_harness';
+import { setUpSync, type Device, type SyncHarness } from './sync_test_harness';
 import { FinanceProvider } from '../../src/providers/finance_provider';
 import { lookupProvider, resetProviders } from '../../src/providers/registry';
 import { addLooseGoodsTo, bookingContext, bookRandomOperation, seededRandom, type BookingContext } from './books_run';

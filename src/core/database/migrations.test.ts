@@ -30,7 +30,7 @@ import {
   STOCK_MOVEMENTS,
   SUPPLIERS,
 } from './schema';
-import { describeColumns, readRawFile, tableNames, writeRawFile } from './test_helpers';
+import { describeColumns, readRawFile, tableNames, writeRawFile } from '../../../test/support/database_test_helpers';
 
 let dir: string;
 let opened: Database[] = [];

@@ -6,7 +6,7 @@ import { clearDebugNotices, debugNotices } from '../platform/debug';
 import { getUserVersion, type Database } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { INDEXES } from './schema';
-import { describeColumns, tableNames } from './test_helpers';
+import { describeColumns, tableNames } from '../../../test/support/database_test_helpers';
 
 // One line per column in the notation of describeColumns.
 const EXPECTED: Record<string, string[]> = {

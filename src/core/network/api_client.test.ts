@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from './api_client';
-import { startHttpTestServer, json, type CannedAnswer, type HttpTestServer } from './test_http_server';
+import {
+  startHttpTestServer,
+  json,
+  type CannedAnswer,
+  type HttpTestServer,
+} from '../../../test/support/test_http_server';
 import { getPreferences } from '../platform/preferences';
 import { FakeClock, flushMicrotasks, setClock, systemClock } from '../platform/clock';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugNotices, debugNotices } from '../platform/debug';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setLinkOpener } from '../platform/link_opener';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { UpdateDialogTexts } from '../../shared/widgets/update_dialog';
 import { MAINTENANCE_TITLE } from '../../shared/version_check_presenter';

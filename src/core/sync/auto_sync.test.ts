@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncService } from './sync_service';
 import { FakeConnectivity, setConnectivity } from '../platform/connectivity';
 import { FakeClock, setClock, systemClock } from '../platform/clock';
-import { setUpSync, type SyncHarness } from './sync_test_harness';
+import { setUpSync, type SyncHarness } from '../../../test/support/sync_test_harness';
 
 let connectivity: FakeConnectivity;
 let clock: FakeClock;

@@ -4,8 +4,8 @@
 // pending. Real back end with its default 10 MB body limit.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PUSH_BATCH_BYTES, splitBatches, SyncService, utf8Length, type BatchItem } from './sync_service';
-import { setUpSync, type Device, type SentRequest, type SyncHarness } from './sync_test_harness';
-import { addSale, statusOf } from './sync_fixtures';
+import { setUpSync, type Device, type SentRequest, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { addSale, statusOf } from '../../../test/support/sync_fixtures';
 import { DEFAULT_MAX_BODY_BYTES } from '../../../server/server';
 
 let h: SyncHarness;

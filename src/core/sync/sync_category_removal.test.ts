@@ -3,8 +3,8 @@
 // joins later does not bring it back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncService } from './sync_service';
-import { setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addCategory, addProduct, rowOf } from './sync_fixtures';
+import { setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { addCategory, addProduct, rowOf } from '../../../test/support/sync_fixtures';
 import { openLocalDatabase } from '../database/database_helper';
 import { MemoryPreferencesBackend } from '../platform/preferences';
 import { ProductProvider } from '../../providers/product_provider';

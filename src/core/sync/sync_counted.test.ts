@@ -4,8 +4,8 @@
 // the sales imply. Real back end, two phone databases, real checkout.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncService } from './sync_service';
-import { pushToServer, setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addCustomer, addProduct, addSupplier, rowOf } from './sync_fixtures';
+import { pushToServer, setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { addCustomer, addProduct, addSupplier, rowOf } from '../../../test/support/sync_fixtures';
 import { ProductModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
 import { resetProviders } from '../../providers/registry';

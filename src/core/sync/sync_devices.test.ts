@@ -1,8 +1,8 @@
 // Two shops' phones (two separate databases) syncing through one back end.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncService } from './sync_service';
-import { setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addCustomer, addProduct, addSale, countOf, rowOf, statusOf } from './sync_fixtures';
+import { setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { addCustomer, addProduct, addSale, countOf, rowOf, statusOf } from '../../../test/support/sync_fixtures';
 import { ProductModel } from '../../models/product_model';
 import { PosProvider } from '../../providers/pos_provider';
 import { resetProviders } from '../../providers/registry';

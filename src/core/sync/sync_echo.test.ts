@@ -8,8 +8,8 @@ import { PosProvider } from '../../providers/pos_provider';
 import { resetProviders } from '../../providers/registry';
 import type { ServerOptions } from '../../../server/index';
 import { SyncService } from './sync_service';
-import { setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addCustomer, addProduct, rowOf } from './sync_fixtures';
+import { setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import { addCustomer, addProduct, rowOf } from '../../../test/support/sync_fixtures';
 
 let h: SyncHarness;
 let device: Device;

@@ -4,9 +4,17 @@
 // and both end with the same tables, row for row.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MERGE_CHUNK_ROWS, SyncService } from './sync_service';
-import { pushToServer, setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addCustomer, addProduct, addPurchase, addSale, addSaleLine, countOf, rowOf } from './sync_fixtures';
-import { startHttpTestServer, json, type HttpTestServer } from '../network/test_http_server';
+import { pushToServer, setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
+import {
+  addCustomer,
+  addProduct,
+  addPurchase,
+  addSale,
+  addSaleLine,
+  countOf,
+  rowOf,
+} from '../../../test/support/sync_fixtures';
+import { startHttpTestServer, json, type HttpTestServer } from '../../../test/support/test_http_server';
 import { FakeClock, setClock } from '../platform/clock';
 import { setDriverFactory, type Row, type SqliteDriver } from '../platform/sqlite';
 import { nodeDriverFactory } from '../platform/sqlite_node';

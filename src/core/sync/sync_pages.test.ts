@@ -2,8 +2,14 @@
 // pages, merges each, and moves "last_sync_at" only after the last one.
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeQueryComponent, SyncService } from './sync_service';
-import { prefOf, pushToServer, setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { countOf } from './sync_fixtures';
+import {
+  prefOf,
+  pushToServer,
+  setUpSync,
+  type Device,
+  type SyncHarness,
+} from '../../../test/support/sync_test_harness';
+import { countOf } from '../../../test/support/sync_fixtures';
 import type { ServerOptions } from '../../../server/index';
 
 let h: SyncHarness;

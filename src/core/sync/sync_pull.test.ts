@@ -1,8 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeQueryComponent, SyncService } from './sync_service';
-import { prefOf, pushToServer, setUpSync, type Device, type SyncHarness } from './sync_test_harness';
-import { addCustomer, addProduct, addPurchase, addSale, addSaleLine, countOf, rowOf, STAMP } from './sync_fixtures';
-import { startHttpTestServer, json, type CannedAnswer, type HttpTestServer } from '../network/test_http_server';
+import {
+  prefOf,
+  pushToServer,
+  setUpSync,
+  type Device,
+  type SyncHarness,
+} from '../../../test/support/sync_test_harness';
+import {
+  addCustomer,
+  addProduct,
+  addPurchase,
+  addSale,
+  addSaleLine,
+  countOf,
+  rowOf,
+  STAMP,
+} from '../../../test/support/sync_fixtures';
+import {
+  startHttpTestServer,
+  json,
+  type CannedAnswer,
+  type HttpTestServer,
+} from '../../../test/support/test_http_server';
 import { FakeClock, setClock } from '../platform/clock';
 import { localIsoString } from '../utils/time';
 import { getPreferences } from '../platform/preferences';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALREADY_RUNNING, OFFLINE, SyncService, type BatchItem, type SyncResult } from './sync_service';
-import { prefOf, setUpSync, type Device, type SyncHarness } from './sync_test_harness';
+import { prefOf, setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
 import {
   addCategory,
   addCustomer,
@@ -17,8 +17,13 @@ import {
   rowOf,
   statusOf,
   STAMP,
-} from './sync_fixtures';
-import { startHttpTestServer, json, type CannedAnswer, type HttpTestServer } from '../network/test_http_server';
+} from '../../../test/support/sync_fixtures';
+import {
+  startHttpTestServer,
+  json,
+  type CannedAnswer,
+  type HttpTestServer,
+} from '../../../test/support/test_http_server';
 import { AppLogger } from '../services/app_logger';
 import { getPreferences } from '../platform/preferences';
 

@@ -7,7 +7,7 @@ import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { roundMoney } from '../../core/utils/numbers';
 import { openTestDatabase } from '../../../test/support/db';
 import { saveAsset, type AssetForm } from './asset_operations';

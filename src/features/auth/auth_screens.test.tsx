@@ -10,7 +10,7 @@ import { lookupProvider, resetProviders } from '../../providers/registry';
 import { eagerAppRoutes } from '../../app_routes';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { registerRoutes } from '../../shared/navigation/routes';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { LoginTexts, PinTexts, RegisterTexts, ResetTexts, SetupTexts, pinWaitMessage } from './auth_texts';
 import { LoginScreen } from './login_screen';
 import { PinLockScreen } from './pin_lock_screen';

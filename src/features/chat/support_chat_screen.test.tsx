@@ -7,7 +7,7 @@ import { ApiClient } from '../../core/network/api_client';
 import type { Database } from '../../core/platform/sqlite';
 import { resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { ChatTexts as T, SupportChatScreen, chatTimeText } from './support_chat_screen';
 
 let server: RunningServer;

@@ -5,8 +5,8 @@ import type { Database } from '../../core/platform/sqlite';
 import { ContactModel } from '../../models/contact_model';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
-import { AUNG, MYA, ZAW, openCustomerShop, putSale } from './customer_fixture';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { AUNG, MYA, ZAW, openCustomerShop, putSale } from '../../../test/fixtures/customer_fixture';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { CustomerTexts as T } from './customer_texts';
 

@@ -6,8 +6,8 @@ import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
-import { AUNG, KAMAYUT, MYA, YANGON, ZAW, openCustomerShop, putSale } from './customer_fixture';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { AUNG, KAMAYUT, MYA, YANGON, ZAW, openCustomerShop, putSale } from '../../../test/fixtures/customer_fixture';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
 import { CustomerTexts as T } from './customer_texts';
 

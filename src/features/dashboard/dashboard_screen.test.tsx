@@ -8,7 +8,7 @@ import { BusinessModel } from '../../models/business_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { DashboardScreen, DashboardTexts as T, salesAmountText, syncLineText } from './dashboard_screen';
 
 let db: Database;

@@ -9,11 +9,11 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { PosProvider } from '../../providers/pos_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { savePurchase, saveSupplierPayment } from '../purchases/purchase_operations';
 import { buildCashbook, closeDay, loadCashbook } from './cashbook_query';
 import { CashbookScreen } from './cashbook_screen';
-import { CASH, KPAY, openMoneyShop, storedCounts } from './finance_fixture';
+import { CASH, KPAY, openMoneyShop, storedCounts } from '../../../test/fixtures/finance_fixture';
 import { CashbookTexts as T } from './finance_texts';
 
 let db: Database;

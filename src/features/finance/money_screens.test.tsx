@@ -9,7 +9,7 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { AccountTransferScreen } from './account_transfer_screen';
 import { BankAccountsScreen } from './bank_accounts_screen';
 import {
@@ -21,7 +21,7 @@ import {
   openMoneyShop,
   storedBalances,
   storedCounts,
-} from './finance_fixture';
+} from '../../../test/fixtures/finance_fixture';
 import { AccountTexts, EquityTexts, IncomeExpenseTexts, MoneyLoadTexts, TransferTexts } from './finance_texts';
 import { IncomeExpenseScreen } from './income_expense_screen';
 import { OwnerEquityScreen } from './owner_equity_screen';

@@ -14,7 +14,7 @@ import { DashboardProvider } from '../../providers/dashboard_provider';
 import { overrideProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { registerRoutes, type RouteName, type RouteTable } from '../../shared/navigation/routes';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { MainNavigationShell, SHELL_TAB_LABELS, SUPPORT_BUTTON_LABEL, shellTabName } from './main_navigation_shell';
 
 let clock: FakeClock;

@@ -21,7 +21,7 @@ import {
   historyRow,
   seedShop,
   sell,
-} from './after_sale_fixture';
+} from '../../../test/fixtures/after_sale_fixture';
 import { AfterSaleTexts as T } from './after_sale_texts';
 import { collectSaleDebt } from './debt_collection_operations';
 import { editOldValues, saveSaleEdit, startingCustomer, type EditChoices } from './sale_edit_operations';

@@ -14,10 +14,10 @@ import {
   countingRowsRead,
   heldState,
   wholeReloadState,
-} from '../../providers/read_back_fixture';
+} from '../../../test/fixtures/read_back_fixture';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import {
   CASH,
   CUSTOMER_A,
@@ -29,7 +29,7 @@ import {
   failingDatabase,
   seedShop,
   sell,
-} from './after_sale_fixture';
+} from '../../../test/fixtures/after_sale_fixture';
 import { AfterSaleTexts as A } from './after_sale_texts';
 import { PosTexts as T } from './pos_texts';
 import { SalesListScreen } from './sales_list_screen';

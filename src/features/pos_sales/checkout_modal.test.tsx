@@ -15,10 +15,10 @@ import {
   type CheckoutResult,
 } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
-import { countingRowsRead, heldState, wholeReloadState } from '../../providers/read_back_fixture';
+import { countingRowsRead, heldState, wholeReloadState } from '../../../test/fixtures/read_back_fixture';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { CheckoutModal } from './checkout_modal';
 import { PosTexts as T } from './pos_texts';
 

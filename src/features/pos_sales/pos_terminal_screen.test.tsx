@@ -9,7 +9,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { PosProvider } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { PosTerminalScreen } from './pos_terminal_screen';
 import { PosTexts as T } from './pos_texts';
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { PDF_FONT_HELVETICA, PDF_FONT_LATIN, PDF_FONT_MYANMAR } from '../../core/pdf/fonts';
 import { CM2, pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
-import { compareImages, decodePng, hasPdftoppm, renderFirstPage } from '../../core/pdf/testing/page_image';
+import { compareImages, decodePng, hasPdftoppm, renderFirstPage } from '../../../test/support/page_image';
 import { hasMyanmar, plainText } from '../../core/pdf/text_runs';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
 import type { Database, Row } from '../../core/platform/sqlite';

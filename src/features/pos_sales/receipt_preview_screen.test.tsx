@@ -6,7 +6,7 @@ import { setPrinter } from '../../core/platform/printer';
 import type { Database, Values } from '../../core/platform/sqlite';
 import { resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { ReceiptPreviewScreen, ReceiptTexts as T } from './receipt_preview_screen';
 
 let db: Database;

@@ -2,9 +2,9 @@
 // databases syncing through the real back end.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncService } from '../../core/sync/sync_service';
-import { pushToServer, setUpSync, type Device, type SyncHarness } from '../../core/sync/sync_test_harness';
+import { pushToServer, setUpSync, type Device, type SyncHarness } from '../../../test/support/sync_test_harness';
 import { resetProviders } from '../../providers/registry';
-import { BOX, CAN, CASH, OPENING_CASH, SOAP, seedShop, sell } from './after_sale_fixture';
+import { BOX, CAN, CASH, OPENING_CASH, SOAP, seedShop, sell } from '../../../test/fixtures/after_sale_fixture';
 import { bookSaleReturn, loadReturnableLines } from './sale_return_operations';
 
 let h: SyncHarness;

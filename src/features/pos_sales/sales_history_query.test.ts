@@ -3,7 +3,7 @@ import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { parseLocalDateTime } from '../../core/utils/time';
 import { DEFAULT_FILTERS, loadSaleCounts, loadSalePage, type SaleFilters } from './sales_history_query';
-import { FIXTURE_SALES, insertSale, seedSalesHistory } from './sales_history_fixture';
+import { FIXTURE_SALES, insertSale, seedSalesHistory } from '../../../test/fixtures/sales_history_fixture';
 
 let db: Database;
 

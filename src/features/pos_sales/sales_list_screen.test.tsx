@@ -5,9 +5,9 @@ import { openTestDatabase } from '../../../test/support/db';
 import type { Database } from '../../core/platform/sqlite';
 import { resetProviders } from '../../providers/registry';
 import { AppNavigator } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { PosTexts as T } from './pos_texts';
-import { FIXTURE_SALES, insertSale, seedSalesHistory } from './sales_history_fixture';
+import { FIXTURE_SALES, insertSale, seedSalesHistory } from '../../../test/fixtures/sales_history_fixture';
 import { SalesListScreen } from './sales_list_screen';
 
 let db: Database;

@@ -8,8 +8,8 @@ import { VIEW_ONLY_MESSAGE } from '../../providers/finance/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
-import { openCatalogue } from './catalogue_fixture';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { openCatalogue } from '../../../test/fixtures/catalogue_fixture';
 import { CategoryManagementScreen, _hexToColor, colorPalette } from './category_management_screen';
 import { CategoryTexts as T } from './product_texts';
 

@@ -9,8 +9,8 @@ import { ProductMessages, ProductProvider } from '../../providers/product_provid
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
 import { registerRoutes } from '../../shared/navigation/routes';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
-import { openCatalogue } from './catalogue_fixture';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { openCatalogue } from '../../../test/fixtures/catalogue_fixture';
 import { CategoryManagementScreen } from './category_management_screen';
 import { ProductFormScreen } from './product_form_screen';
 import { ProductListScreen } from './product_list_screen';

@@ -19,7 +19,7 @@ import {
   snapshot,
   value,
   type Shop,
-} from './purchase_fixture';
+} from '../../../test/fixtures/purchase_fixture';
 import {
   cancelPurchase,
   loadPurchaseLines,

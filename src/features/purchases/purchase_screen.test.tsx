@@ -14,10 +14,10 @@ import {
   countingRowsRead,
   heldState,
   wholeReloadState,
-} from '../../providers/read_back_fixture';
+} from '../../../test/fixtures/read_back_fixture';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import {
   CASH,
   RICE,
@@ -28,7 +28,7 @@ import {
   openShop,
   value,
   type Shop,
-} from './purchase_fixture';
+} from '../../../test/fixtures/purchase_fixture';
 import { settingsWorkflowRows } from '../settings/settings_workflow_rows';
 import { SupplierTexts } from '../suppliers/supplier_texts';
 import { returnPurchase, savePurchase } from './purchase_operations';

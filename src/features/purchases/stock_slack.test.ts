@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { resetProviders } from '../../providers/registry';
-import { SOAP, seedShop, sell } from '../pos_sales/after_sale_fixture';
+import { SOAP, seedShop, sell } from '../../../test/fixtures/after_sale_fixture';
 import { openTestDatabase } from '../../../test/support/db';
-import { RICE, SUPPLIER_A, openShop } from './purchase_fixture';
+import { RICE, SUPPLIER_A, openShop } from '../../../test/fixtures/purchase_fixture';
 import { cancelPurchase, returnPurchase, savePurchase } from './purchase_operations';
 
 afterEach(() => {

@@ -6,12 +6,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
-import { compareImages, decodePng, hasPdftoppm, renderFirstPage } from '../../core/pdf/testing/page_image';
+import { compareImages, decodePng, hasPdftoppm, renderFirstPage } from '../../../test/support/page_image';
 import { setClipboardWriter } from '../../core/platform/clipboard';
 import { setPrinter } from '../../core/platform/printer';
 import type { Database } from '../../core/platform/sqlite';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { CSV_COPIED, buildReportCsv, buildReportDocument, csvNumber } from './report_export';
 import { type ReportFigures, emptyReportFigures } from './report_figures';
 import { ReportsHubScreen, ReportsTexts as T } from './reports_hub_screen';

@@ -6,12 +6,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
-import { compareImages, decodePng, hasPdftoppm, renderFirstPage } from '../../core/pdf/testing/page_image';
+import { compareImages, decodePng, hasPdftoppm, renderFirstPage } from '../../../test/support/page_image';
 import { plainText } from '../../core/pdf/text_runs';
 import { setPrinter } from '../../core/platform/printer';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { buildReturnSlipDocument } from './return_slip_pdf';
 import { ReturnsHistoryScreen, ReturnsTexts as T, loadReturns } from './returns_history_screen';
 

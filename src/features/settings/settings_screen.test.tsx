@@ -9,7 +9,7 @@ import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider, PrefKeys } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { LoginTexts, PinTexts } from '../auth/auth_texts';
 import { PasswordTexts } from './password_sheet';
 import { RoleLabels } from './role_labels';

@@ -7,7 +7,7 @@ import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { SettingsScreen } from './settings_screen';
 import { PROFILE_FALLBACKS, ProfileTexts, ShopProfileScreen } from './shop_profile_screen';
 

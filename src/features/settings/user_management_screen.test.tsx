@@ -9,7 +9,7 @@ import type { UserModel } from '../../models/user_model';
 import { AuthMessages, AuthProvider, OWNER_UUID, PrefKeys } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { RoleLabels } from './role_labels';
 import { UserManagementScreen, UserTexts } from './user_management_screen';
 

@@ -7,7 +7,7 @@ import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { VoucherSaveMessages } from './voucher_settings_ops';
 import { VoucherSettingsScreen, VoucherTexts } from './voucher_settings_screen';
 

@@ -12,7 +12,7 @@ import { progressLabel } from '../../core/theme/app_theme';
 import { AuthProvider, PrefKeys } from '../../providers/auth_provider';
 import { overrideProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { LoginTexts, PinTexts } from '../auth/auth_texts';
 import { SplashScreen, markSplashShown, resetSplashShownForTests } from './splash_screen';
 

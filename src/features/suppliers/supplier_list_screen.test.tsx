@@ -7,8 +7,8 @@ import { UserModel } from '../../models';
 import { AuthMessages, AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';
-import { TestApp, resetNavigatorForTests } from '../../shared/testing/test_app';
-import { openShop } from '../purchases/purchase_fixture';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
+import { openShop } from '../../../test/fixtures/purchase_fixture';
 import { SupplierListScreen } from './supplier_list_screen';
 import { SupplierTexts as T } from './supplier_texts';
 

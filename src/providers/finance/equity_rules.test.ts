@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
-import { CASH, CUSTOMER_A, SOAP, historyRow, seedShop, sell } from '../../features/pos_sales/after_sale_fixture';
+import { CASH, CUSTOMER_A, SOAP, historyRow, seedShop, sell } from '../../../test/fixtures/after_sale_fixture';
 import { collectSaleDebt } from '../../features/pos_sales/debt_collection_operations';
 import { saveSaleEdit } from '../../features/pos_sales/sale_edit_operations';
 import { loadReportFigures } from '../../features/reports/report_figures';

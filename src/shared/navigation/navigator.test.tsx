@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
-import { TestApp, resetNavigatorForTests } from '../testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { AppNavigator, currentSnackBar, showAppDialog, showBottomSheet, showSnackBar } from './navigator';
 
 function Page({ name }: { name: string }) {

@@ -4,7 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ROUTES } from '../../app_routes';
-import { TestApp, resetNavigatorForTests } from '../testing/test_app';
+import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { ROUTE_LOADING_LABEL, Routes, registerRoutes, routeElement } from './routes';
 
 function Receipt({ saleUuid }: { saleUuid: string }) {

@@ -1,15 +1,15 @@
 // Tests only: devices (each its own in-memory database and preferences) that
 // sync with a real back end on 127.0.0.1, and a view of every request they
 // send, with hooks to act while a request is on its way.
-import { startServer, type RunningServer, type ServerOptions } from '../../../server/index';
-import { DatabaseHelper, openLocalDatabase } from '../database/database_helper';
-import { ApiClient } from '../network/api_client';
-import { fetchTransport, setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
-import { FakeConnectivity, setConnectivity } from '../platform/connectivity';
-import { MemoryPreferencesBackend, setPreferencesBackend, type PrefValue } from '../platform/preferences';
-import { setClock, systemClock } from '../platform/clock';
-import type { Database } from '../platform/sqlite';
-import { SyncService } from './sync_service';
+import { startServer, type RunningServer, type ServerOptions } from '../../server';
+import { DatabaseHelper, openLocalDatabase } from '../../src/core/database/database_helper';
+import { ApiClient } from '../../src/core/network/api_client';
+import { fetchTransport, setHttpTransport, type HttpRequest, type HttpResponse } from '../../src/core/platform/http';
+import { FakeConnectivity, setConnectivity } from '../../src/core/platform/connectivity';
+import { MemoryPreferencesBackend, setPreferencesBackend, type PrefValue } from '../../src/core/platform/preferences';
+import { setClock, systemClock } from '../../src/core/platform/clock';
+import type { Database } from '../../src/core/platform/sqlite';
+import { SyncService } from '../../src/core/sync/sync_service';
 
 export interface Device {
   db: Database;

@@ -2,9 +2,9 @@
 // screen as its root page, snack-bar host) for Testing Library tests.
 import type { ReactNode } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { AppTheme } from '../../core/theme/app_theme';
-import { NavigatorHost, SnackBarHost, resetNavigatorTestState } from '../navigation/navigator';
-import { installVersionCheckPresenter } from '../version_check_presenter';
+import { AppTheme } from '../../src/core/theme/app_theme';
+import { NavigatorHost, SnackBarHost, resetNavigatorTestState } from '../../src/shared/navigation/navigator';
+import { installVersionCheckPresenter } from '../../src/shared/version_check_presenter';
 
 const theme = AppTheme.lightTheme;
 installVersionCheckPresenter();

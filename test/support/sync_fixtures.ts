@@ -1,6 +1,6 @@
 // Tests and benchmarks only: rows of the synced tables written the way the
 // app's own operations leave them, with just the columns that matter.
-import type { DatabaseExecutor, Row } from '../platform/sqlite';
+import type { DatabaseExecutor, Row } from '../../src/core/platform/sqlite';
 
 export const STAMP = '2026-01-15T10:30:00.000';
 

@@ -1,8 +1,8 @@
 // Helpers for the database tests: reading a table's shape and building old
 // files by hand.
 import BetterSqlite3 from 'better-sqlite3';
-import type { DatabaseExecutor } from '../platform/sqlite';
-import { isSearchIndexTable } from './schema';
+import type { DatabaseExecutor } from '../../src/core/platform/sqlite';
+import { isSearchIndexTable } from '../../src/core/database/schema';
 
 /**
  * A table's columns, one line each: name, type, then NN (NOT NULL), U

@@ -6,10 +6,10 @@
 // statements and every table's rows, for a test to rebuild the same database
 // outside the browser. The hash form is the one the installed app's offline
 // cache serves as this page (a query would reach the app's own page).
-import { DatabaseHelper } from '../core/database/database_helper';
-import { isSearchIndexTable, SALE_SEARCH_TABLE } from '../core/database/schema';
-import { getUserVersion, setDriverFactory } from '../core/platform/sqlite';
-import { browserDriverFactory } from '../core/platform/sqlite_browser';
+import { DatabaseHelper } from '../../src/core/database/database_helper';
+import { isSearchIndexTable, SALE_SEARCH_TABLE } from '../../src/core/database/schema';
+import { getUserVersion, setDriverFactory } from '../../src/core/platform/sqlite';
+import { browserDriverFactory } from '../../src/core/platform/sqlite_browser';
 
 const out = document.getElementById('result')!;
 
