@@ -22,7 +22,7 @@ import { PageFrame, StatusBadge } from '../../shared/widgets';
 import { initialOf, isOwed } from './customer_ledger_filter';
 import { loadCustomerSales, totalOf } from './customer_sales_query';
 import { CustomerTexts as T } from './customer_texts';
-import { usePageWindow } from './page_window';
+import { usePageWindow } from '../../shared/page_window';
 
 const TILE_ESTIMATE = 84;
 const RED = { accent: '#DC2626', tint: '#FEE2E2', badgeText: '#B91C1C' };

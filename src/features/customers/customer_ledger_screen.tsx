@@ -25,7 +25,7 @@ import { initialOf, isOwed, joinedDateText, townshipChips, visibleCustomers } fr
 import { LedgerFilterState, useNotifier } from './customer_ledger_state';
 import { AddCustomerSheet, CustomerFilterSheet } from './customer_sheets';
 import { CustomerTexts as T } from './customer_texts';
-import { usePageWindow } from './page_window';
+import { usePageWindow } from '../../shared/page_window';
 
 const CARD_ESTIMATE = 150;
 

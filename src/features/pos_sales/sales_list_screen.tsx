@@ -9,7 +9,6 @@ import {
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
-  type TouchEvent,
 } from 'react';
 import {
   AppBar,
@@ -26,13 +25,11 @@ import {
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
-import Clear from '@mui/icons-material/Clear';
 import FilterList from '@mui/icons-material/FilterList';
 import History from '@mui/icons-material/History';
 import MoneyOff from '@mui/icons-material/MoneyOff';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { ChangeNotifier } from '../../core/platform/change_notifier';
@@ -46,7 +43,16 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppButton, AppTextField, DateBox } from '../../shared/widgets';
+import { usePullToRefresh } from '../../shared/pull_to_refresh';
+import {
+  AppButton,
+  BoxedWindowedList,
+  DateBox,
+  EMPTY_ICON_SX,
+  ListChipRow,
+  ListEmptyState,
+  ListSearchField,
+} from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { openPayDebtSheet } from './pay_debt_sheet';
 import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
@@ -64,16 +70,26 @@ import {
   type StatusFilter,
 } from './sales_history_query';
 import { CARDS_SX, SaleCard, type SaleActions } from './sale_card';
-import { useVirtualWindow } from './virtual_window';
 
 const CARD_ESTIMATE = 178;
+const NO_SALES: Row[] = [];
+const cardEstimate = () => CARD_ESTIMATE;
+
 /**
  * Narrower than any phone at normal size: a page zoomed to 200 % or more. The
  * head of the page then scrolls away with the page and the list keeps a height
  * of its own.
  */
 const ZOOMED_SCREEN = '@media (max-width: 300px)';
-const PULL_TRIGGER_PX = 70;
+/** The list's scrolling box; on a zoomed screen it keeps a height of its own. */
+const LIST_BOX_SX = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  px: 2,
+  pb: 10,
+  [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
+} as const;
 const SEARCH_PAUSE_MS = 180;
 /** A reload that keeps the reader's place reads at most this many rows. */
 const MAX_KEPT_ROWS = 1200;
@@ -145,8 +161,6 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   // Pushed over another page (from the terminal) it offers the way back.
   const canGoBack = pushed;
 
@@ -212,6 +226,10 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
     }
   }, [loaded, mounted]);
 
+  // Pull-to-refresh on touch screens: a pull down from the top of the list reads it again in place.
+  const pull = usePullToRefresh(() => _loadSales(true));
+  const scrollRef = pull.scrollRef;
+
   // The first load, and a fresh first page whenever the search or a filter changes.
   const filterKey = [
     searchedText.trim().toLowerCase(),
@@ -224,26 +242,20 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
     // New filters start at the top of their list.
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
     void _loadSales();
-  }, [filterKey, _loadSales]);
+  }, [filterKey, _loadSales, scrollRef]);
 
-  const sales = loaded?.sales ?? [];
+  const sales = loaded?.sales ?? NO_SALES;
   const counts = loaded?.counts ?? { all: 0, credit: 0, completed: 0, visible: 0 };
   const visibleCount = Math.min(counts.visible, sales.length);
   const more = sales.length < counts.visible;
 
-  const virtualizer = useVirtualWindow({
-    count: visibleCount + (more ? 1 : 0),
-    scrollRef,
-    estimateSize: () => CARD_ESTIMATE,
-    overscan: 4,
-    measureRows: true,
-    getItemKey: (i) => String(sales[i]?.['uuid'] ?? `more-${i}`),
-  });
-  const items = virtualizer.getVirtualItems();
-  const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
-  useEffect(() => {
-    if (more && lastIndex >= sales.length - 10) void _loadMore();
-  }, [lastIndex, more, sales.length, _loadMore]);
+  // The list reads its next page when the last card built nears the end of what is read.
+  const nearEnd = useRef<(last: number) => void>(null!);
+  nearEnd.current = (last) => {
+    if (more && last >= sales.length - 10) void _loadMore();
+  };
+  const onLastBuilt = useCallback((last: number) => nearEnd.current(last), []);
+  const getItemKey = useCallback((i: number) => String(sales[i]?.['uuid'] ?? `more-${i}`), [sales]);
 
   const _refresh = async () => {
     setIsLoading(true);
@@ -309,22 +321,19 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   }));
   const openReceipt = useCallback((row: Row) => latestActions.current.onOpen(row), []);
 
-  // Pull-to-refresh on touch screens: a pull down from the top of the list.
-  const pullStart = useRef<number | null>(null);
-  const onTouchStart = (e: TouchEvent) => {
-    const el = scrollRef.current;
-    pullStart.current = el && el.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = pullStart.current;
-    pullStart.current = null;
-    const end = e.changedTouches[0]?.clientY;
-    if (start === null || end === undefined || end - start < PULL_TRIGGER_PX) return;
-    setRefreshing(true);
-    void _loadSales(true).finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
+  const renderRow = useCallback(
+    (i: number) => {
+      const row = sales[i];
+      return row ? (
+        <SaleCard row={row} actions={actions} onOpen={openReceipt} />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={22} />
+        </Box>
+      );
+    },
+    [sales, actions, openReceipt],
+  );
 
   return (
     // The page fills its host (the shell's page or a pushed route), so that
@@ -370,92 +379,57 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <AppTextField
-          label={T.searchLabel}
-          hint={T.searchHistoryHint}
-          value={searchText}
-          onChanged={setSearchText}
-          prefixIcon={<Search />}
-          suffixIcon={
-            searchText !== '' ? (
-              <IconButton size="small" aria-label={T.clearSearch} onClick={() => setSearchText('')}>
-                <Clear />
-              </IconButton>
-            ) : undefined
-          }
-        />
-      </Box>
+      <ListSearchField
+        label={T.searchLabel}
+        hint={T.searchHistoryHint}
+        clearLabel={T.clearSearch}
+        value={searchText}
+        onChanged={setSearchText}
+      />
 
-      <Box
-        role="group"
-        aria-label={T.paymentStatusGroup}
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto' }}
-      >
+      <ListChipRow label={T.paymentStatusGroup}>
         {_buildQuickFilterChip('all', T.allSalesChip + counts.all + ')')}
         {_buildQuickFilterChip('credit', T.creditChip + counts.credit + ')')}
         {_buildQuickFilterChip('completed', T.fullyPaidChip + counts.completed + ')')}
-      </Box>
+      </ListChipRow>
 
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
         </Box>
       ) : (
-        <Box
-          ref={scrollRef}
-          onTouchStart={onTouchStart}
-          onTouchEnd={onTouchEnd}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            px: 2,
-            pb: 10,
-            [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
-          }}
-        >
-          {refreshing && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-              <CircularProgress size={22} />
-            </Box>
-          )}
-          {loadFailed && sales.length === 0 ? (
-            <EmptyState
-              title={T.loadFailed}
-              action={
-                <Button variant="outlined" onClick={() => void _refresh()} sx={{ mt: 2 }}>
-                  {T.retry}
-                </Button>
-              }
-            />
-          ) : visibleCount === 0 ? (
-            <EmptyState title={T.noSalesMatch} subtitle={T.tryResetting} />
-          ) : (
-            <Box sx={CARDS_SX} style={{ height: virtualizer.getTotalSize() }}>
-              {items.map((item) => {
-                const row = sales[item.index];
-                return (
-                  <div
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    className="sale-row"
-                    style={{ transform: `translateY(${item.start}px)` }}
-                  >
-                    {row ? (
-                      <SaleCard row={row} actions={actions} onOpen={openReceipt} />
-                    ) : (
-                      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                        <CircularProgress size={22} />
-                      </Box>
-                    )}
-                  </div>
-                );
-              })}
-            </Box>
-          )}
-        </Box>
+        <BoxedWindowedList
+          scrollRef={pull.scrollRef}
+          boxSx={LIST_BOX_SX}
+          touchHandlers={pull.touchHandlers}
+          refreshing={pull.refreshing}
+          instead={
+            loadFailed && sales.length === 0 ? (
+              <ListEmptyState
+                icon={<ReceiptLongOutlined sx={EMPTY_ICON_SX} />}
+                title={T.loadFailed}
+                action={
+                  <Button variant="outlined" onClick={() => void _refresh()} sx={{ mt: 2 }}>
+                    {T.retry}
+                  </Button>
+                }
+              />
+            ) : visibleCount === 0 ? (
+              <ListEmptyState
+                icon={<ReceiptLongOutlined sx={EMPTY_ICON_SX} />}
+                title={T.noSalesMatch}
+                subtitle={T.tryResetting}
+              />
+            ) : undefined
+          }
+          count={visibleCount + (more ? 1 : 0)}
+          estimateSize={cardEstimate}
+          measureRows
+          getItemKey={getItemKey}
+          onLastBuilt={onLastBuilt}
+          listSx={CARDS_SX}
+          renderRow={renderRow}
+        />
       )}
     </Box>
   );
@@ -470,17 +444,6 @@ function BackButton() {
     <IconButton edge="start" aria-label={T.back} onClick={() => AppNavigator.pop()}>
       <ArrowBack />
     </IconButton>
-  );
-}
-
-function EmptyState({ title, subtitle, action }: { title: string; subtitle?: string; action?: ReactNode }) {
-  return (
-    <Box sx={{ textAlign: 'center', py: 8, px: 2, color: '#6B7280' }}>
-      <ReceiptLongOutlined sx={{ fontSize: 56, color: '#C4B5FD' }} />
-      <Typography sx={{ fontWeight: 700, color: inkColor, mt: 1 }}>{title}</Typography>
-      {subtitle && <Typography sx={{ fontSize: 13, mt: 0.5 }}>{subtitle}</Typography>}
-      {action}
-    </Box>
   );
 }
 

@@ -11,3 +11,11 @@ export { LabelledSelect, type SelectOption } from './labelled_select';
 export { ScaleDownText } from './scale_down_text';
 export { unbroken } from './unbroken';
 export { FoldingLabel } from './folding_label';
+export {
+  BoxedWindowedList,
+  EMPTY_ICON_SX,
+  ListChipRow,
+  ListEmptyState,
+  ListSearchField,
+  PageWindowedList,
+} from './list_screen_frame';

@@ -1,0 +1,238 @@
+// The frame the list screens share: the search field over the list, the row
+// of filter chips, the windowed list itself (in a scrolling box of its own,
+// with pull-to-refresh, or inside a page that scrolls as a whole) and the
+// empty and failed states shown in its place. Each screen keeps its own
+// texts, rules, queries and cards and hands them in.
+//
+// A windowed list is a component of its own: the window measures its rows as
+// they are drawn and builds again as they settle or scroll, and only the list
+// builds again then, never the search, the chips or the bar above it.
+import {
+  memo,
+  useEffect,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
+import { Box, CircularProgress, IconButton, Typography, type SxProps, type Theme } from '@mui/material';
+import Clear from '@mui/icons-material/Clear';
+import Search from '@mui/icons-material/Search';
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { inkColor } from '../../core/theme/app_theme';
+import { usePageWindow } from '../page_window';
+import { useVirtualWindow } from '../virtual_window';
+import { AppTextField } from './app_text_field';
+
+/** The search field at the head of a list, with a button that clears it while it holds text. */
+export function ListSearchField({
+  label,
+  hint,
+  clearLabel,
+  value,
+  onChanged,
+}: {
+  label: string;
+  hint: string;
+  /** The clear button's name. */
+  clearLabel: string;
+  value: string;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5 }}>
+      <AppTextField
+        label={label}
+        hint={hint}
+        value={value}
+        onChanged={onChanged}
+        prefixIcon={<Search />}
+        suffixIcon={
+          value !== '' ? (
+            <IconButton size="small" aria-label={clearLabel} onClick={() => onChanged('')}>
+              <Clear />
+            </IconButton>
+          ) : undefined
+        }
+      />
+    </Box>
+  );
+}
+
+const CHIP_ROW_SX = { display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto' } as const;
+
+/** The named row of filter chips above a list; it scrolls sideways when the chips are wider than the screen. */
+export function ListChipRow({ label, sx, children }: { label: string; sx?: SxProps<Theme>; children: ReactNode }) {
+  return (
+    <Box role="group" aria-label={label} sx={sx ? [CHIP_ROW_SX, ...(Array.isArray(sx) ? sx : [sx])] : CHIP_ROW_SX}>
+      {children}
+    </Box>
+  );
+}
+
+/** What a list shows when it has no rows: a large pale icon, a title, a hint and an optional action. */
+export function ListEmptyState({
+  icon,
+  title,
+  subtitle,
+  action,
+}: {
+  /** The icon, drawn large and pale above the title. */
+  icon: ReactElement<{ sx?: SxProps<Theme>; 'aria-hidden'?: boolean }>;
+  title: string;
+  subtitle?: string;
+  action?: ReactNode;
+}) {
+  return (
+    <Box sx={{ textAlign: 'center', py: 8, px: 2, color: '#6B7280' }}>
+      {icon}
+      <Typography sx={{ fontWeight: 700, color: inkColor, mt: 1 }}>{title}</Typography>
+      {subtitle && <Typography sx={{ fontSize: 13, mt: 0.5 }}>{subtitle}</Typography>}
+      {action}
+    </Box>
+  );
+}
+
+/** The empty state's icon size and colour. */
+export const EMPTY_ICON_SX = { fontSize: 56, color: '#C4B5FD' } as const;
+
+/** A row laid over its list at its offset. */
+const ROW_PLACE: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+
+/** How a windowed list and its rows are drawn; the same for a list in its own box and one in the page. */
+export interface WindowedRowsLook {
+  /** The list element's own styles (its place and, for lists of plain cards, the cards' styles). */
+  listSx?: SxProps<Theme>;
+  /** The list's role and name, for lists read as lists. */
+  role?: 'list';
+  'aria-label'?: string;
+  /** The rows' role (with a list's role: listitem). */
+  rowRole?: 'listitem';
+  /** The rows' class, for rows styled by the list. */
+  rowClassName?: string;
+  /** Styles of each row beyond its place (e.g. the gap under it). */
+  rowStyle?: CSSProperties;
+}
+
+export interface WindowedRowsProps extends WindowedRowsLook {
+  count: number;
+  /** Expected height of one row in pixels. */
+  estimateSize: (index: number) => number;
+  getItemKey: (index: number) => string | number;
+  /** A row's content; null leaves the row out. */
+  renderRow: (index: number) => ReactNode;
+  overscan?: number;
+}
+
+function Rows({
+  virtualizer,
+  listRef,
+  listSx,
+  role,
+  'aria-label': ariaLabel,
+  rowRole,
+  rowClassName,
+  rowStyle,
+  renderRow,
+}: WindowedRowsLook & {
+  virtualizer: Virtualizer<HTMLElement, Element>;
+  listRef?: RefObject<HTMLDivElement | null>;
+  renderRow: (index: number) => ReactNode;
+}) {
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <Box
+      ref={listRef}
+      role={role}
+      aria-label={ariaLabel}
+      sx={listSx}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const content = renderRow(item.index);
+        if (content === null) return null;
+        return (
+          <div
+            key={item.key}
+            role={rowRole}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className={rowClassName}
+            style={{ ...ROW_PLACE, ...rowStyle, transform: `translateY(${item.start - margin}px)` }}
+          >
+            {content}
+          </div>
+        );
+      })}
+    </Box>
+  );
+}
+
+export interface BoxedListProps extends WindowedRowsProps {
+  /** The scrolling box (the screen resets its scroll and reads it for a pull). */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  boxSx: SxProps<Theme>;
+  /** The box's test id, where the screen's tests find it. */
+  boxTestId?: string;
+  /** A pull down from the top of the box: the pull-to-refresh hook's handlers. */
+  touchHandlers?: { onTouchStart: (e: TouchEvent) => void; onTouchEnd: (e: TouchEvent) => void };
+  /** True while a pull's reload runs: a small spinner over the list. */
+  refreshing?: boolean;
+  /** Shown in the list's place (no rows, a failed read). */
+  instead?: ReactNode;
+  /** Told the index of the last row built, to read more rows when it nears the end. */
+  onLastBuilt?: (index: number) => void;
+  /** Measure each row as drawn (rows of varying height). */
+  measureRows?: boolean;
+}
+
+/** A windowed list in a scrolling box of its own, under a head that stays. */
+export const BoxedWindowedList = memo(function BoxedWindowedList({
+  scrollRef,
+  boxSx,
+  boxTestId,
+  touchHandlers,
+  refreshing = false,
+  instead,
+  onLastBuilt,
+  count,
+  estimateSize,
+  getItemKey,
+  overscan = 4,
+  measureRows = false,
+  ...look
+}: BoxedListProps) {
+  const virtualizer = useVirtualWindow({ count, scrollRef, estimateSize, overscan, measureRows, getItemKey });
+  const items = virtualizer.getVirtualItems();
+  const last = items.length > 0 ? items[items.length - 1]!.index : -1;
+  useEffect(() => onLastBuilt?.(last), [last, count, onLastBuilt]);
+  return (
+    <Box ref={scrollRef} data-testid={boxTestId} {...touchHandlers} sx={boxSx}>
+      {refreshing && <ListRefreshing />}
+      {instead ?? <Rows virtualizer={virtualizer} {...look} />}
+    </Box>
+  );
+});
+
+/** The small spinner over a list while a pull's reload runs. */
+function ListRefreshing() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <CircularProgress size={22} />
+    </Box>
+  );
+}
+
+/** A windowed list inside a page that scrolls as a whole (the content above it scrolls away). */
+export const PageWindowedList = memo(function PageWindowedList({
+  count,
+  estimateSize,
+  getItemKey,
+  overscan = 4,
+  listRef,
+  ...look
+}: WindowedRowsProps & { listRef: RefObject<HTMLDivElement | null> }) {
+  const virtualizer = usePageWindow({ count, listRef, estimateSize, getItemKey, overscan });
+  return <Rows virtualizer={virtualizer} listRef={listRef} {...look} />;
+});
