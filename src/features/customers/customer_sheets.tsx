@@ -13,11 +13,11 @@ import { MyanmarLocations } from '../../core/constants/myanmar_locations';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { useMounted, useProvider } from '../../shared/hooks';
+import { useMounted, useNotifier, useProvider } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
 import { AppButton, AppTextField, DateBox } from '../../shared/widgets';
 import { composeAddress, creditLimitOf } from './customer_ledger_filter';
-import { useNotifier, type LedgerFilterState } from './customer_ledger_state';
+import type { LedgerFilterState } from './customer_ledger_state';
 import { CustomerTexts as T, type CustomerSortKey } from './customer_texts';
 
 const YANGON = 'Yangon (ရန်ကုန်တိုင်းဒေသကြီး)';

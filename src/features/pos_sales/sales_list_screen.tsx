@@ -1,58 +1,24 @@
 // The sale history: every stored sale, newest first, with a search, quick
 // payment-status chips with their counts, and a filter-and-sort sheet. The
 // list is read a page at a time and only the cards on screen are built.
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import {
-  AppBar,
-  Badge,
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import AccessTime from '@mui/icons-material/AccessTime';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppBar, Badge, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Check from '@mui/icons-material/Check';
 import FilterList from '@mui/icons-material/FilterList';
-import History from '@mui/icons-material/History';
-import MoneyOff from '@mui/icons-material/MoneyOff';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import TrendingUp from '@mui/icons-material/TrendingUp';
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { ChangeNotifier } from '../../core/platform/change_notifier';
 import { getClock } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Database, Row } from '../../core/platform/sqlite';
-import { inkColor, quietGrey } from '../../core/theme/app_theme';
 import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
-import { useMounted, useProvider } from '../../shared/hooks';
+import { useMounted, useNotifier, useProvider } from '../../shared/hooks';
 import { usePullToRefresh } from '../../shared/pull_to_refresh';
-import {
-  AppButton,
-  BoxedWindowedList,
-  DateBox,
-  EMPTY_ICON_SX,
-  ListChipRow,
-  ListEmptyState,
-  ListSearchField,
-} from '../../shared/widgets';
+import { BoxedWindowedList, EMPTY_ICON_SX, ListChipRow, ListEmptyState, ListSearchField } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { openPayDebtSheet } from './pay_debt_sheet';
 import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
@@ -60,16 +26,16 @@ import { returnSale, type AfterSaleHost } from './sale_return_dialogs';
 import { AfterSaleTexts as AT } from './after_sale_texts';
 import { PosTexts as T } from './pos_texts';
 import {
-  DEFAULT_FILTERS,
   PAGE_SIZE,
   loadSaleCounts,
   loadSalePage,
   type SaleCounts,
   type SaleFilters,
-  type SaleSort,
   type StatusFilter,
 } from './sales_history_query';
 import { CARDS_SX, SaleCard, type SaleActions } from './sale_card';
+import { SaleFilterState } from './sale_filter_state';
+import { SalesFilterSheet, StatusChip } from './sales_filter_sheet';
 
 const CARD_ESTIMATE = 178;
 const NO_SALES: Row[] = [];
@@ -93,43 +59,6 @@ const LIST_BOX_SX = {
 const SEARCH_PAUSE_MS = 180;
 /** A reload that keeps the reader's place reads at most this many rows. */
 const MAX_KEPT_ROWS = 1200;
-
-/** The filters of one history screen, shared by the screen and its filter sheet. */
-class SaleFilterState extends ChangeNotifier {
-  status: StatusFilter = DEFAULT_FILTERS.status;
-  sortBy: SaleSort = DEFAULT_FILTERS.sortBy;
-  fromDate: Date | null = null;
-  toDate: Date | null = null;
-
-  set(change: Partial<Pick<SaleFilterState, 'status' | 'sortBy' | 'fromDate' | 'toDate'>>): void {
-    Object.assign(this, change);
-    this.notifyListeners();
-  }
-
-  reset(): void {
-    this.set({ status: 'all', sortBy: 'newest', fromDate: null, toDate: null });
-  }
-
-  /** The filter button's red dot. */
-  get isActive(): boolean {
-    return this.status !== 'all' || this.sortBy !== 'newest' || this.fromDate !== null || this.toDate !== null;
-  }
-}
-
-function useNotifier(n: ChangeNotifier): number {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      n.addListener(cb);
-      return () => n.removeListener(cb);
-    },
-    [n],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => n.version,
-    () => n.version,
-  );
-}
 
 interface Loaded {
   sales: Row[];
@@ -268,7 +197,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   };
 
   const _openFilterDialog = () => {
-    void showBottomSheet<void>((close) => <FilterSheet state={filterState} onClose={() => close()} />);
+    void showBottomSheet<void>((close) => <SalesFilterSheet state={filterState} onClose={() => close()} />);
   };
 
   const productProvider = useProvider(ProductProvider);
@@ -444,116 +373,5 @@ function BackButton() {
     <IconButton edge="start" aria-label={T.back} onClick={() => AppNavigator.pop()}>
       <ArrowBack />
     </IconButton>
-  );
-}
-
-function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () => void }) {
-  useNotifier(state);
-  return (
-    <Box sx={{ px: 2.5, pt: 2, pb: 3 }} role="dialog" aria-label={T.filterSheetTitle}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor, minWidth: 0 }}>
-          <FoldingLabel text={T.filterSheetTitle} />
-        </Typography>
-        {/* Beside the title, or under it at the right when the sheet is too narrow. */}
-        <Button
-          color="error"
-          sx={{ flexShrink: 0, whiteSpace: 'nowrap', ml: 'auto' }}
-          onClick={() => {
-            state.reset();
-            onClose();
-          }}
-        >
-          {T.reset}
-        </Button>
-      </Box>
-
-      <SectionTitle>{T.paymentStatus}</SectionTitle>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
-        {_buildFilterChoice('all', T.allSalesChoice)}
-        {_buildFilterChoice('credit', T.creditChoice)}
-        {_buildFilterChoice('completed', T.fullyPaidChoice)}
-      </Box>
-
-      <SectionTitle>{T.sortBy}</SectionTitle>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
-        {_buildSortChoice('newest', T.newestFirst, <AccessTime />)}
-        {_buildSortChoice('oldest', T.oldestFirst, <History />)}
-        {_buildSortChoice('amount_desc', T.highestAmount, <TrendingUp />)}
-        {_buildSortChoice('debt_desc', T.highestDebt, <MoneyOff />)}
-      </Box>
-
-      <SectionTitle>{T.dateRange}</SectionTitle>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2.5 }}>
-        <SheetDateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
-        <SheetDateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
-      </Box>
-
-      <AppButton label={T.applyFilters} icon={<Check />} onPressed={onClose} />
-    </Box>
-  );
-
-  function _buildFilterChoice(value: StatusFilter, label: string) {
-    return <StatusChip key={value} state={state} value={value} label={label} />;
-  }
-
-  function _buildSortChoice(value: SaleSort, label: string, icon: ReactElement) {
-    const selected = state.sortBy === value;
-    return (
-      <Chip
-        key={value}
-        label={label}
-        icon={icon}
-        clickable
-        aria-pressed={selected}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        onClick={() => state.set({ sortBy: value })}
-      />
-    );
-  }
-}
-
-/** A payment-status choice: a quick chip above the list, or a choice in the filter sheet. */
-function StatusChip({
-  state,
-  value,
-  label,
-  quick = false,
-}: {
-  state: SaleFilterState;
-  value: StatusFilter;
-  label: string;
-  quick?: boolean;
-}) {
-  const selected = state.status === value;
-  return (
-    <Chip
-      label={label}
-      clickable
-      aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      onClick={() => state.set({ status: value })}
-      sx={quick ? { fontWeight: 600, flexShrink: 0, bgcolor: selected ? undefined : '#FFFFFF' } : undefined}
-    />
-  );
-}
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>{children}</Typography>;
-}
-
-/** A day box of the filter sheet: the shared one, with the sheet's folding caption. */
-function SheetDateBox({ label, value, onPicked }: { label: string; value: Date | null; onPicked: (d: Date) => void }) {
-  return (
-    <DateBox
-      label={label}
-      value={value}
-      onPicked={onPicked}
-      caption={<FoldingLabel text={label} />}
-      basis="8rem"
-      captionColor={quietGrey}
-    />
   );
 }
