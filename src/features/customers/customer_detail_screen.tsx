@@ -18,13 +18,14 @@ import type { ContactModel } from '../../models/contact_model';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { Routes } from '../../shared/navigation/routes';
-import { PageFrame, StatusBadge } from '../../shared/widgets';
+import { PageFrame, PageWindowedList, StatusBadge } from '../../shared/widgets';
 import { initialOf, isOwed } from './customer_ledger_filter';
 import { loadCustomerSales, totalOf } from './customer_sales_query';
 import { CustomerTexts as T } from './customer_texts';
-import { usePageWindow } from '../../shared/page_window';
 
 const TILE_ESTIMATE = 84;
+const tileEstimate = () => TILE_ESTIMATE;
+const NO_SALES: Row[] = [];
 const RED = { accent: '#DC2626', tint: '#FEE2E2', badgeText: '#B91C1C' };
 const GREEN = { accent: '#15803D', tint: '#DCFCE7' };
 const VIOLET = { accent: brandViolet, tint: '#EDE9FE' };
@@ -58,24 +59,26 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
     void _loadCustomerSales();
   }, [_loadCustomerSales]);
 
-  const sales = load.state === 'loaded' ? load.sales : [];
+  const sales = load.state === 'loaded' ? load.sales : NO_SALES;
   // Once the vouchers are read, the figures are theirs; until then, the state holder's.
   const spend = load.state === 'loaded' ? totalOf(sales) : finance.getCustomerTotalSpend(customer.uuid);
   const voucherCount = load.state === 'loaded' ? sales.length : finance.getCustomerVoucherCount(customer.uuid);
   const owed = isOwed(customer.currentBalance);
 
-  const virtualizer = usePageWindow({
-    count: sales.length,
-    listRef,
-    estimateSize: () => TILE_ESTIMATE,
-    getItemKey: (i) => String(sales[i]?.['uuid'] ?? i),
-  });
-  const items = virtualizer.getVirtualItems();
-  const margin = virtualizer.options.scrollMargin;
-
-  const _openReceipt = (row: Row) => {
-    void Routes.push('receiptPreview', { saleUuid: String(row['uuid'] ?? '') });
-  };
+  const getItemKey = useCallback((i: number) => String(sales[i]?.['uuid'] ?? i), [sales]);
+  const renderRow = useCallback(
+    (i: number) => {
+      const row = sales[i];
+      if (!row) return null;
+      return (
+        <VoucherTile
+          row={row}
+          onOpen={() => void Routes.push('receiptPreview', { saleUuid: String(row['uuid'] ?? '') })}
+        />
+      );
+    },
+    [sales],
+  );
 
   return (
     <PageFrame title={T.detailTitle}>
@@ -193,34 +196,16 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
             <Typography sx={{ mt: 1 }}>{T.noVouchers}</Typography>
           </Box>
         )}
-        <Box
-          ref={listRef}
+        <PageWindowedList
+          listRef={listRef}
           role="list"
           aria-label={T.voucherHistory}
-          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-        >
-          {items.map((item) => {
-            const row = sales[item.index];
-            if (!row) return null;
-            return (
-              <Box
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start - margin}px)`,
-                }}
-              >
-                <VoucherTile row={row} onOpen={() => _openReceipt(row)} />
-              </Box>
-            );
-          })}
-        </Box>
+          rowRole="listitem"
+          count={sales.length}
+          estimateSize={tileEstimate}
+          getItemKey={getItemKey}
+          renderRow={renderRow}
+        />
       </Box>
     </PageFrame>
   );

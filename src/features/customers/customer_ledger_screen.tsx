@@ -2,14 +2,12 @@
 // vouchers, with a search, a filter and sort sheet, township chips drawn from
 // the addresses and a sheet that registers a customer. Only the cards on
 // screen are built; a card opens the customer's detail.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Badge, Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import Clear from '@mui/icons-material/Clear';
 import FilterList from '@mui/icons-material/FilterList';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
-import Search from '@mui/icons-material/Search';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
@@ -20,14 +18,24 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useNotifier, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppTextField, PageFrame, StatusBadge, unbroken } from '../../shared/widgets';
+import {
+  EMPTY_ICON_SX,
+  ListChipRow,
+  ListEmptyState,
+  ListSearchField,
+  PageFrame,
+  PageWindowedList,
+  StatusBadge,
+  unbroken,
+} from '../../shared/widgets';
 import { initialOf, isOwed, joinedDateText, townshipChips, visibleCustomers } from './customer_ledger_filter';
 import { LedgerFilterState } from './customer_ledger_state';
 import { AddCustomerSheet, CustomerFilterSheet } from './customer_sheets';
 import { CustomerTexts as T } from './customer_texts';
-import { usePageWindow } from '../../shared/page_window';
 
 const CARD_ESTIMATE = 150;
+const cardEstimate = () => CARD_ESTIMATE;
+const LIST_SX = { mx: 2, mb: 4 } as const;
 
 export function CustomerLedgerScreen() {
   const finance = useWatch(FinanceProvider);
@@ -56,14 +64,23 @@ export function CustomerLedgerScreen() {
     [customers, spendMap, searchText, fromDate, toDate, selectedState, selectedTownship, sortKey],
   );
 
-  const virtualizer = usePageWindow({
-    count: visible.length,
-    listRef,
-    estimateSize: () => CARD_ESTIMATE,
-    getItemKey: (i) => visible[i]?.uuid ?? i,
-  });
-  const items = virtualizer.getVirtualItems();
-  const margin = virtualizer.options.scrollMargin;
+  const voucherMap = finance.customerVoucherCount;
+  const getItemKey = useCallback((i: number) => visible[i]?.uuid ?? i, [visible]);
+  const renderRow = useCallback(
+    (i: number) => {
+      const customer = visible[i];
+      if (!customer) return null;
+      return (
+        <CustomerCard
+          customer={customer}
+          spend={spendMap.get(customer.uuid) ?? 0}
+          vouchers={voucherMap.get(customer.uuid) ?? 0}
+          onOpen={() => void Routes.push('customerDetail', { customer })}
+        />
+      );
+    },
+    [visible, spendMap, voucherMap],
+  );
 
   const _openFilterDialog = () => {
     void showBottomSheet<void>((close) => <CustomerFilterSheet state={filterState} onClose={() => close()} />);
@@ -75,10 +92,6 @@ export function CustomerLedgerScreen() {
       return;
     }
     void showBottomSheet<void>((close) => <AddCustomerSheet ledgerMounted={mounted} onClose={() => close()} />);
-  };
-
-  const _openDetail = (customer: ContactModel) => {
-    void Routes.push('customerDetail', { customer });
   };
 
   return (
@@ -105,28 +118,15 @@ export function CustomerLedgerScreen() {
         </>
       }
     >
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <AppTextField
-          label={T.searchLabel}
-          hint={T.searchHint}
-          value={searchText}
-          onChanged={setSearchText}
-          prefixIcon={<Search />}
-          suffixIcon={
-            searchText !== '' ? (
-              <IconButton size="small" aria-label={T.clearSearch} onClick={() => setSearchText('')}>
-                <Clear />
-              </IconButton>
-            ) : undefined
-          }
-        />
-      </Box>
+      <ListSearchField
+        label={T.searchLabel}
+        hint={T.searchHint}
+        clearLabel={T.clearSearch}
+        value={searchText}
+        onChanged={setSearchText}
+      />
 
-      <Box
-        role="group"
-        aria-label={T.chipsLabel}
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', '& .MuiChip-root': { flexShrink: 0 } }}
-      >
+      <ListChipRow label={T.chipsLabel} sx={{ '& .MuiChip-root': { flexShrink: 0 } }}>
         <Chip
           label={T.sortChip[filterState.sortKey]}
           icon={<FilterList />}
@@ -161,48 +161,26 @@ export function CustomerLedgerScreen() {
             />
           );
         })}
-      </Box>
+      </ListChipRow>
 
       {visible.length === 0 && (
-        <Box sx={{ textAlign: 'center', py: 8, px: 2, color: '#6B7280' }}>
-          <PeopleOutline sx={{ fontSize: 56, color: '#C4B5FD' }} aria-hidden />
-          <Typography sx={{ fontWeight: 700, color: inkColor, mt: 1 }}>{T.noCustomers}</Typography>
-          <Typography sx={{ fontSize: 13, mt: 0.5 }}>{T.noCustomersHint}</Typography>
-        </Box>
+        <ListEmptyState
+          icon={<PeopleOutline sx={EMPTY_ICON_SX} aria-hidden />}
+          title={T.noCustomers}
+          subtitle={T.noCustomersHint}
+        />
       )}
-      <Box
-        ref={listRef}
+      <PageWindowedList
+        listRef={listRef}
         role="list"
         aria-label={T.ledgerTitle}
-        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 2, mb: 4 }}
-      >
-        {items.map((item) => {
-          const customer = visible[item.index];
-          if (!customer) return null;
-          return (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start - margin}px)`,
-              }}
-            >
-              <CustomerCard
-                customer={customer}
-                spend={finance.getCustomerTotalSpend(customer.uuid)}
-                vouchers={finance.getCustomerVoucherCount(customer.uuid)}
-                onOpen={() => _openDetail(customer)}
-              />
-            </Box>
-          );
-        })}
-      </Box>
+        listSx={LIST_SX}
+        rowRole="listitem"
+        count={visible.length}
+        estimateSize={cardEstimate}
+        getItemKey={getItemKey}
+        renderRow={renderRow}
+      />
     </PageFrame>
   );
 }
