@@ -18,7 +18,7 @@ import type { ContactModel } from '../../models/contact_model';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { Routes } from '../../shared/navigation/routes';
-import { PageFrame, PageWindowedList, StatusBadge } from '../../shared/widgets';
+import { PageFrame, PageWindowedList, StatusBadge, TapCard } from '../../shared/widgets';
 import { initialOf, isOwed } from './customer_ledger_filter';
 import { loadCustomerSales, totalOf } from './customer_sales_query';
 import { CustomerTexts as T } from './customer_texts';
@@ -258,18 +258,10 @@ function VoucherTile({ row, onOpen }: { row: Row; onOpen: () => void }) {
   const method = String(row['payment_method'] ?? '').toUpperCase();
   return (
     <Box sx={{ pb: 1 }}>
-      <Box
-        role="button"
-        tabIndex={0}
-        data-testid="voucher-tile"
-        data-uuid={String(row['uuid'] ?? '')}
-        onClick={onOpen}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onOpen();
-          }
-        }}
+      <TapCard
+        testId="voucher-tile"
+        uuid={String(row['uuid'] ?? '')}
+        onOpen={onOpen}
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -310,7 +302,7 @@ function VoucherTile({ row, onOpen }: { row: Row; onOpen: () => void }) {
           )}
         </Box>
         <ChevronRight sx={{ color: '#9CA3AF' }} aria-hidden />
-      </Box>
+      </TapCard>
     </Box>
   );
 }

@@ -3,7 +3,7 @@
 // the addresses and a sheet that registers a customer. Only the cards on
 // screen are built; a card opens the customer's detail.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Badge, Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import FilterList from '@mui/icons-material/FilterList';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
@@ -22,10 +22,12 @@ import {
   EMPTY_ICON_SX,
   ListChipRow,
   ListEmptyState,
+  ListFilterButton,
   ListSearchField,
   PageFrame,
   PageWindowedList,
   StatusBadge,
+  TapCard,
   unbroken,
 } from '../../shared/widgets';
 import { initialOf, isOwed, joinedDateText, townshipChips, visibleCustomers } from './customer_ledger_filter';
@@ -99,17 +101,7 @@ export function CustomerLedgerScreen() {
       title={T.ledgerTitle}
       actions={
         <>
-          <Tooltip title={T.filterSort}>
-            <IconButton
-              aria-label={T.filterSort}
-              data-filter-active={filterState.isActive ? 'true' : 'false'}
-              onClick={_openFilterDialog}
-            >
-              <Badge color="error" variant="dot" invisible={!filterState.isActive}>
-                <FilterList />
-              </Badge>
-            </IconButton>
-          </Tooltip>
+          <ListFilterButton label={T.filterSort} active={filterState.isActive} onClick={_openFilterDialog} />
           <Tooltip title={T.addCustomer}>
             <IconButton aria-label={T.addCustomer} onClick={_openAddCustomerModal}>
               <PersonAddAlt1 />
@@ -200,18 +192,10 @@ function CustomerCard({
   const joined = joinedDateText(customer.createdAt);
   return (
     <Box sx={{ pb: 1.25 }}>
-      <Box
-        role="button"
-        tabIndex={0}
-        data-testid="customer-card"
-        data-uuid={customer.uuid}
-        onClick={onOpen}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onOpen();
-          }
-        }}
+      <TapCard
+        testId="customer-card"
+        uuid={customer.uuid}
+        onOpen={onOpen}
         sx={{
           cursor: 'pointer',
           bgcolor: '#FFFFFF',
@@ -296,7 +280,7 @@ function CustomerCard({
             <ArrowForward sx={{ fontSize: 16 }} aria-hidden />
           </Box>
         </Box>
-      </Box>
+      </TapCard>
     </Box>
   );
 }

@@ -2,9 +2,8 @@
 // payment-status chips with their counts, and a filter-and-sort sheet. The
 // list is read a page at a time and only the cards on screen are built.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar, Badge, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import FilterList from '@mui/icons-material/FilterList';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { DatabaseHelper } from '../../core/database/database_helper';
@@ -18,7 +17,14 @@ import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useNotifier, useProvider } from '../../shared/hooks';
 import { usePullToRefresh } from '../../shared/pull_to_refresh';
-import { BoxedWindowedList, EMPTY_ICON_SX, ListChipRow, ListEmptyState, ListSearchField } from '../../shared/widgets';
+import {
+  BoxedWindowedList,
+  EMPTY_ICON_SX,
+  ListChipRow,
+  ListEmptyState,
+  ListFilterButton,
+  ListSearchField,
+} from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { openPayDebtSheet } from './pay_debt_sheet';
 import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
@@ -293,17 +299,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
                 <Refresh />
               </IconButton>
             </Tooltip>
-            <Tooltip title={T.filterSort}>
-              <IconButton
-                aria-label={T.filterSort}
-                data-filter-active={filterState.isActive ? 'true' : 'false'}
-                onClick={_openFilterDialog}
-              >
-                <Badge color="error" variant="dot" invisible={!filterState.isActive}>
-                  <FilterList />
-                </Badge>
-              </IconButton>
-            </Tooltip>
+            <ListFilterButton label={T.filterSort} active={filterState.isActive} onClick={_openFilterDialog} />
           </Box>
         </Toolbar>
       </AppBar>

@@ -16,6 +16,8 @@ export {
   EMPTY_ICON_SX,
   ListChipRow,
   ListEmptyState,
+  ListFilterButton,
   ListSearchField,
   PageWindowedList,
+  TapCard,
 } from './list_screen_frame';

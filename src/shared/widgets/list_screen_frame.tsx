@@ -16,8 +16,9 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import { Box, CircularProgress, IconButton, Typography, type SxProps, type Theme } from '@mui/material';
+import { Badge, Box, CircularProgress, IconButton, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import Clear from '@mui/icons-material/Clear';
+import FilterList from '@mui/icons-material/FilterList';
 import Search from '@mui/icons-material/Search';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { inkColor } from '../../core/theme/app_theme';
@@ -56,6 +57,54 @@ export function ListSearchField({
           ) : undefined
         }
       />
+    </Box>
+  );
+}
+
+/** The bar's button that opens a list's filter sheet; a red dot says a filter or another order is set. */
+export function ListFilterButton({ label, active, onClick }: { label: string; active: boolean; onClick: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} data-filter-active={active ? 'true' : 'false'} onClick={onClick}>
+        <Badge color="error" variant="dot" invisible={!active}>
+          <FilterList />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** A list's card that opens what it shows: a button of its own, opened by a tap, Enter or Space. */
+export function TapCard({
+  testId,
+  uuid,
+  onOpen,
+  sx,
+  children,
+}: {
+  testId: string;
+  /** The record's id, where tests and walks find the card. */
+  uuid: string;
+  onOpen: () => void;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      data-uuid={uuid}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
+      sx={sx}
+    >
+      {children}
     </Box>
   );
 }
