@@ -19,6 +19,7 @@ import { useMounted, useNotifier, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import {
+  ChoiceChip,
   EMPTY_ICON_SX,
   ListChipRow,
   ListEmptyState,
@@ -141,14 +142,11 @@ export function CustomerLedgerScreen() {
         {chips.map((chip) => {
           const selected = filterState.selectedTownship === chip.township;
           return (
-            <Chip
+            <ChoiceChip
               key={chip.township}
               label={T.townshipCount(chip.township, chip.count)}
-              clickable
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => filterState.set({ selectedTownship: selected ? null : chip.township })}
+              selected={selected}
+              onSelect={() => filterState.set({ selectedTownship: selected ? null : chip.township })}
               sx={{ bgcolor: selected ? undefined : '#FFFFFF' }}
             />
           );

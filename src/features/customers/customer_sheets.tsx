@@ -2,7 +2,7 @@
 // choice shows on the ledger at once, and the add-customer sheet, which
 // registers a customer with a composed Myanmar address and a credit limit.
 import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, Chip, MenuItem, Select, Typography } from '@mui/material';
+import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import DateRange from '@mui/icons-material/DateRange';
 import MoneyOff from '@mui/icons-material/MoneyOff';
@@ -15,7 +15,7 @@ import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useNotifier, useProvider } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, DateBox } from '../../shared/widgets';
+import { AppButton, AppTextField, ChoiceChip, DateBox, SheetSectionTitle } from '../../shared/widgets';
 import { composeAddress, creditLimitOf } from './customer_ledger_filter';
 import type { LedgerFilterState } from './customer_ledger_state';
 import { CustomerTexts as T, type CustomerSortKey } from './customer_texts';
@@ -27,13 +27,13 @@ const wrapChoice = { '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap
 
 const focusRing = { '&.Mui-focusVisible, &:focus-visible': { outline: `3px solid ${brandViolet}`, outlineOffset: 2 } };
 
-function SectionTitle({ id, children }: { id?: string; children: ReactNode }) {
-  return (
-    <Typography id={id} sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>
-      {children}
-    </Typography>
-  );
-}
+/** A sort choice whose label wraps on a narrow sheet. */
+const SORT_CHIP_SX = {
+  height: 'auto',
+  minHeight: 32,
+  '& .MuiChip-label': { whiteSpace: 'normal', py: 0.5 },
+  ...focusRing,
+} as const;
 
 // ---- filter and sort -------------------------------------------------------
 
@@ -62,7 +62,7 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
         </Button>
       </Box>
 
-      <SectionTitle>{T.sortBy}</SectionTitle>
+      <SheetSectionTitle>{T.sortBy}</SheetSectionTitle>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
         {_buildSortChip('spend_desc', T.sortChoice.spend_desc, <TrendingUp />)}
         {_buildSortChip('debt_desc', T.sortChoice.debt_desc, <MoneyOff />)}
@@ -70,13 +70,13 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
         {_buildSortChip('name_asc', T.sortChoice.name_asc, <SortByAlpha />)}
       </Box>
 
-      <SectionTitle>{T.dateRange}</SectionTitle>
+      <SheetSectionTitle>{T.dateRange}</SheetSectionTitle>
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', mb: 2 }}>
         <DateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
         <DateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
       </Box>
 
-      <SectionTitle id={locationId}>{T.location}</SectionTitle>
+      <SheetSectionTitle id={locationId}>{T.location}</SheetSectionTitle>
       <Select
         fullWidth
         displayEmpty
@@ -123,18 +123,14 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
   );
 
   function _buildSortChip(key: CustomerSortKey, label: string, icon: ReactElement) {
-    const selected = state.sortKey === key;
     return (
-      <Chip
+      <ChoiceChip
         key={key}
         label={label}
         icon={icon}
-        clickable
-        aria-pressed={selected}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        onClick={() => state.set({ sortKey: key })}
-        sx={{ height: 'auto', minHeight: 32, '& .MuiChip-label': { whiteSpace: 'normal', py: 0.5 }, ...focusRing }}
+        selected={state.sortKey === key}
+        onSelect={() => state.set({ sortKey: key })}
+        sx={SORT_CHIP_SX}
       />
     );
   }

@@ -1,7 +1,7 @@
 // The sale history's filter and sort sheet: the payment status, the order and
 // the day range, each shown on the list behind the sheet as it is chosen.
-import type { ReactElement, ReactNode } from 'react';
-import { Box, Button, Chip, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
+import { Box, Button, Typography } from '@mui/material';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Check from '@mui/icons-material/Check';
 import History from '@mui/icons-material/History';
@@ -9,7 +9,7 @@ import MoneyOff from '@mui/icons-material/MoneyOff';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { inkColor, quietGrey } from '../../core/theme/app_theme';
 import { useNotifier } from '../../shared/hooks';
-import { AppButton, DateBox } from '../../shared/widgets';
+import { AppButton, ChoiceChip, DateBox, SheetSectionTitle } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { PosTexts as T } from './pos_texts';
 import type { SaleFilterState } from './sale_filter_state';
@@ -36,14 +36,14 @@ export function SalesFilterSheet({ state, onClose }: { state: SaleFilterState; o
         </Button>
       </Box>
 
-      <SectionTitle>{T.paymentStatus}</SectionTitle>
+      <SheetSectionTitle>{T.paymentStatus}</SheetSectionTitle>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
         {_buildFilterChoice('all', T.allSalesChoice)}
         {_buildFilterChoice('credit', T.creditChoice)}
         {_buildFilterChoice('completed', T.fullyPaidChoice)}
       </Box>
 
-      <SectionTitle>{T.sortBy}</SectionTitle>
+      <SheetSectionTitle>{T.sortBy}</SheetSectionTitle>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
         {_buildSortChoice('newest', T.newestFirst, <AccessTime />)}
         {_buildSortChoice('oldest', T.oldestFirst, <History />)}
@@ -51,7 +51,7 @@ export function SalesFilterSheet({ state, onClose }: { state: SaleFilterState; o
         {_buildSortChoice('debt_desc', T.highestDebt, <MoneyOff />)}
       </Box>
 
-      <SectionTitle>{T.dateRange}</SectionTitle>
+      <SheetSectionTitle>{T.dateRange}</SheetSectionTitle>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2.5 }}>
         <SheetDateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
         <SheetDateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
@@ -66,17 +66,13 @@ export function SalesFilterSheet({ state, onClose }: { state: SaleFilterState; o
   }
 
   function _buildSortChoice(value: SaleSort, label: string, icon: ReactElement) {
-    const selected = state.sortBy === value;
     return (
-      <Chip
+      <ChoiceChip
         key={value}
         label={label}
         icon={icon}
-        clickable
-        aria-pressed={selected}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        onClick={() => state.set({ sortBy: value })}
+        selected={state.sortBy === value}
+        onSelect={() => state.set({ sortBy: value })}
       />
     );
   }
@@ -96,20 +92,13 @@ export function StatusChip({
 }) {
   const selected = state.status === value;
   return (
-    <Chip
+    <ChoiceChip
       label={label}
-      clickable
-      aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      onClick={() => state.set({ status: value })}
+      selected={selected}
+      onSelect={() => state.set({ status: value })}
       sx={quick ? { fontWeight: 600, flexShrink: 0, bgcolor: selected ? undefined : '#FFFFFF' } : undefined}
     />
   );
-}
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>{children}</Typography>;
 }
 
 /** A day box of the filter sheet: the shared one, with the sheet's folding caption. */

@@ -13,11 +13,13 @@ export { unbroken } from './unbroken';
 export { FoldingLabel } from './folding_label';
 export {
   BoxedWindowedList,
+  ChoiceChip,
   EMPTY_ICON_SX,
   ListChipRow,
   ListEmptyState,
   ListFilterButton,
   ListSearchField,
   PageWindowedList,
+  SheetSectionTitle,
   TapCard,
 } from './list_screen_frame';

@@ -16,7 +16,17 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import { Badge, Box, CircularProgress, IconButton, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
+import {
+  Badge,
+  Box,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Tooltip,
+  Typography,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
 import Clear from '@mui/icons-material/Clear';
 import FilterList from '@mui/icons-material/FilterList';
 import Search from '@mui/icons-material/Search';
@@ -117,6 +127,46 @@ export function ListChipRow({ label, sx, children }: { label: string; sx?: SxPro
     <Box role="group" aria-label={label} sx={sx ? [CHIP_ROW_SX, ...(Array.isArray(sx) ? sx : [sx])] : CHIP_ROW_SX}>
       {children}
     </Box>
+  );
+}
+
+/**
+ * A chip that is one choice of several (a filter, an order): filled in the
+ * brand colour while chosen, outlined otherwise, and saying which it is.
+ */
+export function ChoiceChip({
+  label,
+  icon,
+  selected,
+  onSelect,
+  sx,
+}: {
+  label: string;
+  icon?: ReactElement;
+  selected: boolean;
+  onSelect: () => void;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Chip
+      label={label}
+      icon={icon}
+      clickable
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onSelect}
+      sx={sx}
+    />
+  );
+}
+
+/** The title of a section of a filter sheet. */
+export function SheetSectionTitle({ id, children }: { id?: string; children: ReactNode }) {
+  return (
+    <Typography id={id} sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>
+      {children}
+    </Typography>
   );
 }
 
