@@ -3,10 +3,6 @@
 // edit-history and collect buttons beside it.
 import { memo } from 'react';
 import { alpha } from '@mui/material/styles';
-import AccessTime from '@mui/icons-material/AccessTime';
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import History from '@mui/icons-material/History';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { now } from '../../core/platform/clock';
 import type { Row } from '../../core/platform/sqlite';
 import { appFontFamily, brandViolet, errorRed, focusRing, inkColor, quietGrey } from '../../core/theme/app_theme';
@@ -65,6 +61,40 @@ export function saleCardName(row: Row): string {
 // stretches over the whole card, so a tap anywhere outside the buttons opens
 // the receipt, while the buttons sit above it, beside the target and not in it.
 const line = { display: 'flex', alignItems: 'center' } as const;
+
+/**
+ * The card's icons as plain drawings (the Material icons' own paths), named
+ * as the library's icons name theirs; styled by the list (`.sale-card-svg`).
+ */
+const ICONS = {
+  PersonOutlined: [
+    'M12 6c1.1 0 2 .9 2 2s-.9 2-2 2-2-.9-2-2 .9-2 2-2m0 10c2.7 0 5.8 1.29 6 2H6c.23-.72 3.31-2 6-2m0-12C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 10c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+  ],
+  AccessTime: [
+    'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+    'M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z',
+  ],
+  ArrowForward: ['m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z'],
+  History: [
+    'M13 3c-4.97 0-9 4.03-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9m-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8z',
+  ],
+} as const;
+
+function CardIcon({ name, className }: { name: keyof typeof ICONS; className: string }) {
+  return (
+    <svg
+      className={`sale-card-svg ${className}`}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      data-testid={`${name}Icon`}
+    >
+      {ICONS[name].map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
 
 /** The library's reset of a native button, which its buttons and chips start from. */
 const BUTTON_RESET = {
@@ -159,6 +189,17 @@ export const CARDS_SX = {
   '& .sale-card-due': { display: 'block', fontSize: 12, fontWeight: 700, color: '#DC2626' },
   '& .sale-card-customer': { ...line, gap: '6px', marginTop: '8px', fontSize: 13 },
   '& .sale-card-when': { ...line, gap: '6px', marginTop: '4px', fontSize: 13, color: '#6B7280' },
+  // The library's icon: a square of the text's size, filled in the text's colour.
+  '& .sale-card-svg': {
+    userSelect: 'none',
+    width: '1em',
+    height: '1em',
+    display: 'inline-block',
+    flexShrink: 0,
+    transition: transitions('200ms', 'fill'),
+    fill: 'currentColor',
+    fontSize: '1.5rem',
+  },
   '& .sale-card-icon': { fontSize: 17 },
   '& .sale-card-customer .sale-card-icon': { color: '#6B7280' },
   '& .sale-card-name': { color: inkColor, minWidth: 0, overflowWrap: 'anywhere' },
@@ -280,7 +321,7 @@ export const SaleCard = memo(function SaleCard({
             </span>
           </span>{' '}
           <span className="sale-card-customer">
-            <PersonOutline className="sale-card-icon" />
+            <CardIcon name="PersonOutlined" className="sale-card-icon" />
             {customerName != null ? (
               <span className="sale-card-name">{String(customerName)}</span>
             ) : (
@@ -288,7 +329,7 @@ export const SaleCard = memo(function SaleCard({
             )}
           </span>{' '}
           <span className="sale-card-when">
-            <AccessTime className="sale-card-icon" />
+            <CardIcon name="AccessTime" className="sale-card-icon" />
             {Formatters.dateTime(when)}
           </span>
         </button>
@@ -316,7 +357,7 @@ export const SaleCard = memo(function SaleCard({
               onClick={() => actions.onEditHistory(row)}
               className="sale-card-chip sale-card-above"
             >
-              <History className="sale-card-chip-icon" />
+              <CardIcon name="History" className="sale-card-chip-icon" />
               <span className="sale-card-chip-label">{String(editCount)}</span>
             </button>
           )}
@@ -333,7 +374,7 @@ export const SaleCard = memo(function SaleCard({
             // A label, not a control: the card's target lies under it and says it.
             <div className="sale-card-voucher" aria-hidden>
               <span className="sale-card-voucher-text">{T.viewVoucher}</span>
-              <ArrowForward className="sale-card-icon" />
+              <CardIcon name="ArrowForward" className="sale-card-icon" />
             </div>
           )}
         </div>
