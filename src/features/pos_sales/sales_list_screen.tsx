@@ -2,66 +2,28 @@
 // payment-status chips with their counts, and a filter-and-sort sheet. The
 // list is read a page at a time and only the cards on screen are built.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { getClock } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Database, Row } from '../../core/platform/sqlite';
-import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
 import { useMounted, useNotifier, useProvider } from '../../shared/hooks';
 import { usePullToRefresh } from '../../shared/pull_to_refresh';
-import {
-  BoxedWindowedList,
-  EMPTY_ICON_SX,
-  ListChipRow,
-  ListEmptyState,
-  ListFilterButton,
-  ListSearchField,
-} from '../../shared/widgets';
-import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { openPayDebtSheet } from './pay_debt_sheet';
 import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
 import { returnSale, type AfterSaleHost } from './sale_return_dialogs';
 import { AfterSaleTexts as AT } from './after_sale_texts';
-import { PosTexts as T } from './pos_texts';
-import {
-  PAGE_SIZE,
-  loadSaleCounts,
-  loadSalePage,
-  type SaleCounts,
-  type SaleFilters,
-  type StatusFilter,
-} from './sales_history_query';
-import { CARDS_SX, SaleCard, type SaleActions } from './sale_card';
+import { PAGE_SIZE, loadSaleCounts, loadSalePage, type SaleCounts, type SaleFilters } from './sales_history_query';
+import type { SaleActions } from './sale_card';
 import { SaleFilterState } from './sale_filter_state';
-import { SalesFilterSheet, StatusChip } from './sales_filter_sheet';
+import { SalesFilterSheet } from './sales_filter_sheet';
+import { SalesHistoryView } from './sales_history_view';
 
-const CARD_ESTIMATE = 178;
 const NO_SALES: Row[] = [];
-const cardEstimate = () => CARD_ESTIMATE;
-
-/**
- * Narrower than any phone at normal size: a page zoomed to 200 % or more. The
- * head of the page then scrolls away with the page and the list keeps a height
- * of its own.
- */
-const ZOOMED_SCREEN = '@media (max-width: 300px)';
-/** The list's scrolling box; on a zoomed screen it keeps a height of its own. */
-const LIST_BOX_SX = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  px: 2,
-  pb: 10,
-  [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
-} as const;
 const SEARCH_PAUSE_MS = 180;
 /** A reload that keeps the reader's place reads at most this many rows. */
 const MAX_KEPT_ROWS = 1200;
@@ -190,7 +152,6 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
     if (more && last >= sales.length - 10) void _loadMore();
   };
   const onLastBuilt = useCallback((last: number) => nearEnd.current(last), []);
-  const getItemKey = useCallback((i: number) => String(sales[i]?.['uuid'] ?? `more-${i}`), [sales]);
 
   const _refresh = async () => {
     setIsLoading(true);
@@ -256,118 +217,24 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   }));
   const openReceipt = useCallback((row: Row) => latestActions.current.onOpen(row), []);
 
-  const renderRow = useCallback(
-    (i: number) => {
-      const row = sales[i];
-      return row ? (
-        <SaleCard row={row} actions={actions} onOpen={openReceipt} />
-      ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress size={22} />
-        </Box>
-      );
-    },
-    [sales, actions, openReceipt],
-  );
-
   return (
-    // The page fills its host (the shell's page or a pushed route), so that
-    // only the list scrolls and only the cards in view are built.
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        [ZOOMED_SCREEN]: { bottom: 'auto', minHeight: '100%' },
-      }}
-    >
-      <AppBar position="static">
-        {/* On a narrow or zoomed screen the actions go under the title, at the right. */}
-        <Toolbar sx={{ columnGap: 0.5, flexWrap: 'wrap', py: 0.5 }}>
-          {canGoBack && <BackButton />}
-          <Typography
-            variant="h6"
-            sx={{ fontWeight: 700, flex: '1 1 8rem', minWidth: 0, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}
-          >
-            <FoldingLabel text={T.historyTitle} />
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
-            <Tooltip title={T.refresh}>
-              <IconButton aria-label={T.refresh} onClick={() => void _refresh()}>
-                <Refresh />
-              </IconButton>
-            </Tooltip>
-            <ListFilterButton label={T.filterSort} active={filterState.isActive} onClick={_openFilterDialog} />
-          </Box>
-        </Toolbar>
-      </AppBar>
-
-      <ListSearchField
-        label={T.searchLabel}
-        hint={T.searchHistoryHint}
-        clearLabel={T.clearSearch}
-        value={searchText}
-        onChanged={setSearchText}
-      />
-
-      <ListChipRow label={T.paymentStatusGroup}>
-        {_buildQuickFilterChip('all', T.allSalesChip + counts.all + ')')}
-        {_buildQuickFilterChip('credit', T.creditChip + counts.credit + ')')}
-        {_buildQuickFilterChip('completed', T.fullyPaidChip + counts.completed + ')')}
-      </ListChipRow>
-
-      {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <BoxedWindowedList
-          scrollRef={pull.scrollRef}
-          boxSx={LIST_BOX_SX}
-          touchHandlers={pull.touchHandlers}
-          refreshing={pull.refreshing}
-          instead={
-            loadFailed && sales.length === 0 ? (
-              <ListEmptyState
-                icon={<ReceiptLongOutlined sx={EMPTY_ICON_SX} />}
-                title={T.loadFailed}
-                action={
-                  <Button variant="outlined" onClick={() => void _refresh()} sx={{ mt: 2 }}>
-                    {T.retry}
-                  </Button>
-                }
-              />
-            ) : visibleCount === 0 ? (
-              <ListEmptyState
-                icon={<ReceiptLongOutlined sx={EMPTY_ICON_SX} />}
-                title={T.noSalesMatch}
-                subtitle={T.tryResetting}
-              />
-            ) : undefined
-          }
-          count={visibleCount + (more ? 1 : 0)}
-          estimateSize={cardEstimate}
-          measureRows
-          getItemKey={getItemKey}
-          onLastBuilt={onLastBuilt}
-          listSx={CARDS_SX}
-          renderRow={renderRow}
-        />
-      )}
-    </Box>
-  );
-
-  function _buildQuickFilterChip(value: StatusFilter, label: string) {
-    return <StatusChip key={value} state={filterState} value={value} label={label} quick />;
-  }
-}
-
-function BackButton() {
-  return (
-    <IconButton edge="start" aria-label={T.back} onClick={() => AppNavigator.pop()}>
-      <ArrowBack />
-    </IconButton>
+    <SalesHistoryView
+      canGoBack={canGoBack}
+      filterState={filterState}
+      onRefresh={() => void _refresh()}
+      onOpenFilters={_openFilterDialog}
+      searchText={searchText}
+      onSearchChanged={setSearchText}
+      counts={counts}
+      isLoading={isLoading}
+      loadFailed={loadFailed}
+      pull={pull}
+      sales={sales}
+      visibleCount={visibleCount}
+      more={more}
+      actions={actions}
+      onOpenReceipt={openReceipt}
+      onLastBuilt={onLastBuilt}
+    />
   );
 }
