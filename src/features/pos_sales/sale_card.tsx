@@ -96,6 +96,15 @@ function CardIcon({ name, className }: { name: keyof typeof ICONS; className: st
   );
 }
 
+/** One of the buttons under the card's target, in one of the looks the list styles. */
+function CardButton({ look, onClick, children }: { look: string; onClick: () => void; children: string }) {
+  return (
+    <button type="button" onClick={onClick} className={`sale-card-button ${look} sale-card-above`}>
+      {children}
+    </button>
+  );
+}
+
 /** The library's reset of a native button, which its buttons and chips start from. */
 const BUTTON_RESET = {
   position: 'relative',
@@ -335,21 +344,13 @@ export const SaleCard = memo(function SaleCard({
         </button>
         <div className="sale-card-actions">
           {status !== 'returned' && (
-            <button
-              type="button"
-              onClick={() => actions.onReturn(row)}
-              className="sale-card-button sale-card-outlined sale-card-return sale-card-above"
-            >
+            <CardButton look="sale-card-outlined sale-card-return" onClick={() => actions.onReturn(row)}>
               {T.returnButton}
-            </button>
+            </CardButton>
           )}
-          <button
-            type="button"
-            onClick={() => actions.onEdit(row)}
-            className="sale-card-button sale-card-outlined sale-card-edit sale-card-above"
-          >
+          <CardButton look="sale-card-outlined sale-card-edit" onClick={() => actions.onEdit(row)}>
             {T.editButton}
-          </button>
+          </CardButton>
           {editCount > 0 && (
             <button
               type="button"
@@ -363,13 +364,9 @@ export const SaleCard = memo(function SaleCard({
           )}
           <div className="sale-card-gap" />
           {debt ? (
-            <button
-              type="button"
-              onClick={() => actions.onPayDebt(row)}
-              className="sale-card-button sale-card-pay sale-card-above"
-            >
+            <CardButton look="sale-card-pay" onClick={() => actions.onPayDebt(row)}>
               {T.payDebt}
-            </button>
+            </CardButton>
           ) : (
             // A label, not a control: the card's target lies under it and says it.
             <div className="sale-card-voucher" aria-hidden>
