@@ -155,8 +155,6 @@ export function AddCustomerSheet({
   const [township, setTownship] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
-  const stateId = useId();
-  const townshipId = useId();
   const townships = MyanmarLocations.getTownships(state);
 
   const _save = async (): Promise<void> => {
@@ -205,47 +203,26 @@ export function AddCustomerSheet({
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <AppTextField label={T.nameLabel} hint={T.nameHint} value={name} onChanged={setName} />
         <AppTextField label={T.phoneLabel} hint={T.phoneHint} value={phone} onChanged={setPhone} keyboardType="phone" />
-        <Box>
-          <FieldLabel id={stateId}>{T.stateLabel}</FieldLabel>
-          <Select
-            fullWidth
-            displayEmpty
-            labelId={stateId}
-            value={state}
-            renderValue={(v) => (v === '' ? T.stateHint : v)}
-            onChange={(e) => {
-              setState(e.target.value);
-              setTownship(null);
-            }}
-            sx={{ bgcolor: '#FFFFFF', ...wrapChoice }}
-            data-testid="add-state"
-          >
-            {MyanmarLocations.states.map((s) => (
-              <MenuItem key={s} value={s}>
-                {s}
-              </MenuItem>
-            ))}
-          </Select>
-        </Box>
-        <Box>
-          <FieldLabel id={townshipId}>{T.townshipLabel}</FieldLabel>
-          <Select
-            fullWidth
-            displayEmpty
-            labelId={townshipId}
-            value={township ?? ''}
-            renderValue={(v) => (v === '' ? T.townshipHint(townships.length) : v)}
-            onChange={(e) => setTownship(e.target.value === '' ? null : e.target.value)}
-            sx={{ bgcolor: '#FFFFFF', color: township ? undefined : '#6B7280', ...wrapChoice }}
-            data-testid="add-township"
-          >
-            {townships.map((t) => (
-              <MenuItem key={t} value={t}>
-                {t}
-              </MenuItem>
-            ))}
-          </Select>
-        </Box>
+        <PlaceSelect
+          label={T.stateLabel}
+          value={state}
+          placeholder={T.stateHint}
+          choices={MyanmarLocations.states}
+          onChosen={(v) => {
+            setState(v);
+            setTownship(null);
+          }}
+          testId="add-state"
+        />
+        <PlaceSelect
+          label={T.townshipLabel}
+          value={township ?? ''}
+          placeholder={T.townshipHint(townships.length)}
+          choices={townships}
+          onChosen={(v) => setTownship(v === '' ? null : v)}
+          testId="add-township"
+          quiet={!township}
+        />
         <AppTextField label={T.streetLabel} hint={T.streetHint} value={street} onChanged={setStreet} />
         <AppTextField
           label={T.creditLimitLabel}
@@ -265,5 +242,47 @@ function FieldLabel({ id, children }: { id: string; children: ReactNode }) {
     <Typography id={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
       {children}
     </Typography>
+  );
+}
+
+/** A labelled choice of a state or a township; its shown choice wraps, and a quiet one (nothing chosen) is grey. */
+function PlaceSelect({
+  label,
+  value,
+  placeholder,
+  choices,
+  onChosen,
+  testId,
+  quiet = false,
+}: {
+  label: string;
+  value: string;
+  placeholder: string;
+  choices: readonly string[];
+  onChosen: (value: string) => void;
+  testId: string;
+  quiet?: boolean;
+}) {
+  const id = useId();
+  return (
+    <Box>
+      <FieldLabel id={id}>{label}</FieldLabel>
+      <Select
+        fullWidth
+        displayEmpty
+        labelId={id}
+        value={value}
+        renderValue={(v) => (v === '' ? placeholder : v)}
+        onChange={(e) => onChosen(e.target.value)}
+        sx={{ bgcolor: '#FFFFFF', color: quiet ? '#6B7280' : undefined, ...wrapChoice }}
+        data-testid={testId}
+      >
+        {choices.map((c) => (
+          <MenuItem key={c} value={c}>
+            {c}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
   );
 }
