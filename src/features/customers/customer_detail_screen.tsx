@@ -25,6 +25,11 @@ import { CustomerTexts as T } from './customer_texts';
 
 const TILE_ESTIMATE = 84;
 const tileEstimate = () => TILE_ESTIMATE;
+const voucherKey = (row: Row) => String(row['uuid'] ?? '');
+/** A voucher's tile; it opens the voucher's receipt. */
+const voucherTile = (row: Row) => (
+  <VoucherTile row={row} onOpen={() => void Routes.push('receiptPreview', { saleUuid: String(row['uuid'] ?? '') })} />
+);
 const NO_SALES: Row[] = [];
 const RED = { accent: '#DC2626', tint: '#FEE2E2', badgeText: '#B91C1C' };
 const GREEN = { accent: '#15803D', tint: '#DCFCE7' };
@@ -64,21 +69,6 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
   const spend = load.state === 'loaded' ? totalOf(sales) : finance.getCustomerTotalSpend(customer.uuid);
   const voucherCount = load.state === 'loaded' ? sales.length : finance.getCustomerVoucherCount(customer.uuid);
   const owed = isOwed(customer.currentBalance);
-
-  const getItemKey = useCallback((i: number) => String(sales[i]?.['uuid'] ?? i), [sales]);
-  const renderRow = useCallback(
-    (i: number) => {
-      const row = sales[i];
-      if (!row) return null;
-      return (
-        <VoucherTile
-          row={row}
-          onOpen={() => void Routes.push('receiptPreview', { saleUuid: String(row['uuid'] ?? '') })}
-        />
-      );
-    },
-    [sales],
-  );
 
   return (
     <PageFrame title={T.detailTitle}>
@@ -201,10 +191,10 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
           role="list"
           aria-label={T.voucherHistory}
           rowRole="listitem"
-          count={sales.length}
+          items={sales}
+          itemKey={voucherKey}
+          renderItem={voucherTile}
           estimateSize={tileEstimate}
-          getItemKey={getItemKey}
-          renderRow={renderRow}
         />
       </Box>
     </PageFrame>

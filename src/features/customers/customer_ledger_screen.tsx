@@ -38,6 +38,7 @@ import { CustomerTexts as T } from './customer_texts';
 
 const CARD_ESTIMATE = 150;
 const cardEstimate = () => CARD_ESTIMATE;
+const customerKey = (customer: ContactModel) => customer.uuid;
 const LIST_SX = { mx: 2, mb: 4 } as const;
 
 export function CustomerLedgerScreen() {
@@ -68,21 +69,16 @@ export function CustomerLedgerScreen() {
   );
 
   const voucherMap = finance.customerVoucherCount;
-  const getItemKey = useCallback((i: number) => visible[i]?.uuid ?? i, [visible]);
-  const renderRow = useCallback(
-    (i: number) => {
-      const customer = visible[i];
-      if (!customer) return null;
-      return (
-        <CustomerCard
-          customer={customer}
-          spend={spendMap.get(customer.uuid) ?? 0}
-          vouchers={voucherMap.get(customer.uuid) ?? 0}
-          onOpen={() => void Routes.push('customerDetail', { customer })}
-        />
-      );
-    },
-    [visible, spendMap, voucherMap],
+  const renderItem = useCallback(
+    (customer: ContactModel) => (
+      <CustomerCard
+        customer={customer}
+        spend={spendMap.get(customer.uuid) ?? 0}
+        vouchers={voucherMap.get(customer.uuid) ?? 0}
+        onOpen={() => void Routes.push('customerDetail', { customer })}
+      />
+    ),
+    [spendMap, voucherMap],
   );
 
   const _openFilterDialog = () => {
@@ -166,10 +162,10 @@ export function CustomerLedgerScreen() {
         aria-label={T.ledgerTitle}
         listSx={LIST_SX}
         rowRole="listitem"
-        count={visible.length}
+        items={visible}
+        itemKey={customerKey}
+        renderItem={renderItem}
         estimateSize={cardEstimate}
-        getItemKey={getItemKey}
-        renderRow={renderRow}
       />
     </PageFrame>
   );

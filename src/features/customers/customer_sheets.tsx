@@ -2,7 +2,7 @@
 // choice shows on the ledger at once, and the add-customer sheet, which
 // registers a customer with a composed Myanmar address and a credit limit.
 import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
+import { Box, MenuItem, Select, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import DateRange from '@mui/icons-material/DateRange';
 import MoneyOff from '@mui/icons-material/MoneyOff';
@@ -15,7 +15,14 @@ import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useNotifier, useProvider } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, ChoiceChip, DateBox, SheetSectionTitle } from '../../shared/widgets';
+import {
+  AppButton,
+  AppTextField,
+  ChoiceChip,
+  DateBox,
+  SheetResetButton,
+  SheetSectionTitle,
+} from '../../shared/widgets';
 import { composeAddress, creditLimitOf } from './customer_ledger_filter';
 import type { LedgerFilterState } from './customer_ledger_state';
 import { CustomerTexts as T, type CustomerSortKey } from './customer_texts';
@@ -50,16 +57,12 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>
           {T.filterTitle}
         </Typography>
-        <Button
-          color="error"
+        <SheetResetButton
+          label={T.reset}
+          reset={() => state.reset()}
+          onClose={onClose}
           sx={{ flexShrink: 0, color: '#B91C1C' }}
-          onClick={() => {
-            state.reset();
-            onClose();
-          }}
-        >
-          {T.reset}
-        </Button>
+        />
       </Box>
 
       <SheetSectionTitle>{T.sortBy}</SheetSectionTitle>

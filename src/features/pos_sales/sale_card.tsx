@@ -129,6 +129,16 @@ const BUTTON_RESET = {
 /** No border and no outline (the styling props read a bare 0 there as a 0 px solid line). */
 const NO_LINES = { outline: '0', border: '0' } as const;
 
+/** The library's own buttons and chips start from the reset, laid out as a centred inline row. */
+const LIBRARY_BUTTON = {
+  ...BUTTON_RESET,
+  ...NO_LINES,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  '@media print': { colorAdjust: 'exact' },
+} as const;
+
 /** The theme's warning colour and its darker shade, as the library's filled button uses them. */
 const WARNING = '#ed6c02';
 const WARNING_DARK = '#e65100';
@@ -218,12 +228,7 @@ export const CARDS_SX = {
   // The buttons below the target: the library's small outlined and filled
   // buttons and its small clickable chip, as plain buttons.
   '& .sale-card-button': {
-    ...BUTTON_RESET,
-    ...NO_LINES,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    '@media print': { colorAdjust: 'exact' },
+    ...LIBRARY_BUTTON,
     fontFamily: appFontFamily,
     fontWeight: 600,
     fontSize: '0.8125rem',
@@ -245,12 +250,7 @@ export const CARDS_SX = {
     '& .sale-card-pay:hover': { backgroundColor: WARNING_DARK },
   },
   '& .sale-card-chip': {
-    ...BUTTON_RESET,
-    ...NO_LINES,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    '@media print': { colorAdjust: 'exact' },
+    ...LIBRARY_BUTTON,
     // Laid out as the library's chip, a block and not a native button.
     textAlign: 'start',
     unicodeBidi: 'isolate',

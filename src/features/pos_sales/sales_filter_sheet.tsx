@@ -1,7 +1,7 @@
 // The sale history's filter and sort sheet: the payment status, the order and
 // the day range, each shown on the list behind the sheet as it is chosen.
 import type { ReactElement } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Check from '@mui/icons-material/Check';
 import History from '@mui/icons-material/History';
@@ -9,7 +9,7 @@ import MoneyOff from '@mui/icons-material/MoneyOff';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { inkColor, quietGrey } from '../../core/theme/app_theme';
 import { useNotifier } from '../../shared/hooks';
-import { AppButton, ChoiceChip, DateBox, SheetSectionTitle } from '../../shared/widgets';
+import { AppButton, ChoiceChip, DateBox, SheetResetButton, SheetSectionTitle } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { PosTexts as T } from './pos_texts';
 import type { SaleFilterState } from './sale_filter_state';
@@ -24,16 +24,12 @@ export function SalesFilterSheet({ state, onClose }: { state: SaleFilterState; o
           <FoldingLabel text={T.filterSheetTitle} />
         </Typography>
         {/* Beside the title, or under it at the right when the sheet is too narrow. */}
-        <Button
-          color="error"
+        <SheetResetButton
+          label={T.reset}
+          reset={() => state.reset()}
+          onClose={onClose}
           sx={{ flexShrink: 0, whiteSpace: 'nowrap', ml: 'auto' }}
-          onClick={() => {
-            state.reset();
-            onClose();
-          }}
-        >
-          {T.reset}
-        </Button>
+        />
       </Box>
 
       <SheetSectionTitle>{T.paymentStatus}</SheetSectionTitle>

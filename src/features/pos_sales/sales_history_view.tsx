@@ -2,7 +2,7 @@
 // chips with their counts and the windowed list of sale cards, or the
 // spinner, the empty or the failed state in its place. The screen holds the
 // state and the reads and hands them in.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -27,6 +27,13 @@ import type { SaleCounts, StatusFilter } from './sales_history_query';
 
 const CARD_ESTIMATE = 178;
 const cardEstimate = () => CARD_ESTIMATE;
+const saleKey = (row: Row) => String(row['uuid'] ?? '');
+/** The row after the cards while later pages are still to be read. */
+const MORE_ROW = (
+  <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+    <CircularProgress size={22} />
+  </Box>
+);
 
 /**
  * Narrower than any phone at normal size: a page zoomed to 200 % or more. The
@@ -84,19 +91,14 @@ export function SalesHistoryView({
   onOpenReceipt,
   onLastBuilt,
 }: SalesHistoryViewProps) {
-  const getItemKey = useCallback((i: number) => String(sales[i]?.['uuid'] ?? `more-${i}`), [sales]);
-  const renderRow = useCallback(
-    (i: number) => {
-      const row = sales[i];
-      return row ? (
-        <SaleCard row={row} actions={actions} onOpen={onOpenReceipt} />
-      ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress size={22} />
-        </Box>
-      );
-    },
-    [sales, actions, onOpenReceipt],
+  const renderItem = useCallback(
+    (row: Row) => <SaleCard row={row} actions={actions} onOpen={onOpenReceipt} />,
+    [actions, onOpenReceipt],
+  );
+  // Rows read beyond the counted ones (a sale stored meanwhile) wait for the next read.
+  const shown = useMemo(
+    () => (sales.length > visibleCount ? sales.slice(0, visibleCount) : sales),
+    [sales, visibleCount],
   );
 
   return (
@@ -176,13 +178,14 @@ export function SalesHistoryView({
               />
             ) : undefined
           }
-          count={visibleCount + (more ? 1 : 0)}
+          items={shown}
+          itemKey={saleKey}
+          renderItem={renderItem}
+          tail={more ? MORE_ROW : undefined}
           estimateSize={cardEstimate}
           measureRows
-          getItemKey={getItemKey}
           onLastBuilt={onLastBuilt}
           listSx={CARDS_SX}
-          renderRow={renderRow}
         />
       )}
     </Box>

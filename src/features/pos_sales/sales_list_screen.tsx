@@ -222,24 +222,10 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   }));
   const openReceipt = useCallback((row: Row) => latestActions.current.onOpen(row), []);
 
+  // What the view shows, then what its controls do.
+  const shown = { canGoBack, filterState, searchText, counts, isLoading, loadFailed, pull, sales, visibleCount, more };
+  const handlers = { actions, onOpenReceipt: openReceipt, onLastBuilt, onSearchChanged: setSearchText };
   return (
-    <SalesHistoryView
-      canGoBack={canGoBack}
-      filterState={filterState}
-      onRefresh={() => void _refresh()}
-      onOpenFilters={_openFilterDialog}
-      searchText={searchText}
-      onSearchChanged={setSearchText}
-      counts={counts}
-      isLoading={isLoading}
-      loadFailed={loadFailed}
-      pull={pull}
-      sales={sales}
-      visibleCount={visibleCount}
-      more={more}
-      actions={actions}
-      onOpenReceipt={openReceipt}
-      onLastBuilt={onLastBuilt}
-    />
+    <SalesHistoryView {...shown} {...handlers} onRefresh={() => void _refresh()} onOpenFilters={_openFilterDialog} />
   );
 }

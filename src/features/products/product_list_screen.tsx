@@ -2,7 +2,7 @@
 // category filter, the low-stock warning, and the ways to the product form,
 // the categories and the import of pasted lists. Only the cards in view are
 // built, so the list stays smooth with tens of thousands of products.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   AppBar,
   Box,
@@ -48,6 +48,11 @@ export function wholeStock(x: number): string {
 
 const CARD_ESTIMATE = 118;
 const cardEstimate = () => CARD_ESTIMATE;
+const productKey = (p: ProductModel) => p.uuid;
+/** A product's card; its edit button opens the product form. */
+const productCard = (p: ProductModel) => (
+  <ProductCard product={p} onEdit={() => void Routes.push('productForm', { product: p })} />
+);
 const LIST_BOX_SX = { flex: '1 0 240px', overflowY: 'auto', px: 2, pt: 1.5, pb: 10 } as const;
 const LIST_SX = { width: '100%' } as const;
 /** The gap under each card. */
@@ -72,15 +77,6 @@ export function ProductListScreen() {
   for (const p of products) if (isLowStock(p)) lowCount++;
 
   const _openForm = (product: ProductModel | null) => void Routes.push('productForm', { product });
-  const getItemKey = useCallback((i: number) => products[i]?.uuid ?? i, [products]);
-  const renderRow = useCallback(
-    (i: number) => {
-      const p = products[i];
-      if (!p) return null;
-      return <ProductCard product={p} onEdit={() => void Routes.push('productForm', { product: p })} />;
-    },
-    [products],
-  );
 
   const _showCsvImportDialog = () => {
     if (isViewOnlyUser()) {
@@ -219,11 +215,11 @@ export function ProductListScreen() {
         listSx={LIST_SX}
         rowRole="listitem"
         rowStyle={ROW_GAP}
-        count={products.length}
+        items={products}
+        itemKey={productKey}
+        renderItem={productCard}
         estimateSize={cardEstimate}
         measureRows
-        getItemKey={getItemKey}
-        renderRow={renderRow}
       />
     </Box>
   );

@@ -20,6 +20,7 @@ export {
   ListFilterButton,
   ListSearchField,
   PageWindowedList,
+  SheetResetButton,
   SheetSectionTitle,
   TapCard,
 } from './list_screen_frame';

@@ -9,6 +9,7 @@
 // builds again then, never the search, the chips or the bar above it.
 import {
   memo,
+  useCallback,
   useEffect,
   type CSSProperties,
   type ReactElement,
@@ -19,6 +20,7 @@ import {
 import {
   Badge,
   Box,
+  Button,
   Chip,
   CircularProgress,
   IconButton,
@@ -161,6 +163,32 @@ export function ChoiceChip({
   );
 }
 
+/** A filter sheet's reset button: drops the sheet's choices and closes it. */
+export function SheetResetButton({
+  label,
+  reset,
+  onClose,
+  sx,
+}: {
+  label: string;
+  reset: () => void;
+  onClose: () => void;
+  sx: SxProps<Theme>;
+}) {
+  return (
+    <Button
+      color="error"
+      sx={sx}
+      onClick={() => {
+        reset();
+        onClose();
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** The title of a section of a filter sheet. */
 export function SheetSectionTitle({ id, children }: { id?: string; children: ReactNode }) {
   return (
@@ -214,14 +242,32 @@ export interface WindowedRowsLook {
   rowStyle?: CSSProperties;
 }
 
-export interface WindowedRowsProps extends WindowedRowsLook {
-  count: number;
+export interface WindowedRowsProps<T> extends WindowedRowsLook {
+  items: readonly T[];
+  /** An item's key, kept while the item stays in the list. */
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  /** A last row after the items (the spinner while more are read). */
+  tail?: ReactNode;
   /** Expected height of one row in pixels. */
   estimateSize: (index: number) => number;
-  getItemKey: (index: number) => string | number;
-  /** A row's content; null leaves the row out. */
-  renderRow: (index: number) => ReactNode;
   overscan?: number;
+}
+
+/** The window's count, keys and row contents for `items` and an optional `tail`. */
+function useRows<T>({
+  items,
+  itemKey,
+  renderItem,
+  tail,
+}: Pick<WindowedRowsProps<T>, 'items' | 'itemKey' | 'renderItem' | 'tail'>) {
+  const count = items.length + (tail !== undefined ? 1 : 0);
+  const getItemKey = useCallback(
+    (i: number) => (i < items.length ? itemKey(items[i]!) : `more-${i}`),
+    [items, itemKey],
+  );
+  const renderRow = (i: number): ReactNode => (i < items.length ? renderItem(items[i]!) : tail);
+  return { count, getItemKey, renderRow };
 }
 
 function Rows({
@@ -248,27 +294,23 @@ function Rows({
       sx={listSx}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
-        const content = renderRow(item.index);
-        if (content === null) return null;
-        return (
-          <div
-            key={item.key}
-            role={rowRole}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className={rowClassName}
-            style={{ ...ROW_PLACE, ...rowStyle, transform: `translateY(${item.start - margin}px)` }}
-          >
-            {content}
-          </div>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          role={rowRole}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className={rowClassName}
+          style={{ ...ROW_PLACE, ...rowStyle, transform: `translateY(${item.start - margin}px)` }}
+        >
+          {renderRow(item.index)}
+        </div>
+      ))}
     </Box>
   );
 }
 
-export interface BoxedListProps extends WindowedRowsProps {
+export interface BoxedListProps<T> extends WindowedRowsProps<T> {
   /** The scrolling box (the screen resets its scroll and reads it for a pull). */
   scrollRef: RefObject<HTMLDivElement | null>;
   boxSx: SxProps<Theme>;
@@ -287,7 +329,7 @@ export interface BoxedListProps extends WindowedRowsProps {
 }
 
 /** A windowed list in a scrolling box of its own, under a head that stays. */
-export const BoxedWindowedList = memo(function BoxedWindowedList({
+export const BoxedWindowedList = memo(function BoxedWindowedList<T>({
   scrollRef,
   boxSx,
   boxTestId,
@@ -295,24 +337,27 @@ export const BoxedWindowedList = memo(function BoxedWindowedList({
   refreshing = false,
   instead,
   onLastBuilt,
-  count,
+  items,
+  itemKey,
+  renderItem,
+  tail,
   estimateSize,
-  getItemKey,
   overscan = 4,
   measureRows = false,
   ...look
-}: BoxedListProps) {
+}: BoxedListProps<T>) {
+  const { count, getItemKey, renderRow } = useRows({ items, itemKey, renderItem, tail });
   const virtualizer = useVirtualWindow({ count, scrollRef, estimateSize, overscan, measureRows, getItemKey });
-  const items = virtualizer.getVirtualItems();
-  const last = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const built = virtualizer.getVirtualItems();
+  const last = built.length > 0 ? built[built.length - 1]!.index : -1;
   useEffect(() => onLastBuilt?.(last), [last, count, onLastBuilt]);
   return (
     <Box ref={scrollRef} data-testid={boxTestId} {...touchHandlers} sx={boxSx}>
       {refreshing && <ListRefreshing />}
-      {instead ?? <Rows virtualizer={virtualizer} {...look} />}
+      {instead ?? <Rows virtualizer={virtualizer} renderRow={renderRow} {...look} />}
     </Box>
   );
-});
+}) as <T>(props: BoxedListProps<T>) => ReactElement;
 
 /** The small spinner over a list while a pull's reload runs. */
 function ListRefreshing() {
@@ -324,14 +369,17 @@ function ListRefreshing() {
 }
 
 /** A windowed list inside a page that scrolls as a whole (the content above it scrolls away). */
-export const PageWindowedList = memo(function PageWindowedList({
-  count,
+export const PageWindowedList = memo(function PageWindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  tail,
   estimateSize,
-  getItemKey,
   overscan = 4,
   listRef,
   ...look
-}: WindowedRowsProps & { listRef: RefObject<HTMLDivElement | null> }) {
+}: WindowedRowsProps<T> & { listRef: RefObject<HTMLDivElement | null> }) {
+  const { count, getItemKey, renderRow } = useRows({ items, itemKey, renderItem, tail });
   const virtualizer = usePageWindow({ count, listRef, estimateSize, getItemKey, overscan });
-  return <Rows virtualizer={virtualizer} listRef={listRef} {...look} />;
-});
+  return <Rows virtualizer={virtualizer} listRef={listRef} renderRow={renderRow} {...look} />;
+}) as <T>(props: WindowedRowsProps<T> & { listRef: RefObject<HTMLDivElement | null> }) => ReactElement;
