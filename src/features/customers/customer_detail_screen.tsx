@@ -188,9 +188,7 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
         )}
         <PageWindowedList
           listRef={listRef}
-          role="list"
-          aria-label={T.voucherHistory}
-          rowRole="listitem"
+          list={T.voucherHistory}
           items={sales}
           itemKey={voucherKey}
           renderItem={voucherTile}

@@ -158,10 +158,8 @@ export function CustomerLedgerScreen() {
       )}
       <PageWindowedList
         listRef={listRef}
-        role="list"
-        aria-label={T.ledgerTitle}
+        list={T.ledgerTitle}
         listSx={LIST_SX}
-        rowRole="listitem"
         items={visible}
         itemKey={customerKey}
         renderItem={renderItem}

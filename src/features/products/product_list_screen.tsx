@@ -211,9 +211,8 @@ export function ProductListScreen() {
             </Box>
           ) : undefined
         }
-        role="list"
+        list
         listSx={LIST_SX}
-        rowRole="listitem"
         rowStyle={ROW_GAP}
         items={products}
         itemKey={productKey}

@@ -231,11 +231,8 @@ const ROW_PLACE: CSSProperties = { position: 'absolute', top: 0, left: 0, width:
 export interface WindowedRowsLook {
   /** The list element's own styles (its place and, for lists of plain cards, the cards' styles). */
   listSx?: SxProps<Theme>;
-  /** The list's role and name, for lists read as lists. */
-  role?: 'list';
-  'aria-label'?: string;
-  /** The rows' role (with a list's role: listitem). */
-  rowRole?: 'listitem';
+  /** Read as a list of items: `true`, or the list's name. */
+  list?: true | string;
   /** The rows' class, for rows styled by the list. */
   rowClassName?: string;
   /** Styles of each row beyond its place (e.g. the gap under it). */
@@ -273,31 +270,27 @@ function useRows<T>({
 function Rows({
   virtualizer,
   listRef,
-  listSx,
-  role,
-  'aria-label': ariaLabel,
-  rowRole,
-  rowClassName,
-  rowStyle,
+  look: { listSx, list, rowClassName, rowStyle },
   renderRow,
-}: WindowedRowsLook & {
+}: {
   virtualizer: Virtualizer<HTMLElement, Element>;
   listRef?: RefObject<HTMLDivElement | null>;
+  look: WindowedRowsLook;
   renderRow: (index: number) => ReactNode;
 }) {
   const margin = virtualizer.options.scrollMargin;
   return (
     <Box
       ref={listRef}
-      role={role}
-      aria-label={ariaLabel}
+      role={list ? 'list' : undefined}
+      aria-label={typeof list === 'string' ? list : undefined}
       sx={listSx}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
-          role={rowRole}
+          role={list ? 'listitem' : undefined}
           data-index={item.index}
           ref={virtualizer.measureElement}
           className={rowClassName}
@@ -329,32 +322,24 @@ export interface BoxedListProps<T> extends WindowedRowsProps<T> {
 }
 
 /** A windowed list in a scrolling box of its own, under a head that stays. */
-export const BoxedWindowedList = memo(function BoxedWindowedList<T>({
-  scrollRef,
-  boxSx,
-  boxTestId,
-  touchHandlers,
-  refreshing = false,
-  instead,
-  onLastBuilt,
-  items,
-  itemKey,
-  renderItem,
-  tail,
-  estimateSize,
-  overscan = 4,
-  measureRows = false,
-  ...look
-}: BoxedListProps<T>) {
-  const { count, getItemKey, renderRow } = useRows({ items, itemKey, renderItem, tail });
-  const virtualizer = useVirtualWindow({ count, scrollRef, estimateSize, overscan, measureRows, getItemKey });
+export const BoxedWindowedList = memo(function BoxedWindowedList<T>(props: BoxedListProps<T>) {
+  const { scrollRef, boxSx, boxTestId, touchHandlers, refreshing = false, instead, onLastBuilt } = props;
+  const { count, getItemKey, renderRow } = useRows(props);
+  const virtualizer = useVirtualWindow({
+    count,
+    scrollRef,
+    estimateSize: props.estimateSize,
+    overscan: props.overscan ?? 4,
+    measureRows: props.measureRows ?? false,
+    getItemKey,
+  });
   const built = virtualizer.getVirtualItems();
   const last = built.length > 0 ? built[built.length - 1]!.index : -1;
   useEffect(() => onLastBuilt?.(last), [last, count, onLastBuilt]);
   return (
     <Box ref={scrollRef} data-testid={boxTestId} {...touchHandlers} sx={boxSx}>
       {refreshing && <ListRefreshing />}
-      {instead ?? <Rows virtualizer={virtualizer} renderRow={renderRow} {...look} />}
+      {instead ?? <Rows virtualizer={virtualizer} look={props} renderRow={renderRow} />}
     </Box>
   );
 }) as <T>(props: BoxedListProps<T>) => ReactElement;
@@ -369,17 +354,14 @@ function ListRefreshing() {
 }
 
 /** A windowed list inside a page that scrolls as a whole (the content above it scrolls away). */
-export const PageWindowedList = memo(function PageWindowedList<T>({
-  items,
-  itemKey,
-  renderItem,
-  tail,
-  estimateSize,
-  overscan = 4,
-  listRef,
-  ...look
-}: WindowedRowsProps<T> & { listRef: RefObject<HTMLDivElement | null> }) {
-  const { count, getItemKey, renderRow } = useRows({ items, itemKey, renderItem, tail });
+export const PageWindowedList = memo(function PageWindowedList<T>(props: PageListProps<T>) {
+  const { count, getItemKey, renderRow } = useRows(props);
+  const { listRef, estimateSize, overscan = 4 } = props;
   const virtualizer = usePageWindow({ count, listRef, estimateSize, getItemKey, overscan });
-  return <Rows virtualizer={virtualizer} listRef={listRef} renderRow={renderRow} {...look} />;
-}) as <T>(props: WindowedRowsProps<T> & { listRef: RefObject<HTMLDivElement | null> }) => ReactElement;
+  return <Rows virtualizer={virtualizer} listRef={listRef} look={props} renderRow={renderRow} />;
+}) as <T>(props: PageListProps<T>) => ReactElement;
+
+export interface PageListProps<T> extends WindowedRowsProps<T> {
+  /** The list element, whose place in the page the window measures. */
+  listRef: RefObject<HTMLDivElement | null>;
+}
