@@ -63,8 +63,8 @@ export function saleCardName(row: Row): string {
 const line = { display: 'flex', alignItems: 'center' } as const;
 
 /**
- * The card's icons as plain drawings (the Material icons' own paths), named
- * as the library's icons name theirs; styled by the list (`.sale-card-svg`).
+ * The card's icons as plain drawings (the Material icons' own paths), drawn
+ * as the library's icons are; styled by the list (`.sale-card-svg`).
  */
 const ICONS = {
   PersonOutlined: [
@@ -82,13 +82,7 @@ const ICONS = {
 
 function CardIcon({ name, className }: { name: keyof typeof ICONS; className: string }) {
   return (
-    <svg
-      className={`sale-card-svg ${className}`}
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      data-testid={`${name}Icon`}
-    >
+    <svg className={`sale-card-svg ${className}`} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
       {ICONS[name].map((d) => (
         <path key={d} d={d} />
       ))}
@@ -99,7 +93,7 @@ function CardIcon({ name, className }: { name: keyof typeof ICONS; className: st
 /** One of the buttons under the card's target, in one of the looks the list styles. */
 function CardButton({ look, onClick, children }: { look: string; onClick: () => void; children: string }) {
   return (
-    <button type="button" onClick={onClick} className={`sale-card-button ${look} sale-card-above`}>
+    <button type="button" tabIndex={0} onClick={onClick} className={`sale-card-button ${look} sale-card-above`}>
       {children}
     </button>
   );
@@ -354,6 +348,7 @@ export const SaleCard = memo(function SaleCard({
           {editCount > 0 && (
             <button
               type="button"
+              tabIndex={0}
               aria-label={`${editCount} ${T.editHistory}`}
               onClick={() => actions.onEditHistory(row)}
               className="sale-card-chip sale-card-above"
