@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openLocalDatabase } from '../src/core/database/database_helper';
 import type { DatabaseExecutor } from '../src/core/platform/sqlite';
-import { report } from './util';
+import { benchProductRow as row, report } from './util';
 
 const STATEMENTS = 20_000;
 const RUNS = 15;
@@ -19,20 +19,6 @@ function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
-
-const row = (i: number) => ({
-  uuid: `bench-${i}`,
-  category_uuid: 'cat-bev',
-  name: `Product ${i}`,
-  sku: `SKU-${i}`,
-  unit: 'Unit',
-  purchase_price: 1000 + i,
-  sale_price: 1500 + i,
-  current_stock: i % 50,
-  sync_status: 'pending',
-  created_at: '2026-01-15T10:30:00.000',
-  updated_at: '2026-01-15T10:30:00.000',
-});
 
 type Work = [
   name: string,

@@ -178,37 +178,30 @@ export default async function run(): Promise<void> {
     // The first booking of the day on a newly opened database reads the
     // day's invoice numbers from the whole sales table once.
     let run = 0;
+    /** A cart of the next run's products, a little later on the clock. */
+    const nextCart = async () => {
+      await clock.advance(1237);
+      const pos = new PosProvider();
+      fillCart(pos, cartProducts(++run));
+      return pos;
+    };
+    const book = async (pos: PosProvider) => {
+      const r = await pos.checkout(CHECKOUT);
+      if (!r.success) throw new Error(r.message);
+    };
     const firstOfDay = await measure(
       5,
       async () => {
         if (db) await db.close();
         db = await openLocalDatabase(path, { demo: false });
         DatabaseHelper.instance.useDatabaseForTests(db);
-        await clock.advance(1237);
-        const pos = new PosProvider();
-        fillCart(pos, cartProducts(++run));
-        return pos;
+        return nextCart();
       },
-      async (pos) => {
-        const r = await pos.checkout(CHECKOUT);
-        if (!r.success) throw new Error(r.message);
-      },
+      book,
     );
 
     // Later bookings look only at the sales added since.
-    const checkout = await measure(
-      RUNS,
-      async () => {
-        await clock.advance(1237);
-        const pos = new PosProvider();
-        fillCart(pos, cartProducts(++run));
-        return pos;
-      },
-      async (pos) => {
-        const r = await pos.checkout(CHECKOUT);
-        if (!r.success) throw new Error(r.message);
-      },
-    );
+    const checkout = await measure(RUNS, nextCart, book);
 
     // What the holders read after a sale: the whole catalogue with the
     // accounts and customers, or only the rows the sale changed.

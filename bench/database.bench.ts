@@ -8,37 +8,15 @@ import { join } from 'node:path';
 import { openLocalDatabase } from '../src/core/database/database_helper';
 import { seedDemoData } from '../src/core/database/demo_data';
 import * as schema from '../src/core/database/schema';
-import type { Database, DatabaseExecutor, Values } from '../src/core/platform/sqlite';
-import { measure, report } from './util';
+import type { Database, DatabaseExecutor } from '../src/core/platform/sqlite';
+import { benchProductRow, measure, report } from './util';
 
 const RUNS = 15;
 const INSERTS = 10_000;
 
 /** Every CREATE TABLE of a new database, in the form a new database has. */
 const NEW_DATABASE_TABLES = [
-  schema.LOCAL_BUSINESS,
-  schema.LOCAL_USER,
-  schema.PRODUCTS,
-  schema.CATEGORIES,
-  schema.STOCK_MOVEMENTS,
-  schema.PAYMENTS,
-  schema.PURCHASE_RETURNS,
-  schema.PURCHASE_RETURN_ITEMS,
-  schema.SALE_RETURNS,
-  schema.SALE_RETURN_ITEMS,
-  schema.CASH_CLOSINGS,
-  schema.SYNC_QUEUE,
-  schema.SALES,
-  schema.SALE_ITEMS,
-  schema.CUSTOMERS,
-  schema.SUPPLIERS,
-  schema.ACCOUNTS,
-  schema.INCOME_EXPENSES,
-  schema.PURCHASES,
-  schema.PURCHASE_ITEMS,
-  schema.ASSETS,
-  schema.SUPPORT_MESSAGES,
-  schema.BROADCASTS,
+  ...schema.NEW_FILE_TABLES,
   schema.SALE_EDIT_HISTORIES,
   schema.APP_USERS,
   schema.PRODUCT_UNITS,
@@ -83,22 +61,6 @@ function rawFirstOpening(path: string, inserts: Statement[]): void {
   raw.close();
 }
 
-function productRow(i: number): Values {
-  return {
-    uuid: `bench-${i}`,
-    category_uuid: 'cat-bev',
-    name: `Product ${i}`,
-    sku: `SKU-${i}`,
-    unit: 'Unit',
-    purchase_price: 1000 + i,
-    sale_price: 1500 + i,
-    current_stock: i % 50,
-    sync_status: 'pending',
-    created_at: '2026-01-15T10:30:00.000',
-    updated_at: '2026-01-15T10:30:00.000',
-  };
-}
-
 export default async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pelmo-bench-'));
   let seq = 0;
@@ -113,7 +75,7 @@ export default async function run(): Promise<void> {
     const rawOpening = await measure(RUNS, freshPath, (path) => rawFirstOpening(path, inserts));
     report('first opening of a new file (schema, repair, demo shop)', opening, rawOpening);
 
-    const rows = Array.from({ length: INSERTS }, (_, i) => productRow(i));
+    const rows = Array.from({ length: INSERTS }, (_, i) => benchProductRow(i));
 
     const layer = await measure<Database>(
       RUNS,

@@ -4,11 +4,29 @@ import { setDriverFactory } from '../src/core/platform/sqlite';
 import { nodeDriverFactory } from '../src/core/platform/sqlite_node';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/core/platform/preferences';
 import { setDebugEcho } from '../src/core/platform/debug';
+import type { Values } from '../src/core/platform/sqlite';
 
 export function setUpNode(): void {
   setDriverFactory(nodeDriverFactory);
   setPreferencesBackend(new MemoryPreferencesBackend());
   setDebugEcho(false);
+}
+
+/** The product row the database benches insert, numbered `i`. */
+export function benchProductRow(i: number): Values {
+  return {
+    uuid: `bench-${i}`,
+    category_uuid: 'cat-bev',
+    name: `Product ${i}`,
+    sku: `SKU-${i}`,
+    unit: 'Unit',
+    purchase_price: 1000 + i,
+    sale_price: 1500 + i,
+    current_stock: i % 50,
+    sync_status: 'pending',
+    created_at: '2026-01-15T10:30:00.000',
+    updated_at: '2026-01-15T10:30:00.000',
+  };
 }
 
 export interface BenchResult {

@@ -24,16 +24,29 @@ async function tab(page: Page, label: string): Promise<void> {
     .click();
 }
 
-/** Waits until the page has no spinner left (or a few seconds have passed) and has painted. */
-async function settle(page: Page): Promise<void> {
+/**
+ * Waits until the page has no spinner left and its transitions have ended; a
+ * spinner still turning after 15 seconds fails, naming the screen.
+ */
+async function settle(page: Page, screenName = 'the page'): Promise<void> {
   await page
-    .waitForFunction('document.querySelectorAll("[role=progressbar]").length === 0', undefined, { timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(250);
+    .waitForFunction('document.querySelectorAll("[role=progressbar]").length === 0', undefined, { timeout: 15000 })
+    .catch(() => {
+      throw new Error(`${screenName} still shows a spinner after 15 s`);
+    });
+  // Animations that never end (a pulsing dot) are the page's look, not a transition.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 15000 },
+  );
 }
 
 async function check(page: Page, screenName: string): Promise<void> {
-  await settle(page);
+  await settle(page, screenName);
   await expectNoAxeViolations(page, screenName);
 }
 

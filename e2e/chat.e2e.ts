@@ -48,8 +48,13 @@ describe('support chat', () => {
     await page.getByRole('button', { name: T.refresh }).click();
     const reply = page.getByRole('listitem').filter({ hasText: 'Mingalaba! We will call you' });
     await reply.waitFor();
+    // A second fetch brings the reply again: it is stored and shown once.
+    const fetched = page.waitForResponse(
+      (r) => r.url().includes('/chat/messages.php') && r.request().method() === 'GET',
+    );
     await page.getByRole('button', { name: T.refresh }).click();
-    await page.waitForTimeout(500);
+    await fetched;
+    await page.getByRole('progressbar', { name: T.busy }).waitFor({ state: 'detached' });
     expect(await reply.count()).toBe(1);
     await shots(page, 'chat-conversation');
 

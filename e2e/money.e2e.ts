@@ -15,7 +15,7 @@ import {
 } from '../src/features/finance/finance_texts';
 import { axeViolations } from './support/axe';
 import type { BrowserSession } from './support/chromium';
-import { openWalk, closeWalk, registerShop, shots } from './support/walk';
+import { openWalk, closeWalk, kyat, registerShop, shots } from './support/walk';
 
 /** The balance shown on an account's card, in kyat. */
 async function balanceOf(page: Page, name: string): Promise<number> {
@@ -24,6 +24,11 @@ async function balanceOf(page: Page, name: string): Promise<number> {
   const m = /([\d,]+) MMKAvailable$/.exec(text);
   if (!m) throw new Error('No balance on the card of ' + name + ': ' + text);
   return Number(m[1]!.replace(/,/g, ''));
+}
+
+/** The figure a box of the page shows, in kyat. */
+async function figureOf(page: Page, testId: string): Promise<number> {
+  return kyat(await page.getByTestId(testId).textContent());
 }
 
 async function openFromSettings(page: Page, row: string): Promise<void> {
@@ -115,24 +120,44 @@ describe('money screens', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await openFromSettings(page, 'Owner Capital & Drawings');
     await page.getByRole('heading', { name: new RegExp('^' + EquityTexts.title) }).waitFor();
+    await page.getByTestId('net-equity').waitFor();
+    const equity = { net: await figureOf(page, 'net-equity'), drawings: await figureOf(page, 'total-drawings') };
     await shots(page, 'equity');
     expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
     await page.getByRole('button', { name: EquityTexts.drawingTile }).click();
     await page.getByText(EquityTexts.drawingTitle).waitFor();
     await shots(page, 'drawing-sheet');
     expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
-    await page.keyboard.press('Escape');
+    // A drawing of 2,000 from the cash drawer lowers the net equity and adds to the drawings by as much.
+    await page.getByLabel(EquityTexts.drawingAccount).selectOption('acc-cash');
+    await page.getByLabel(EquityTexts.drawingAmount).fill('2000');
+    await page.getByRole('button', { name: EquityTexts.drawingConfirm }).click();
     await page.getByText(EquityTexts.drawingTitle).waitFor({ state: 'detached' });
+    await expect.poll(() => figureOf(page, 'total-drawings')).toBe(equity.drawings + 2000);
+    expect(await figureOf(page, 'net-equity')).toBe(equity.net - 2000);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await openFromSettings(page, 'Fixed Assets & Depreciation');
     await page.getByRole('heading', { name: AssetTexts.title }).waitFor();
     await page.getByTestId('asset-card').first().waitFor();
+    const assets = {
+      count: await page.getByTestId('asset-card').count(),
+      monthly: await figureOf(page, 'asset-monthly-total'),
+    };
     await shots(page, 'assets');
     expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
     await page.getByRole('button', { name: AssetTexts.addAsset }).last().click();
     await page.getByText(AssetTexts.sheetTitle).waitFor();
     await shots(page, 'asset-sheet');
     expect(await axeViolations(page, AXE_CHECK)).toEqual([]);
+    // A scale of 360,000 over the 36 months the sheet offers wears off 10,000 a month.
+    await page.getByLabel(AssetTexts.nameLabel).fill('Counter scale 7');
+    await page.getByLabel(AssetTexts.costLabel).fill('360000');
+    await page.getByRole('button', { name: AssetTexts.save }).click();
+    await page.getByText(AssetTexts.sheetTitle).waitFor({ state: 'detached' });
+    await page.getByTestId('asset-card').filter({ hasText: 'Counter scale 7' }).waitFor();
+    expect(await page.getByTestId('asset-card').count()).toBe(assets.count + 1);
+    await page.getByRole('heading', { name: AssetTexts.inventoryPrefix + (assets.count + 1) }).waitFor();
+    expect(await figureOf(page, 'asset-monthly-total')).toBe(assets.monthly + 10000);
   });
 });

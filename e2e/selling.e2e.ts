@@ -145,16 +145,14 @@ describe('selling at the counter', () => {
 
   it('sells while offline and the sale reaches the back end once the connection is back', async () => {
     await context.setOffline(true);
-    const offlineAt = Date.now();
     await tab(page, 'POS Sales');
     await page.getByRole('button', { name: TEA }).click();
     const second = await checkout(page, '11000', null);
     await page.getByRole('button', { name: 'Dismiss' }).click();
     expect(serverRowsMentioning(second.invoice)).toEqual([]);
 
-    // Automatic sync runs at most once every 10 seconds.
-    const wait = 11_000 - (Date.now() - offlineAt);
-    if (wait > 0) await page.waitForTimeout(wait);
+    // Automatic sync runs at most once every 10 seconds, counted from the last return of the connection; this
+    // page has seen none since it was loaded, so this return starts one at once.
     await context.setOffline(false);
     await waitUntil('the offline sale on the back end', () => serverRowsMentioning(second.invoice).length > 0, 45000);
     const kinds = serverRowsMentioning(second.invoice).map((r) => r.entity_type);

@@ -2,7 +2,7 @@
 // receipt texts that the next receipt carries, and a viewer account whose
 // sale is refused. Set PELMO_E2E_SHOTS to a folder to keep screenshots of each
 // settings screen at phone sizes.
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PosTexts as T } from '../src/features/pos_sales/pos_texts';
 import { SettingsTexts } from '../src/features/settings/settings_screen';
@@ -16,6 +16,14 @@ import { openWalk, closeWalk, registerShop, shots, PHONE_SIZES, startsWith, tab,
 const RICE = 'Fragrant Rice (5kg Bag)';
 /** Whole settings pages at the two phone sizes. */
 const SHOTS = { sizes: PHONE_SIZES.slice(0, 2), fullPage: true };
+
+/** Which of the preset logos the hub's logo shows. */
+function hubLogoPreset(page: Page): Promise<string | null> {
+  return page
+    .getByRole('button', { name: SettingsTexts.logoLabel })
+    .getByRole('img', { name: 'Shop logo' })
+    .getAttribute('data-logo-preset');
+}
 
 describe('settings', () => {
   let session: BrowserSession;
@@ -36,6 +44,7 @@ describe('settings', () => {
   });
 
   it('changes the shop name and logo; the hub shows them at once', async () => {
+    expect(await hubLogoPreset(page)).not.toBe('pharmacy');
     await page.getByRole('button', { name: SettingsTexts.shopProfileChip, exact: true }).click();
     await page.getByLabel(ProfileTexts.nameLabel).fill('Golden Mart');
     await page.getByRole('radio', { name: /^Pharmacy / }).click();
@@ -44,6 +53,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: ProfileTexts.save }).click();
     await snack(page, ProfileTexts.saved);
     await page.getByRole('heading', { name: 'Golden Mart' }).waitFor();
+    expect(await hubLogoPreset(page)).toBe('pharmacy');
   });
 
   it('saves receipt texts that the next receipt shows', async () => {

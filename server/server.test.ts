@@ -54,6 +54,31 @@ function post(s: RunningServer, path: string, body: unknown, headers: Record<str
   });
 }
 
+/** Whether fetch failed because the back end cut the connection (as it may once its refusal of a body is out). */
+function connectionCut(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return (
+    error instanceof TypeError && ['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED'].includes(String(code))
+  );
+}
+
+/**
+ * Posts a push whose body is above the back end's limit. Answers how it was
+ * refused: "413" with the envelope's message when the answer could be read,
+ * "cut" when the connection was cut first; any other failure is thrown.
+ */
+async function refusalOfLargePush(s: RunningServer, body: unknown): Promise<string> {
+  try {
+    const a = await post(s, '/sync/push.php', body);
+    return `${a.status} ${String(a.body['success'])} ${String(a.body['message'])}`;
+  } catch (e) {
+    if (connectionCut(e)) return 'cut';
+    throw e;
+  }
+}
+
+const REFUSED_AS_TOO_LARGE = ['413 false Request body is too large.', 'cut'];
+
 const sale = (uuid: string, lines: string[], extra: Record<string, unknown> = {}) => ({
   entity_type: 'sales',
   entity_uuid: uuid,
@@ -175,10 +200,12 @@ describe('push', () => {
       body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
     });
     expect(bytes.status).toBe(400);
-    const big = await post(s, '/sync/push.php', { batch_items: [product('p1', 'x'.repeat(2000))] }).catch(() => null);
     // The connection may be cut once the answer is out; when it is read, it is the failure envelope.
-    if (big) expect(big).toMatchObject({ status: 413, body: { success: false } });
+    expect(REFUSED_AS_TOO_LARGE).toContain(
+      await refusalOfLargePush(s, { batch_items: [product('p1', 'x'.repeat(2000))] }),
+    );
     expect(s.store.count('products')).toBe(0);
+    expect((await call(s, '/health')).body['success']).toBe(true);
   });
 });
 
@@ -565,9 +592,12 @@ describe('what the back end refuses before it stores anything', () => {
 
   it('takes its body limit from PELMO_MAX_BODY_BYTES', async () => {
     const s = await start({ env: { PELMO_MAX_BODY_BYTES: '2000' } });
-    const a = await post(s, '/sync/push.php', { batch_items: [product('p1', 'x'.repeat(3000))] }).catch(() => null);
-    if (a) expect(a.status).toBe(413);
+    expect(REFUSED_AS_TOO_LARGE).toContain(
+      await refusalOfLargePush(s, { batch_items: [product('p1', 'x'.repeat(3000))] }),
+    );
+    expect(s.store.count('products')).toBe(0);
     expect((await post(s, '/sync/push.php', { batch_items: [product('p1')] })).status).toBe(200);
+    expect(s.store.count('products')).toBe(1);
     await expect(start({ env: { PELMO_MAX_BODY_BYTES: 'lots' } })).rejects.toThrow(/PELMO_MAX_BODY_BYTES/);
   });
 

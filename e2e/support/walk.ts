@@ -92,7 +92,14 @@ export async function shots(
   const before = page.viewportSize();
   for (const size of sizes) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(150);
+    // The page has taken the new size and laid itself out again once two frames have been drawn at it.
+    await page.waitForFunction(
+      ({ width, height }) => window.innerWidth === width && window.innerHeight === height,
+      size,
+    );
+    await page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    );
     await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}.png`), fullPage });
   }
   if (before) await page.setViewportSize(before);

@@ -8,196 +8,61 @@
 //
 // Every operation writes first (database, then preferences) and changes the
 // in-memory fields only once the writes have gone through, so a failure
-// leaves the holder as it was.
+// leaves the holder as it was. The pieces live under ./auth/: the session,
+// the shop profile, the staff accounts, the PIN and the credential checks
+// with their attempt pauses.
 
 import { ChangeNotifier } from '../core/platform/change_notifier';
-import { now } from '../core/platform/clock';
 import { debugPrint, errorText } from '../core/platform/debug';
-import { getPreferences, type Preferences } from '../core/platform/preferences';
-import { sha256Hex } from '../core/platform/sha256';
-import type { DatabaseExecutor } from '../core/platform/sqlite';
-import { DatabaseHelper } from '../core/database/database_helper';
-import { localIsoString } from '../core/utils/time';
-import { BusinessModel } from '../models/business_model';
-import { UserModel, type UserFields } from '../models/user_model';
+import { getPreferences } from '../core/platform/preferences';
+import type { BusinessModel } from '../models/business_model';
+import type { UserModel } from '../models/user_model';
+import {
+  DEFAULT_BUSINESS_UUID,
+  MIN_PASSWORD_LENGTH,
+  OWNER_UUID,
+  PrefKeys,
+  VIEW_ONLY_ROLES,
+} from './auth/auth_constants';
+import {
+  AuthMessages,
+  fail,
+  failureOnThrow,
+  type AddSubAccountResult,
+  type AuthFailure,
+  type AuthResult,
+} from './auth/auth_messages';
+import { CredentialCheck, provesOwner } from './auth/credentials';
+import { isPinFormat, PIN_FORMAT_MESSAGE, pinMatches, pinPadPause } from './auth/pin';
+import {
+  activeUserWrites,
+  registeredOwner,
+  registrationWrites,
+  restoreSession,
+  saveRegistrationRows,
+  sessionCopy,
+  signInWrites,
+} from './auth/session';
+import {
+  editedBusiness,
+  profileWrites,
+  saveBusinessRow,
+  setupBusiness,
+  type BusinessProfile,
+  type BusinessSetup,
+} from './auth/shop_profile';
+import {
+  activeStaffAccounts,
+  deleteStaffRow,
+  insertStaffAccount,
+  staffAccountRefusal,
+  staffSwitchTarget,
+  type NewStaffAccount,
+} from './auth/staff_accounts';
+import { digest, stored, writePrefs } from './auth/stored_prefs';
 
-export type AuthResult = { success: true; message?: string } | { success: false; message: string };
-export type AddSubAccountResult = { success: true; user: UserModel } | { success: false; message: string };
-
-/** Preference keys of the session and the shop profile. */
-export const PrefKeys = {
-  isAuthenticated: 'is_authenticated',
-  hasBusinessSetup: 'has_business_setup',
-  userPhone: 'user_phone',
-  userName: 'user_name',
-  userPassword: 'user_password',
-  bizName: 'biz_name',
-  bizOwner: 'biz_owner',
-  bizPhone: 'biz_phone',
-  bizEmail: 'biz_email',
-  bizAddress: 'biz_address',
-  bizLogo: 'biz_logo',
-  /** The currency chosen at set-up, so that it survives a restart. */
-  bizCurrencyCode: 'biz_currency_code',
-  bizCurrencySymbol: 'biz_currency_symbol',
-  activeUserUuid: 'active_user_uuid',
-  activeUserRole: 'active_user_role',
-  pinHash: 'pin_hash',
-  /** Wrong sign-in passwords and switch or reset credentials in a row, and the end of their pause (epoch ms). */
-  credentialFailures: 'credential_failures',
-  credentialPausedUntil: 'credential_paused_until',
-  /** Wrong PINs in a row on the PIN pad, and the end of its pause (epoch ms). */
-  pinFailures: 'pin_failures',
-  pinPausedUntil: 'pin_paused_until',
-} as const;
-
-export const OWNER_UUID = 'user-demo-001';
-export const DEFAULT_BUSINESS_UUID = 'biz-demo-001';
-export const FALLBACK_PHONE = '09123456789';
-export const FALLBACK_OWNER_NAME = 'U Dovrin';
-export const FALLBACK_SHOP_NAME = 'Velmora Mart (ဗယ်လ်မိုရာ မီနီမတ်)';
-export const FALLBACK_ADDRESS = 'အမှတ် (၁၂၃)၊ ဈေးလမ်း၊ လသာမြို့နယ်၊ ရန်ကုန်မြို့။';
-export const TIME_ZONE = 'Asia/Yangon';
-
-/** Roles that may only look. */
-export const VIEW_ONLY_ROLES: readonly string[] = ['viewer', 'md'];
-/** Roles a staff account may hold; "owner" belongs to the device owner alone. */
-export const STAFF_ROLES: readonly string[] = ['cashier', 'viewer', 'md'];
-
-export const MIN_PASSWORD_LENGTH = 6;
-/** Wrong credentials in a row (password reset proof, user switch) before a pause. */
-export const CREDENTIAL_ATTEMPTS = 5;
-export const CREDENTIAL_LOCKOUT_MS = 30_000;
-/** Wrong PINs in a row on the PIN pad before a pause, and its length. */
-export const PIN_ATTEMPTS = 5;
-export const PIN_LOCKOUT_MS = 30_000;
-
-export const AuthMessages = {
-  ownerExists:
-    'An owner account already exists on this device. Please sign in. (ဤစက်တွင် ပိုင်ရှင်အကောင့် ရှိပြီးဖြစ်ပါသည်။ အကောင့်ဝင်ပါ။)',
-  passwordTooShort: 'စကားဝှက် အနည်းဆုံး ၆ လုံး ထည့်ပါ',
-  signInFailed: 'Phone number or password is incorrect (ဖုန်းနံပါတ် သို့မဟုတ် စကားဝှက် မှားနေပါသည်)',
-  resetDone: 'စကားဝှက်အသစ် ပြောင်းလဲသတ်မှတ်ပြီးပါပြီ',
-  proofIncorrect: 'Current password or PIN is incorrect (လက်ရှိ စကားဝှက် သို့မဟုတ် PIN မှားနေပါသည်)',
-  switchPasswordWrong: 'Incorrect password for this account (စကားဝှက် မှားနေပါသည်)',
-  switchAccountGone: 'This account no longer exists on this device. (ဤအကောင့် ဤစက်တွင် မရှိတော့ပါ)',
-  ownerOnlyPassword: 'Only the owner account can change the sign-in password. (ပိုင်ရှင်အကောင့်သာ စကားဝှက် ပြောင်းနိုင်ပါသည်)',
-  ownerOnlyPin: 'Only the owner account can set the security PIN. (ပိုင်ရှင်အကောင့်သာ PIN သတ်မှတ်နိုင်ပါသည်)',
-  viewOnly: 'MD / Viewer အကောင့်သည် စာရင်းကြည့်ရှုခွင့်သာ ရှိပါသည် (View-only account)',
-  nameAndPhoneRequired: 'အမည်နှင့် ဖုန်းနံပါတ်ကို မဖြစ်မနေ ထည့်သွင်းပေးပါ',
-  unknownRole:
-    'A staff account can only be a cashier, viewer or MD account. (ဝန်ထမ်းအကောင့်သည် Cashier, Viewer သို့မဟုတ် MD သာ ဖြစ်နိုင်ပါသည်)',
-  storageFailed: "Could not save to this device's storage. Please try again. (ဤစက်တွင် သိမ်းဆည်း၍ မရပါ။ ထပ်စမ်းကြည့်ပါ)",
-} as const;
-
-/** "လုံခြုံရေးအတွက် N စက္ကန့်စောင့်ပါ": the wait while credential checks are paused. */
-export function lockoutMessage(secondsLeft: number): string {
-  return 'လုံခြုံရေးအတွက် ' + secondsLeft + ' စက္ကန့်စောင့်ပါ';
-}
-
-function fail(message: string): { success: false; message: string } {
-  return { success: false, message };
-}
-
-/** A stored non-empty text, else null. */
-function stored(prefs: Preferences, key: string): string | null {
-  const v = prefs.getString(key);
-  return v === null || v === '' ? null : v;
-}
-
-function digest(secret: string): string {
-  return sha256Hex(secret);
-}
-
-/** Thrown inside an operation when a preference could not be persisted. */
-class StorageError extends Error {
-  constructor() {
-    super(AuthMessages.storageFailed);
-  }
-}
-
-type PrefWrite = readonly [key: string, value: string | boolean | null];
-
-function currentValue(prefs: Preferences, key: string): string | boolean | null {
-  return prefs.getString(key) ?? prefs.getBool(key);
-}
-
-function put(prefs: Preferences, key: string, value: string | boolean | null): Promise<boolean> {
-  if (value === null) return prefs.remove(key);
-  return typeof value === 'boolean' ? prefs.setBool(key, value) : prefs.setString(key, value);
-}
-
-/**
- * Writes the keys in order. When one cannot be persisted, the keys written so
- * far get their previous values back and the operation fails.
- */
-async function writePrefs(prefs: Preferences, writes: readonly PrefWrite[]): Promise<void> {
-  const previous: PrefWrite[] = [];
-  for (const [key, value] of writes) {
-    previous.push([key, currentValue(prefs, key)]);
-    if (!(await put(prefs, key, value))) {
-      for (const [k, v] of previous.reverse()) await put(prefs, k, v);
-      throw new StorageError();
-    }
-  }
-}
-
-/**
- * A pause after repeated wrong attempts, counted in the preferences store so
- * that a reload of the application neither resets the count nor ends a
- * running pause.
- */
-class AttemptPause {
-  constructor(
-    private readonly failuresKey: string,
-    private readonly untilKey: string,
-    private readonly attempts: number,
-    private readonly pauseMs: number,
-  ) {}
-
-  /** Whole seconds left in a running pause (rounded down, plus one), or null. */
-  secondsLeft(): number | null {
-    const prefs = getPreferences();
-    const until = prefs.getInt(this.untilKey);
-    if (until === null) return null;
-    const at = now().getTime();
-    let left = until - at;
-    if (left > this.pauseMs) {
-      // The clock was set back: the pause never runs longer than its own length.
-      left = this.pauseMs;
-      void this.persist(prefs.setInt(this.untilKey, at + left));
-    }
-    if (left <= 0) {
-      void this.persist(prefs.remove(this.untilKey));
-      return null;
-    }
-    return Math.floor(left / 1000) + 1;
-  }
-
-  /** Counts a wrong attempt; the last one allowed starts the pause. Answers whether it did. */
-  failed(): boolean {
-    const prefs = getPreferences();
-    const failures = (prefs.getInt(this.failuresKey) ?? 0) + 1;
-    if (failures >= this.attempts) {
-      void this.persist(prefs.setInt(this.failuresKey, 0));
-      void this.persist(prefs.setInt(this.untilKey, now().getTime() + this.pauseMs));
-      return true;
-    }
-    void this.persist(prefs.setInt(this.failuresKey, failures));
-    return false;
-  }
-
-  succeeded(): void {
-    const prefs = getPreferences();
-    if (prefs.containsKey(this.failuresKey)) void this.persist(prefs.remove(this.failuresKey));
-    if (prefs.containsKey(this.untilKey)) void this.persist(prefs.remove(this.untilKey));
-  }
-
-  // The in-memory copy holds the count at once; a failed persist only loses it at a reload.
-  private async persist(write: Promise<boolean>): Promise<void> {
-    if (!(await write)) debugPrint('Attempt counter notice: ' + AuthMessages.storageFailed);
-  }
-}
+export * from './auth/auth_constants';
+export { AuthMessages, lockoutMessage, type AddSubAccountResult, type AuthResult } from './auth/auth_messages';
 
 export class AuthProvider extends ChangeNotifier {
   currentUser: UserModel | null = null;
@@ -206,18 +71,8 @@ export class AuthProvider extends ChangeNotifier {
   isAuthenticated = false;
   isPinEnabled = false;
 
-  private readonly credentialPause = new AttemptPause(
-    PrefKeys.credentialFailures,
-    PrefKeys.credentialPausedUntil,
-    CREDENTIAL_ATTEMPTS,
-    CREDENTIAL_LOCKOUT_MS,
-  );
-  private readonly pinPause = new AttemptPause(
-    PrefKeys.pinFailures,
-    PrefKeys.pinPausedUntil,
-    PIN_ATTEMPTS,
-    PIN_LOCKOUT_MS,
-  );
+  private readonly credentials = new CredentialCheck();
+  private readonly pinPause = pinPadPause();
 
   // ---- readers used across the application ----
 
@@ -247,6 +102,11 @@ export class AuthProvider extends ChangeNotifier {
     return this.currentUser !== null && this.currentUser.uuid === OWNER_UUID && this.currentUser.role === 'owner';
   }
 
+  /** Runs `op`; a throw is answered as a failure after the listeners hear of it. */
+  private notifyingOnThrow<T>(op: () => Promise<T>): Promise<T | AuthFailure> {
+    return failureOnThrow(op, () => this.notifyListeners());
+  }
+
   // ---- session ----
 
   /** Restores the session from the preferences store; never throws. */
@@ -254,7 +114,11 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const prefs = getPreferences();
       if (prefs.getBool(PrefKeys.isAuthenticated) === true) {
-        this.restoreFrom(prefs);
+        const session = restoreSession(prefs);
+        this.currentUser = session.currentUser;
+        this.business = session.business;
+        this.isPinEnabled = session.isPinEnabled;
+        this.isAuthenticated = true;
       }
       await this.loadSubAccounts();
     } catch (e) {
@@ -263,121 +127,28 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private restoreFrom(prefs: Preferences): void {
-    const role = stored(prefs, PrefKeys.activeUserRole) ?? 'owner';
-    const uuid = stored(prefs, PrefKeys.activeUserUuid) ?? OWNER_UUID;
-    const ownerActive = role === 'owner';
-    const userName = stored(prefs, PrefKeys.userName);
-    const userPhone = stored(prefs, PrefKeys.userPhone);
-    const bizOwner = stored(prefs, PrefKeys.bizOwner);
-    const bizPhone = stored(prefs, PrefKeys.bizPhone);
-
-    // The owner's name follows the profile; a staff member keeps their own.
-    const name = ownerActive ? (bizOwner ?? userName ?? FALLBACK_OWNER_NAME) : (userName ?? FALLBACK_OWNER_NAME);
-    const phone = userPhone ?? bizPhone ?? FALLBACK_PHONE;
-    const pin = stored(prefs, PrefKeys.pinHash);
-    const time = localIsoString(now());
-
-    this.currentUser = new UserModel({
-      uuid,
-      phone,
-      fullName: name,
-      role,
-      status: 'active',
-      pinCodeHash: pin,
-      isBiometricEnabled: false,
-      createdAt: time,
-      businessUuid: null,
-      email: null,
-    });
-    this.business = new BusinessModel({
-      uuid: DEFAULT_BUSINESS_UUID,
-      businessName: stored(prefs, PrefKeys.bizName) ?? FALLBACK_SHOP_NAME,
-      ownerName: bizOwner ?? (ownerActive ? userName : null) ?? FALLBACK_OWNER_NAME,
-      phone: bizPhone ?? (ownerActive ? userPhone : null) ?? FALLBACK_PHONE,
-      email: stored(prefs, PrefKeys.bizEmail),
-      address: prefs.getString(PrefKeys.bizAddress) ?? FALLBACK_ADDRESS,
-      logoPath: stored(prefs, PrefKeys.bizLogo),
-      currencyCode: stored(prefs, PrefKeys.bizCurrencyCode) ?? 'MMK',
-      currencySymbol: stored(prefs, PrefKeys.bizCurrencySymbol) ?? 'Ks',
-      decimalDigits: 0,
-      timezone: TIME_ZONE,
-      isLocked: false,
-      syncVersion: 1,
-      updatedAt: time,
-    });
-    this.isPinEnabled = pin !== null;
-    this.isAuthenticated = true;
-  }
-
   /**
    * Creates the device owner with an initial shop profile and opens the
    * session. Refused when an owner is already registered on this device, so a
    * second registration can never replace the owner's password.
    */
-  async register(name: string, phone: string, password: string): Promise<AuthResult> {
-    try {
+  register(name: string, phone: string, password: string): Promise<AuthResult> {
+    return this.notifyingOnThrow(async (): Promise<AuthResult> => {
       const prefs = getPreferences();
       if (stored(prefs, PrefKeys.userPassword) !== null) return fail(AuthMessages.ownerExists);
       const secret = password.trim();
       if (secret.length < MIN_PASSWORD_LENGTH) return fail(AuthMessages.passwordTooShort);
 
-      const ownerName = name.trim() === '' ? FALLBACK_OWNER_NAME : name;
-      const time = localIsoString(now());
-      const pin = stored(prefs, PrefKeys.pinHash);
-      const owner = new UserModel({
-        uuid: OWNER_UUID,
-        phone,
-        fullName: ownerName,
-        role: 'owner',
-        status: 'active',
-        pinCodeHash: pin,
-        isBiometricEnabled: false,
-        createdAt: time,
-        businessUuid: null,
-        email: null,
-      });
-      const business = new BusinessModel({
-        uuid: DEFAULT_BUSINESS_UUID,
-        businessName: FALLBACK_SHOP_NAME,
-        ownerName,
-        phone,
-        email: null,
-        address: FALLBACK_ADDRESS,
-        logoPath: null,
-        currencyCode: 'MMK',
-        currencySymbol: 'Ks',
-        decimalDigits: 0,
-        timezone: TIME_ZONE,
-        isLocked: false,
-        syncVersion: 1,
-        updatedAt: time,
-      });
-
-      const db = await DatabaseHelper.instance.database;
-      await db.transaction(async (txn) => {
-        await writeOwnerRow(txn, owner);
-        await writeBusinessRow(txn, business);
-      });
-      await writePrefs(prefs, [
-        [PrefKeys.userPhone, phone],
-        [PrefKeys.userName, ownerName],
-        [PrefKeys.userPassword, digest(secret)],
-        [PrefKeys.isAuthenticated, true],
-        [PrefKeys.hasBusinessSetup, true],
-        [PrefKeys.activeUserUuid, OWNER_UUID],
-        [PrefKeys.activeUserRole, 'owner'],
-      ]);
+      const { owner, business } = registeredOwner(name, phone, stored(prefs, PrefKeys.pinHash));
+      await saveRegistrationRows(owner, business);
+      await writePrefs(prefs, registrationWrites(owner, digest(secret)));
 
       this.currentUser = owner;
       this.business = business;
       this.isAuthenticated = true;
       this.notifyListeners();
       return { success: true };
-    } catch (e) {
-      this.notifyListeners();
-      return fail(errorText(e));
-    }
+    });
   }
 
   /**
@@ -386,37 +157,16 @@ export class AuthProvider extends ChangeNotifier {
    * account exists per device. A successful sign-in makes the owner the
    * active user again.
    */
-  async signIn(phone: string, password: string): Promise<AuthResult> {
+  signIn(phone: string, password: string): Promise<AuthResult> {
     void phone;
-    try {
+    return failureOnThrow(async (): Promise<AuthResult> => {
       const prefs = getPreferences();
-      const refused = this.checkOwnerPassword(password, AuthMessages.signInFailed);
+      const refused = this.credentials.ownerPassword(password, AuthMessages.signInFailed);
       if (refused !== null) return refused;
-
-      const writes: PrefWrite[] = [[PrefKeys.isAuthenticated, true]];
-      const staffWasActive =
-        (stored(prefs, PrefKeys.activeUserRole) ?? 'owner') !== 'owner' ||
-        (stored(prefs, PrefKeys.activeUserUuid) ?? OWNER_UUID) !== OWNER_UUID;
-      if (staffWasActive) {
-        // The name and phone under user_* were the staff member's: the owner's
-        // come from the profile (the restore falls back when none is stored).
-        const bizOwner = stored(prefs, PrefKeys.bizOwner);
-        const bizPhone = stored(prefs, PrefKeys.bizPhone);
-        writes.push(
-          [PrefKeys.activeUserUuid, OWNER_UUID],
-          [PrefKeys.activeUserRole, 'owner'],
-          [PrefKeys.userName, bizOwner],
-          [PrefKeys.userPhone, bizPhone],
-        );
-      } else {
-        writes.push([PrefKeys.activeUserUuid, OWNER_UUID], [PrefKeys.activeUserRole, 'owner']);
-      }
-      await writePrefs(prefs, writes);
+      await writePrefs(prefs, signInWrites(prefs));
       await this.checkAuthStatus();
       return { success: true };
-    } catch (e) {
-      return fail(errorText(e));
-    }
+    });
   }
 
   /**
@@ -425,32 +175,14 @@ export class AuthProvider extends ChangeNotifier {
    * are sign-in's. The PIN stays set and the user now working stays as the
    * PIN would have left it; the PIN pad's count of wrong entries starts again.
    */
-  async unlockWithPassword(password: string): Promise<AuthResult> {
-    try {
+  unlockWithPassword(password: string): Promise<AuthResult> {
+    return failureOnThrow(async (): Promise<AuthResult> => {
       if (!this.isAuthenticated || this.currentUser === null) return fail(AuthMessages.switchPasswordWrong);
-      const refused = this.checkOwnerPassword(password, AuthMessages.switchPasswordWrong);
+      const refused = this.credentials.ownerPassword(password, AuthMessages.switchPasswordWrong);
       if (refused !== null) return refused;
       this.pinPause.succeeded();
       return { success: true };
-    } catch (e) {
-      return fail(errorText(e));
-    }
-  }
-
-  /**
-   * Sign-in's password check: waits out a running pause, counts a wrong
-   * password (answered with `wrongMessage`) and clears the count on the right
-   * one. Answers the refusal, or null when the password is the owner's.
-   */
-  private checkOwnerPassword(password: string, wrongMessage: string): { success: false; message: string } | null {
-    const wait = this.lockoutSecondsLeft();
-    if (wait !== null) return fail(lockoutMessage(wait));
-    const expected = stored(getPreferences(), PrefKeys.userPassword);
-    if (expected === null || digest(password.trim()) !== expected) {
-      return fail(this.credentialFailed(wrongMessage));
-    }
-    this.credentialSucceeded();
-    return null;
+    });
   }
 
   /** Ends the session; the profile, the PIN, the password and the staff stay stored. */
@@ -464,102 +196,31 @@ export class AuthProvider extends ChangeNotifier {
   // ---- shop profile ----
 
   /** The shop's profile as the set-up screen gives it. */
-  async setupBusiness(args: {
-    address: string;
-    businessName: string;
-    currencyCode: string;
-    currencySymbol: string;
-    ownerName: string;
-    phone: string;
-  }): Promise<AuthResult> {
-    try {
+  setupBusiness(args: BusinessSetup): Promise<AuthResult> {
+    return this.notifyingOnThrow(async (): Promise<AuthResult> => {
       const prefs = getPreferences();
-      const time = now();
-      const business = new BusinessModel({
-        uuid: 'biz-' + time.getTime(),
-        businessName: args.businessName,
-        ownerName: args.ownerName,
-        phone: args.phone,
-        email: null,
-        address: args.address,
-        logoPath: null,
-        currencyCode: args.currencyCode,
-        currencySymbol: args.currencySymbol,
-        decimalDigits: 0,
-        timezone: TIME_ZONE,
-        isLocked: false,
-        syncVersion: 1,
-        updatedAt: localIsoString(time),
-      });
-      const db = await DatabaseHelper.instance.database;
-      await db.transaction((txn) => writeBusinessRow(txn, business));
-      await writePrefs(prefs, [
-        [PrefKeys.hasBusinessSetup, true],
-        [PrefKeys.bizName, args.businessName],
-        [PrefKeys.bizOwner, args.ownerName],
-        [PrefKeys.bizPhone, args.phone],
-        [PrefKeys.bizAddress, args.address],
-        [PrefKeys.bizCurrencyCode, args.currencyCode],
-        [PrefKeys.bizCurrencySymbol, args.currencySymbol],
-      ]);
+      const { business, writes } = setupBusiness(args);
+      await saveBusinessRow(business);
+      await writePrefs(prefs, writes);
       this.business = business;
       this.notifyListeners();
       return { success: true };
-    } catch (e) {
-      this.notifyListeners();
-      return fail(errorText(e));
-    }
+    });
   }
 
   /**
    * Saves the shop profile. An e-mail or address given as null keeps the
    * present one. Refused for view-only users.
    */
-  async updateBusinessProfile(args: {
-    address: string | null;
-    businessName: string;
-    email: string | null;
-    logoPath: string;
-    ownerName: string;
-    phone: string;
-  }): Promise<AuthResult> {
+  async updateBusinessProfile(args: BusinessProfile): Promise<AuthResult> {
     if (this.isViewerOnly) return fail(AuthMessages.viewOnly);
-    try {
+    return this.notifyingOnThrow(async (): Promise<AuthResult> => {
       const prefs = getPreferences();
-      const present = this.business;
-      const business = new BusinessModel({
-        uuid: present?.uuid ?? DEFAULT_BUSINESS_UUID,
-        businessName: args.businessName,
-        ownerName: args.ownerName,
-        phone: args.phone,
-        email: args.email ?? present?.email ?? null,
-        address: args.address ?? present?.address ?? null,
-        logoPath: args.logoPath,
-        currencyCode: present?.currencyCode ?? 'MMK',
-        currencySymbol: present?.currencySymbol ?? 'Ks',
-        decimalDigits: 0,
-        timezone: TIME_ZONE,
-        isLocked: false,
-        syncVersion: 1,
-        updatedAt: localIsoString(now()),
-      });
-      const db = await DatabaseHelper.instance.database;
-      await db.transaction((txn) => writeBusinessRow(txn, business));
+      const business = editedBusiness(args, this.business);
+      await saveBusinessRow(business);
 
       const ownerWorking = this.isOwner;
-      const writes: PrefWrite[] = [
-        [PrefKeys.bizName, args.businessName],
-        [PrefKeys.bizOwner, args.ownerName],
-        [PrefKeys.bizPhone, args.phone],
-      ];
-      if (args.email !== null) writes.push([PrefKeys.bizEmail, args.email]);
-      if (args.address !== null) writes.push([PrefKeys.bizAddress, args.address]);
-      writes.push([PrefKeys.bizLogo, args.logoPath]);
-      if (ownerWorking) {
-        // The owner's own name and phone are the profile's.
-        writes.push([PrefKeys.userName, args.ownerName], [PrefKeys.userPhone, args.phone]);
-      }
-      await writePrefs(prefs, writes);
+      await writePrefs(prefs, profileWrites(args, ownerWorking));
 
       this.business = business;
       const user = this.currentUser;
@@ -568,10 +229,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       this.notifyListeners();
       return { success: true };
-    } catch (e) {
-      this.notifyListeners();
-      return fail(errorText(e));
-    }
+    });
   }
 
   // ---- passwords ----
@@ -584,54 +242,26 @@ export class AuthProvider extends ChangeNotifier {
    * Without `proof` (the settings hub's change): only the signed-in owner
    * may change it.
    */
-  async resetPassword(newPassword: string, proof?: string): Promise<AuthResult> {
-    try {
+  resetPassword(newPassword: string, proof?: string): Promise<AuthResult> {
+    return this.notifyingOnThrow(async (): Promise<AuthResult> => {
       const prefs = getPreferences();
       if (proof === undefined) {
         if (!this.isAuthenticated || !this.isOwner) {
           return fail(this.isViewerOnly ? AuthMessages.viewOnly : AuthMessages.ownerOnlyPassword);
         }
       } else {
-        const wait = this.lockoutSecondsLeft();
-        if (wait !== null) return fail(lockoutMessage(wait));
-        const proofDigest = digest(proof.trim());
-        const password = stored(prefs, PrefKeys.userPassword);
-        const pin = stored(prefs, PrefKeys.pinHash);
-        const proven = (password !== null && proofDigest === password) || (pin !== null && proofDigest === pin);
-        if (!proven) return fail(this.credentialFailed(AuthMessages.proofIncorrect));
-        this.credentialSucceeded();
+        const refused = this.credentials.check(() => provesOwner(digest(proof.trim())), AuthMessages.proofIncorrect);
+        if (refused !== null) return refused;
       }
       const secret = newPassword.trim();
       if (secret.length < MIN_PASSWORD_LENGTH) return fail(AuthMessages.passwordTooShort);
       await writePrefs(prefs, [[PrefKeys.userPassword, digest(secret)]]);
       this.notifyListeners();
       return { success: true, message: AuthMessages.resetDone };
-    } catch (e) {
-      this.notifyListeners();
-      return fail(errorText(e));
-    }
+    });
   }
 
-  // ---- credential pause ----
-
-  /** Whole seconds left in a running pause of credential checks, or null. */
-  private lockoutSecondsLeft(): number | null {
-    return this.credentialPause.secondsLeft();
-  }
-
-  /**
-   * Counts a wrong credential and starts the pause at the fifth in a row. The
-   * wrong entry itself still answers its own message; the wait message comes
-   * with the attempts made during the pause.
-   */
-  private credentialFailed(message: string): string {
-    this.credentialPause.failed();
-    return message;
-  }
-
-  private credentialSucceeded(): void {
-    this.credentialPause.succeeded();
-  }
+  // ---- PIN pad pause ----
 
   /** Whole seconds left in a running pause of the PIN pad (rounded down, plus one), or null. */
   pinPauseSecondsLeft(): number | null {
@@ -653,9 +283,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Reloads the active staff accounts, oldest first. */
   async loadSubAccounts(): Promise<void> {
     try {
-      const db = await DatabaseHelper.instance.database;
-      const rows = await db.query('app_users', { where: 'status = ?', whereArgs: ['active'], orderBy: 'id ASC' });
-      this.subAccounts = rows.map((r) => UserModel.fromMap(r));
+      this.subAccounts = await activeStaffAccounts();
       this.notifyListeners();
     } catch (e) {
       debugPrint('loadSubAccounts notice: ' + errorText(e));
@@ -668,79 +296,30 @@ export class AuthProvider extends ChangeNotifier {
    * view-only or a staff user, or nobody) is refused with the view-only
    * message.
    */
-  async addSubAccount(args: {
-    fullName: string;
-    password: string | null;
-    phone: string;
-    role: string;
-  }): Promise<AddSubAccountResult> {
+  async addSubAccount(args: NewStaffAccount): Promise<AddSubAccountResult> {
     if (!this.isOwner) return fail(AuthMessages.viewOnly);
     const fullName = args.fullName.trim();
     const phone = args.phone.trim();
-    if (fullName === '' || phone === '') return fail(AuthMessages.nameAndPhoneRequired);
-    if (!STAFF_ROLES.includes(args.role)) return fail(AuthMessages.unknownRole);
-    try {
-      const db = await DatabaseHelper.instance.database;
-      const time = now();
-      const createdAt = localIsoString(time);
-      const secret = args.password?.trim() ?? '';
-      const passwordHash = secret === '' ? null : digest(secret);
-      const businessUuid = this.business?.uuid ?? DEFAULT_BUSINESS_UUID;
-      const uuid = await db.transaction(async (txn) => {
-        // Two accounts made within the same millisecond still get distinct ids.
-        let ms = time.getTime();
-        for (;;) {
-          const taken = await txn.rawQuery('SELECT 1 FROM app_users WHERE uuid = ? LIMIT 1', ['usr-' + ms]);
-          if (taken.length === 0) break;
-          ms++;
-        }
-        const id = 'usr-' + ms;
-        await txn.insert('app_users', {
-          uuid: id,
-          business_uuid: businessUuid,
-          phone,
-          email: null,
-          full_name: fullName,
-          role: args.role,
-          password_hash: passwordHash,
-          status: 'active',
-          created_at: createdAt,
-          updated_at: createdAt,
-        });
-        return id;
-      });
+    const refusal = staffAccountRefusal(fullName, phone, args.role);
+    if (refusal !== null) return fail(refusal);
+    return failureOnThrow(async (): Promise<AddSubAccountResult> => {
+      const user = await insertStaffAccount(
+        { fullName, phone, role: args.role, password: args.password },
+        () => this.business?.uuid ?? DEFAULT_BUSINESS_UUID,
+      );
       await this.loadSubAccounts();
-      return {
-        success: true,
-        user: new UserModel({
-          uuid,
-          businessUuid,
-          phone,
-          email: null,
-          fullName,
-          role: args.role,
-          status: 'active',
-          pinCodeHash: null,
-          isBiometricEnabled: false,
-          createdAt,
-        }),
-      };
-    } catch (e) {
-      return fail(errorText(e));
-    }
+      return { success: true, user };
+    });
   }
 
   /** Deletes a staff account's row for good and reloads the list; the owner's alone. */
   async deleteSubAccount(uuid: string): Promise<AuthResult> {
     if (!this.isOwner) return fail(AuthMessages.viewOnly);
-    try {
-      const db = await DatabaseHelper.instance.database;
-      await db.delete('app_users', { where: 'uuid = ?', whereArgs: [uuid] });
+    return failureOnThrow(async (): Promise<AuthResult> => {
+      await deleteStaffRow(uuid);
       await this.loadSubAccounts();
       return { success: true };
-    } catch (e) {
-      return fail(errorText(e));
-    }
+    });
   }
 
   /**
@@ -750,65 +329,28 @@ export class AuthProvider extends ChangeNotifier {
    * account whose row is gone is refused. A staff account is taken as stored
    * (role, name, phone), never as the caller's record says.
    */
-  async switchActiveUser(user: UserModel, password: string): Promise<AuthResult> {
-    try {
+  switchActiveUser(user: UserModel, password: string): Promise<AuthResult> {
+    return failureOnThrow(async (): Promise<AuthResult> => {
       const prefs = getPreferences();
       const given = digest(password.trim());
       const pin = stored(prefs, PrefKeys.pinHash);
       let target: UserModel;
 
       if (user.uuid === OWNER_UUID) {
-        const wait = this.lockoutSecondsLeft();
-        if (wait !== null) return fail(lockoutMessage(wait));
-        const ownerPassword = stored(prefs, PrefKeys.userPassword);
-        const ok = (ownerPassword !== null && given === ownerPassword) || (pin !== null && given === pin);
-        if (!ok) return fail(this.credentialFailed(AuthMessages.switchPasswordWrong));
-        this.credentialSucceeded();
+        const refused = this.credentials.check(() => provesOwner(given), AuthMessages.switchPasswordWrong);
+        if (refused !== null) return refused;
         target = sessionCopy(user, { uuid: OWNER_UUID, role: 'owner', pinCodeHash: pin });
       } else {
-        const db = await DatabaseHelper.instance.database;
-        const rows = await db.query('app_users', { where: 'uuid = ?', whereArgs: [user.uuid], limit: 1 });
-        const row = rows[0];
-        if (row === undefined) return fail(AuthMessages.switchAccountGone);
-        const hash = row['password_hash'];
-        if (typeof hash === 'string' && hash !== '') {
-          // Only a check of a real password waits out a pause; an account
-          // without one is open to every user.
-          const wait = this.lockoutSecondsLeft();
-          if (wait !== null) return fail(lockoutMessage(wait));
-          if (given !== hash) return fail(this.credentialFailed(AuthMessages.switchPasswordWrong));
-          this.credentialSucceeded();
-        }
-        const account = UserModel.fromMap(row);
-        if (!STAFF_ROLES.includes(account.role) || account.status !== 'active') {
-          return fail(AuthMessages.switchAccountGone);
-        }
-        target = new UserModel({
-          uuid: account.uuid,
-          businessUuid: account.businessUuid,
-          phone: account.phone,
-          email: account.email,
-          fullName: account.fullName,
-          role: account.role,
-          status: 'active',
-          pinCodeHash: pin,
-          isBiometricEnabled: account.isBiometricEnabled,
-          createdAt: account.createdAt,
-        });
+        const staff = await staffSwitchTarget(user.uuid, given, pin, this.credentials);
+        if (!staff.success) return staff;
+        target = staff.user;
       }
 
-      await writePrefs(prefs, [
-        [PrefKeys.activeUserUuid, target.uuid],
-        [PrefKeys.activeUserRole, target.role],
-        [PrefKeys.userName, target.fullName],
-        [PrefKeys.userPhone, target.phone],
-      ]);
+      await writePrefs(prefs, activeUserWrites(target));
       this.currentUser = target;
       this.notifyListeners();
       return { success: true };
-    } catch (e) {
-      return fail(errorText(e));
-    }
+    });
   }
 
   // ---- PIN ----
@@ -820,9 +362,9 @@ export class AuthProvider extends ChangeNotifier {
    * was stored.
    */
   async setPinCode(pin: string): Promise<AuthResult> {
-    if (!/^\d{4}$/.test(pin)) return fail('PIN must be 4 digits.');
+    if (!isPinFormat(pin)) return fail(PIN_FORMAT_MESSAGE);
     if (!this.isAuthenticated || !this.isOwner) return fail(AuthMessages.ownerOnlyPin);
-    try {
+    return failureOnThrow(async (): Promise<AuthResult> => {
       const hash = digest(pin);
       await writePrefs(getPreferences(), [[PrefKeys.pinHash, hash]]);
       const user = this.currentUser;
@@ -832,51 +374,11 @@ export class AuthProvider extends ChangeNotifier {
       }
       this.notifyListeners();
       return { success: true };
-    } catch (e) {
-      return fail(errorText(e));
-    }
+    });
   }
 
   /** Whether `pin` is the device PIN of the current user; false without one. */
   async verifyPin(pin: string): Promise<boolean> {
-    const expected = this.currentUser?.pinCodeHash;
-    if (expected === null || expected === undefined || expected === '') return false;
-    return Promise.resolve(digest(pin) === expected);
+    return Promise.resolve(pinMatches(this.currentUser?.pinCodeHash, pin));
   }
-}
-
-/** `user` as the session holds it, with `changes`: active, without a business or an e-mail. */
-function sessionCopy(user: UserModel, changes: Partial<UserFields>): UserModel {
-  return new UserModel({
-    uuid: user.uuid,
-    phone: user.phone,
-    fullName: user.fullName,
-    role: user.role,
-    status: 'active',
-    pinCodeHash: user.pinCodeHash,
-    isBiometricEnabled: user.isBiometricEnabled,
-    createdAt: user.createdAt,
-    businessUuid: null,
-    email: null,
-    ...changes,
-  });
-}
-
-async function writeOwnerRow(txn: DatabaseExecutor, owner: UserModel): Promise<void> {
-  const m = owner.toMap();
-  await txn.delete('local_user');
-  await txn.insert('local_user', {
-    uuid: m.uuid,
-    phone: m.phone,
-    email: m.email,
-    full_name: m.full_name,
-    pin_code_hash: m.pin_code_hash,
-    is_biometric_enabled: 0,
-    created_at: m.created_at,
-  });
-}
-
-async function writeBusinessRow(txn: DatabaseExecutor, business: BusinessModel): Promise<void> {
-  await txn.delete('local_business');
-  await txn.insert('local_business', business.toMap());
 }

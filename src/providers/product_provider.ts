@@ -6,57 +6,32 @@
 // and notifies only once it has committed. A refused or failed write answers
 // false (or null) and leaves the lists as they were; `lastErrorMessage` then
 // says why, for the screen to show.
+//
+// The reads, the category statements and the product write are modules
+// under `product/`; the lists and their flags stay here.
 
-import { catalogueChangesSince, catalogueMark } from '../core/database/catalogue_changes';
+import { catalogueChangesSince } from '../core/database/catalogue_changes';
 import { DatabaseHelper } from '../core/database/database_helper';
 import { ChangeNotifier } from '../core/platform/change_notifier';
 import { debugPrint, errorText } from '../core/platform/debug';
-import type { Database, DatabaseExecutor, Row, Values } from '../core/platform/sqlite';
+import type { Database } from '../core/platform/sqlite';
 import { now } from '../core/platform/clock';
-import { uuidV4 } from '../core/platform/uuid';
-import { AMOUNT_TOO_LARGE_MESSAGE, isStorableAmount, roundQuantity } from '../core/utils/numbers';
 import { localIsoString } from '../core/utils/time';
 import { CategoryModel } from '../models/category_model';
 import { ProductModel } from '../models/product_model';
-import { ProductUnitModel } from '../models/product_unit_model';
 import type { OperationResult } from '../models/operation_result';
+import { isViewOnlyUser, nextStampMs, offerRows, storageFailureMessage } from './finance/write_guard';
 import { builtInCategories, builtInProducts } from './product/built_in';
 import { ProductFilter, proposeSku } from './product/catalogue_rules';
+import { placeProducts, readAllUnits, readCatalogue, readProductsByUuid } from './product/catalogue_reads';
+import { newProductCategory, writeCategoryChange, writeCategoryRemoval } from './product/category_writes';
 import { mergeByName, readImportText, writeImportedProducts } from './product/csv_import';
-import {
-  VIEW_ONLY_MESSAGE,
-  isViewOnlyUser,
-  nextStampMs,
-  offerRows,
-  storageFailureMessage,
-} from './finance/write_guard';
+import { ProductMessages, type SaveProductOptions } from './product/messages';
+import { productRefusal, unitsToStore, writeProduct } from './product/product_write';
+import { READ_BACK_LIMIT } from './read_back_in_place';
 
 export { filterProducts, proposeSku, skuPrefix } from './product/catalogue_rules';
-
-export const ProductMessages = {
-  viewOnly: VIEW_ONLY_MESSAGE,
-  categoryNameRequired: 'Category name is required. (အမျိုးအစားအမည် ထည့်ပါ)',
-  categoryNotFound: 'Category not found. (အမျိုးအစား မတွေ့ပါ)',
-  productNameRequired: 'Product name is required. (ကုန်ပစ္စည်းအမည် ထည့်ပါ)',
-  /** A price, stock or rate that is not finite or beyond 1,000,000,000,000. */
-  amountTooLarge: AMOUNT_TOO_LARGE_MESSAGE,
-  conversionRate: (unitName: string): string =>
-    'Unit conversion rate must be greater than 0' + (unitName === '' ? '.' : ' (' + unitName + ').'),
-  csvNoData: 'CSV ဖိုင်ထဲတွင် ဒေတာမရှိပါ',
-  csvImportFailed: 'Import failed, nothing was saved (သွင်းမှု မအောင်မြင်ပါ၊ ဘာမျှ မသိမ်းရသေးပါ): ',
-} as const;
-
-export interface SaveProductOptions {
-  /**
-   * The user changed the stock field. Without it an existing product keeps
-   * its stored stock (sales and purchases move it); a new product always
-   * stores the stock it carries.
-   */
-  stockEdited?: boolean;
-}
-
-/** The most products read back by uuid in one go; more are reloaded whole. */
-const READ_BACK_LIMIT = 500;
+export { ProductMessages, type SaveProductOptions } from './product/messages';
 
 // One time stamp for the built-in catalogue, taken when the first holder is built.
 let builtInStamp: string | null = null;
@@ -171,18 +146,7 @@ export class ProductProvider extends ChangeNotifier {
     this.heldMark = null;
     try {
       const db = await DatabaseHelper.instance.database;
-      // Taken before the rows: a write after it is noted after it, and seen by the next catch-up.
-      const mark = await catalogueMark(db);
-      const categoryRows = await db.query('categories', {
-        where: 'status = ?',
-        whereArgs: ['active'],
-        orderBy: 'name ASC',
-      });
-      const productRows = await db.query('products', {
-        where: 'status = ?',
-        whereArgs: ['active'],
-        orderBy: 'name ASC',
-      });
+      const { mark, categoryRows, productRows } = await readCatalogue(db);
 
       if (categoryRows.length > 0) {
         this._categories = categoryRows.map((r) => CategoryModel.fromMap(r));
@@ -277,42 +241,10 @@ export class ProductProvider extends ChangeNotifier {
   /** The held list with the given products as stored now; null when only a whole reload can tell. */
   private async readBackProducts(db: Database, uuids: readonly string[]): Promise<ProductModel[] | null> {
     const held = this._allProducts;
-    const marks = uuids.map(() => '?').join(', ');
-    const rows = await db.rawQuery(`SELECT * FROM products WHERE uuid IN (${marks})`, [...uuids]);
-    const unitRows = await db.rawQuery(`SELECT * FROM product_units WHERE product_uuid IN (${marks}) ORDER BY id`, [
-      ...uuids,
-    ]);
+    const read = await readProductsByUuid(db, uuids);
     // The list changed while the rows were read (a load, a save): only a whole reload can tell.
     if (this._allProducts !== held || !this.inStoredOrder) return null;
-    const units = new Map<string, ProductUnitModel[]>();
-    for (const r of unitRows) {
-      const unit = ProductUnitModel.fromMap(r);
-      const list = units.get(unit.productUuid);
-      if (list) list.push(unit);
-      else units.set(unit.productUuid, [unit]);
-    }
-    const stored = new Map<string, Row>();
-    for (const r of rows) stored.set(String(r['uuid']), r);
-    const next = [...held];
-    const at = positionsOf(next, uuids);
-    const gone = new Set<string>();
-    for (const uuid of uuids) {
-      const row = stored.get(uuid);
-      const i = at.get(uuid) ?? -1;
-      const active = row !== undefined && row['status'] === 'active';
-      if (!active) {
-        if (i >= 0) gone.add(uuid);
-        continue;
-      }
-      if (i < 0) return null;
-      const product = ProductModel.fromMap(row, units.get(uuid) ?? []);
-      if (product.name !== next[i]!.name) return null;
-      next[i] = product;
-    }
-    if (gone.size === 0) return next;
-    const kept = next.filter((p) => !gone.has(p.uuid));
-    // With no active product left, a load keeps what it holds: let it decide.
-    return kept.length > 0 ? kept : null;
+    return placeProducts(held, uuids, read);
   }
 
   // ---- categories ----
@@ -322,17 +254,7 @@ export class ProductProvider extends ChangeNotifier {
     if (isViewOnlyUser()) return this.refuse(ProductMessages.viewOnly, null);
     if (name.trim() === '') return this.refuse(ProductMessages.categoryNameRequired, null);
     const time = localIsoString();
-    const draft = new CategoryModel({
-      uuid: 'cat-' + nextStampMs(),
-      name,
-      type: 'product',
-      colorHex,
-      status: 'active',
-      syncStatus: 'pending',
-      syncVersion: 1,
-      createdAt: time,
-      updatedAt: time,
-    });
+    const draft = newProductCategory('cat-' + nextStampMs(), name, colorHex, time);
     let id: number;
     try {
       const db = await DatabaseHelper.instance.database;
@@ -361,37 +283,7 @@ export class ProductProvider extends ChangeNotifier {
     let stored: { id: number | null; syncVersion: number };
     try {
       const db = await DatabaseHelper.instance.database;
-      stored = await db.transaction(async (txn) => {
-        const changed = await txn.rawUpdate(
-          `UPDATE categories
-              SET name = ?, color_hex = ?, status = 'active', sync_status = 'pending',
-                  sync_version = sync_version + 1, updated_at = ?
-            WHERE uuid = ?`,
-          [name, colorHex, time, uuid],
-        );
-        if (changed === 0) {
-          // Held but never stored (its built-in insert failed): store it now.
-          const id = await txn.insert(
-            'categories',
-            new CategoryModel({
-              ...old,
-              name,
-              colorHex,
-              status: 'active',
-              syncStatus: 'pending',
-              syncVersion: old.syncVersion + 1,
-              updatedAt: time,
-            }).toMap(),
-          );
-          return { id, syncVersion: old.syncVersion + 1 };
-        }
-        const rows = await txn.rawQuery('SELECT id, sync_version FROM categories WHERE uuid = ?', [uuid]);
-        const row = rows[0];
-        return {
-          id: row ? Number(row['id']) : old.id,
-          syncVersion: row ? Number(row['sync_version']) : old.syncVersion + 1,
-        };
-      });
+      stored = await db.transaction((txn) => writeCategoryChange(txn, old, name, colorHex, time));
     } catch (e) {
       debugPrint('Category db update deferred: ' + errorText(e));
       return this.refuse(storageFailureMessage(e), false);
@@ -425,16 +317,7 @@ export class ProductProvider extends ChangeNotifier {
     const time = localIsoString();
     try {
       const db = await DatabaseHelper.instance.database;
-      await db.transaction(async (txn) => {
-        await txn.rawUpdate(
-          "UPDATE categories SET status = 'inactive', updated_at = ?, sync_status = 'pending' WHERE uuid = ?",
-          [time, uuid],
-        );
-        await txn.rawUpdate(
-          "UPDATE products SET category_uuid = NULL, updated_at = ?, sync_status = 'pending' WHERE category_uuid = ?",
-          [time, uuid],
-        );
-      });
+      await db.transaction((txn) => writeCategoryRemoval(txn, uuid, time));
     } catch (e) {
       debugPrint('Category db delete deferred: ' + errorText(e));
       return this.refuse(storageFailureMessage(e), false);
@@ -462,33 +345,11 @@ export class ProductProvider extends ChangeNotifier {
    */
   async saveProduct(product: ProductModel, options: SaveProductOptions = {}): Promise<boolean> {
     if (isViewOnlyUser()) return this.refuse(ProductMessages.viewOnly, false);
-    if (product.name.trim() === '') return this.refuse(ProductMessages.productNameRequired, false);
-    for (const u of product.units) {
-      if (!(Number.isFinite(u.conversionRate) && u.conversionRate > 0)) {
-        return this.refuse(ProductMessages.conversionRate(u.unitName), false);
-      }
-    }
-    const figures = [
-      product.salePrice,
-      product.purchasePrice,
-      product.wholesalePrice,
-      product.minStockAlert,
-      product.currentStock,
-    ];
-    for (const u of product.units) figures.push(u.conversionRate, u.salePrice ?? 0, u.wholesalePrice ?? 0);
-    if (!figures.every(isStorableAmount)) return this.refuse(ProductMessages.amountTooLarge, false);
+    const refusal = productRefusal(product);
+    if (refusal !== null) return this.refuse(refusal, false);
     const time = localIsoString();
-    const units = product.units.map(
-      (u) =>
-        new ProductUnitModel({
-          ...u,
-          id: null,
-          uuid: u.uuid === '' ? uuidV4() : u.uuid,
-          productUuid: product.uuid,
-          createdAt: u.createdAt === '' ? time : u.createdAt,
-        }),
-    );
-    let stored: { id: number; stock: number; units: ProductUnitModel[] };
+    const units = unitsToStore(product, time);
+    let stored: Awaited<ReturnType<typeof writeProduct>>;
     try {
       const db = await DatabaseHelper.instance.database;
       stored = await db.transaction((txn) => writeProduct(txn, product, units, options.stockEdited === true));
@@ -564,78 +425,4 @@ export class ProductProvider extends ChangeNotifier {
     this.lastErrorMessage = message;
     return answer;
   }
-}
-
-/** Writes the products row (insert or update by uuid), pending for the next push, and replaces its unit rows. */
-async function writeProduct(
-  txn: DatabaseExecutor,
-  product: ProductModel,
-  units: ProductUnitModel[],
-  stockEdited: boolean,
-): Promise<{ id: number; stock: number; units: ProductUnitModel[] }> {
-  const existing = (
-    await txn.rawQuery('SELECT id, current_stock FROM products WHERE uuid = ? LIMIT 1', [product.uuid])
-  )[0];
-  let id: number;
-  let stock: number;
-  if (existing) {
-    id = Number(existing['id']);
-    const values: Values = { ...product.toMap(), sync_status: 'pending' };
-    if (stockEdited) {
-      stock = roundQuantity(product.currentStock);
-      values['current_stock'] = stock;
-    } else {
-      delete values['current_stock'];
-      stock = Number(existing['current_stock'] ?? 0);
-    }
-    await txn.update('products', values, { where: 'id = ?', whereArgs: [id] });
-  } else {
-    stock = roundQuantity(product.currentStock);
-    id = await txn.insert('products', { ...product.toMap(), current_stock: stock, sync_status: 'pending' });
-  }
-
-  await txn.rawDelete('DELETE FROM product_units WHERE product_uuid = ?', [product.uuid]);
-  const saved: ProductUnitModel[] = [];
-  for (const u of units) {
-    const unitId = await txn.insert('product_units', {
-      uuid: u.uuid,
-      product_uuid: u.productUuid,
-      unit_name: u.unitName,
-      conversion_rate: u.conversionRate,
-      sale_price: u.salePrice,
-      wholesale_price: u.wholesalePrice,
-      is_base_unit: u.isBaseUnit ? 1 : 0,
-      created_at: u.createdAt,
-    });
-    saved.push(new ProductUnitModel({ ...u, id: unitId }));
-  }
-  return { id, stock, units: saved };
-}
-
-/** Where each of `uuids` stands in `list`, in one pass; an absent one has no entry. */
-function positionsOf(list: readonly { uuid: string }[], uuids: readonly string[]): Map<string, number> {
-  const wanted = new Set(uuids);
-  const at = new Map<string, number>();
-  for (let i = 0; i < list.length && at.size < wanted.size; i++) {
-    const uuid = list[i]!.uuid;
-    if (wanted.has(uuid) && !at.has(uuid)) at.set(uuid, i);
-  }
-  return at;
-}
-
-/** Every extra unit, by product uuid, in stored order; a failed read gives none. */
-async function readAllUnits(db: Database): Promise<Map<string, ProductUnitModel[]>> {
-  const byProduct = new Map<string, ProductUnitModel[]>();
-  try {
-    const rows = await db.rawQuery('SELECT * FROM product_units ORDER BY id');
-    for (const r of rows) {
-      const unit = ProductUnitModel.fromMap(r);
-      const list = byProduct.get(unit.productUuid);
-      if (list) list.push(unit);
-      else byProduct.set(unit.productUuid, [unit]);
-    }
-  } catch (e) {
-    debugPrint('Product units query notice: ' + errorText(e));
-  }
-  return byProduct;
 }

@@ -1,7 +1,7 @@
 // Shown instead of the application in a second tab: the database belongs to the first.
 import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import StorefrontIcon from '@mui/icons-material/Storefront';
-import { AppTheme, brandGradient, inkColor } from '../core/theme/app_theme';
+import { AppTheme, inkColor } from '../core/theme/app_theme';
+import { BrandTile, CENTRED_COLUMN } from './brand_splash';
 
 export const ALREADY_OPEN_MESSAGE = 'Pelmo is already open in another tab. (Pelmo ကို အခြား tab တစ်ခုတွင် ဖွင့်ထားပြီး ဖြစ်ပါသည်)';
 export const ALREADY_OPEN_HINT =
@@ -11,31 +11,9 @@ export function AlreadyOpenScreen() {
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
-      <Box
-        sx={{
-          minHeight: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <Box
-          sx={{
-            width: 72,
-            height: 72,
-            borderRadius: '20px',
-            backgroundImage: brandGradient,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <StorefrontIcon sx={{ fontSize: 40, color: '#FFFFFF' }} />
-        </Box>
+      <Box sx={{ minHeight: '100vh', ...CENTRED_COLUMN, p: 3, textAlign: 'center' }}>
+        {/* A smaller tile than the splash's, without its name: the notice is what this tab is for. */}
+        <BrandTile small />
         <Typography sx={{ fontSize: 18, fontWeight: 700, color: inkColor }}>{ALREADY_OPEN_MESSAGE}</Typography>
         <Typography sx={{ fontSize: 14, color: '#6B7280' }}>{ALREADY_OPEN_HINT}</Typography>
       </Box>

@@ -3,8 +3,8 @@
 // opening fails (the engine did not load, or the file could not be opened).
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import StorefrontIcon from '@mui/icons-material/Storefront';
-import { AppTheme, brandGradient, brandViolet, inkColor } from '../core/theme/app_theme';
+import { AppTheme, brandViolet, inkColor } from '../core/theme/app_theme';
+import { BrandTitle, CENTRED_COLUMN } from './brand_splash';
 
 export const OPENING_LABEL = 'Opening the shop data (ဆိုင်ဒေတာ ဖွင့်နေသည်)';
 export const ENGINE_FAILED_TITLE = 'This browser could not load the database engine (ဤဘရောက်ဇာတွင် ဒေတာဘေ့စ်စနစ်ကို ဖွင့်၍မရပါ)';
@@ -14,41 +14,16 @@ export const OPEN_FAILED_HINT =
   '(ဒေတာများ မပျောက်ပါ။ ပထမအကြိမ်ဖွင့်ခြင်းဖြစ်ပါက အင်တာနက်ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ထပ်ကြိုးစားပါ။)';
 export const TRY_AGAIN_LABEL = 'Try again (ထပ်ကြိုးစားရန်)';
 
+// The splash's look for the whole tab, in its own theme: the application's theme is not yet mounted.
 function Frame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
       <Box
         component="main"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-          bgcolor: 'background.default',
-        }}
+        sx={{ minHeight: '100dvh', ...CENTRED_COLUMN, p: 3, textAlign: 'center', bgcolor: 'background.default' }}
       >
-        <Box
-          sx={{
-            width: 96,
-            height: 96,
-            borderRadius: '26px',
-            backgroundImage: brandGradient,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            boxShadow: '0 10px 30px rgba(124, 58, 237, 0.3)',
-          }}
-        >
-          <StorefrontIcon sx={{ fontSize: 52, color: '#FFFFFF' }} />
-        </Box>
-        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, color: inkColor, mt: 1 }}>
-          Pelmo
-        </Typography>
+        <BrandTitle />
         {children}
       </Box>
     </ThemeProvider>

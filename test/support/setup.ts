@@ -18,6 +18,10 @@ if (typeof document !== 'undefined') {
   // The route stack's dialogs, sheets and snack bar are split off too.
   const { loadOverlays } = await import('../../src/shared/navigation/navigator');
   await loadOverlays();
+  // A busy machine can take more than a second to paint what a test waits
+  // for; the wait still fails if it never comes.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
 }
 
 afterEach(() => {

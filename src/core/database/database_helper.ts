@@ -5,34 +5,7 @@ import { debugPrint, errorText } from '../platform/debug';
 import { openDatabase, type Database, type DatabaseExecutor } from '../platform/sqlite';
 import { ensureDemoDataSeeded, seedDemoData } from './demo_data';
 import { ensureAllTablesExist, onUpgrade, safeMigrateColumns } from './migrations';
-import {
-  ACCOUNTS,
-  ASSETS,
-  BROADCASTS,
-  CATEGORIES,
-  CUSTOMERS,
-  DATABASE_NAME,
-  DATABASE_VERSION,
-  INCOME_EXPENSES,
-  LOCAL_BUSINESS,
-  LOCAL_USER,
-  PRODUCTS,
-  SALES,
-  SALE_ITEMS,
-  SUPPLIERS,
-  SUPPORT_MESSAGES,
-  STOCK_MOVEMENTS,
-  PAYMENTS,
-  PURCHASE_RETURNS,
-  PURCHASE_RETURN_ITEMS,
-  SALE_RETURNS,
-  SALE_RETURN_ITEMS,
-  CASH_CLOSINGS,
-  SYNC_QUEUE,
-  PURCHASES,
-  PURCHASE_ITEMS,
-  ensureIndexes,
-} from './schema';
+import { DATABASE_NAME, DATABASE_VERSION, NEW_FILE_TABLES, ensureIndexes } from './schema';
 
 export { DATABASE_NAME, DATABASE_VERSION } from './schema';
 
@@ -41,36 +14,8 @@ export interface OpenLocalDatabaseOptions {
   demo?: boolean;
 }
 
-/**
- * The schema of a new file, in creation order, sent as one statement text.
- * The tables that only the repair creates (app users, sale edit log, product
- * units, receipt texts) follow at the same opening.
- */
-const CREATION: string = [
-  LOCAL_BUSINESS,
-  LOCAL_USER,
-  PRODUCTS,
-  CATEGORIES,
-  STOCK_MOVEMENTS,
-  PAYMENTS,
-  PURCHASE_RETURNS,
-  PURCHASE_RETURN_ITEMS,
-  SALE_RETURNS,
-  SALE_RETURN_ITEMS,
-  CASH_CLOSINGS,
-  SYNC_QUEUE,
-  SALES,
-  SALE_ITEMS,
-  CUSTOMERS,
-  SUPPLIERS,
-  ACCOUNTS,
-  INCOME_EXPENSES,
-  PURCHASES,
-  PURCHASE_ITEMS,
-  ASSETS,
-  SUPPORT_MESSAGES,
-  BROADCASTS,
-].join(';\n');
+/** The schema of a new file, sent as one statement text. */
+const CREATION: string = NEW_FILE_TABLES.join(';\n');
 
 async function onCreate(db: DatabaseExecutor, demo: boolean): Promise<void> {
   await db.execute(CREATION);

@@ -18,7 +18,8 @@ const PACKET = 'ထုပ်';
 const BOTTLE = 'ဘူး';
 const BAG = 'အိတ်';
 
-type DemoProduct = [
+/** A product row of a seed: the demo shop's, and the catalogue a holder shows before its first load. */
+export type DemoProduct = [
   uuid: string,
   category: string,
   name: string,

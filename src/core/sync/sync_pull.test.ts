@@ -26,6 +26,9 @@ import {
 import { FakeClock, setClock } from '../platform/clock';
 import { localIsoString } from '../utils/time';
 import { getPreferences } from '../platform/preferences';
+import { ProductModel } from '../../models/product_model';
+import { PosProvider } from '../../providers/pos_provider';
+import { resetProviders } from '../../providers/registry';
 
 let h: SyncHarness;
 let device: Device;
@@ -42,6 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  resetProviders();
   await older?.close();
   older = null;
   await h.close();
@@ -552,18 +556,30 @@ describe('a row the shop edits while the pull is on its way', () => {
 
 describe('the copy of a row this run just pushed, coming back in its pull', () => {
   it('does not undo a stock or balance move made while the pull was on its way', async () => {
-    await addProduct(device.db, 'prod-1', { current_stock: 12 });
-    await addCustomer(device.db, 'cust-1', { current_balance: 1000 });
+    await addProduct(device.db, 'prod-1', { current_stock: 12, sale_price: 250 });
+    await addCustomer(device.db, 'cust-1', { current_balance: 1000, credit_limit: 1_000_000 });
+    const product = ProductModel.fromMap((await rowOf(device.db, 'products', 'prod-1'))!);
     h.beforeSend = async (req) => {
       if (req.path.startsWith('/sync/pull.php')) {
-        // A sale at the counter while the pull is under way: moves leave the sync mark alone.
-        await device.db.rawUpdate('UPDATE products SET current_stock = current_stock - 2 WHERE uuid = ?', ['prod-1']);
-        await device.db.rawUpdate('UPDATE customers SET current_balance = current_balance + 500 WHERE uuid = ?', [
-          'cust-1',
-        ]);
+        // A sale of two on credit at the counter while the pull is under way, booked as the counter books it.
+        const pos = new PosProvider();
+        pos.addToCart(product);
+        pos.addToCart(product);
+        pos.setCustomer('cust-1');
+        expect(await pos.checkout({ notes: '', paymentMethod: 'cash', paidAmount: 0 })).toMatchObject({
+          success: true,
+        });
       }
     };
     expect(await SyncService.syncNow()).toEqual({ success: true, synced_count: 2 });
+    expect(await rowOf(device.db, 'products', 'prod-1')).toMatchObject({ current_stock: 10 });
+    expect(await rowOf(device.db, 'customers', 'cust-1')).toMatchObject({ current_balance: 1500 });
+
+    // The next run takes the sale to the back end, which then holds the moved figures too.
+    h.beforeSend = null;
+    expect((await SyncService.syncNow()).success).toBe(true);
+    expect(h.server.store.row('products', 'prod-1')).toMatchObject({ current_stock: 10 });
+    expect(h.server.store.row('customers', 'cust-1')).toMatchObject({ current_balance: 1500 });
     expect(await rowOf(device.db, 'products', 'prod-1')).toMatchObject({ current_stock: 10, sync_status: 'synced' });
     expect(await rowOf(device.db, 'customers', 'cust-1')).toMatchObject({
       current_balance: 1500,

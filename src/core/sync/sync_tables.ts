@@ -1,6 +1,7 @@
 // What the sync sends and what it takes back: the pushed tables with their
 // child rows, and for every pulled table the columns it writes with their
 // defaults.
+import { SALE_FIGURES } from '../database/sales_tables';
 
 export interface PushedTable {
   /** Table name, also the batch item's "entity_type". */
@@ -98,16 +99,7 @@ export const MERGED_TABLES: readonly MergeTable[] = [
       or('invoice_no', ROW_UUID),
       or('sale_date', NOW),
       or('customer_uuid', 'walk-in'),
-      ...zeros(
-        'subtotal',
-        'discount_amount',
-        'tax_amount',
-        'service_charge',
-        'total_amount',
-        'paid_amount',
-        'balance_amount',
-        'cost_total',
-      ),
+      ...zeros(...SALE_FIGURES),
       or('payment_method', 'cash'),
       or('status', 'completed'),
       or('notes', null),

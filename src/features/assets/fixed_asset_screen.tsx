@@ -32,7 +32,16 @@ import { AuthMessages } from '../../providers/auth_provider';
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted } from '../../shared/hooks';
 import { showAppDialog, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, PageFrame, ScaleDownText } from '../../shared/widgets';
+import {
+  AppButton,
+  AppTextField,
+  CardList,
+  FailedReadView,
+  IconTile,
+  PageFrame,
+  ScaleDownText,
+  SectionHeading,
+} from '../../shared/widgets';
 import { ASSET_CATEGORIES, DEFAULT_LIFE_MONTHS, deleteAsset, readAssets, saveAsset } from './asset_operations';
 import { AssetTexts as T } from './asset_texts';
 
@@ -179,24 +188,14 @@ export function FixedAssetScreen() {
           </Box>
 
           {loadFailed && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ color: 'error.main' }}>{T.loadFailed}</Typography>
-              <Button variant="outlined" onClick={() => void _loadAssets()}>
-                {T.retry}
-              </Button>
-            </Box>
+            <FailedReadView look="row" message={T.loadFailed} retryLabel={T.retry} onRetry={() => void _loadAssets()} />
           )}
 
-          <Box
-            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
-          >
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: inkColor }}>
-              {T.inventoryPrefix + assets.length + T.inventorySuffix}
-            </Typography>
+          <SectionHeading title={T.inventoryPrefix + assets.length + T.inventorySuffix}>
             <Button startIcon={<AddCircleIcon />} onClick={_openAddAssetModal}>
               {T.addAsset}
             </Button>
-          </Box>
+          </SectionHeading>
 
           {assets.length === 0 ? (
             <Box sx={{ textAlign: 'center', color: 'text.secondary', py: 5 }}>
@@ -205,16 +204,11 @@ export function FixedAssetScreen() {
               <Typography sx={{ fontSize: 13 }}>{T.noneLine}</Typography>
             </Box>
           ) : (
-            <Box
-              component="ul"
-              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-            >
-              {assets.map((a, i) => (
-                <Box component="li" key={String(a['uuid'] ?? i)}>
-                  <AssetCard row={a} onDelete={(uuid, name) => void _deleteAsset(uuid, name)} />
-                </Box>
-              ))}
-            </Box>
+            <CardList
+              items={assets}
+              keyOf={(a, i) => String(a['uuid'] ?? i)}
+              renderItem={(a) => <AssetCard row={a} onDelete={(uuid, name) => void _deleteAsset(uuid, name)} />}
+            />
           )}
         </Box>
       )}
@@ -232,21 +226,7 @@ function AssetCard({ row, onDelete }: { row: Row; onDelete: (uuid: string, name:
     <Card data-testid="asset-card" sx={{ p: 2, border: `1px solid ${paleVioletBorder}` }}>
       {/* On a screen too narrow for the icon, the name and the delete button, the name takes a line of its own. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: 2,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: '#EDE9FE',
-            color: brandViolet,
-            flexShrink: 0,
-          }}
-        >
-          <InventoryIcon />
-        </Box>
+        <IconTile icon={<InventoryIcon />} tint="#EDE9FE" color={brandViolet} />
         <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>{name}</Typography>
           <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>

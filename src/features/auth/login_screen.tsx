@@ -1,51 +1,42 @@
 // Sign-in of the device owner, with the way to register and the password
 // reset (which needs the current password or the PIN as proof).
 
-import { useRef, useState } from 'react';
-import { alpha, Box, Button, DialogActions, DialogContent, DialogTitle, Link, Stack, Typography } from '@mui/material';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import KeyIcon from '@mui/icons-material/Key';
+import { useState } from 'react';
+import { alpha, Box, Button, Link, Stack, Typography } from '@mui/material';
 import LockIcon from '@mui/icons-material/Lock';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { brandGradient, brandViolet, brandVioletDark } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useMounted, useProvider } from '../../shared/hooks';
+import { useProvider } from '../../shared/hooks';
 import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { AppButton } from '../../shared/widgets/app_button';
 import { AppForm, useFormKey } from '../../shared/widgets/app_form';
 import { AppTextField } from '../../shared/widgets/app_text_field';
-import { LoginTexts, ResetTexts } from './auth_texts';
-
-interface ResetOutcome {
-  password: string;
-  message: string;
-}
+import { LoginTexts } from './auth_texts';
+import { ResetPasswordDialog, type ResetOutcome } from './reset_password_dialog';
+import { useBusySubmit } from './use_busy_submit';
 
 export function LoginScreen() {
   const auth = useProvider(AuthProvider);
-  const mounted = useMounted();
   const formKey = useFormKey();
   const [phoneController, setPhone] = useState('');
   const [passwordController, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
-  const busy = useRef(false);
+  const { isLoading, run, mounted } = useBusySubmit();
 
   const _handleLogin = async () => {
-    if (busy.current) return;
-    if (!formKey.validate()) return;
-    busy.current = true;
-    setIsLoading(true);
-    const result = await auth.signIn(phoneController.trim(), passwordController.trim());
-    busy.current = false;
-    if (!mounted.current) return;
-    setIsLoading(false);
-    if (result.success) {
-      void (auth.isPinEnabled ? Routes.replace('pinLock', { isSetupMode: false }) : Routes.replace('shell'));
-    } else {
-      showSnackBar(result.message, 'error');
-    }
+    await run(
+      () => formKey.validate(),
+      () => auth.signIn(phoneController.trim(), passwordController.trim()),
+      (result) => {
+        if (result.success) {
+          void (auth.isPinEnabled ? Routes.replace('pinLock', { isSetupMode: false }) : Routes.replace('shell'));
+        } else {
+          showSnackBar(result.message, 'error');
+        }
+      },
+    );
   };
 
   const _openResetPasswordModal = async () => {
@@ -133,90 +124,5 @@ export function LoginScreen() {
         </AppForm>
       </Box>
     </Box>
-  );
-}
-
-/** The reset dialog; closes with the new password once it is stored, stays open on any failure. */
-function ResetPasswordDialog({ close }: { close: (outcome?: ResetOutcome) => void }) {
-  const auth = useProvider(AuthProvider);
-  const mounted = useMounted();
-  const [proof, setProof] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-
-  const save = async () => {
-    if (busy.current) return;
-    const next = newPassword.trim();
-    const confirm = confirmPassword.trim();
-    if (next.length < 6) {
-      showSnackBar(ResetTexts.tooShort, 'error');
-      return;
-    }
-    if (next !== confirm) {
-      showSnackBar(ResetTexts.mismatch, 'error');
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    const result = await auth.resetPassword(next, proof);
-    busy.current = false;
-    if (!mounted.current) return;
-    setSaving(false);
-    if (result.success) {
-      close({ password: next, message: result.message ?? '' });
-    } else {
-      showSnackBar(result.message, 'error');
-    }
-  };
-
-  return (
-    <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-        <LockResetIcon sx={{ color: brandViolet }} />
-        {ResetTexts.title}
-      </DialogTitle>
-      <DialogContent>
-        <Stack spacing={2}>
-          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{ResetTexts.note}</Typography>
-          <AppTextField
-            label={ResetTexts.proofLabel}
-            hint={ResetTexts.hint}
-            obscureText
-            prefixIcon={<KeyIcon />}
-            value={proof}
-            onChanged={setProof}
-            autoFocus
-          />
-          <AppTextField
-            label={ResetTexts.newLabel}
-            hint={ResetTexts.hint}
-            obscureText
-            prefixIcon={<LockIcon />}
-            value={newPassword}
-            onChanged={setNewPassword}
-            autoComplete="new-password"
-          />
-          <AppTextField
-            label={ResetTexts.confirmLabel}
-            hint={ResetTexts.hint}
-            obscureText
-            prefixIcon={<CheckCircleIcon />}
-            value={confirmPassword}
-            onChanged={setConfirmPassword}
-            autoComplete="new-password"
-          />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
-          {ResetTexts.cancel}
-        </Button>
-        <Button variant="contained" onClick={() => void save()} loading={saving} disabled={saving}>
-          {ResetTexts.save}
-        </Button>
-      </DialogActions>
-    </>
   );
 }

@@ -1,38 +1,36 @@
 // The way past the PIN lock for an owner who forgot the PIN: the owner's
 // sign-in password, checked and paused as at sign-in. The PIN stays set.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import { brandViolet, errorRed } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useMounted, useProvider } from '../../shared/hooks';
+import { useProvider } from '../../shared/hooks';
 import { AppTextField } from '../../shared/widgets/app_text_field';
 import { PinTexts } from './auth_texts';
+import { useBusySubmit } from './use_busy_submit';
 
 /** Asks the owner's sign-in password; closes with true once it is right, stays open on a refusal. */
 export function PasswordUnlockDialog({ close }: { close: (opened?: boolean) => void }) {
   const auth = useProvider(AuthProvider);
-  const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [checking, setChecking] = useState(false);
-  const busy = useRef(false);
+  const { isLoading: checking, run } = useBusySubmit();
 
   const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setChecking(true);
-    const result = await auth.unlockWithPassword(password);
-    busy.current = false;
-    if (!mounted.current) return;
-    setChecking(false);
-    if (result.success) {
-      close(true);
-    } else {
-      setError(result.message);
-    }
+    await run(
+      () => true,
+      () => auth.unlockWithPassword(password),
+      (result) => {
+        if (result.success) {
+          close(true);
+        } else {
+          setError(result.message);
+        }
+      },
+    );
   };
 
   return (

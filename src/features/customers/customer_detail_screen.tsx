@@ -3,7 +3,7 @@
 // opens its receipt. The page scrolls as a whole and only the vouchers on
 // screen are built.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CreditScoreOutlined from '@mui/icons-material/CreditScoreOutlined';
@@ -18,7 +18,7 @@ import type { ContactModel } from '../../models/contact_model';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { Routes } from '../../shared/navigation/routes';
-import { PageFrame, PageWindowedList, StatusBadge, TapCard } from '../../shared/widgets';
+import { FailedReadView, PageFrame, PageWindowedList, StatusBadge, TapCard } from '../../shared/widgets';
 import { initialOf, isOwed } from './customer_ledger_filter';
 import { loadCustomerSales, totalOf } from './customer_sales_query';
 import { CustomerTexts as T } from './customer_texts';
@@ -166,19 +166,15 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
           </Box>
         )}
         {load.state === 'failed' && (
-          <Box sx={{ textAlign: 'center', py: 4 }}>
-            <Typography sx={{ fontWeight: 700, color: inkColor }}>{T.loadFailed}</Typography>
-            <Button
-              variant="outlined"
-              sx={{ mt: 1.5 }}
-              onClick={() => {
-                setLoad({ state: 'loading' });
-                void _loadCustomerSales();
-              }}
-            >
-              {T.retry}
-            </Button>
-          </Box>
+          <FailedReadView
+            look="section"
+            message={T.loadFailed}
+            retryLabel={T.retry}
+            onRetry={() => {
+              setLoad({ state: 'loading' });
+              void _loadCustomerSales();
+            }}
+          />
         )}
         {load.state === 'loaded' && sales.length === 0 && (
           <Box sx={{ textAlign: 'center', py: 4, color: '#6B7280' }}>

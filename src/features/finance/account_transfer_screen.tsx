@@ -5,9 +5,9 @@ import { Box } from '@mui/material';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
+import { AccountField, AmountField, AppButton, AppTextField, PageFrame } from '../../shared/widgets';
 import { TransferTexts as T } from './finance_texts';
-import { AccountSelect, typedAmount } from './finance_widgets';
+import { typedAmount } from './finance_widgets';
 
 export function AccountTransferScreen() {
   const finance = useWatch(FinanceProvider);
@@ -49,6 +49,10 @@ export function AccountTransferScreen() {
   };
 
   const accounts = finance.accounts;
+  // The two ends of the transfer, each chosen from every account.
+  const accountEnd = (label: string, hint: string, value: string | null, onChanged: (uuid: string) => void) => (
+    <AccountField label={label} hint={hint} value={value} accounts={accounts} onChanged={onChanged} />
+  );
   return (
     <PageFrame title={T.title}>
       <Box
@@ -60,27 +64,9 @@ export function AccountTransferScreen() {
         }}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, width: '100%', mx: 'auto' }}
       >
-        <AccountSelect
-          label={T.fromLabel}
-          hint={T.fromHint}
-          value={fromAccountUuid}
-          accounts={accounts}
-          onChanged={setFromAccountUuid}
-        />
-        <AccountSelect
-          label={T.toLabel}
-          hint={T.toHint}
-          value={toAccountUuid}
-          accounts={accounts}
-          onChanged={setToAccountUuid}
-        />
-        <AppTextField
-          label={T.amountLabel}
-          hint={T.amountHint}
-          keyboardType="decimal"
-          value={amountText}
-          onChanged={setAmountText}
-        />
+        {accountEnd(T.fromLabel, T.fromHint, fromAccountUuid, setFromAccountUuid)}
+        {accountEnd(T.toLabel, T.toHint, toAccountUuid, setToAccountUuid)}
+        <AmountField label={T.amountLabel} hint={T.amountHint} value={amountText} onChanged={setAmountText} />
         <AppTextField label={T.noteLabel} hint={T.noteHint} value={noteText} onChanged={setNoteText} />
         <AppButton label={T.button} type="submit" isLoading={isProcessing} />
       </Box>

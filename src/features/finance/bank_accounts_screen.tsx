@@ -30,7 +30,16 @@ import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppButton, AppTextField, PageFrame, ScaleDownText, StatusBadge } from '../../shared/widgets';
+import {
+  AppButton,
+  AppTextField,
+  CardList,
+  IconTile,
+  PageFrame,
+  ScaleDownText,
+  SectionHeading,
+  StatusBadge,
+} from '../../shared/widgets';
 import { AccountTexts as T } from './finance_texts';
 import { FinanceLoadGate, SheetFrame, accountKind, useFinanceLoad } from './finance_widgets';
 
@@ -93,33 +102,20 @@ export function BankAccountsScreen() {
             </Box>
           </Box>
 
-          <Box
-            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
-          >
-            <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: inkColor }}>
-              {T.yourAccounts}
-            </Typography>
+          <SectionHeading title={T.yourAccounts} fontSize={17}>
             <Button onClick={_openAddAccountModal} startIcon={<AddIcon />}>
               {T.addNew}
             </Button>
-          </Box>
+          </SectionHeading>
 
-          <Box
-            component="ul"
-            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
-            {accounts.map((a) => (
-              <Box component="li" key={a.uuid}>
-                <AccountCard account={a} />
-              </Box>
-            ))}
-          </Box>
+          <CardList items={accounts} keyOf={(a) => a.uuid} renderItem={(a) => <AccountCard account={a} />} />
         </Box>
       </FinanceLoadGate>
     </PageFrame>
   );
 }
 
+// Like the owner-equity action tiles in build, but white on a see-through fill, for the gradient card.
 function SummaryAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
     <ButtonBase
@@ -159,21 +155,7 @@ function AccountCard({ account }: { account: AccountModel }) {
         border: account.isDefault ? `2px solid ${brandViolet}` : `1px solid ${paleVioletBorder}`,
       }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: kind.tint,
-          color: kind.color,
-          flexShrink: 0,
-        }}
-      >
-        {kind.icon}
-      </Box>
+      <IconTile icon={kind.icon} tint={kind.tint} color={kind.color} />
       {/* A long name wraps, with the badge after it or under it, rather than being cut. */}
       <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5, minWidth: 0 }}>

@@ -27,10 +27,10 @@ import { roundMoney } from '../../core/utils/numbers';
 import { AuthMessages } from '../../providers/auth_provider';
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted } from '../../shared/hooks';
-import { AppNavigator, showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
+import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
 import { usePullToRefresh, type PullOptions, type PullToRefresh } from '../../shared/pull_to_refresh';
-import { PageFrame } from '../../shared/widgets';
+import { FailedReadView, PageFrame } from '../../shared/widgets';
 import { closeDay, closingDateToday, isDayClosed, loadCashbook, type CashbookRow } from './cashbook_query';
 import { CashbookTexts as T } from './finance_texts';
 import { inGreen, outAmber } from './finance_widgets';
@@ -162,27 +162,7 @@ export function CashbookScreen() {
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : loadFailed && rows.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            p: 3,
-            textAlign: 'center',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-            alignItems: 'center',
-          }}
-        >
-          <Typography sx={{ color: 'text.secondary', pt: 6 }}>{T.loadFailed}</Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
-            <Button variant="contained" onClick={pull.refresh}>
-              {T.retry}
-            </Button>
-            <Button variant="outlined" onClick={() => AppNavigator.pop()}>
-              {T.back}
-            </Button>
-          </Box>
-        </Box>
+        <FailedReadView fill message={T.loadFailed} retryLabel={T.retry} onRetry={pull.refresh} backLabel={T.back} />
       ) : (
         <CashbookList rows={rows} cashIn={cashIn} cashOut={cashOut} pull={pull} />
       )}
@@ -285,6 +265,7 @@ function rowTitle(row: CashbookRow): string {
   return type + T.bullet + row.ref;
 }
 
+// A flat bordered line rather than a raised card like an account's: many stand one under another in a window.
 function CashbookRowCard({ row }: { row: CashbookRow }) {
   const incoming = row.amount >= 0;
   const color = incoming ? inGreen : outAmber;

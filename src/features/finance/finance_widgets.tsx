@@ -1,18 +1,18 @@
 // Small pieces shared by the money screens and their sheets.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import { brandViolet, inkColor } from '../../core/theme/app_theme';
-import { Formatters } from '../../core/utils/formatters';
+import { brandViolet } from '../../core/theme/app_theme';
 import { parseStrictNumber, roundMoney } from '../../core/utils/numbers';
-import type { AccountModel } from '../../models/account_model';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
-import { AppNavigator } from '../../shared/navigation/navigator';
-import { LabelledSelect } from '../../shared/widgets/labelled_select';
+import { FailedReadView } from '../../shared/widgets/failed_read_view';
 import { AccountTexts, MoneyLoadTexts } from './finance_texts';
+
+// The bank account sheet keeps taking its frame from here.
+export { SheetFrame } from '../../shared/widgets/form_sheet';
 
 export const inGreen = '#047857';
 export const outAmber = '#B45309';
@@ -39,67 +39,6 @@ export function accountKind(type: string): AccountKind {
     return { label: AccountTexts.kindWallet, icon: <PhoneAndroidIcon />, color: brandViolet, tint: '#EDE9FE' };
   }
   return { label: AccountTexts.kindBank, icon: <AccountBalanceIcon />, color: '#2563EB', tint: '#DBEAFE' };
-}
-
-/** "Name (1,000 MMK)", the label of an account in every drop-down. */
-export function accountOptionLabel(a: AccountModel): string {
-  return `${a.accountName} (${Formatters.currency(a.currentBalance)})`;
-}
-
-/** A labelled drop-down of accounts in the look of the text fields; `hint` stands while none is chosen. */
-export function AccountSelect({
-  label,
-  value,
-  accounts,
-  onChanged,
-  hint,
-}: {
-  label: string;
-  value: string | null;
-  accounts: readonly AccountModel[];
-  onChanged: (uuid: string) => void;
-  hint?: string;
-}) {
-  const shown = value ?? '';
-  // The whole "Name (balance)" shows, over two lines on a narrow phone.
-  const options = [
-    ...(hint !== undefined || shown === '' ? [{ value: '', label: hint ?? '', disabled: true }] : []),
-    ...accounts.map((a) => ({ value: a.uuid, label: accountOptionLabel(a) })),
-  ];
-  return <LabelledSelect label={label} value={shown} options={options} onChanged={onChanged} />;
-}
-
-/** The frame of a bottom sheet: drag handle, an optional icon, the heading, a line under it and the body. */
-export function SheetFrame({
-  heading,
-  subtitle,
-  icon,
-  iconColor,
-  children,
-}: {
-  heading: string;
-  subtitle: string;
-  icon?: ReactNode;
-  iconColor?: string;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{ p: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto', width: '100%' }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', alignSelf: 'center' }} aria-hidden />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        {icon && <Box sx={{ display: 'flex', color: iconColor ?? brandViolet, '& svg': { fontSize: 30 } }}>{icon}</Box>}
-        <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, color: inkColor }}>
-            {heading}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
-        </Box>
-      </Box>
-      {children}
-    </Box>
-  );
 }
 
 export type FinanceLoad = 'loading' | 'loaded' | 'failed';
@@ -143,19 +82,13 @@ export function FinanceLoadGate({
   }
   if (load === 'failed') {
     return (
-      <Box sx={{ p: 3, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
-        <Typography role="alert" sx={{ color: 'text.secondary', pt: 6 }}>
-          {MoneyLoadTexts.loadFailed}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
-          <Button variant="contained" onClick={retry}>
-            {MoneyLoadTexts.retry}
-          </Button>
-          <Button variant="outlined" onClick={() => AppNavigator.pop()}>
-            {MoneyLoadTexts.back}
-          </Button>
-        </Box>
-      </Box>
+      <FailedReadView
+        alert
+        message={MoneyLoadTexts.loadFailed}
+        retryLabel={MoneyLoadTexts.retry}
+        onRetry={retry}
+        backLabel={MoneyLoadTexts.back}
+      />
     );
   }
   return <>{children}</>;

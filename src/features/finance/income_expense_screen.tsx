@@ -1,7 +1,7 @@
 // Manual income and expense entries (income besides sales, shop expenses),
 // each moving its account's balance, and the ten latest entries of every kind.
 import { useEffect, useRef, useState } from 'react';
-import { Box, ButtonBase, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -13,9 +13,10 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
+import { AccountField, AmountField, AppButton, AppTextField, PageFrame, useFieldText } from '../../shared/widgets';
+import { EntryCard, EntryList } from './entry_card';
 import { IncomeExpenseTexts as T } from './finance_texts';
-import { AccountSelect, expenseRed, inGreen, typedAmount } from './finance_widgets';
+import { expenseRed, inGreen, typedAmount } from './finance_widgets';
 
 type EntryType = 'expense' | 'income';
 
@@ -23,8 +24,8 @@ export function IncomeExpenseScreen() {
   const finance = useWatch(FinanceProvider);
   const mounted = useMounted();
   const [entryType, setEntryType] = useState<EntryType>('expense');
-  const [amountText, setAmountText] = useState('');
-  const [descriptionText, setDescriptionText] = useState('');
+  const amount = useFieldText('');
+  const description = useFieldText('');
   const [selectedAccountUuid, setSelectedAccountUuid] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
@@ -39,15 +40,15 @@ export function IncomeExpenseScreen() {
 
   const _handleSave = async () => {
     if (saving.current) return;
-    const amount = typedAmount(amountText);
-    if (amount === null || amount <= 0) {
+    const typed = typedAmount(amount.value);
+    if (typed === null || typed <= 0) {
       showSnackBar(T.invalidAmount, 'error');
       return;
     }
     const accountUuid = shownAccount ?? T.noAccountUuid;
     saving.current = true;
     setIsSaving(true);
-    const result = await finance.recordIncomeExpense(accountUuid, descriptionText.trim(), entryType, amount);
+    const result = await finance.recordIncomeExpense(accountUuid, description.value.trim(), entryType, typed);
     saving.current = false;
     if (!mounted.current) return;
     setIsSaving(false);
@@ -55,8 +56,8 @@ export function IncomeExpenseScreen() {
       showSnackBar(result.message, 'error');
       return;
     }
-    setAmountText('');
-    setDescriptionText('');
+    amount.onChanged('');
+    description.onChanged('');
     showSnackBar(entryType.toUpperCase() + T.recordedSuffix, 'success');
   };
 
@@ -118,25 +119,14 @@ export function IncomeExpenseScreen() {
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <AppTextField
-            label={T.amountLabel}
-            hint={T.amountHint}
-            keyboardType="decimal"
-            value={amountText}
-            onChanged={setAmountText}
-          />
-          <AccountSelect
+          <AmountField label={T.amountLabel} hint={T.amountHint} {...amount} />
+          <AccountField
             label={T.accountLabel}
             value={shownAccount}
             accounts={accounts}
             onChanged={setSelectedAccountUuid}
           />
-          <AppTextField
-            label={T.descriptionLabel}
-            hint={T.descriptionHint}
-            value={descriptionText}
-            onChanged={setDescriptionText}
-          />
+          <AppTextField label={T.descriptionLabel} hint={T.descriptionHint} {...description} />
           <AppButton label={T.savePrefix + entryType.toUpperCase()} type="submit" isLoading={isSaving} />
         </Box>
 
@@ -146,13 +136,7 @@ export function IncomeExpenseScreen() {
         {recent.length === 0 ? (
           <Typography sx={{ color: 'text.secondary' }}>{T.none}</Typography>
         ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {recent.map((e) => (
-              <Box component="li" key={e.uuid}>
-                <EntryRow entry={e} />
-              </Box>
-            ))}
-          </Box>
+          <EntryList entries={recent} card={(e) => <EntryRow entry={e} />} />
         )}
       </Box>
     </PageFrame>
@@ -174,31 +158,18 @@ function EntryRow({ entry }: { entry: IncomeExpenseModel }) {
         ? T.generalExpense
         : T.generalIncome;
   return (
-    <Card data-testid="entry-row" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.5, p: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: expense ? '#FEE2E2' : '#D1FAE5',
-          color,
-          flexShrink: 0,
-        }}
-      >
-        {expense ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
-      </Box>
-      <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, color: inkColor, overflowWrap: 'anywhere' }}>{description}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {(entry.accountName ? entry.accountName : T.cashFallback) + T.bullet + entryDateText(entry.entryDate)}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 700, color, ml: 'auto', whiteSpace: 'nowrap' }}>
-        {(expense ? '- ' : '+ ') + Formatters.currency(entry.amount)}
+    <EntryCard
+      testId="entry-row"
+      icon={expense ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
+      color={color}
+      tint={expense ? '#FEE2E2' : '#D1FAE5'}
+      amount={(expense ? '- ' : '+ ') + Formatters.currency(entry.amount)}
+      amountKeepsLine
+    >
+      <Typography sx={{ fontWeight: 600, color: inkColor, overflowWrap: 'anywhere' }}>{description}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        {(entry.accountName ? entry.accountName : T.cashFallback) + T.bullet + entryDateText(entry.entryDate)}
       </Typography>
-    </Card>
+    </EntryCard>
   );
 }

@@ -1,7 +1,7 @@
 // The owner's stake: capital put in, drawings taken out, their net, the list
 // of equity entries with a filter, and the two sheets that record them.
-import { useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import AddCardIcon from '@mui/icons-material/AddCard';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CheckIcon from '@mui/icons-material/Check';
@@ -15,17 +15,18 @@ import { FinanceProvider, isCapitalInjection, isOwnerDrawing } from '../../provi
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
-import { EquityTexts as T } from './finance_texts';
 import {
-  AccountSelect,
-  FinanceLoadGate,
-  SheetFrame,
-  inGreen,
-  outAmber,
-  typedAmount,
-  useFinanceLoad,
-} from './finance_widgets';
+  AccountField,
+  AmountField,
+  AppTextField,
+  FormSheet,
+  PageFrame,
+  SectionHeading,
+  useFieldText,
+} from '../../shared/widgets';
+import { EntryCard, EntryList } from './entry_card';
+import { EquityTexts as T } from './finance_texts';
+import { FinanceLoadGate, inGreen, outAmber, typedAmount, useFinanceLoad } from './finance_widgets';
 
 type Filter = 'all' | 'capital' | 'drawing';
 
@@ -119,34 +120,17 @@ export function OwnerEquityScreen() {
           </Box>
 
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-            <ActionTile
-              label={T.addCapitalTile}
-              icon={<AddCircleIcon />}
-              color={inGreen}
-              tint="#D1FAE5"
-              onClick={_openCapitalInjectionModal}
-            />
-            <ActionTile
-              label={T.drawingTile}
-              icon={<OutboxIcon />}
-              color={outAmber}
-              tint="#FEF3C7"
-              onClick={_openOwnerDrawingModal}
-            />
+            <ActionTile kind="capital" onClick={_openCapitalInjectionModal} />
+            <ActionTile kind="drawing" onClick={_openOwnerDrawingModal} />
           </Box>
 
-          <Box
-            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
-          >
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: inkColor }}>
-              {T.records}
-            </Typography>
+          <SectionHeading title={T.records}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {_buildFilterPill(T.pillAll, 'all')}
               {_buildFilterPill(T.pillCapital, 'capital')}
               {_buildFilterPill(T.pillDrawing, 'drawing')}
             </Box>
-          </Box>
+          </SectionHeading>
 
           {entries.length === 0 ? (
             <Box
@@ -162,16 +146,7 @@ export function OwnerEquityScreen() {
               <Typography>{T.none}</Typography>
             </Box>
           ) : (
-            <Box
-              component="ul"
-              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-            >
-              {entries.map((e) => (
-                <Box component="li" key={e.uuid}>
-                  <EquityCard entry={e} />
-                </Box>
-              ))}
-            </Box>
+            <EntryList entries={entries} card={(e) => <EquityCard entry={e} />} />
           )}
         </Box>
       </FinanceLoadGate>
@@ -190,19 +165,15 @@ function EquityBox({ label, amount, testId }: { label: string; amount: number; t
   );
 }
 
-function ActionTile({
-  label,
-  icon,
-  color,
-  tint,
-  onClick,
-}: {
-  label: string;
-  icon: ReactNode;
-  color: string;
-  tint: string;
-  onClick: () => void;
-}) {
+// Like the accounts' summary actions in build, but tinted in the colour of the money's way, on the page.
+/** How each kind of equity entry shows on its tile. */
+const TILE_LOOKS = {
+  capital: { label: T.addCapitalTile, icon: <AddCircleIcon />, color: inGreen, tint: '#D1FAE5' },
+  drawing: { label: T.drawingTile, icon: <OutboxIcon />, color: outAmber, tint: '#FEF3C7' },
+} as const;
+
+function ActionTile({ kind, onClick }: { kind: 'drawing' | 'capital'; onClick: () => void }) {
+  const { label, icon, color, tint } = TILE_LOOKS[kind];
   return (
     <ButtonBase
       onClick={onClick}
@@ -232,37 +203,23 @@ function EquityCard({ entry }: { entry: IncomeExpenseModel }) {
   const color = capitalLook ? inGreen : outAmber;
   const description = entry.description;
   return (
-    <Card data-testid="equity-card" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.5, p: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: capitalLook ? '#D1FAE5' : '#FEF3C7',
-          color,
-          flexShrink: 0,
-        }}
-      >
-        {capitalLook ? <AddCircleIcon /> : <OutboxIcon />}
-      </Box>
-      <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: inkColor }}>{capitalLook ? T.capitalLook : T.drawingLook}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-          {(entry.accountName ? entry.accountName : T.accountFallback) + T.bullet + shortDate(entry.entryDate)}
-        </Typography>
-        {description != null && description !== '' && (
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }} noWrap>
-            {description}
-          </Typography>
-        )}
-      </Box>
-      <Typography sx={{ fontWeight: 700, color, ml: 'auto' }}>
-        {(capitalLook ? '+' : '-') + ' ' + Formatters.currency(entry.amount)}
+    <EntryCard
+      testId="equity-card"
+      icon={capitalLook ? <AddCircleIcon /> : <OutboxIcon />}
+      color={color}
+      tint={capitalLook ? '#D1FAE5' : '#FEF3C7'}
+      amount={(capitalLook ? '+' : '-') + ' ' + Formatters.currency(entry.amount)}
+    >
+      <Typography sx={{ fontWeight: 700, color: inkColor }}>{capitalLook ? T.capitalLook : T.drawingLook}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        {(entry.accountName ? entry.accountName : T.accountFallback) + T.bullet + shortDate(entry.entryDate)}
       </Typography>
-    </Card>
+      {description != null && description !== '' && (
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }} noWrap>
+          {description}
+        </Typography>
+      )}
+    </EntryCard>
   );
 }
 
@@ -273,8 +230,8 @@ function EquitySheet({ kind, close }: { kind: 'drawing' | 'capital'; close: () =
   // The accounts as they stood when the sheet opened.
   const [accounts] = useState(() => finance.accounts);
   const [accountUuid, setAccountUuid] = useState<string>(() => accounts[0]?.uuid ?? '');
-  const [amountText, setAmountText] = useState('');
-  const [notesText, setNotesText] = useState<string>(drawing ? T.drawingNotes : T.capitalNotes);
+  const amount = useFieldText('');
+  const notes = useFieldText(drawing ? T.drawingNotes : T.capitalNotes);
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
 
@@ -283,27 +240,27 @@ function EquitySheet({ kind, close }: { kind: 'drawing' | 'capital'; close: () =
 
   const confirm = async () => {
     if (saving.current) return;
-    const amount = typedAmount(amountText);
-    if (amount === null || amount <= 0) {
+    const typed = typedAmount(amount.value);
+    if (typed === null || typed <= 0) {
       showSnackBar(T.invalidAmount, 'error');
       return;
     }
-    if (drawing && amount > balance) {
+    if (drawing && typed > balance) {
       showSnackBar(T.insufficient(Formatters.currency(balance)), 'error');
       return;
     }
     saving.current = true;
     setIsSaving(true);
-    const note = notesText.trim();
+    const note = notes.value.trim();
     const result = drawing
-      ? await finance.addOwnerDrawing(accountUuid, note, amount)
-      : await finance.addCapitalInjection(accountUuid, note, amount);
+      ? await finance.addOwnerDrawing(accountUuid, note, typed)
+      : await finance.addCapitalInjection(accountUuid, note, typed);
     saving.current = false;
     if (!mounted.current) return;
     setIsSaving(false);
     if (result.success) {
       close();
-      const money = Formatters.currency(amount);
+      const money = Formatters.currency(typed);
       showSnackBar(drawing ? T.drawingDone(money) : T.capitalDone(money), 'success');
     } else {
       showSnackBar(result.message, 'error');
@@ -311,45 +268,32 @@ function EquitySheet({ kind, close }: { kind: 'drawing' | 'capital'; close: () =
   };
 
   return (
-    <SheetFrame
+    <FormSheet
       heading={drawing ? T.drawingTitle : T.capitalTitle}
       subtitle={drawing ? T.drawingSubtitle : T.capitalSubtitle}
       icon={drawing ? <OutboxIcon /> : <AddCardIcon />}
       iconColor={drawing ? outAmber : inGreen}
+      submitLabel={drawing ? T.drawingConfirm : T.capitalConfirm}
+      submitIcon={<CheckIcon />}
+      submitColor={drawing ? brandViolet : undefined}
+      busy={isSaving}
+      onSubmit={() => void confirm()}
     >
-      <AccountSelect
+      <AccountField
         label={drawing ? T.drawingAccount : T.capitalAccount}
         value={accountUuid}
         accounts={accounts}
         onChanged={setAccountUuid}
       />
       <Box>
-        <AppTextField
-          label={drawing ? T.drawingAmount : T.capitalAmount}
-          hint="0"
-          keyboardType="decimal"
-          value={amountText}
-          onChanged={setAmountText}
-        />
+        <AmountField label={drawing ? T.drawingAmount : T.capitalAmount} hint="0" {...amount} />
         {drawing && (
           <Typography data-testid="available-balance" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.75 }}>
             {T.available + Formatters.currency(balance)}
           </Typography>
         )}
       </Box>
-      <AppTextField
-        label={T.notesLabel}
-        hint={drawing ? T.drawingNotesHint : T.capitalNotesHint}
-        value={notesText}
-        onChanged={setNotesText}
-      />
-      <AppButton
-        label={drawing ? T.drawingConfirm : T.capitalConfirm}
-        icon={<CheckIcon />}
-        color={drawing ? brandViolet : undefined}
-        isLoading={isSaving}
-        onPressed={() => void confirm()}
-      />
-    </SheetFrame>
+      <AppTextField label={T.notesLabel} hint={drawing ? T.drawingNotesHint : T.capitalNotesHint} {...notes} />
+    </FormSheet>
   );
 }

@@ -216,43 +216,52 @@ describe('a failure at any statement leaves the database as it was', () => {
     }
   }
 
-  it('the return', async () => {
-    const count = await everyStatementFails(
-      () => sell(db, [{ product: SOAP, quantity: 3 }], { customer: CUSTOMER_A, paid: 2000 }),
-      async (handle, sale) => {
+  // Each operation on its sale, and how many statements it runs at the least.
+  const operations: {
+    name: string;
+    prepare: () => Promise<Row>;
+    operation: (handle: Database, sale: Row) => Promise<{ success: boolean; message?: string }>;
+    prefix: string;
+    statements: number;
+  }[] = [
+    {
+      name: 'the return',
+      prepare: () => sell(db, [{ product: SOAP, quantity: 3 }], { customer: CUSTOMER_A, paid: 2000 }),
+      operation: async (handle, sale) => {
         const [line] = await loadReturnableLines(db, String(sale['uuid']));
         return bookSaleReturn(handle, { saleUuid: String(sale['uuid']), lineUuid: line!.lineUuid, quantity: 2 });
       },
-      T.refundFailedPrefix,
-    );
-    expect(count).toBeGreaterThanOrEqual(12);
-    await expectBooksConsistent(db);
-  });
-
-  it('the edit', async () => {
-    const count = await everyStatementFails(
-      () => sell(db, [{ product: SOAP, quantity: 3 }], { customer: CUSTOMER_A, paid: 2000 }),
-      (handle, sale) =>
+      prefix: T.refundFailedPrefix,
+      statements: 12,
+    },
+    {
+      name: 'the edit',
+      prepare: () => sell(db, [{ product: SOAP, quantity: 3 }], { customer: CUSTOMER_A, paid: 2000 }),
+      operation: (handle, sale) =>
         saveSaleEdit(handle, {
           sale,
           choices: choicesFor(sale, { customerUuid: CUSTOMER_B, customerName: 'U Bo', paidText: '1000' }),
           editorName: 'Daw Hla',
         }),
-      T.editFailedPrefix,
-    );
-    expect(count).toBeGreaterThanOrEqual(7);
-    await expectBooksConsistent(db);
-  });
+      prefix: T.editFailedPrefix,
+      statements: 7,
+    },
+    {
+      name: 'the collection',
+      prepare: () => sell(db, [{ product: SOAP, quantity: 3 }], { customer: CUSTOMER_A, paid: 0 }),
+      operation: (handle, sale) => collectSaleDebt(handle, { sale, amount: 1000, accountUuid: CASH }),
+      prefix: T.collectFailedPrefix,
+      statements: 6,
+    },
+  ];
 
-  it('the collection', async () => {
-    const count = await everyStatementFails(
-      () => sell(db, [{ product: SOAP, quantity: 3 }], { customer: CUSTOMER_A, paid: 0 }),
-      (handle, sale) => collectSaleDebt(handle, { sale, amount: 1000, accountUuid: CASH }),
-      T.collectFailedPrefix,
-    );
-    expect(count).toBeGreaterThanOrEqual(6);
-    await expectBooksConsistent(db);
-  });
+  for (const { name, prepare, operation, prefix, statements } of operations) {
+    it(name, async () => {
+      const count = await everyStatementFails(prepare, operation, prefix);
+      expect(count).toBeGreaterThanOrEqual(statements);
+      await expectBooksConsistent(db);
+    });
+  }
 });
 
 describe('the return', () => {

@@ -1,18 +1,13 @@
 // What the three after-sale operations (the return with its refund, the
-// edit with its audit row, the debt collection) share: reading stored
-// figures, rounding them, the refusal raised inside a transaction, and the
-// amount that earlier returns wrote off a sale's balance.
+// edit with its audit row, the debt collection) share: the refusal raised
+// inside a transaction, the failure message, who may write and the sale as
+// stored now. The balances they move are in after_sale_balances.ts; stored
+// figures are read with the row values the whole app uses.
 import type { DatabaseExecutor, Row } from '../../core/platform/sqlite';
-import {
-  AMOUNT_TOO_LARGE_MESSAGE,
-  QUANTITY_SLACK,
-  isStorableAmount,
-  isZeroMoney,
-  roundMoney,
-  roundQuantity,
-} from '../../core/utils/numbers';
+import { AMOUNT_TOO_LARGE_MESSAGE, QUANTITY_SLACK, isStorableAmount, roundQuantity } from '../../core/utils/numbers';
 import { AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider } from '../../providers/registry';
+import { rowText } from '../../shared/row_values';
 
 /** A refusal of the stored state, raised inside a transaction to roll it back; its text is the message. */
 export class AfterSaleRefusal extends Error {}
@@ -20,34 +15,7 @@ export class AfterSaleRefusal extends Error {}
 /** Slack for quantities in base units (they are kept to 6 decimals). */
 export const QUANTITY_EPSILON = QUANTITY_SLACK;
 
-/** A number read from a row or a map; null, missing or unreadable counts as 0. */
-export function rowNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** A number read from a row, or null when the key is missing or null. */
-export function rowNumberOrNull(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  return rowNumber(value);
-}
-
-/** A text read from a row; null or missing is "". */
-export function rowText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** Money rounded to cents; anything that counts as zero is 0. */
-export function money(value: number): number {
-  const rounded = roundMoney(value);
-  return isZeroMoney(rounded) ? 0 : rounded;
-}
+export { money, rowNumber, rowNumberOrNull, rowText } from '../../shared/row_values';
 
 /** A quantity in base units rounded to 6 decimals. */
 export { roundQuantity };
@@ -74,75 +42,10 @@ export async function readStoredSale(exec: DatabaseExecutor, saleUuid: string, n
   return sale;
 }
 
-/**
- * What the returns of a sale took off its balance: each return's refund
- * less the cash its refund payment paid out (the payment's amount is minus
- * that cash).
- */
-export async function amountWrittenOffByReturns(exec: DatabaseExecutor, saleUuid: string): Promise<number> {
-  const rows = await exec.rawQuery(
-    'SELECT COALESCE(SUM(r.total_amount), 0) + COALESCE((SELECT SUM(p.amount) FROM payments p ' +
-      "WHERE p.reference_type = 'sale_return' AND p.reference_uuid IN " +
-      '(SELECT uuid FROM sale_returns WHERE sale_uuid = ?)), 0) AS written_off ' +
-      'FROM sale_returns r WHERE r.sale_uuid = ?',
-    [saleUuid, saleUuid],
-  );
-  return Math.max(0, money(rowNumber(rows[0]?.['written_off'])));
-}
-
-/** What the returns of a sale refunded together (written off its balance or paid out). */
-export async function amountRefundedByReturns(exec: DatabaseExecutor, saleUuid: string): Promise<number> {
-  const rows = await exec.rawQuery(
-    'SELECT COALESCE(SUM(total_amount), 0) AS refunded FROM sale_returns WHERE sale_uuid = ?',
-    [saleUuid],
-  );
-  return Math.max(0, money(rowNumber(rows[0]?.['refunded'])));
-}
-
 /** Refuses, rolling back, a figure that may not be stored (not finite, or beyond 10^12). */
 export function ensureStorable(x: number): number {
   if (!isStorableAmount(x)) throw new AfterSaleRefusal(AMOUNT_TOO_LARGE_MESSAGE);
   return x;
-}
-
-/** Refuses a move of a stored balance that would take it out of the storable range. */
-export async function ensureBalanceMoveStorable(
-  exec: DatabaseExecutor,
-  table: 'accounts' | 'customers',
-  uuid: string,
-  delta: number,
-): Promise<void> {
-  const rows = await exec.rawQuery(`SELECT current_balance FROM ${table} WHERE uuid = ? LIMIT 1`, [uuid]);
-  if (rows[0]) ensureStorable(money(rowNumber(rows[0]['current_balance']) + delta));
-}
-
-/** Lowers a customer's due by an amount, never below 0, and marks the row for the next push. */
-export async function lowerCustomerDue(
-  exec: DatabaseExecutor,
-  customerUuid: string,
-  amount: number,
-  stamp: string,
-): Promise<number> {
-  return exec.rawUpdate(
-    'UPDATE customers SET current_balance = MAX(0, ROUND(COALESCE(current_balance, 0) - ?, 2)), updated_at = ?, ' +
-      "sync_status = 'pending' WHERE uuid = ?",
-    [amount, stamp, customerUuid],
-  );
-}
-
-/** Moves an account's stored balance by a signed amount and marks the row for the next push. */
-export async function moveAccountBalance(
-  exec: DatabaseExecutor,
-  accountUuid: string,
-  delta: number,
-  stamp: string,
-): Promise<number> {
-  await ensureBalanceMoveStorable(exec, 'accounts', accountUuid, delta);
-  return exec.rawUpdate(
-    'UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), updated_at = ?, ' +
-      "sync_status = 'pending' WHERE uuid = ?",
-    [delta, stamp, accountUuid],
-  );
 }
 
 /** The error's text as a failure message shows it. */

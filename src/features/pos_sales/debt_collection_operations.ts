@@ -6,19 +6,9 @@ import type { Database, Row } from '../../core/platform/sqlite';
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
 import { nextStampMs } from '../../providers/finance/write_guard';
-import {
-  AfterSaleRefusal,
-  failureText,
-  isRealCustomer,
-  isViewOnly,
-  lowerCustomerDue,
-  money,
-  moveAccountBalance,
-  readStoredSale,
-  rowNumber,
-  rowNumberOrNull,
-  rowText,
-} from './after_sale_shared';
+import { money, rowNumber, rowNumberOrNull, rowText } from '../../shared/row_values';
+import { lowerCustomerDue, moveAccountBalance } from './after_sale_balances';
+import { AfterSaleRefusal, failureText, isRealCustomer, isViewOnly, readStoredSale } from './after_sale_shared';
 import { AfterSaleTexts as T } from './after_sale_texts';
 
 /** The open balance a history row shows: its balance, else its total less what was paid. */

@@ -1,7 +1,7 @@
 // The collect-debt sheet of a sale with an open balance: the amount received
 // and the account that receives it.
 import { useRef, useState } from 'react';
-import { Box, MenuItem, Select, Typography, type SelectChangeEvent } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Payments from '@mui/icons-material/Payments';
 import PriceCheck from '@mui/icons-material/PriceCheck';
@@ -11,28 +11,19 @@ import { inkColor } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models/account_model';
-import { FinanceProvider } from '../../providers/finance_provider';
-import { lookupProvider } from '../../providers/registry';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField } from '../../shared/widgets';
-import { isViewOnly, money, rowText } from './after_sale_shared';
+import { AmountField, AppButton, accountOptionLabel, useFieldText } from '../../shared/widgets';
+import { money, rowText } from './after_sale_shared';
+import { AfterSaleSheet, ListedSelect, financeForAfterSaleSheet } from './after_sale_sheet';
 import { AfterSaleTexts as T } from './after_sale_texts';
 import { collectSaleDebt, collectableBalance } from './debt_collection_operations';
 import { amountFieldText } from './sale_edit_operations';
 import type { AfterSaleHost } from './sale_return_dialogs';
 
-/** A chosen entry's text wraps instead of being cut off on a narrow screen. */
-const WRAP = { style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } as const;
 /** Opens the collect-debt sheet of a sale; completes once it is open. */
 export async function openPayDebtSheet(_db: Database, sale: Row, host: AfterSaleHost): Promise<void> {
-  if (isViewOnly()) {
-    showSnackBar(T.viewOnly, 'info');
-    return;
-  }
-  // The accounts as stored, so the one chosen is one that exists.
-  const finance = lookupProvider(FinanceProvider);
-  await finance.loadFinanceData();
-  if (!host.isShown()) return;
+  const finance = await financeForAfterSaleSheet();
+  if (finance === null || !host.isShown()) return;
   void showBottomSheet<void>((close) => (
     <PayDebtSheet sale={sale} accounts={finance.accounts} host={host} onClose={() => close()} />
   ));
@@ -50,17 +41,16 @@ function PayDebtSheet({
   onClose: () => void;
 }) {
   const [balance] = useState(() => collectableBalance(sale));
-  const [amountText, setAmountText] = useState(() => amountFieldText(balance));
+  const amountText = useFieldText(() => amountFieldText(balance));
   const [account, setAccount] = useState(() => accounts[0]?.uuid ?? 'acc-cash');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const invoice = rowText(sale['invoice_no']);
   const customerName = sale['customer_name'] == null ? T.walkInName : rowText(sale['customer_name']);
-  const accountListed = accounts.some((a) => a.uuid === account);
 
   const _handleConfirm = async () => {
     if (busyRef.current) return;
-    const parsed = parseStrictNumber(amountText.trim());
+    const parsed = parseStrictNumber(amountText.value.trim());
     const amount = parsed === null ? 0 : money(parsed);
     if (amount <= 0) {
       showSnackBar(T.invalidAmount, 'warning');
@@ -103,16 +93,11 @@ function PayDebtSheet({
   };
 
   return (
-    <Box
-      role="dialog"
-      aria-label={T.collectTitle}
-      sx={{ px: 2.5, pt: 1.5, pb: 'calc(24px + env(keyboard-inset-height, 0px))', bgcolor: '#FFFFFF' }}
+    <AfterSaleSheet
+      title={T.collectTitle}
+      icon={<PriceCheck sx={{ color: '#16A34A' }} />}
+      sx={{ pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E5E7EB', mx: 'auto', mb: 1.5 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <PriceCheck sx={{ color: '#16A34A' }} />
-        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>{T.collectTitle}</Typography>
-      </Box>
       <Typography sx={{ fontSize: 13, color: '#6B7280', mb: 2, overflowWrap: 'anywhere' }}>
         {T.invoicePrefix + invoice + ' • ' + customerName}
       </Typography>
@@ -135,14 +120,7 @@ function PayDebtSheet({
         </Typography>
       </Box>
 
-      <AppTextField
-        label={T.receivedAmount}
-        hint="0"
-        value={amountText}
-        onChanged={setAmountText}
-        prefixIcon={<Payments />}
-        keyboardType="decimal"
-      />
+      <AmountField label={T.receivedAmount} hint="0" {...amountText} prefixIcon={<Payments />} />
 
       <Typography
         id="collect-account-label"
@@ -150,23 +128,13 @@ function PayDebtSheet({
       >
         {T.depositAccount}
       </Typography>
-      <Select
-        fullWidth
-        size="small"
-        SelectDisplayProps={WRAP}
+      <ListedSelect
         labelId="collect-account-label"
-        value={accountListed ? account : ''}
-        displayEmpty
-        onChange={(e: SelectChangeEvent) => setAccount(e.target.value)}
+        value={account}
+        choices={accounts.map((a) => ({ value: a.uuid, label: accountOptionLabel(a) }))}
+        onChanged={setAccount}
         sx={{ mb: 2.5 }}
-      >
-        {!accountListed && <MenuItem value="" sx={{ display: 'none' }} aria-hidden />}
-        {accounts.map((a) => (
-          <MenuItem key={a.uuid} value={a.uuid}>
-            {`${a.accountName} (${Formatters.currency(a.currentBalance)})`}
-          </MenuItem>
-        ))}
-      </Select>
+      />
 
       <AppButton
         label={T.confirmPayment}
@@ -175,6 +143,6 @@ function PayDebtSheet({
         isLoading={busy}
         onPressed={() => void _handleConfirm()}
       />
-    </Box>
+    </AfterSaleSheet>
   );
 }

@@ -13,22 +13,21 @@ import { parseStrictNumber } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
 import { nextStampMs } from '../../providers/finance/write_guard';
+import { money, rowNumber, rowNumberOrNull, rowText } from '../../shared/row_values';
 import {
-  AfterSaleRefusal,
-  ensureBalanceMoveStorable,
-  ensureStorable,
   amountRefundedByReturns,
   amountWrittenOffByReturns,
+  ensureBalanceMoveStorable,
+  lowerCustomerDue,
+  moveAccountBalance,
+} from './after_sale_balances';
+import {
+  AfterSaleRefusal,
+  ensureStorable,
   failureText,
   isRealCustomer,
   isViewOnly,
-  lowerCustomerDue,
-  money,
-  moveAccountBalance,
   readStoredSale,
-  rowNumber,
-  rowNumberOrNull,
-  rowText,
 } from './after_sale_shared';
 import { AfterSaleTexts as T } from './after_sale_texts';
 

@@ -1,6 +1,6 @@
 // The edit sheet of a sale (customer, payment method, account, discount,
 // paid amount and the reason) and the sheet of its audit log.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Chip, Divider, MenuItem, Select, Typography, type SelectChangeEvent } from '@mui/material';
 import ArrowRight from '@mui/icons-material/ArrowRight';
 import Check from '@mui/icons-material/Check';
@@ -15,11 +15,11 @@ import { Formatters } from '../../core/utils/formatters';
 import { parseLocalDateTime } from '../../core/utils/time';
 import type { AccountModel } from '../../models/account_model';
 import { AuthProvider } from '../../providers/auth_provider';
-import { FinanceProvider } from '../../providers/finance_provider';
 import { lookupProvider } from '../../providers/registry';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField } from '../../shared/widgets';
-import { isViewOnly, rowText } from './after_sale_shared';
+import { AmountField, AppButton, AppTextField, FieldLabel } from '../../shared/widgets';
+import { rowText } from './after_sale_shared';
+import { AfterSaleSheet, ListedSelect, WRAP, financeForAfterSaleSheet } from './after_sale_sheet';
 import { AfterSaleTexts as T, EDIT_PAYMENT_METHODS } from './after_sale_texts';
 import {
   amountFieldText,
@@ -34,8 +34,6 @@ import {
 } from './sale_edit_operations';
 import type { AfterSaleHost } from './sale_return_dialogs';
 
-/** A chosen entry's text wraps instead of being cut off on a narrow screen. */
-const WRAP = { style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } as const;
 interface ListedCustomer {
   uuid: string;
   name: string;
@@ -44,12 +42,8 @@ interface ListedCustomer {
 
 /** Opens the edit sheet of a sale and completes when it has closed. */
 export async function openEditSaleSheet(db: Database, sale: Row, host: AfterSaleHost): Promise<void> {
-  if (isViewOnly()) {
-    showSnackBar(T.viewOnly, 'info');
-    return;
-  }
-  const finance = lookupProvider(FinanceProvider);
-  await finance.loadFinanceData();
+  const finance = await financeForAfterSaleSheet();
+  if (finance === null) return;
   const customers: ListedCustomer[] = (
     await db.rawQuery('SELECT uuid, name, phone, current_balance FROM customers WHERE status = ? ORDER BY name ASC', [
       'active',
@@ -74,19 +68,6 @@ export async function openEditSaleSheet(db: Database, sale: Row, host: AfterSale
 }
 
 const UNLISTED = '__unlisted__';
-
-function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; children: ReactNode }) {
-  return (
-    <Typography
-      id={id}
-      component={htmlFor ? 'label' : 'div'}
-      {...(htmlFor ? { htmlFor } : {})}
-      sx={{ display: 'block', fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}
-    >
-      {children}
-    </Typography>
-  );
-}
 
 function SummaryLine({ label, value, color }: { label: string; value: number; color?: string }) {
   return (
@@ -128,8 +109,6 @@ function EditSaleSheet({
   const invoice = rowText(sale['invoice_no']);
   const title = T.editTitlePrefix + invoice + ')';
   const customerListed = customer === null || customers.some((c) => c.uuid === customer);
-  const methodListed = EDIT_PAYMENT_METHODS.some((m) => m.key === method);
-  const accountListed = accounts.some((a) => a.uuid === account);
 
   const _handleSave = async () => {
     if (busyRef.current) return;
@@ -174,12 +153,7 @@ function EditSaleSheet({
   };
 
   return (
-    <Box role="dialog" aria-label={title} sx={{ px: 2.5, pt: 1.5, pb: 3, bgcolor: '#FFFFFF' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E5E7EB', mx: 'auto', mb: 1.5 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <EditNote sx={{ color: brandViolet }} />
-        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>{title}</Typography>
-      </Box>
+    <AfterSaleSheet title={title} icon={<EditNote sx={{ color: brandViolet }} />} sx={{ pb: 3 }}>
       <Typography sx={{ fontSize: 13, color: '#6B7280', mb: 2 }}>{T.editSubtitle}</Typography>
 
       <FieldLabel id="edit-customer-label">{T.customer}</FieldLabel>
@@ -214,53 +188,33 @@ function EditSaleSheet({
       <Box sx={{ display: 'flex', gap: 1.5, mb: 2, flexWrap: 'wrap' }}>
         <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
           <FieldLabel id="edit-method-label">{T.paymentMethod}</FieldLabel>
-          <Select
-            fullWidth
-            size="small"
-            SelectDisplayProps={WRAP}
+          <ListedSelect
             labelId="edit-method-label"
-            value={methodListed ? method : ''}
-            displayEmpty
-            onChange={(e: SelectChangeEvent) => {
-              setMethod(e.target.value);
-              if (e.target.value === 'credit') setPaidText('0');
+            value={method}
+            choices={EDIT_PAYMENT_METHODS.map((m) => ({ value: m.key, label: m.label }))}
+            onChanged={(next) => {
+              setMethod(next);
+              if (next === 'credit') setPaidText('0');
             }}
-          >
-            {!methodListed && <MenuItem value="" sx={{ display: 'none' }} aria-hidden />}
-            {EDIT_PAYMENT_METHODS.map((m) => (
-              <MenuItem key={m.key} value={m.key}>
-                {m.label}
-              </MenuItem>
-            ))}
-          </Select>
+          />
         </Box>
         <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
           <FieldLabel id="edit-account-label">{T.account}</FieldLabel>
-          <Select
-            fullWidth
-            size="small"
-            SelectDisplayProps={WRAP}
+          <ListedSelect
             labelId="edit-account-label"
-            value={accountListed ? account : ''}
-            displayEmpty
-            onChange={(e: SelectChangeEvent) => setAccount(e.target.value)}
-          >
-            {!accountListed && <MenuItem value="" sx={{ display: 'none' }} aria-hidden />}
-            {accounts.map((a) => (
-              <MenuItem key={a.uuid} value={a.uuid}>
-                {a.accountName}
-              </MenuItem>
-            ))}
-          </Select>
+            value={account}
+            choices={accounts.map((a) => ({ value: a.uuid, label: a.accountName }))}
+            onChanged={setAccount}
+          />
         </Box>
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1.5, mb: 1, flexWrap: 'wrap' }}>
         <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
-          <AppTextField label={T.discount} value={discountText} onChanged={setDiscountText} keyboardType="decimal" />
+          <AmountField label={T.discount} value={discountText} onChanged={setDiscountText} />
         </Box>
         <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
-          <AppTextField label={T.paidAmount} value={paidText} onChanged={setPaidText} keyboardType="decimal" />
+          <AmountField label={T.paidAmount} value={paidText} onChanged={setPaidText} />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mb: 2, flexWrap: 'wrap' }}>
@@ -290,7 +244,7 @@ function EditSaleSheet({
           <AppButton label={T.saveChanges} icon={<Check />} isLoading={busy} onPressed={() => void _handleSave()} />
         </Box>
       </Box>
-    </Box>
+    </AfterSaleSheet>
   );
 }
 
@@ -304,16 +258,11 @@ export async function openEditHistorySheet(db: Database, sale: Row, host: AfterS
 function AuditLogSheet({ invoice, rows }: { invoice: string; rows: Row[] }) {
   const title = T.auditTitlePrefix + invoice + ')';
   return (
-    <Box
-      role="dialog"
-      aria-label={title}
-      sx={{ height: '70vh', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1.5, bgcolor: '#FFFFFF' }}
+    <AfterSaleSheet
+      title={title}
+      icon={<History sx={{ color: brandViolet }} />}
+      sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E5E7EB', mx: 'auto', mb: 1.5 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <History sx={{ color: brandViolet }} />
-        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>{title}</Typography>
-      </Box>
       <Typography sx={{ fontSize: 13, color: '#6B7280', mb: 1 }}>
         {T.auditCountPrefix + rows.length + T.auditCountSuffix}
       </Typography>
@@ -329,7 +278,7 @@ function AuditLogSheet({ invoice, rows }: { invoice: string; rows: Row[] }) {
           ))}
         </Box>
       )}
-    </Box>
+    </AfterSaleSheet>
   );
 }
 

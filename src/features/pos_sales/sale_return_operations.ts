@@ -19,21 +19,17 @@ import { Formatters } from '../../core/utils/formatters';
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
 import { nextStampMs } from '../../providers/finance/write_guard';
+import { money, rowNumber, rowText } from '../../shared/row_values';
+import { amountRefundedByReturns, lowerCustomerDue, moveAccountBalance } from './after_sale_balances';
 import {
   AfterSaleRefusal,
-  amountRefundedByReturns,
   ensureStorable,
-  QUANTITY_EPSILON,
   failureText,
   isRealCustomer,
   isViewOnly,
-  lowerCustomerDue,
-  money,
-  moveAccountBalance,
+  QUANTITY_EPSILON,
   readStoredSale,
   roundQuantity,
-  rowNumber,
-  rowText,
 } from './after_sale_shared';
 import { AfterSaleTexts as T } from './after_sale_texts';
 

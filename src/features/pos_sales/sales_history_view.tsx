@@ -160,6 +160,7 @@ export function SalesHistoryView({
           touchHandlers={pull.touchHandlers}
           refreshing={pull.refreshing}
           instead={
+            // A failed read shows as the empty list does, icon and all, with a way to read again.
             loadFailed && sales.length === 0 ? (
               <ListEmptyState
                 icon={<ReceiptLongOutlined sx={EMPTY_ICON_SX} />}

@@ -29,7 +29,7 @@ import { isViewOnlyUser, VIEW_ONLY_MESSAGE } from '../../providers/finance/write
 import { ProductProvider } from '../../providers/product_provider';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showAppDialog, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, PageFrame } from '../../shared/widgets';
+import { AppButton, AppTextField, IconTile, PageFrame } from '../../shared/widgets';
 import { CategoryTexts as T } from './product_texts';
 
 /** The badge colours the sheet offers; the first is a new category's colour. */
@@ -135,22 +135,7 @@ export function CategoryManagementScreen() {
     >
       <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', px: 2, pt: 2, pb: 12, boxSizing: 'border-box' }}>
         <Card sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 2, mb: 2 }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 48,
-              height: 48,
-              borderRadius: 2,
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: '#EDE9FE',
-              color: brandViolet,
-            }}
-          >
-            <CategoryIcon />
-          </Box>
+          <IconTile size={48} decorative icon={<CategoryIcon />} tint="#EDE9FE" color={brandViolet} />
           <Box sx={{ flex: '1 1 120px', minWidth: 0, overflowWrap: 'anywhere' }}>
             <Typography component="h2" sx={{ fontWeight: 700, color: inkColor }}>
               {T.overview}
@@ -322,23 +307,13 @@ function CategorySheet({
     >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', mb: 2 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-        <Box
-          aria-hidden
-          data-testid="sheet-tile"
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: 2,
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: _hexToColor(color, 0.12),
-            color: _hexToColor(color),
-          }}
-        >
-          {editing ? <EditNoteIcon /> : <CategoryIcon />}
-        </Box>
+        <IconTile
+          decorative
+          testId="sheet-tile"
+          icon={editing ? <EditNoteIcon /> : <CategoryIcon />}
+          tint={_hexToColor(color, 0.12)}
+          color={_hexToColor(color)}
+        />
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: inkColor }}>
             {editing ? T.editHeading : T.newHeading}

@@ -16,27 +16,26 @@ import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import { ProductModel } from '../../models/product_model';
-import { ProductUnitModel } from '../../models/product_unit_model';
+import { ProductUnitModel, type ProductUnitFields } from '../../models/product_unit_model';
 import { decimalText } from '../../providers/finance/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppButton, AppForm, AppTextField, PageFrame, useFormKey } from '../../shared/widgets';
+import {
+  AmountField,
+  AppButton,
+  AppForm,
+  AppTextField,
+  PageFrame,
+  useFieldText,
+  useFormKey,
+} from '../../shared/widgets';
 import { wholeStock } from './product_list_screen';
 import { ProductFormTexts as T } from './product_texts';
 
 /** An extra unit while it is edited; each field is written as it is typed. */
-interface UnitDraft {
-  uuid: string;
-  productUuid: string;
-  unitName: string;
-  conversionRate: number;
-  salePrice: number | null;
-  wholesalePrice: number | null;
-  isBaseUnit: boolean;
-  createdAt: string;
-}
+type UnitDraft = Omit<ProductUnitFields, 'id'>;
 
 function draftOf(u: ProductUnitModel): UnitDraft {
   return {
@@ -74,15 +73,13 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const unitsHeadingId = useId();
 
   const [nameController, setName] = useState(product?.name ?? '');
-  const [skuController, setSku] = useState(product?.sku ?? '');
-  const [barcodeController, setBarcode] = useState(product?.barcode ?? '');
-  const [purchasePriceController, setPurchasePrice] = useState(product ? decimalText(product.purchasePrice) : '');
-  const [salePriceController, setSalePrice] = useState(product ? decimalText(product.salePrice) : '');
-  const [wholesalePriceController, setWholesalePrice] = useState(
-    product && product.wholesalePrice > 0 ? decimalText(product.wholesalePrice) : '',
-  );
-  const [openingStockController, setOpeningStock] = useState(product ? decimalText(product.currentStock) : '');
-  const [minStockAlertController, setMinStockAlert] = useState(product ? decimalText(product.minStockAlert) : '5');
+  const skuText = useFieldText(product?.sku ?? '');
+  const barcodeText = useFieldText(product?.barcode ?? '');
+  const purchasePrice = useFieldText(product ? decimalText(product.purchasePrice) : '');
+  const salePrice = useFieldText(product ? decimalText(product.salePrice) : '');
+  const wholesalePrice = useFieldText(product && product.wholesalePrice > 0 ? decimalText(product.wholesalePrice) : '');
+  const openingStock = useFieldText(product ? decimalText(product.currentStock) : '');
+  const minStockAlert = useFieldText(product ? decimalText(product.minStockAlert) : '5');
   const [unitController, setUnit] = useState(product?.unit ?? 'Pcs');
   const [selectedCategoryUuid, setSelectedCategoryUuid] = useState<string | null>(product?.categoryUuid ?? null);
   const [isSaving, setIsSaving] = useState(false);
@@ -120,7 +117,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
     setRowsVersion((v) => v + 1);
   };
 
-  const _generateSku = () => setSku(provider.generateNextSku(selectedCategoryUuid));
+  const _generateSku = () => skuText.onChanged(provider.generateNextSku(selectedCategoryUuid));
 
   const _handleSave = async (): Promise<void> => {
     if (saving.current) return;
@@ -129,7 +126,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
     setIsSaving(true);
     try {
       const time = localIsoString();
-      const sku = skuController.trim() === '' ? provider.generateNextSku(selectedCategoryUuid) : skuController.trim();
+      const sku = skuText.value.trim() === '' ? provider.generateNextSku(selectedCategoryUuid) : skuText.value.trim();
       const uuid = product?.uuid ?? Formatters.newUuid();
       const units = (unitRows.current ?? []).map(
         (r) =>
@@ -144,7 +141,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
             createdAt: r.createdAt === '' ? time : r.createdAt,
           }),
       );
-      const barcode = barcodeController.trim();
+      const barcode = barcodeText.value.trim();
       const unit = unitController.trim();
       const record = new ProductModel({
         id: product?.id ?? null,
@@ -155,11 +152,11 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
         barcode: barcode === '' ? null : barcode,
         type: 'standard',
         unit: unit === '' ? 'Pcs' : unit,
-        purchasePrice: numberOr(purchasePriceController, 0),
-        salePrice: numberOr(salePriceController, 0),
-        wholesalePrice: numberOr(wholesalePriceController, 0),
-        currentStock: product ? product.currentStock : numberOr(openingStockController, 0),
-        minStockAlert: numberOr(minStockAlertController, 5),
+        purchasePrice: numberOr(purchasePrice.value, 0),
+        salePrice: numberOr(salePrice.value, 0),
+        wholesalePrice: numberOr(wholesalePrice.value, 0),
+        currentStock: product ? product.currentStock : numberOr(openingStock.value, 0),
+        minStockAlert: numberOr(minStockAlert.value, 5),
         imagePath: null,
         status: 'active',
         syncStatus: 'pending',
@@ -242,51 +239,23 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
             </Box>
 
             <Pair>
-              <AppTextField
+              <AmountField
                 label={T.salePriceLabel}
                 hint={T.salePriceHint}
-                keyboardType="decimal"
-                value={salePriceController}
-                onChanged={setSalePrice}
+                {...salePrice}
                 validator={(t) => (parseStrictNumber(t.trim()) === null ? T.salePriceRequired : null)}
               />
-              <AppTextField
-                label={T.wholesaleLabel}
-                hint={T.wholesaleHint}
-                keyboardType="decimal"
-                value={wholesalePriceController}
-                onChanged={setWholesalePrice}
-              />
+              <AmountField label={T.wholesaleLabel} hint={T.wholesaleHint} {...wholesalePrice} />
             </Pair>
 
             <Pair>
-              <AppTextField
-                label={T.purchaseLabel}
-                hint={T.purchaseHint}
-                keyboardType="decimal"
-                value={purchasePriceController}
-                onChanged={setPurchasePrice}
-              />
-              {!editing && (
-                <AppTextField
-                  label={T.openingStockLabel}
-                  hint={T.openingStockHint}
-                  keyboardType="decimal"
-                  value={openingStockController}
-                  onChanged={setOpeningStock}
-                />
-              )}
+              <AmountField label={T.purchaseLabel} hint={T.purchaseHint} {...purchasePrice} />
+              {!editing && <AmountField label={T.openingStockLabel} hint={T.openingStockHint} {...openingStock} />}
             </Pair>
 
             <Pair>
               <AppTextField label={T.baseUnitLabel} hint={T.baseUnitHint} value={unitController} onChanged={setUnit} />
-              <AppTextField
-                label={T.minAlertLabel}
-                hint={T.minAlertHint}
-                keyboardType="decimal"
-                value={minStockAlertController}
-                onChanged={setMinStockAlert}
-              />
+              <AmountField label={T.minAlertLabel} hint={T.minAlertHint} {...minStockAlert} />
             </Pair>
 
             <Box
@@ -329,17 +298,11 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
             </Box>
 
             <Pair>
-              <AppTextField
-                label={T.barcodeLabel}
-                hint={T.barcodeHint}
-                value={barcodeController}
-                onChanged={setBarcode}
-              />
+              <AppTextField label={T.barcodeLabel} hint={T.barcodeHint} {...barcodeText} />
               <AppTextField
                 label={T.skuLabel}
                 hint={T.skuHint}
-                value={skuController}
-                onChanged={setSku}
+                {...skuText}
                 suffixIcon={
                   <Tooltip title={T.autoSku}>
                     <IconButton aria-label={T.autoSku} onClick={_generateSku} edge="end">
@@ -418,10 +381,9 @@ const UnitRowEditor = memo(function UnitRowEditor({
           />
         </Box>
         <Box sx={{ flex: '1 1 90px', minWidth: 0 }}>
-          <AppTextField
+          <AmountField
             label={T.rateLabel(baseUnit)}
             hint={T.rateHint}
-            keyboardType="decimal"
             value={rate}
             onChanged={(t) => {
               setRate(t);
@@ -436,18 +398,16 @@ const UnitRowEditor = memo(function UnitRowEditor({
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25, '& > *': { flex: '1 1 130px', minWidth: 0 } }}>
-        <AppTextField
+        <AmountField
           label={T.unitSaleLabel}
-          keyboardType="decimal"
           value={sale}
           onChanged={(t) => {
             setSale(t);
             row.salePrice = parseStrictNumber(t.trim());
           }}
         />
-        <AppTextField
+        <AmountField
           label={T.unitWholesaleLabel}
-          keyboardType="decimal"
           value={wholesale}
           onChanged={(t) => {
             setWholesale(t);

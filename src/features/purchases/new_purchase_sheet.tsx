@@ -1,15 +1,14 @@
 // The new-purchase sheet: one product from one supplier, paid in part, in
 // full or on credit.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box } from '@mui/material';
 import { Formatters } from '../../core/utils/formatters';
 import { roundMoney } from '../../core/utils/numbers';
 import type { AccountModel, ContactModel, ProductModel } from '../../models';
-import { useMounted } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, LabelledSelect } from '../../shared/widgets';
+import { AccountField, AmountField, AppTextField, FormSheet, LabelledSelect } from '../../shared/widgets';
 import { PurchaseTexts as T } from './purchase_texts';
-import { SheetFrame, SummaryBox, SummaryLine, dueRed, paidGreen, typedNumber } from './purchase_widgets';
+import { SummaryBox, SummaryLine, dueRed, paidGreen, typedNumber, useSheetSave } from './purchase_widgets';
 
 export interface PurchaseEntry {
   supplierUuid: string;
@@ -36,16 +35,14 @@ function proposedCost(product: ProductModel | undefined): string {
 }
 
 export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close }: NewPurchaseSheetProps) {
-  const mounted = useMounted();
   const [supplierUuid, setSupplierUuid] = useState(suppliers[0]?.uuid ?? '');
   const [productUuid, setProductUuid] = useState(products[0]?.uuid ?? '');
-  const [accountUuid, setAccountUuid] = useState<string | null>(accounts[0]?.uuid ?? null);
+  const [account, setAccount] = useState<string | null>(accounts[0]?.uuid ?? null);
   const [quantityText, setQuantityText] = useState('1');
   const [unitCostText, setUnitCostText] = useState(proposedCost(products[0]));
   const [paidText, setPaidText] = useState('0');
   const [noteText, setNoteText] = useState('');
-  const [isSaving, setIsSaving] = useState(false);
-  const saving = useRef(false);
+  const { isSaving, running, save } = useSheetSave(close);
 
   const quantity = typedNumber(quantityText) ?? 0;
   const unitCost = typedNumber(unitCostText) ?? 0;
@@ -59,7 +56,7 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
   };
 
   const confirm = async () => {
-    if (saving.current) return;
+    if (running()) return;
     const q = typedNumber(quantityText);
     const c = typedNumber(unitCostText);
     const p = typedNumber(paidText);
@@ -67,30 +64,30 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
       showSnackBar(T.invalidPurchaseInput, 'error');
       return;
     }
-    saving.current = true;
-    setIsSaving(true);
-    const failure = await onSave({
-      supplierUuid,
-      productUuid,
-      quantity: q,
-      unitCost: c,
-      paidAmount: p,
-      accountUuid: p > 0 ? accountUuid : null,
-      note: noteText.trim(),
-    });
-    if (!mounted.current) return;
-    if (failure === null) {
-      close();
-      showSnackBar(T.purchaseSaved, 'success');
-      return;
-    }
-    saving.current = false;
-    setIsSaving(false);
-    showSnackBar(failure, 'error');
+    await save(
+      () =>
+        onSave({
+          supplierUuid,
+          productUuid,
+          quantity: q,
+          unitCost: c,
+          paidAmount: p,
+          accountUuid: p > 0 ? account : null,
+          note: noteText.trim(),
+        }),
+      () => T.purchaseSaved,
+    );
   };
 
   return (
-    <SheetFrame heading={T.newPurchaseHeading} subtitle={T.newPurchaseSubtitle}>
+    <FormSheet
+      heading={T.newPurchaseHeading}
+      subtitle={T.newPurchaseSubtitle}
+      handle={false}
+      submitLabel={T.completePurchase}
+      busy={isSaving}
+      onSubmit={() => void confirm()}
+    >
       <LabelledSelect
         label={T.supplierLabel}
         value={supplierUuid}
@@ -104,20 +101,8 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
         onChanged={chooseProduct}
       />
       <Box sx={{ display: 'flex', gap: 2 }}>
-        <AppTextField
-          label={T.quantityLabel}
-          hint="1"
-          keyboardType="decimal"
-          value={quantityText}
-          onChanged={setQuantityText}
-        />
-        <AppTextField
-          label={T.unitCostLabel}
-          hint="0"
-          keyboardType="decimal"
-          value={unitCostText}
-          onChanged={setUnitCostText}
-        />
+        <AmountField label={T.quantityLabel} hint="1" value={quantityText} onChanged={setQuantityText} />
+        <AmountField label={T.unitCostLabel} hint="0" value={unitCostText} onChanged={setUnitCostText} />
       </Box>
       <SummaryBox>
         <SummaryLine label={T.totalPurchaseAmount} amount={Formatters.currency(total)} bold />
@@ -128,26 +113,17 @@ export function NewPurchaseSheet({ suppliers, products, accounts, onSave, close 
           bold
         />
       </SummaryBox>
-      <AppTextField
-        label={T.paidAmountLabel}
-        hint="0"
-        keyboardType="decimal"
-        value={paidText}
-        onChanged={setPaidText}
-      />
+      <AmountField label={T.paidAmountLabel} hint="0" value={paidText} onChanged={setPaidText} />
       {paid > 0 && accounts.length > 0 && (
-        <LabelledSelect
+        <AccountField
           label={T.paidFromAccountLabel}
-          value={accountUuid ?? ''}
-          options={accounts.map((a) => ({
-            value: a.uuid,
-            label: `${a.accountName} (${Formatters.currency(a.currentBalance)})`,
-          }))}
-          onChanged={setAccountUuid}
+          value={account}
+          accounts={accounts}
+          onChanged={setAccount}
+          noBlank
         />
       )}
       <AppTextField label={T.noteLabel} hint={T.noteHint} value={noteText} onChanged={setNoteText} />
-      <AppButton label={T.completePurchase} isLoading={isSaving} onPressed={() => void confirm()} />
-    </SheetFrame>
+    </FormSheet>
   );
 }

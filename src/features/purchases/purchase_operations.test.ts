@@ -48,18 +48,14 @@ afterEach(() => {
 
 // ---- steps shared by the cases ----------------------------------------------
 
+/** The usual purchase, 10 × 100 of rice from supplier A on credit, with the changes given. */
+function base(p: Partial<NewPurchase>): NewPurchase {
+  return { supplierUuid: SUPPLIER_A, productUuid: RICE, quantity: 10, unitCost: 100, paidAmount: 0, ...p };
+}
+
 async function buy(p: Partial<NewPurchase> = {}): Promise<string> {
   await shop.clock.advance(11);
-  const r = await savePurchase(db, {
-    supplierUuid: SUPPLIER_A,
-    productUuid: RICE,
-    quantity: 10,
-    unitCost: 100,
-    paidAmount: 0,
-    accountUuid: null,
-    note: '',
-    ...p,
-  });
+  const r = await savePurchase(db, base({ accountUuid: null, note: '', ...p }));
   if (!r.success) throw new Error(`purchase refused: ${r.message}`);
   return r.purchase_uuid;
 }
@@ -107,16 +103,38 @@ function bought(steps: (purchaseUuid: string) => Promise<void>): () => Promise<s
   };
 }
 
+/** A return of `quantity` from the purchase's one line, run on the purchase given. */
+function returning(quantity: number): (purchaseUuid: string) => Promise<unknown> {
+  return async (p) => returnPurchase(db, { purchaseUuid: p, itemUuid: await itemOf(p), quantity });
+}
+
+/** A payment of `amount` from the account given, run on the purchase given. */
+function paying(amount: number, accountUuid: string | null): (purchaseUuid: string) => Promise<unknown> {
+  return (p) => saveSupplierPayment(db, { purchaseUuid: p, amount, accountUuid });
+}
+
+const cancelling = (purchaseUuid: string) => cancelPurchase(db, { purchaseUuid });
+
+/** What the books hold after a scenario. */
+interface Books {
+  /** What supplier A is owed: its stored balance. */
+  owed: number;
+  /** The stock of each product named. */
+  stock: Record<string, number>;
+  /** Each account's balance; without them, every account as at the start. */
+  accounts?: Record<string, number>;
+  /** How many expense entries and payment rows are stored. */
+  entries: number;
+  payments: number;
+}
+
 interface Scenario {
   name: string;
   /** Runs the steps and answers the purchase to look at. */
   run: () => Promise<string>;
+  /** The purchase row afterwards: the columns named. */
   purchase: Record<string, unknown>;
-  supplierA: number;
-  stock: Record<string, number>;
-  accounts?: Record<string, number>;
-  entries: number;
-  payments: number;
+  books: Books;
 }
 
 const scenarios: Scenario[] = [
@@ -130,85 +148,49 @@ const scenarios: Scenario[] = [
       paid_amount: 0,
       balance_amount: 12505,
     },
-    supplierA: 12505,
-    stock: { [RICE]: 20 },
-    entries: 0,
-    payments: 0,
+    books: { owed: 12505, stock: { [RICE]: 20 }, entries: 0, payments: 0 },
   },
   {
     name: 'paid in full from a chosen account',
     run: () => buy({ productUuid: OIL, quantity: 4, unitCost: 500, paidAmount: 2000, accountUuid: BANK }),
     purchase: { status: 'completed', payment_method: 'cash', total_amount: 2000, paid_amount: 2000, balance_amount: 0 },
-    supplierA: 0,
-    stock: { [OIL]: 4 },
-    accounts: { [BANK]: 48000, [CASH]: 100000 },
-    entries: 1,
-    payments: 0,
+    books: { owed: 0, stock: { [OIL]: 4 }, accounts: { [BANK]: 48000, [CASH]: 100000 }, entries: 1, payments: 0 },
   },
   {
     name: 'partly paid, no account chosen: the default account pays',
     run: () => buy({ quantity: 3, unitCost: 1000, paidAmount: 1000 }),
     purchase: { status: 'partially_paid', payment_method: 'cash', paid_amount: 1000, balance_amount: 2000 },
-    supplierA: 2000,
-    stock: { [RICE]: 13 },
-    accounts: { [BANK]: 50000, [CASH]: 99000 },
-    entries: 1,
-    payments: 0,
+    books: { owed: 2000, stock: { [RICE]: 13 }, accounts: { [BANK]: 50000, [CASH]: 99000 }, entries: 1, payments: 0 },
   },
   {
     name: 'of total 0',
     run: () => buy({ productUuid: OIL, quantity: 5, unitCost: 0 }),
     purchase: { status: 'completed', payment_method: 'credit', total_amount: 0, balance_amount: 0 },
-    supplierA: 0,
-    stock: { [OIL]: 5 },
-    entries: 0,
-    payments: 0,
+    books: { owed: 0, stock: { [OIL]: 5 }, entries: 0, payments: 0 },
   },
   {
     name: 'cent amounts are rounded before they are compared',
     run: () => buy({ quantity: 3, unitCost: 0.1, paidAmount: 0.3, accountUuid: CASH }),
     purchase: { status: 'completed', total_amount: 0.3, balance_amount: 0 },
-    supplierA: 0,
-    stock: { [RICE]: 13 },
-    accounts: { [CASH]: 99999.7 },
-    entries: 1,
-    payments: 0,
+    books: { owed: 0, stock: { [RICE]: 13 }, accounts: { [CASH]: 99999.7 }, entries: 1, payments: 0 },
   },
   {
     name: 'credit purchase paid in full later',
-    run: bought(async (p) => {
-      expectOk(await pay(p, 1000));
-    }),
+    run: bought(async (p) => expectOk(await pay(p, 1000))),
     purchase: { status: 'completed', paid_amount: 1000, balance_amount: 0 },
-    supplierA: 0,
-    stock: { [RICE]: 20 },
-    accounts: { [CASH]: 99000 },
-    entries: 1,
-    payments: 1,
+    books: { owed: 0, stock: { [RICE]: 20 }, accounts: { [CASH]: 99000 }, entries: 1, payments: 1 },
   },
   {
     name: 'credit purchase paid in part',
-    run: bought(async (p) => {
-      expectOk(await pay(p, 400, BANK));
-    }),
+    run: bought(async (p) => expectOk(await pay(p, 400, BANK))),
     purchase: { status: 'partially_paid', paid_amount: 400, balance_amount: 600 },
-    supplierA: 600,
-    stock: { [RICE]: 20 },
-    accounts: { [BANK]: 49600, [CASH]: 100000 },
-    entries: 1,
-    payments: 1,
+    books: { owed: 600, stock: { [RICE]: 20 }, accounts: { [BANK]: 49600, [CASH]: 100000 }, entries: 1, payments: 1 },
   },
   {
     name: 'a payment with no account chosen takes the first active account',
-    run: bought(async (p) => {
-      expectOk(await pay(p, 250, null));
-    }),
+    run: bought(async (p) => expectOk(await pay(p, 250, null))),
     purchase: { status: 'partially_paid', paid_amount: 250, balance_amount: 750 },
-    supplierA: 750,
-    stock: { [RICE]: 20 },
-    accounts: { [BANK]: 49750, [CASH]: 100000 },
-    entries: 1,
-    payments: 1,
+    books: { owed: 750, stock: { [RICE]: 20 }, accounts: { [BANK]: 49750, [CASH]: 100000 }, entries: 1, payments: 1 },
   },
   {
     name: 'the same payment run twice pays once',
@@ -217,11 +199,7 @@ const scenarios: Scenario[] = [
       expect(await pay(p, 600)).toEqual({ success: false, message: T.paymentFailedPrefix + T.invalidPaymentAmount });
     }),
     purchase: { status: 'partially_paid', paid_amount: 600, balance_amount: 400 },
-    supplierA: 400,
-    stock: { [RICE]: 20 },
-    accounts: { [CASH]: 99400 },
-    entries: 1,
-    payments: 1,
+    books: { owed: 400, stock: { [RICE]: 20 }, accounts: { [CASH]: 99400 }, entries: 1, payments: 1 },
   },
   {
     name: 'a full payment run twice: the second finds nothing owed',
@@ -230,11 +208,7 @@ const scenarios: Scenario[] = [
       expect(await pay(p, 1000)).toEqual({ success: false, message: T.paymentFailedPrefix + T.nothingToPay });
     }),
     purchase: { status: 'completed', paid_amount: 1000, balance_amount: 0 },
-    supplierA: 0,
-    stock: { [RICE]: 20 },
-    accounts: { [CASH]: 99000 },
-    entries: 1,
-    payments: 1,
+    books: { owed: 0, stock: { [RICE]: 20 }, accounts: { [CASH]: 99000 }, entries: 1, payments: 1 },
   },
   {
     name: 'return, then pay what is still owed',
@@ -244,11 +218,7 @@ const scenarios: Scenario[] = [
       expectOk(await pay(p, 600));
     }),
     purchase: { status: 'completed', paid_amount: 600, balance_amount: 0 },
-    supplierA: 0,
-    stock: { [RICE]: 16 },
-    accounts: { [CASH]: 99400 },
-    entries: 1,
-    payments: 1,
+    books: { owed: 0, stock: { [RICE]: 16 }, accounts: { [CASH]: 99400 }, entries: 1, payments: 1 },
   },
   {
     name: 'return 4 then 6, a third return is refused',
@@ -259,23 +229,13 @@ const scenarios: Scenario[] = [
       expect(await giveBack(p, 1)).toEqual({ success: false, message: T.returnFailedPrefix + T.lineFullyReturned });
     }),
     purchase: { status: 'returned', paid_amount: 0, balance_amount: 0 },
-    supplierA: 0,
-    stock: { [RICE]: 10 },
-    entries: 0,
-    payments: 0,
+    books: { owed: 0, stock: { [RICE]: 10 }, entries: 0, payments: 0 },
   },
   {
     name: 'return 2.5 of a line',
-    run: async () => {
-      const p = await buy({ quantity: 10, unitCost: 100 });
-      expectOk(await giveBack(p, 2.5));
-      return p;
-    },
+    run: bought(async (p) => expectOk(await giveBack(p, 2.5))),
     purchase: { status: 'partially_returned', balance_amount: 750 },
-    supplierA: 750,
-    stock: { [RICE]: 17.5 },
-    entries: 0,
-    payments: 0,
+    books: { owed: 750, stock: { [RICE]: 17.5 }, entries: 0, payments: 0 },
   },
   {
     name: 'return, then cancel: only what was not returned comes out',
@@ -284,10 +244,7 @@ const scenarios: Scenario[] = [
       expectOk(await cancel(p));
     }),
     purchase: { status: 'cancelled', paid_amount: 0, balance_amount: 600 },
-    supplierA: 0,
-    stock: { [RICE]: 10 },
-    entries: 0,
-    payments: 0,
+    books: { owed: 0, stock: { [RICE]: 10 }, entries: 0, payments: 0 },
   },
   {
     name: 'cancel an unpaid purchase',
@@ -300,24 +257,21 @@ const scenarios: Scenario[] = [
       return p;
     },
     purchase: { status: 'cancelled', balance_amount: 1000 },
-    supplierA: 0,
-    stock: { [RICE]: 12 },
-    entries: 0,
-    payments: 0,
+    books: { owed: 0, stock: { [RICE]: 12 }, entries: 0, payments: 0 },
   },
 ];
 
 describe('purchases, payments, returns and cancellations keep the books', () => {
-  it.each(scenarios)('$name', async (s) => {
-    const uuid = await s.run();
-    expect(await purchaseRow(uuid)).toMatchObject(s.purchase);
-    expect(await supplierBalance(SUPPLIER_A)).toBeCloseTo(s.supplierA, 2);
-    for (const [product, stock] of Object.entries(s.stock)) expect(await stockOf(product)).toBeCloseTo(stock, 6);
-    for (const [account, balance] of Object.entries(s.accounts ?? START.account)) {
+  it.each(scenarios)('$name', async ({ run, purchase, books }) => {
+    const uuid = await run();
+    expect(await purchaseRow(uuid)).toMatchObject(purchase);
+    expect(await supplierBalance(SUPPLIER_A)).toBeCloseTo(books.owed, 2);
+    for (const [product, stock] of Object.entries(books.stock)) expect(await stockOf(product)).toBeCloseTo(stock, 6);
+    for (const [account, balance] of Object.entries(books.accounts ?? START.account)) {
       expect(await accountBalance(account)).toBeCloseTo(balance, 2);
     }
-    expect(await count('income_expenses')).toBe(s.entries);
-    expect(await count('payments')).toBe(s.payments);
+    expect(await count('income_expenses')).toBe(books.entries);
+    expect(await count('payments')).toBe(books.payments);
     await expectBooksBalance(db);
   });
 });
@@ -594,29 +548,27 @@ describe('refused operations leave no trace', () => {
     {
       name: 'payment above what is owed',
       prepare: () => buy(),
-      run: (p) => saveSupplierPayment(db, { purchaseUuid: p, amount: 1000.01, accountUuid: CASH }),
+      run: paying(1000.01, CASH),
       message: T.paymentFailedPrefix + T.invalidPaymentAmount,
     },
     {
       name: 'payment of 0',
       prepare: () => buy(),
-      run: (p) => saveSupplierPayment(db, { purchaseUuid: p, amount: 0, accountUuid: CASH }),
+      run: paying(0, CASH),
       message: T.invalidPaymentAmount,
     },
     {
       name: 'payment from an account that does not exist',
       prepare: () => buy(),
-      run: (p) => saveSupplierPayment(db, { purchaseUuid: p, amount: 10, accountUuid: 'acc-gone' }),
+      run: paying(10, 'acc-gone'),
       message: T.paymentFailedPrefix + T.accountNotFound,
     },
     {
       name: 'payment with no account chosen and no active account',
-      prepare: async () => {
-        const p = await buy();
+      prepare: bought(async () => {
         await db.rawUpdate("UPDATE accounts SET status = 'inactive'");
-        return p;
-      },
-      run: (p) => saveSupplierPayment(db, { purchaseUuid: p, amount: 10, accountUuid: null }),
+      }),
+      run: paying(10, null),
       message: T.paymentFailedPrefix + T.noActiveAccount,
     },
     {
@@ -627,70 +579,56 @@ describe('refused operations leave no trace', () => {
     {
       name: 'return of a purchase with money paid',
       prepare: () => buy({ paidAmount: 1, accountUuid: CASH }),
-      run: async (p) => returnPurchase(db, { purchaseUuid: p, itemUuid: await itemOf(p), quantity: 1 }),
+      run: returning(1),
       message: T.returnFailedPrefix + T.returnNeedsRefund,
     },
     {
       name: 'return of more than is in stock',
-      prepare: async () => {
-        const p = await buy();
+      prepare: bought(async () => {
         await db.rawUpdate('UPDATE products SET current_stock = 3 WHERE uuid = ?', [RICE]);
-        return p;
-      },
-      run: async (p) => returnPurchase(db, { purchaseUuid: p, itemUuid: await itemOf(p), quantity: 4 }),
+      }),
+      run: returning(4),
       message: T.returnFailedPrefix + T.notEnoughStockForReturn,
     },
     {
       name: 'return of more than is left to return',
-      prepare: async () => {
-        const p = await buy();
+      prepare: bought(async (p) => {
         expectOk(await giveBack(p, 7));
-        return p;
-      },
-      run: async (p) => returnPurchase(db, { purchaseUuid: p, itemUuid: await itemOf(p), quantity: 4 }),
+      }),
+      run: returning(4),
       message: T.returnFailedPrefix + T.returnAboveRemaining + '3.0',
     },
     {
       name: 'return of a product no longer stored',
-      prepare: async () => {
-        const p = await buy();
+      prepare: bought(async () => {
         await db.rawDelete('DELETE FROM products WHERE uuid = ?', [RICE]);
-        return p;
-      },
-      run: async (p) => returnPurchase(db, { purchaseUuid: p, itemUuid: await itemOf(p), quantity: 1 }),
+      }),
+      run: returning(1),
       message: T.returnFailedPrefix + T.productNotFound,
     },
     {
       name: 'return from a cancelled purchase',
-      prepare: async () => {
-        const p = await buy();
+      prepare: bought(async (p) => {
         expectOk(await cancel(p));
-        return p;
-      },
-      run: async (p) => returnPurchase(db, { purchaseUuid: p, itemUuid: await itemOf(p), quantity: 1 }),
+      }),
+      run: returning(1),
       message: T.returnFailedPrefix + T.purchaseIsCancelled,
     },
     {
       name: 'cancel of a purchase with money paid',
       prepare: () => buy({ paidAmount: 0.01, accountUuid: CASH }),
-      run: (p) => cancelPurchase(db, { purchaseUuid: p }),
+      run: cancelling,
       message: T.cancelFailedPrefix + T.cancelNeedsRefund,
     },
     {
       name: 'cancel when the stock has fallen below the quantity bought',
-      prepare: async () => {
-        const p = await buy();
+      prepare: bought(async () => {
         await db.rawUpdate('UPDATE products SET current_stock = 9 WHERE uuid = ?', [RICE]);
-        return p;
-      },
-      run: (p) => cancelPurchase(db, { purchaseUuid: p }),
+      }),
+      run: cancelling,
       message: T.cancelFailedPrefix + T.notEnoughStockForCancel,
     },
   ];
-
-  function base(p: Partial<NewPurchase>): NewPurchase {
-    return { supplierUuid: SUPPLIER_A, productUuid: RICE, quantity: 10, unitCost: 100, paidAmount: 0, ...p };
-  }
 
   it.each(cases)('$name', async (c) => {
     const p = c.prepare ? await c.prepare() : '';
@@ -702,6 +640,14 @@ describe('refused operations leave no trace', () => {
 });
 
 describe('a failure in the middle of an operation rolls all of it back', () => {
+  const paidPurchase: NewPurchase = {
+    supplierUuid: SUPPLIER_A,
+    productUuid: RICE,
+    quantity: 2,
+    unitCost: 50,
+    paidAmount: 50,
+    accountUuid: CASH,
+  };
   const cases: {
     name: string;
     table: string;
@@ -712,50 +658,34 @@ describe('a failure in the middle of an operation rolls all of it back', () => {
     {
       name: 'purchase',
       table: 'stock_movements',
-      run: () =>
-        savePurchase(db, {
-          supplierUuid: SUPPLIER_A,
-          productUuid: RICE,
-          quantity: 2,
-          unitCost: 50,
-          paidAmount: 50,
-          accountUuid: CASH,
-        }),
+      run: () => savePurchase(db, paidPurchase),
       prefix: T.purchaseFailedPrefix,
     },
     {
       name: 'purchase, at its expense entry',
       table: 'income_expenses',
-      run: () =>
-        savePurchase(db, {
-          supplierUuid: SUPPLIER_A,
-          productUuid: RICE,
-          quantity: 2,
-          unitCost: 50,
-          paidAmount: 50,
-          accountUuid: CASH,
-        }),
+      run: () => savePurchase(db, paidPurchase),
       prefix: T.purchaseFailedPrefix,
     },
     {
       name: 'supplier payment',
       table: 'payments',
       prepare: () => buy(),
-      run: (p) => saveSupplierPayment(db, { purchaseUuid: p, amount: 300, accountUuid: CASH }),
+      run: paying(300, CASH),
       prefix: T.paymentFailedPrefix,
     },
     {
       name: 'purchase return',
       table: 'stock_movements',
       prepare: () => buy(),
-      run: async (p) => returnPurchase(db, { purchaseUuid: p, itemUuid: await itemOf(p), quantity: 3 }),
+      run: returning(3),
       prefix: T.returnFailedPrefix,
     },
     {
       name: 'cancellation',
       table: 'stock_movements',
       prepare: () => buy(),
-      run: (p) => cancelPurchase(db, { purchaseUuid: p }),
+      run: cancelling,
       prefix: T.cancelFailedPrefix,
     },
   ];

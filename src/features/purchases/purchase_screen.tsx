@@ -47,6 +47,7 @@ import {
 } from './purchase_operations';
 import { CancelPurchaseDialog, ReturnLineDialog, ReturnQuantityDialog } from './purchase_return_dialogs';
 import { PurchaseTexts as T } from './purchase_texts';
+import { IconTile } from '../../shared/widgets/icon_tile';
 import { unbroken } from '../../shared/widgets/unbroken';
 import { PageFrame, dueRed, paidGreen } from './purchase_widgets';
 import { SupplierPaymentSheet } from './supplier_payment_sheet';
@@ -394,21 +395,11 @@ function PurchaseCard({ row, onPay, onReturn, onCancel }: PurchaseCardProps) {
   // goes under the lines, so that they have the card's whole width.
   const lines = (
     <>
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: hasDue ? '#EDE9FE' : '#D1FAE5',
-          color: hasDue ? badgeViolet : paidGreen,
-          flexShrink: 0,
-        }}
-      >
-        <ShoppingBagIcon />
-      </Box>
+      <IconTile
+        icon={<ShoppingBagIcon />}
+        tint={hasDue ? '#EDE9FE' : '#D1FAE5'}
+        color={hasDue ? badgeViolet : paidGreen}
+      />
       <Box sx={{ flex: '1 1 7rem', minWidth: 0 }}>
         <Typography data-testid="purchase-no" sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>
           {purchaseNo}

@@ -1,8 +1,10 @@
 // Small pieces shared by the purchase screen, its sheets and dialogs.
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { inkColor } from '../../core/theme/app_theme';
 import { parseStrictNumber } from '../../core/utils/numbers';
+import { useMounted } from '../../shared/hooks';
+import { showSnackBar } from '../../shared/navigation/navigator';
 
 export { PageFrame } from '../../shared/widgets/page_frame';
 
@@ -59,27 +61,32 @@ export function SummaryBox({ children }: { children: ReactNode }) {
   return <Box sx={{ p: 2, borderRadius: 3, bgcolor: '#F5F3FF', border: '1px solid #E9E3FB' }}>{children}</Box>;
 }
 
-/** The frame of a bottom sheet: a heading, a line under it and the body. */
-export function SheetFrame({
-  heading,
-  subtitle,
-  children,
-}: {
-  heading: string;
-  subtitle: string;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{ p: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto', width: '100%' }}
-    >
-      <Box>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: inkColor }}>
-          {heading}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
-      </Box>
-      {children}
-    </Box>
-  );
+/**
+ * The save of a purchase sheet, one at a time: `save` runs the booking, then
+ * closes the sheet and says `doneText`, or shows the failure and lets the
+ * user try again. The button stays busy while the sheet closes.
+ */
+export function useSheetSave(close: () => void): {
+  isSaving: boolean;
+  running: () => boolean;
+  save: (book: () => Promise<string | null>, doneText: () => string) => Promise<void>;
+} {
+  const mounted = useMounted();
+  const [isSaving, setIsSaving] = useState(false);
+  const saving = useRef(false);
+  const save = async (book: () => Promise<string | null>, doneText: () => string) => {
+    saving.current = true;
+    setIsSaving(true);
+    const failure = await book();
+    if (!mounted.current) return;
+    if (failure === null) {
+      close();
+      showSnackBar(doneText(), 'success');
+      return;
+    }
+    saving.current = false;
+    setIsSaving(false);
+    showSnackBar(failure, 'error');
+  };
+  return { isSaving, running: () => saving.current, save };
 }

@@ -1,16 +1,23 @@
 // The supplier payment sheet: pays all or part of what is owed on one purchase.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Divider, Typography } from '@mui/material';
 import type { Row } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
 import { isZeroMoney, roundMoney } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models';
-import { useMounted } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, LabelledSelect } from '../../shared/widgets';
+import { AccountField, AmountField, AppTextField, FormSheet } from '../../shared/widgets';
 import { rowNumber, rowText } from './purchase_operations';
 import { PurchaseTexts as T } from './purchase_texts';
-import { SheetFrame, SummaryBox, SummaryLine, dueRed, paidGreen, pendingAmber, typedNumber } from './purchase_widgets';
+import {
+  SummaryBox,
+  SummaryLine,
+  dueRed,
+  paidGreen,
+  pendingAmber,
+  typedNumber,
+  useSheetSave,
+} from './purchase_widgets';
 
 export interface SupplierPaymentSheetProps {
   row: Row;
@@ -21,45 +28,42 @@ export interface SupplierPaymentSheetProps {
 }
 
 export function SupplierPaymentSheet({ row, accounts, onSave, close }: SupplierPaymentSheetProps) {
-  const mounted = useMounted();
   const balance = roundMoney(rowNumber(row['balance_amount']));
   const purchaseNo = rowText(row['purchase_no']);
   const supplierName = row['supplier_name'] == null ? T.supplierFallback : rowText(row['supplier_name']);
 
-  const [accountUuid, setAccountUuid] = useState<string | null>(accounts[0]?.uuid ?? null);
+  const [account, setAccount] = useState<string | null>(accounts[0]?.uuid ?? null);
   // The exact balance, cents included.
   const [amountText, setAmountText] = useState(String(balance));
   const [noteText, setNoteText] = useState(T.paymentNotePrefix + purchaseNo);
-  const [isSaving, setIsSaving] = useState(false);
-  const saving = useRef(false);
+  const { isSaving, running, save } = useSheetSave(close);
 
   const typed = typedNumber(amountText) ?? 0;
   const showAfter = typed > 0 && roundMoney(typed) <= balance;
   const after = roundMoney(balance - typed);
 
   const confirm = async () => {
-    if (saving.current) return;
+    if (running()) return;
     const amount = typedNumber(amountText);
     if (amount === null || roundMoney(amount) <= 0 || roundMoney(amount) > balance) {
       showSnackBar(T.invalidPaymentAmount, 'error');
       return;
     }
-    saving.current = true;
-    setIsSaving(true);
-    const failure = await onSave(roundMoney(amount), accountUuid, noteText.trim());
-    if (!mounted.current) return;
-    if (failure === null) {
-      close();
-      showSnackBar(T.paymentDonePrefix + Formatters.currency(amount) + T.paymentDoneSuffix, 'success');
-      return;
-    }
-    saving.current = false;
-    setIsSaving(false);
-    showSnackBar(failure, 'error');
+    await save(
+      () => onSave(roundMoney(amount), account, noteText.trim()),
+      () => T.paymentDonePrefix + Formatters.currency(amount) + T.paymentDoneSuffix,
+    );
   };
 
   return (
-    <SheetFrame heading={T.paymentHeading} subtitle={purchaseNo + T.bullet + supplierName}>
+    <FormSheet
+      heading={T.paymentHeading}
+      subtitle={purchaseNo + T.bullet + supplierName}
+      handle={false}
+      submitLabel={T.confirmPayment}
+      busy={isSaving}
+      onSubmit={() => void confirm()}
+    >
       <SummaryBox>
         <SummaryLine label={T.totalPurchaseAmount} amount={Formatters.currency(rowNumber(row['total_amount']))} />
         <SummaryLine
@@ -78,25 +82,15 @@ export function SupplierPaymentSheet({ row, accounts, onSave, close }: SupplierP
           />
         )}
       </SummaryBox>
-      <AppTextField
+      <AmountField
         label={T.paymentAmountLabel}
         hint="0"
-        keyboardType="decimal"
         value={amountText}
         onChanged={setAmountText}
         suffixIcon={<Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{T.currencySuffix}</Typography>}
       />
-      <LabelledSelect
-        label={T.paymentAccountLabel}
-        value={accountUuid ?? ''}
-        options={accounts.map((a) => ({
-          value: a.uuid,
-          label: `${a.accountName} (${Formatters.currency(a.currentBalance)})`,
-        }))}
-        onChanged={setAccountUuid}
-      />
+      <AccountField label={T.paymentAccountLabel} value={account} accounts={accounts} onChanged={setAccount} noBlank />
       <AppTextField label={T.paymentNoteLabel} hint={T.paymentNoteHint} value={noteText} onChanged={setNoteText} />
-      <AppButton label={T.confirmPayment} isLoading={isSaving} onPressed={() => void confirm()} />
-    </SheetFrame>
+    </FormSheet>
   );
 }

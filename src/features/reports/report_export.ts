@@ -4,12 +4,11 @@
 // clipboard. Both write the figures the hub holds; neither reads the database.
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { divider, gap } from '../../core/pdf/layout';
-import { CM2, PRINT_JOB_FILE_NAME, renderPdf } from '../../core/pdf/pdf_render';
 import { scriptText } from '../../core/pdf/text_runs';
 import { copyToClipboard } from '../../core/platform/clipboard';
-import { printPdf } from '../../core/platform/printer';
 import { Formatters } from '../../core/utils/formatters';
 import { localIsoString } from '../../core/utils/time';
+import { a4Document, printDocument } from './a4_page';
 import { type ReportFigures, balanceSheet } from './report_figures';
 
 export const CSV_COPIED = 'CSV report ကို clipboard သို့ ကူးပြီးပါပြီ';
@@ -74,45 +73,48 @@ function amountLine(label: string, amount: number): Content {
   };
 }
 
+/**
+ * A titled part of the summary: a rule, its heading, then one line a figure.
+ * Its lines are a data table, one row a figure.
+ */
+function section(title: string, lines: [label: string, amount: number][]): Content[] {
+  return [
+    divider(),
+    scriptText(title, { bold: true }),
+    gap(4),
+    ...lines.map(([label, amount]) => amountLine(label, amount)),
+  ];
+}
+
 export function buildReportDocument(f: ReportFigures, generatedAt: string = localIsoString()): TDocumentDefinitions {
   const bs = balanceSheet(f);
-  const content: Content[] = [
+  return a4Document([
     scriptText('PELMO - FINANCIAL & ANALYTICS REPORT', { fontSize: 18, bold: true }),
     gap(8),
     scriptText(`Generated: ${generatedAt.slice(0, 19)}`),
     scriptText(`Period: ${f.period.toUpperCase()}`),
-    divider(),
-    scriptText('PROFIT & LOSS STATEMENT', { bold: true }),
-    gap(4),
-    amountLine('Gross Sales Revenue', f.totalRevenue),
-    amountLine('Less: Sales Returns', f.salesReturns),
-    amountLine('Cost of Goods Sold (COGS)', f.cogs),
-    amountLine('Gross Profit', f.grossProfit),
-    amountLine('Operating Expenses', f.operatingExpenses),
-    amountLine('Other Operating Income', f.otherIncome),
-    amountLine('Net Profit (အသားတင်အမြတ်)', f.netProfit),
-    divider(),
-    scriptText('BALANCE SHEET SUMMARY', { bold: true }),
-    gap(4),
-    amountLine('Cash & Bank Liquid Funds', f.cashBankTotal),
-    amountLine('Customer Receivables', f.receivables),
-    amountLine('Merchandise Inventory Value', f.stockValue),
-    amountLine('Fixed Assets (Book Value)', f.netBookValue),
-    amountLine('Total Assets (ရပိုင်ခွင့်များ)', bs.totalAssets),
-    amountLine('Supplier Payables (ပေးရန်တာဝန်)', f.payables),
-    amountLine('Owner Equity & Retained Earnings', bs.ownerEquity),
-  ];
-  return {
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: [CM2, CM2, CM2, CM2],
-    version: '1.7',
-    content,
-  };
+    ...section('PROFIT & LOSS STATEMENT', [
+      ['Gross Sales Revenue', f.totalRevenue],
+      ['Less: Sales Returns', f.salesReturns],
+      ['Cost of Goods Sold (COGS)', f.cogs],
+      ['Gross Profit', f.grossProfit],
+      ['Operating Expenses', f.operatingExpenses],
+      ['Other Operating Income', f.otherIncome],
+      ['Net Profit (အသားတင်အမြတ်)', f.netProfit],
+    ]),
+    ...section('BALANCE SHEET SUMMARY', [
+      ['Cash & Bank Liquid Funds', f.cashBankTotal],
+      ['Customer Receivables', f.receivables],
+      ['Merchandise Inventory Value', f.stockValue],
+      ['Fixed Assets (Book Value)', f.netBookValue],
+      ['Total Assets (ရပိုင်ခွင့်များ)', bs.totalAssets],
+      ['Supplier Payables (ပေးရန်တာဝန်)', f.payables],
+      ['Owner Equity & Retained Earnings', bs.ownerEquity],
+    ]),
+  ]);
 }
 
 /** Builds the page and hands it to the print dialog. */
 export async function exportReportPdf(f: ReportFigures): Promise<void> {
-  const pdf = await renderPdf(buildReportDocument(f));
-  await printPdf(pdf, PRINT_JOB_FILE_NAME);
+  await printDocument(buildReportDocument(f));
 }

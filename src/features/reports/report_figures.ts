@@ -416,25 +416,25 @@ export function trialBalance(f: ReportFigures): TrialBalance {
     if (a.current_balance >= 0) debits.push({ account: `${a.account_name} (Cash/Bank)`, dr: a.current_balance, cr: 0 });
     else credits.push({ account: `${a.account_name} (Bank Overdraft)`, dr: 0, cr: Math.abs(a.current_balance) });
   }
-  const lines: [side: 'dr' | 'cr', label: string, amount: number][] = [
-    ['dr', 'Accounts Receivable (ဖောက်သည်ရရန်ရှိငွေ)', f.receivables],
-    ['dr', 'Merchandise Inventory (ကုန်လက်ကျန်)', f.stockValue],
-    ['dr', 'Property & Fixed Assets (မတည်ပစ္စည်းမူရင်းတန်ဖိုး)', f.assetCost],
-    ['cr', 'Accumulated Depreciation (စုဆောင်းတန်ဖိုးလျော့)', f.accumulatedDepreciation],
-    ['dr', 'Cost of Goods Sold - COGS (ကုန်ကျစရိတ်)', f.cogs],
-    ['dr', 'Operating Expenses (ဆိုင်သုံးစရိတ်များ)', f.operatingExpenses],
-    ['dr', 'Sales Returns & Refunds (ပြန်သွင်းငွေ)', f.salesReturns],
-    ['dr', "Owner's Drawings (ပိုင်ရှင်ထုတ်ငွေ)", f.ownerDrawings],
-    ['cr', 'Sales Revenue (အရောင်းရငွေ)', f.totalRevenue],
-    ['cr', 'Accounts Payable (ကုန်သည်ပေးရန်ရှိငွေ)', f.payables],
-    ['cr', 'Other Operating Income (အခြားဝင်ငွေ)', f.otherIncome],
-    ['cr', 'Purchase Returns (အဝယ်ပြန်ပို့)', f.purchaseReturns],
+  // Each figure above 0 stands on its side, in this order.
+  const debitFigures: [label: string, amount: number][] = [
+    ['Accounts Receivable (ဖောက်သည်ရရန်ရှိငွေ)', f.receivables],
+    ['Merchandise Inventory (ကုန်လက်ကျန်)', f.stockValue],
+    ['Property & Fixed Assets (မတည်ပစ္စည်းမူရင်းတန်ဖိုး)', f.assetCost],
+    ['Cost of Goods Sold - COGS (ကုန်ကျစရိတ်)', f.cogs],
+    ['Operating Expenses (ဆိုင်သုံးစရိတ်များ)', f.operatingExpenses],
+    ['Sales Returns & Refunds (ပြန်သွင်းငွေ)', f.salesReturns],
+    ["Owner's Drawings (ပိုင်ရှင်ထုတ်ငွေ)", f.ownerDrawings],
   ];
-  for (const [side, account, amount] of lines) {
-    if (!(amount > 0)) continue;
-    if (side === 'dr') debits.push({ account, dr: amount, cr: 0 });
-    else credits.push({ account, dr: 0, cr: amount });
-  }
+  const creditFigures: [label: string, amount: number][] = [
+    ['Accumulated Depreciation (စုဆောင်းတန်ဖိုးလျော့)', f.accumulatedDepreciation],
+    ['Sales Revenue (အရောင်းရငွေ)', f.totalRevenue],
+    ['Accounts Payable (ကုန်သည်ပေးရန်ရှိငွေ)', f.payables],
+    ['Other Operating Income (အခြားဝင်ငွေ)', f.otherIncome],
+    ['Purchase Returns (အဝယ်ပြန်ပို့)', f.purchaseReturns],
+  ];
+  for (const [account, amount] of debitFigures) if (amount > 0) debits.push({ account, dr: amount, cr: 0 });
+  for (const [account, amount] of creditFigures) if (amount > 0) credits.push({ account, dr: 0, cr: amount });
   const dr = debits.reduce((s, l) => s + l.dr, 0);
   const cr = credits.reduce((s, l) => s + l.cr, 0);
   credits.push({

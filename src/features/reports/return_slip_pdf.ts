@@ -3,12 +3,11 @@
 // document definition; Burmese runs are set in Noto Sans Myanmar.
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { divider, gap } from '../../core/pdf/layout';
-import { CM2, PRINT_JOB_FILE_NAME, renderPdf } from '../../core/pdf/pdf_render';
 import { scriptText } from '../../core/pdf/text_runs';
-import { printPdf } from '../../core/platform/printer';
 import { Formatters } from '../../core/utils/formatters';
 import { localIsoString } from '../../core/utils/time';
 import type { Row } from '../../core/platform/sqlite';
+import { a4Document, printDocument } from './a4_page';
 
 export const RETURN_SLIP_TITLE = 'PELMO - RETURN RECEIPT';
 export const RETURN_SLIP_TOTAL_LABEL = 'Refund / Return Total';
@@ -46,17 +45,10 @@ export function buildReturnSlipDocument(entry: Row, generatedAt: string = localI
     gap(20),
     scriptText(`Generated: ${generatedAt}`),
   ];
-  return {
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: [CM2, CM2, CM2, CM2],
-    version: '1.7',
-    content,
-  };
+  return a4Document(content);
 }
 
 /** Builds a new slip for the entry and hands it to the print dialog. */
 export async function printReturnSlip(entry: Row): Promise<void> {
-  const pdf = await renderPdf(buildReturnSlipDocument(entry));
-  await printPdf(pdf, PRINT_JOB_FILE_NAME);
+  await printDocument(buildReturnSlipDocument(entry));
 }

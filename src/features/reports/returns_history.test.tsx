@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../test/support/db';
 import { pdfPageCount, renderPdf } from '../../core/pdf/pdf_render';
-import { compareImages, decodePng, hasPdftoppm, renderFirstPage } from '../../../test/support/page_image';
+import { expectFirstPageLikeReference, skipWithoutPdftoppm } from '../../../test/support/page_reference';
 import { plainText } from '../../core/pdf/text_runs';
 import { setPrinter } from '../../core/platform/printer';
 import type { Database, Row } from '../../core/platform/sqlite';
@@ -152,23 +151,9 @@ describe('the return slip', () => {
     ['sale refund', refund, 'return_slip_refund.png'],
     ['purchase return with Burmese in its number', { ...supplier, return_no: 'PR-ပြန်ပို့-၁' }, 'return_slip_purchase.png'],
   ])('a %s matches its reviewed reference image on one page', async ([, entry, file], ctx) => {
-    if (!hasPdftoppm()) {
-      if (process.env['CI'] === 'true') throw new Error('pdftoppm (poppler-utils) is required under CI');
-      ctx.skip();
-      return;
-    }
+    if (skipWithoutPdftoppm(ctx)) return;
     const pdf = await renderPdf(buildReturnSlipDocument(entry, '2026-12-21T11:00:00.000'));
     expect(pdfPageCount(pdf)).toBe(1);
-    const reference = join(here, '__fixtures__', file);
-    const fresh = renderFirstPage(pdf, 60);
-    if (process.env['UPDATE_PDF_REFERENCES'] === '1' || !existsSync(reference)) {
-      mkdirSync(dirname(reference), { recursive: true });
-      writeFileSync(reference, fresh);
-      if (process.env['UPDATE_PDF_REFERENCES'] !== '1') throw new Error(`Reference written to ${reference}: review it`);
-    }
-    const diff = compareImages(decodePng(fresh), decodePng(readFileSync(reference)));
-    expect(diff.sameSize).toBe(true);
-    expect(diff.meanDifference).toBeLessThan(1);
-    expect(diff.changedPixels).toBeLessThan(0.002);
+    expectFirstPageLikeReference(pdf, join(here, '__fixtures__', file));
   });
 });

@@ -2,7 +2,7 @@
 // returns of bought goods to suppliers, each printable as a return slip.
 // Opened from the settings hub; it only reads.
 import { useCallback, useEffect, useState } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -14,8 +14,9 @@ import type { Row } from '../../core/platform/sqlite';
 import { inkColor, paleVioletBorder, readableGrey } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { useMounted } from '../../shared/hooks';
-import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
+import { showSnackBar } from '../../shared/navigation/navigator';
 import { usePullToRefresh } from '../../shared/pull_to_refresh';
+import { FailedReadView } from '../../shared/widgets/failed_read_view';
 import { PageFrame } from '../../shared/widgets/page_frame';
 import { entryAmount, printReturnSlip } from './return_slip_pdf';
 
@@ -54,6 +55,7 @@ export async function loadReturns(): Promise<Row[]> {
 
 const TILE_HEIGHT = 84;
 
+// Laid out like the account and cashbook cards, but its row is a tap target with a printer button beside it.
 function ReturnTile({ entry, onPrint }: { entry: Row; onPrint: () => void }) {
   const refund = entry['type'] === ReturnsTexts.salesRefund;
   const returnNo = String(entry['return_no'] ?? '');
@@ -174,17 +176,13 @@ export function ReturnsHistoryScreen() {
     );
   } else if (failure) {
     body = (
-      <Box sx={{ p: 3, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ color: inkColor }}>{failure}</Typography>
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
-          <Button variant="contained" onClick={() => pull.refresh()}>
-            {ReturnsTexts.retry}
-          </Button>
-          <Button variant="outlined" onClick={() => AppNavigator.pop()}>
-            {ReturnsTexts.back}
-          </Button>
-        </Box>
-      </Box>
+      <FailedReadView
+        tone="ink"
+        message={failure}
+        retryLabel={ReturnsTexts.retry}
+        onRetry={() => pull.refresh()}
+        backLabel={ReturnsTexts.back}
+      />
     );
   } else if (returns.length === 0) {
     body = (

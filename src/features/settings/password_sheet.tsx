@@ -1,7 +1,7 @@
 // The sheet in which the signed-in owner sets a new sign-in password.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
-import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import AgainIcon from '@mui/icons-material/CheckCircleOutlined';
 import KeyIcon from '@mui/icons-material/Key';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -26,12 +26,42 @@ export const PasswordTexts = {
   show: (label: string) => 'Show ' + label,
   hide: (label: string) => 'Hide ' + label,
 } as const;
+const P = PasswordTexts;
 
-function MaskButton({ masked, label, onFlip }: { masked: boolean; label: string; onFlip: () => void }) {
+/** A password field with a button that shows or hides what is typed. */
+function PasswordField({
+  label,
+  hint,
+  value,
+  onChanged,
+  icon,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChanged: (text: string) => void;
+  icon: ReactNode;
+}) {
+  const [masked, setMasked] = useState(true);
   return (
-    <IconButton aria-label={masked ? PasswordTexts.show(label) : PasswordTexts.hide(label)} onClick={onFlip} edge="end">
-      {masked ? <VisibilityIcon /> : <VisibilityOffIcon />}
-    </IconButton>
+    <AppTextField
+      label={label}
+      hint={hint}
+      value={value}
+      onChanged={onChanged}
+      obscureText={masked}
+      prefixIcon={icon}
+      suffixIcon={
+        <IconButton
+          aria-label={masked ? PasswordTexts.show(label) : PasswordTexts.hide(label)}
+          onClick={() => setMasked((m) => !m)}
+          edge="end"
+        >
+          {masked ? <VisibilityIcon /> : <VisibilityOffIcon />}
+        </IconButton>
+      }
+      autoComplete="new-password"
+    />
   );
 }
 
@@ -40,8 +70,6 @@ export function PasswordSheet({ close }: { close: () => void }) {
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [maskNew, setMaskNew] = useState(true);
-  const [maskConfirm, setMaskConfirm] = useState(true);
   const [busy, setBusy] = useState(false);
 
   const save = async () => {
@@ -96,31 +124,13 @@ export function PasswordSheet({ close }: { close: () => void }) {
           <Typography sx={{ fontSize: 12, color: readableGrey }}>{PasswordTexts.subtitle}</Typography>
         </Box>
       </Box>
-      <AppTextField
-        label={PasswordTexts.newLabel}
-        hint={PasswordTexts.newHint}
-        value={password}
-        onChanged={setPassword}
-        obscureText={maskNew}
-        prefixIcon={<KeyIcon />}
-        suffixIcon={<MaskButton masked={maskNew} label={PasswordTexts.newLabel} onFlip={() => setMaskNew((m) => !m)} />}
-        autoComplete="new-password"
-      />
-      <AppTextField
-        label={PasswordTexts.confirmLabel}
-        hint={PasswordTexts.confirmHint}
+      <PasswordField label={P.newLabel} hint={P.newHint} value={password} onChanged={setPassword} icon={<KeyIcon />} />
+      <PasswordField
+        label={P.confirmLabel}
+        hint={P.confirmHint}
         value={confirm}
         onChanged={setConfirm}
-        obscureText={maskConfirm}
-        prefixIcon={<CheckCircleOutlineIcon />}
-        suffixIcon={
-          <MaskButton
-            masked={maskConfirm}
-            label={PasswordTexts.confirmLabel}
-            onFlip={() => setMaskConfirm((m) => !m)}
-          />
-        }
-        autoComplete="new-password"
+        icon={<AgainIcon />}
       />
       <AppButton label={PasswordTexts.save} color={brandViolet} isLoading={busy} onPressed={() => void save()} />
     </Box>

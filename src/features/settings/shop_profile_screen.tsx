@@ -21,7 +21,15 @@ import { pickImageAsBase64 } from '../../core/utils/image_picker';
 import { AuthMessages, AuthProvider, FALLBACK_ADDRESS } from '../../providers/auth_provider';
 import { useMounted, useProvider } from '../../shared/hooks';
 import { AppNavigator, showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppForm, AppTextField, PageFrame, ShopLogoWidget, useFormKey } from '../../shared/widgets';
+import {
+  AppButton,
+  AppForm,
+  AppTextField,
+  PageFrame,
+  ShopLogoWidget,
+  useFieldText,
+  useFormKey,
+} from '../../shared/widgets';
 import { presetFor } from '../../shared/widgets/shop_logo_widget';
 
 export const ProfileTexts = {
@@ -57,6 +65,7 @@ export const ProfileTexts = {
   cancel: 'Cancel',
   apply: 'Apply',
 } as const;
+const P = ProfileTexts;
 
 export const PROFILE_FALLBACKS = {
   shopName: 'Velmora Mart (ဗယ်လ်မိုရာ မီနီမတ်)',
@@ -89,9 +98,9 @@ export function acceptedLogoAddress(text: string): string | null {
 }
 
 function ImageUrlDialog({ close }: { close: (url?: string) => void }) {
-  const [text, setText] = useState('');
+  const text = useFieldText('');
   const apply = () => {
-    const url = acceptedLogoAddress(text);
+    const url = acceptedLogoAddress(text.value);
     if (url !== null) close(url);
   };
   return (
@@ -103,13 +112,7 @@ function ImageUrlDialog({ close }: { close: (url?: string) => void }) {
     >
       <DialogTitle sx={{ fontWeight: 700 }}>{ProfileTexts.urlTitle}</DialogTitle>
       <DialogContent>
-        <AppTextField
-          label={ProfileTexts.urlLabel}
-          hint={ProfileTexts.urlHint}
-          value={text}
-          onChanged={setText}
-          autoFocus
-        />
+        <AppTextField label={P.urlLabel} hint={P.urlHint} {...text} autoFocus />
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={() => close()}>{ProfileTexts.cancel}</Button>
@@ -137,11 +140,11 @@ export function ShopProfileScreen() {
       logo: b?.logoPath ?? PROFILE_FALLBACKS.logo,
     };
   });
-  const [businessName, setBusinessName] = useState(initial.businessName);
-  const [ownerName, setOwnerName] = useState(initial.ownerName);
-  const [phone, setPhone] = useState(initial.phone);
-  const [email, setEmail] = useState(initial.email);
-  const [address, setAddress] = useState(initial.address);
+  const shopName = useFieldText(initial.businessName);
+  const owner = useFieldText(initial.ownerName);
+  const phone = useFieldText(initial.phone);
+  const email = useFieldText(initial.email);
+  const address = useFieldText(initial.address);
   const [selectedLogo, setSelectedLogo] = useState(initial.logo);
   const [isPickingLogo, setIsPickingLogo] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
@@ -176,12 +179,12 @@ export function ShopProfileScreen() {
     }
     if (!formKey.validate()) return;
     setIsSaving(true);
-    const e = email.trim();
-    const a = address.trim();
+    const e = email.value.trim();
+    const a = address.value.trim();
     const result = await auth.updateBusinessProfile({
-      businessName: businessName.trim(),
-      ownerName: ownerName.trim(),
-      phone: phone.trim(),
+      businessName: shopName.value.trim(),
+      ownerName: owner.value.trim(),
+      phone: phone.value.trim(),
       email: e === '' ? null : e,
       address: a === '' ? null : a,
       logoPath: selectedLogo,
@@ -204,7 +207,7 @@ export function ShopProfileScreen() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
           <ShopLogoWidget logo={selectedLogo} size={96} borderWidth={3} borderColor={brandViolet} />
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: inkColor, overflowWrap: 'anywhere' }}>
-            {businessName === '' ? ProfileTexts.noName : businessName}
+            {shopName.value === '' ? ProfileTexts.noName : shopName.value}
           </Typography>
           <Typography sx={{ fontSize: 12, color: readableGrey }}>
             {custom ? ProfileTexts.customCaption : ProfileTexts.presetCaption}
@@ -283,41 +286,17 @@ export function ShopProfileScreen() {
           </Typography>
           <AppForm formKey={formKey} onSubmit={() => void saveProfile()}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <AppTextField label={P.nameLabel} hint={P.nameHint} {...shopName} validator={required(P.nameRequired)} />
+              <AppTextField label={P.ownerLabel} hint={P.ownerHint} {...owner} validator={required(P.ownerRequired)} />
               <AppTextField
-                label={ProfileTexts.nameLabel}
-                hint={ProfileTexts.nameHint}
-                value={businessName}
-                onChanged={setBusinessName}
-                validator={required(ProfileTexts.nameRequired)}
-              />
-              <AppTextField
-                label={ProfileTexts.ownerLabel}
-                hint={ProfileTexts.ownerHint}
-                value={ownerName}
-                onChanged={setOwnerName}
-                validator={required(ProfileTexts.ownerRequired)}
-              />
-              <AppTextField
-                label={ProfileTexts.phoneLabel}
-                hint={ProfileTexts.phoneHint}
+                label={P.phoneLabel}
+                hint={P.phoneHint}
                 keyboardType="phone"
-                value={phone}
-                onChanged={setPhone}
-                validator={required(ProfileTexts.phoneRequired)}
+                {...phone}
+                validator={required(P.phoneRequired)}
               />
-              <AppTextField
-                label={ProfileTexts.emailLabel}
-                hint={ProfileTexts.emailHint}
-                value={email}
-                onChanged={setEmail}
-              />
-              <AppTextField
-                label={ProfileTexts.addressLabel}
-                hint={ProfileTexts.addressHint}
-                value={address}
-                onChanged={setAddress}
-                maxLines={2}
-              />
+              <AppTextField label={P.emailLabel} hint={P.emailHint} {...email} />
+              <AppTextField label={P.addressLabel} hint={P.addressHint} {...address} maxLines={2} />
             </Box>
           </AppForm>
         </Card>

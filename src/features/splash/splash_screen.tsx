@@ -2,12 +2,12 @@
 // and replaces itself by the PIN lock, the main shell or the login screen.
 import { useEffect } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import StorefrontIcon from '@mui/icons-material/Storefront';
 import { delay, getClock } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
-import { brandGradient, brandViolet, inkColor } from '../../core/theme/app_theme';
+import { brandViolet } from '../../core/theme/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { lookupProvider } from '../../providers/registry';
+import { BrandTitle, CENTRED_COLUMN } from '../../shared/brand_splash';
 import { Routes } from '../../shared/navigation/routes';
 
 export const SPLASH_WAIT_MS = 600;
@@ -94,36 +94,10 @@ export function SplashScreen() {
     };
   }, []);
 
+  // The look of the tab's splash while the database opens (DatabaseOpeningScreen), here inside the running application.
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        bgcolor: 'background.default',
-      }}
-    >
-      <Box
-        sx={{
-          width: 96,
-          height: 96,
-          borderRadius: '26px',
-          backgroundImage: brandGradient,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxShadow: '0 10px 30px rgba(124, 58, 237, 0.3)',
-        }}
-      >
-        <StorefrontIcon sx={{ fontSize: 52, color: '#FFFFFF' }} />
-      </Box>
-      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, color: inkColor, mt: 1 }}>
-        Pelmo
-      </Typography>
+    <Box sx={{ minHeight: '100dvh', height: '100%', ...CENTRED_COLUMN, bgcolor: 'background.default' }}>
+      <BrandTitle />
       <Typography sx={{ fontSize: 14, color: '#6B7280' }}>Commercial Business Assistant</Typography>
       <CircularProgress sx={{ color: brandViolet, mt: 2 }} size={28} />
     </Box>

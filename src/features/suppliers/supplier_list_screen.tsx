@@ -22,7 +22,7 @@ import { AuthMessages } from '../../providers/auth_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
-import { AppTextField } from '../../shared/widgets';
+import { AppTextField, IconTile } from '../../shared/widgets';
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { PageFrame } from '../../shared/widgets/page_frame';
 import { addSupplier } from './supplier_operations';
@@ -63,21 +63,7 @@ export function SupplierListScreen() {
             // The whole name shows, over more lines if need be; on a narrow
             // screen the balance moves under it rather than cutting it.
             <Card key={s.uuid} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 2 }}>
-              <Box
-                sx={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: 2,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  bgcolor: '#EDE9FE',
-                  color: '#7C3AED',
-                  flexShrink: 0,
-                }}
-              >
-                <LocalShippingIcon />
-              </Box>
+              <IconTile icon={<LocalShippingIcon />} tint="#EDE9FE" color="#7C3AED" />
               <Box sx={{ flex: '1 1 7em', minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'anywhere' }}>{s.name}</Typography>
                 <Typography

@@ -1,22 +1,13 @@
 // The catalogue a new catalogue holder shows until its first load; a load
 // that finds no active category or product stores these rows.
 
-import { CategoryModel } from '../../models/category_model';
+import type { DemoProduct } from '../../core/database/demo_data';
+import type { CategoryModel } from '../../models/category_model';
 import { ProductModel } from '../../models/product_model';
+import { newProductCategory } from './category_writes';
 
 type CategorySeed = readonly [uuid: string, name: string, colorHex: string];
-type ProductSeed = readonly [
-  uuid: string,
-  categoryUuid: string,
-  name: string,
-  sku: string,
-  barcode: string,
-  unit: string,
-  purchasePrice: number,
-  salePrice: number,
-  currentStock: number,
-  minStockAlert: number,
-];
+type ProductSeed = Readonly<DemoProduct>;
 
 const CATEGORIES: readonly CategorySeed[] = [
   ['cat-bev', 'Beverages & Drinks (အအေး/အချိုရည်)', '#3B82F6'],
@@ -45,20 +36,7 @@ const PRODUCTS: readonly ProductSeed[] = [
 ];
 
 export function builtInCategories(stamp: string): CategoryModel[] {
-  return CATEGORIES.map(
-    ([uuid, name, colorHex]) =>
-      new CategoryModel({
-        uuid,
-        name,
-        type: 'product',
-        colorHex,
-        status: 'active',
-        syncStatus: 'pending',
-        syncVersion: 1,
-        createdAt: stamp,
-        updatedAt: stamp,
-      }),
-  );
+  return CATEGORIES.map(([uuid, name, colorHex]) => newProductCategory(uuid, name, colorHex, stamp));
 }
 
 export function builtInProducts(stamp: string): ProductModel[] {

@@ -13,6 +13,7 @@ import type { DatabaseExecutor } from '../../core/platform/sqlite';
 import { parseStrictNumber, roundMoney, roundQuantity } from '../../core/utils/numbers';
 import { CategoryModel } from '../../models/category_model';
 import { ProductModel } from '../../models/product_model';
+import { newProductCategory } from './category_writes';
 
 /** The header words: a first line holding one of them (in any letter case) is not imported. */
 const HEADER_WORDS = ['name', 'ပစ္စည်း', 'sku'];
@@ -184,17 +185,12 @@ export async function writeImportedProducts(
       if (known !== undefined) {
         categoryUuid = known;
       } else {
-        const category = new CategoryModel({
-          uuid: ctx.newCategoryUuid(),
-          name: line.categoryName,
-          type: 'product',
-          colorHex: CSV_DEFAULT_CATEGORY_COLOR,
-          status: 'active',
-          syncStatus: 'pending',
-          syncVersion: 1,
-          createdAt: ctx.time,
-          updatedAt: ctx.time,
-        });
+        const category = newProductCategory(
+          ctx.newCategoryUuid(),
+          line.categoryName,
+          CSV_DEFAULT_CATEGORY_COLOR,
+          ctx.time,
+        );
         const id = await txn.insert('categories', category.toMap());
         newCategories.push(new CategoryModel({ ...category, id }));
         byName.set(key, category.uuid);

@@ -11,6 +11,15 @@ export { LabelledSelect, type SelectOption } from './labelled_select';
 export { ScaleDownText } from './scale_down_text';
 export { unbroken } from './unbroken';
 export { FoldingLabel } from './folding_label';
+export { FailedReadView, type FailedReadLook, type FailedReadViewProps } from './failed_read_view';
+export { SheetFrame, FormSheet, type SheetFrameProps, type FormSheetProps } from './form_sheet';
+export { AmountField, type AmountFieldProps } from './amount_field';
+export { AccountField, accountOptionLabel } from './account_field';
+export { FieldLabel } from './field_label';
+export { useFieldText, type FieldText } from './field_text';
+export { IconTile, type IconTileProps } from './icon_tile';
+export { CardList, type CardListProps } from './card_list';
+export { SectionHeading, type SectionHeadingProps } from './section_heading';
 export {
   BoxedWindowedList,
   ChoiceChip,

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppButton } from './app_button';
 import { AppForm, useFormKey, type FormKey } from './app_form';
 import { AppTextField } from './app_text_field';
+import { FailedReadView, type FailedReadLook } from './failed_read_view';
 import { MetricStyle } from './metric_card';
 import { resolveLogo, ShopLogoWidget } from './shop_logo_widget';
 import { StatusBadge } from './status_badge';
@@ -145,5 +146,28 @@ describe('UpdateDialog', () => {
     expect(screen.getByText('Version 2.0.1 beta')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: UpdateDialogTexts.updateNow }));
     expect(onUpdate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FailedReadView', () => {
+  it.each<[FailedReadLook, boolean]>([
+    ['page', true],
+    ['row', false],
+    ['section', false],
+  ])('in the %s look reads again on a tap, and offers Back only on a page given its label', (look, offersBack) => {
+    const onRetry = vi.fn();
+    render(
+      <FailedReadView look={look} message="Not read" retryLabel="Again" onRetry={onRetry} backLabel="Back" alert />,
+    );
+    expect(screen.getByRole('alert').textContent).toBe('Not read');
+    fireEvent.click(screen.getByRole('button', { name: 'Again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(offersBack);
+  });
+
+  it('without a back label shows no way back and, unasked, no alert', () => {
+    render(<FailedReadView message="Not read" retryLabel="Again" onRetry={() => {}} />);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Again']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
