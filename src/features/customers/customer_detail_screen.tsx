@@ -24,8 +24,6 @@ import { loadCustomerSales, totalOf } from './customer_sales_query';
 import { CustomerTexts as T } from './customer_texts';
 
 const TILE_ESTIMATE = 84;
-const tileEstimate = () => TILE_ESTIMATE;
-const voucherKey = (row: Row) => String(row['uuid'] ?? '');
 /** A voucher's tile; it opens the voucher's receipt. */
 const voucherTile = (row: Row) => (
   <VoucherTile row={row} onOpen={() => void Routes.push('receiptPreview', { saleUuid: String(row['uuid'] ?? '') })} />
@@ -186,9 +184,8 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
           listRef={listRef}
           list={T.voucherHistory}
           items={sales}
-          itemKey={voucherKey}
           renderItem={voucherTile}
-          estimateSize={tileEstimate}
+          rowEstimate={TILE_ESTIMATE}
         />
       </Box>
     </PageFrame>

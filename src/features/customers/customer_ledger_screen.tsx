@@ -25,6 +25,7 @@ import {
   ListEmptyState,
   ListFilterButton,
   ListSearchField,
+  type ListSearchTexts,
   PageFrame,
   PageWindowedList,
   StatusBadge,
@@ -36,9 +37,8 @@ import { LedgerFilterState } from './customer_ledger_state';
 import { AddCustomerSheet, CustomerFilterSheet } from './customer_sheets';
 import { CustomerTexts as T } from './customer_texts';
 
+const LEDGER_SEARCH: ListSearchTexts = { label: T.searchLabel, hint: T.searchHint, clearLabel: T.clearSearch };
 const CARD_ESTIMATE = 150;
-const cardEstimate = () => CARD_ESTIMATE;
-const customerKey = (customer: ContactModel) => customer.uuid;
 const LIST_SX = { mx: 2, mb: 4 } as const;
 
 export function CustomerLedgerScreen() {
@@ -107,13 +107,7 @@ export function CustomerLedgerScreen() {
         </>
       }
     >
-      <ListSearchField
-        label={T.searchLabel}
-        hint={T.searchHint}
-        clearLabel={T.clearSearch}
-        value={searchText}
-        onChanged={setSearchText}
-      />
+      <ListSearchField texts={LEDGER_SEARCH} value={searchText} onChanged={setSearchText} />
 
       <ListChipRow label={T.chipsLabel} sx={{ '& .MuiChip-root': { flexShrink: 0 } }}>
         <Chip
@@ -161,9 +155,8 @@ export function CustomerLedgerScreen() {
         list={T.ledgerTitle}
         listSx={LIST_SX}
         items={visible}
-        itemKey={customerKey}
         renderItem={renderItem}
-        estimateSize={cardEstimate}
+        rowEstimate={CARD_ESTIMATE}
       />
     </PageFrame>
   );

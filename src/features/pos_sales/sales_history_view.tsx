@@ -17,6 +17,7 @@ import {
   ListEmptyState,
   ListFilterButton,
   ListSearchField,
+  type ListSearchTexts,
 } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { PosTexts as T } from './pos_texts';
@@ -25,9 +26,8 @@ import type { SaleFilterState } from './sale_filter_state';
 import { StatusChip } from './sales_filter_sheet';
 import type { SaleCounts, StatusFilter } from './sales_history_query';
 
+const HISTORY_SEARCH: ListSearchTexts = { label: T.searchLabel, hint: T.searchHistoryHint, clearLabel: T.clearSearch };
 const CARD_ESTIMATE = 178;
-const cardEstimate = () => CARD_ESTIMATE;
-const saleKey = (row: Row) => String(row['uuid'] ?? '');
 /** The row after the cards while later pages are still to be read. */
 const MORE_ROW = (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
@@ -135,13 +135,7 @@ export function SalesHistoryView({
         </Toolbar>
       </AppBar>
 
-      <ListSearchField
-        label={T.searchLabel}
-        hint={T.searchHistoryHint}
-        clearLabel={T.clearSearch}
-        value={searchText}
-        onChanged={onSearchChanged}
-      />
+      <ListSearchField texts={HISTORY_SEARCH} value={searchText} onChanged={onSearchChanged} />
 
       <ListChipRow label={T.paymentStatusGroup}>
         {_buildQuickFilterChip('all', T.allSalesChip + counts.all + ')')}
@@ -180,10 +174,9 @@ export function SalesHistoryView({
             ) : undefined
           }
           items={shown}
-          itemKey={saleKey}
           renderItem={renderItem}
           tail={more ? MORE_ROW : undefined}
-          estimateSize={cardEstimate}
+          rowEstimate={CARD_ESTIMATE}
           measureRows
           onLastBuilt={onLastBuilt}
           listSx={CARDS_SX}

@@ -47,8 +47,6 @@ export function wholeStock(x: number): string {
 }
 
 const CARD_ESTIMATE = 118;
-const cardEstimate = () => CARD_ESTIMATE;
-const productKey = (p: ProductModel) => p.uuid;
 /** A product's card; its edit button opens the product form. */
 const productCard = (p: ProductModel) => (
   <ProductCard product={p} onEdit={() => void Routes.push('productForm', { product: p })} />
@@ -215,9 +213,8 @@ export function ProductListScreen() {
         listSx={LIST_SX}
         rowStyle={ROW_GAP}
         items={products}
-        itemKey={productKey}
         renderItem={productCard}
-        estimateSize={cardEstimate}
+        rowEstimate={CARD_ESTIMATE}
         measureRows
       />
     </Box>

@@ -28,6 +28,7 @@ export {
   ListEmptyState,
   ListFilterButton,
   ListSearchField,
+  type ListSearchTexts,
   PageWindowedList,
   SheetResetButton,
   SheetSectionTitle,

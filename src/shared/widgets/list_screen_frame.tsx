@@ -38,18 +38,20 @@ import { usePageWindow } from '../page_window';
 import { useVirtualWindow } from '../virtual_window';
 import { AppTextField } from './app_text_field';
 
+/** The search field's texts: its label, its hint and the name of its clear button. */
+export interface ListSearchTexts {
+  label: string;
+  hint: string;
+  clearLabel: string;
+}
+
 /** The search field at the head of a list, with a button that clears it while it holds text. */
 export function ListSearchField({
-  label,
-  hint,
-  clearLabel,
+  texts: { label, hint, clearLabel },
   value,
   onChanged,
 }: {
-  label: string;
-  hint: string;
-  /** The clear button's name. */
-  clearLabel: string;
+  texts: ListSearchTexts;
   value: string;
   onChanged: (text: string) => void;
 }) {
@@ -241,30 +243,35 @@ export interface WindowedRowsLook {
 
 export interface WindowedRowsProps<T> extends WindowedRowsLook {
   items: readonly T[];
-  /** An item's key, kept while the item stays in the list. */
-  itemKey: (item: T) => string;
+  /** An item's key, kept while the item stays in the list; by default its `uuid`. */
+  itemKey?: (item: T) => string;
   renderItem: (item: T) => ReactNode;
   /** A last row after the items (the spinner while more are read). */
   tail?: ReactNode;
-  /** Expected height of one row in pixels. */
-  estimateSize: (index: number) => number;
+  /** Expected height of one row in pixels, until it is drawn. */
+  rowEstimate: number;
   overscan?: number;
 }
 
 /** The window's count, keys and row contents for `items` and an optional `tail`. */
+/** An item's own id, as every stored record carries one. */
+const uuidOf = (item: unknown) => String((item as { uuid?: unknown }).uuid ?? '');
+
 function useRows<T>({
   items,
-  itemKey,
+  itemKey = uuidOf,
   renderItem,
   tail,
-}: Pick<WindowedRowsProps<T>, 'items' | 'itemKey' | 'renderItem' | 'tail'>) {
+  rowEstimate,
+}: Pick<WindowedRowsProps<T>, 'items' | 'itemKey' | 'renderItem' | 'tail' | 'rowEstimate'>) {
   const count = items.length + (tail !== undefined ? 1 : 0);
   const getItemKey = useCallback(
     (i: number) => (i < items.length ? itemKey(items[i]!) : `more-${i}`),
     [items, itemKey],
   );
   const renderRow = (i: number): ReactNode => (i < items.length ? renderItem(items[i]!) : tail);
-  return { count, getItemKey, renderRow };
+  const estimateSize = useCallback(() => rowEstimate, [rowEstimate]);
+  return { count, getItemKey, renderRow, estimateSize };
 }
 
 function Rows({
@@ -324,11 +331,11 @@ export interface BoxedListProps<T> extends WindowedRowsProps<T> {
 /** A windowed list in a scrolling box of its own, under a head that stays. */
 export const BoxedWindowedList = memo(function BoxedWindowedList<T>(props: BoxedListProps<T>) {
   const { scrollRef, boxSx, boxTestId, touchHandlers, refreshing = false, instead, onLastBuilt } = props;
-  const { count, getItemKey, renderRow } = useRows(props);
+  const { count, getItemKey, renderRow, estimateSize } = useRows(props);
   const virtualizer = useVirtualWindow({
     count,
     scrollRef,
-    estimateSize: props.estimateSize,
+    estimateSize,
     overscan: props.overscan ?? 4,
     measureRows: props.measureRows ?? false,
     getItemKey,
@@ -355,8 +362,8 @@ function ListRefreshing() {
 
 /** A windowed list inside a page that scrolls as a whole (the content above it scrolls away). */
 export const PageWindowedList = memo(function PageWindowedList<T>(props: PageListProps<T>) {
-  const { count, getItemKey, renderRow } = useRows(props);
-  const { listRef, estimateSize, overscan = 4 } = props;
+  const { count, getItemKey, renderRow, estimateSize } = useRows(props);
+  const { listRef, overscan = 4 } = props;
   const virtualizer = usePageWindow({ count, listRef, estimateSize, getItemKey, overscan });
   return <Rows virtualizer={virtualizer} listRef={listRef} look={props} renderRow={renderRow} />;
 }) as <T>(props: PageListProps<T>) => ReactElement;
