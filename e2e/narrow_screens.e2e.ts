@@ -503,6 +503,8 @@ describe('narrow screens', () => {
     await page.setViewportSize(PHONE);
     await fromSettings('Cashbook (ငွေစာရင်း)');
     await page.getByRole('heading', { name: CashbookTexts.title }).waitFor();
+    // Measured where the page comes to rest, once it has slid in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const back = await page.getByRole('button', { name: 'Back', exact: true }).boundingBox();
     const close = await page.getByRole('button', { name: CashbookTexts.closeTooltip }).boundingBox();
     expect(Math.abs(close!.y + close!.height / 2 - (back!.y + back!.height / 2))).toBeLessThan(4);

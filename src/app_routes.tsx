@@ -147,9 +147,7 @@ export function preloadRemainingScreens(): void {
   const next = (): void => {
     const name = names.shift();
     if (name === undefined) return;
-    const entry = APP_ROUTES[name] as RouteEntry<unknown>;
-    const done = typeof entry === 'object' && 'load' in entry ? entry.load() : Promise.resolve();
-    void done.catch(() => undefined).then(() => idle(next, { timeout: 2000 }));
+    void preloadRoute(name).then(() => idle(next, { timeout: 2000 }));
   };
   idle(next, { timeout: 2000 });
 }

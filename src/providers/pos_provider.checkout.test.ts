@@ -642,6 +642,18 @@ describe('the cart and the busy flag around a booking', () => {
     expect([pos.isProcessing, pos.selectedCustomerUuid, pos.isWholesaleMode]).toEqual([false, null, true]);
   });
 
+  it('tells its listeners once as a booking starts and once as it ends, the cart then emptied', async () => {
+    const pos = new PosProvider();
+    pos.addToCart(oil());
+    const seen: [boolean, number][] = [];
+    pos.addListener(() => seen.push([pos.isProcessing, pos.cart.size]));
+    ok(await pos.checkout({ ...cash, paidAmount: 5000 }));
+    expect(seen).toEqual([
+      [true, 1],
+      [false, 0],
+    ]);
+  });
+
   it('does not start a second booking while one runs', async () => {
     const pos = new PosProvider();
     pos.addToCart(oil());

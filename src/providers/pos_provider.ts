@@ -9,6 +9,7 @@ import {
   checkoutBooking,
   invoicePrefix,
   isCheckoutRefusal,
+  type BookingInput,
   type BookingLine,
 } from '../core/database/checkout_booking';
 import { Formatters } from '../core/utils/formatters';
@@ -102,6 +103,14 @@ function finiteOr(x: number, fallback: number): number {
 
 // ---- the state holder ----------------------------------------------------------
 
+/** The cart priced for a booking: its lines and the sale's figures, as they stood when it began. */
+interface PricedCart extends Pick<
+  BookingInput,
+  'subtotal' | 'discount' | 'tax' | 'serviceCharge' | 'total' | 'costTotal' | 'customerUuid' | 'applied' | 'balance'
+> {
+  lines: LineSnapshot[];
+}
+
 interface LineSnapshot {
   item: CartItemModel;
   quantity: number;
@@ -180,11 +189,15 @@ export class PosProvider extends ChangeNotifier {
 
   /** Empties the cart and resets discount, extra charge and customer; the price mode stays. */
   clearCart(): void {
+    this.emptyCart();
+    this.notifyListeners();
+  }
+
+  private emptyCart(): void {
     this.cart.clear();
     this.discountAmount = 0;
     this.serviceCharge = 0;
     this.selectedCustomerUuid = null;
-    this.notifyListeners();
   }
 
   // ---- derived figures ----------------------------------------------------------
@@ -235,11 +248,9 @@ export class PosProvider extends ChangeNotifier {
    * is emptied.
    */
   async checkout(options: CheckoutOptions): Promise<CheckoutResult> {
-    if (this.cart.size === 0) return { success: false, message: CART_EMPTY_MESSAGE };
-    if (lookupProvider(AuthProvider).isViewerOnly) return { success: false, message: VIEW_ONLY_CHECKOUT_MESSAGE };
-    if (this.isProcessing) return { success: false, message: CHECKOUT_BUSY_MESSAGE };
+    const refused = this.checkCart(options);
+    if (refused) return refused;
     const received = roundMoney(options.paidAmount);
-    if (!isStorableAmount(received) || received < 0) return { success: false, message: INVALID_PAID_AMOUNT_MESSAGE };
 
     this.isProcessing = true;
     this.notifyListeners();
@@ -253,9 +264,18 @@ export class PosProvider extends ChangeNotifier {
     }
   }
 
-  /** The booking itself, while the busy flag is set; on success it empties the cart. */
-  private async _book(options: CheckoutOptions, received: number): Promise<CheckoutResult> {
-    // What is booked is the cart as it stands now.
+  /** Why the cart may not be booked now (empty, a view-only user, a booking running, a bad amount), or null. */
+  private checkCart(options: CheckoutOptions): CheckoutFailure | null {
+    if (this.cart.size === 0) return { success: false, message: CART_EMPTY_MESSAGE };
+    if (lookupProvider(AuthProvider).isViewerOnly) return { success: false, message: VIEW_ONLY_CHECKOUT_MESSAGE };
+    if (this.isProcessing) return { success: false, message: CHECKOUT_BUSY_MESSAGE };
+    const received = roundMoney(options.paidAmount);
+    if (!isStorableAmount(received) || received < 0) return { success: false, message: INVALID_PAID_AMOUNT_MESSAGE };
+    return null;
+  }
+
+  /** The cart as it stands now, priced: its lines and the sale's figures; null when a figure may not be stored. */
+  private priceCart(received: number): PricedCart | null {
     const lines: LineSnapshot[] = this.cartItems.map((item) => ({
       item,
       quantity: item.quantity,
@@ -264,83 +284,112 @@ export class PosProvider extends ChangeNotifier {
       total: lineTotal(item),
       baseQty: baseQuantity(item),
     }));
-    const subtotal = this.subtotal;
-    const discount = this.discountAmount;
-    const tax = this.taxAmount;
-    const serviceCharge = this.serviceCharge;
     const total = this.totalAmount;
-    const costTotal = this.totalCost;
-    const customerUuid = this.selectedCustomerUuid;
     const applied = roundMoney(Math.min(received, total));
     let balance = roundMoney(Math.max(0, total - applied));
     if (isZeroMoney(balance)) balance = 0;
-    const status = balance > 0 ? 'partially_paid' : 'completed';
-    const figures = [subtotal, discount, tax, serviceCharge, total, costTotal, applied, balance];
+    const priced: PricedCart = {
+      lines,
+      subtotal: this.subtotal,
+      discount: this.discountAmount,
+      tax: this.taxAmount,
+      serviceCharge: this.serviceCharge,
+      total,
+      costTotal: this.totalCost,
+      customerUuid: this.selectedCustomerUuid,
+      applied,
+      balance,
+    };
+    const figures = [
+      priced.subtotal,
+      priced.discount,
+      priced.tax,
+      priced.serviceCharge,
+      total,
+      priced.costTotal,
+      applied,
+      balance,
+    ];
     for (const l of lines) figures.push(l.unitPrice, l.quantity, l.total, l.baseQty);
-    if (!figures.every(isStorableAmount)) return { success: false, message: CHECKOUT_TOO_LARGE_MESSAGE };
+    return figures.every(isStorableAmount) ? priced : null;
+  }
+
+  /**
+   * What the booking takes: the priced cart, the time and the uuids, made in
+   * the order the rows are written (the sale, each line's item and movement,
+   * the payment's rows).
+   */
+  private bookingInput(priced: PricedCart, options: CheckoutOptions, bookedAt: Date): BookingInput {
+    const saleUuid = Formatters.newUuid();
+    const lines: BookingLine[] = priced.lines.map((l) => {
+      const { product, unit } = l.item;
+      return {
+        productUuid: product.uuid,
+        productName: product.name,
+        productType: product.type,
+        productUnit: product.unit,
+        purchasePrice: product.purchasePrice,
+        productRow: { ...product.toMap() },
+        currentStock: product.currentStock,
+        unitName: unit ? unit.unitName : null,
+        conversionRate: unit ? unit.conversionRate : 1,
+        quantity: l.quantity,
+        unitPrice: l.unitPrice,
+        discount: l.discount,
+        total: l.total,
+        baseQty: l.baseQty,
+        itemUuid: Formatters.newUuid(),
+        movementUuid: Formatters.newUuid(),
+      };
+    });
+    const { applied, balance } = priced;
+    const paymentUuid = applied > 0 ? Formatters.newUuid() : null;
+    const incomeUuid = applied > 0 ? Formatters.newUuid() : null;
+    return {
+      saleUuid,
+      invoicePrefix: invoicePrefix(bookedAt),
+      bookedAtMs: bookedAt.getTime(),
+      bookingTime: localIsoString(bookedAt),
+      customerUuid: priced.customerUuid,
+      subtotal: priced.subtotal,
+      discount: priced.discount,
+      tax: priced.tax,
+      serviceCharge: priced.serviceCharge,
+      total: priced.total,
+      costTotal: priced.costTotal,
+      applied,
+      balance,
+      status: balance > 0 ? 'partially_paid' : 'completed',
+      paymentMethod: options.paymentMethod,
+      notes: options.notes,
+      accountUuid: options.accountUuid,
+      paymentUuid,
+      incomeUuid,
+      lines,
+    };
+  }
+
+  /** The booking itself, while the busy flag is set; on success it empties the cart. */
+  private async _book(options: CheckoutOptions, received: number): Promise<CheckoutResult> {
+    // What is booked is the cart as it stands now.
+    const priced = this.priceCart(received);
+    if (!priced) return { success: false, message: CHECKOUT_TOO_LARGE_MESSAGE };
 
     try {
       debugPrint('checkout:open-db');
       const db = await DatabaseHelper.instance.database;
-      const bookedAt = now();
-      const bookingTime = localIsoString(bookedAt);
-      // The uuids in the order the rows are written: the sale, each line's item and movement, the payment's rows.
-      const saleUuid = Formatters.newUuid();
-      const bookingLines: BookingLine[] = lines.map((l) => {
-        const { product, unit } = l.item;
-        return {
-          productUuid: product.uuid,
-          productName: product.name,
-          productType: product.type,
-          productUnit: product.unit,
-          purchasePrice: product.purchasePrice,
-          productRow: { ...product.toMap() },
-          currentStock: product.currentStock,
-          unitName: unit ? unit.unitName : null,
-          conversionRate: unit ? unit.conversionRate : 1,
-          quantity: l.quantity,
-          unitPrice: l.unitPrice,
-          discount: l.discount,
-          total: l.total,
-          baseQty: l.baseQty,
-          itemUuid: Formatters.newUuid(),
-          movementUuid: Formatters.newUuid(),
-        };
-      });
-      const paymentUuid = applied > 0 ? Formatters.newUuid() : null;
-      const incomeUuid = applied > 0 ? Formatters.newUuid() : null;
-
+      const input = this.bookingInput(priced, options, now());
       // The whole booking runs next to the database as one transaction.
-      const { invoiceNo } = await db.runUnit(checkoutBooking, {
-        saleUuid,
-        invoicePrefix: invoicePrefix(bookedAt),
-        bookedAtMs: bookedAt.getTime(),
-        bookingTime,
-        customerUuid,
-        subtotal,
-        discount,
-        tax,
-        serviceCharge,
-        total,
-        costTotal,
-        applied,
-        balance,
-        status,
-        paymentMethod: options.paymentMethod,
-        notes: options.notes,
-        accountUuid: options.accountUuid,
-        paymentUuid,
-        incomeUuid,
-        lines: bookingLines,
-      });
+      const { invoiceNo } = await db.runUnit(checkoutBooking, input);
 
       debugPrint('checkout:complete');
-      this.clearCart();
+      // Told with the end of the busy flag, in one notice.
+      this.emptyCart();
       return {
         success: true,
-        sale_uuid: saleUuid,
+        sale_uuid: input.saleUuid,
         invoice_no: invoiceNo,
-        total_amount: total,
+        total_amount: priced.total,
         paid_amount: received,
       };
     } catch (error) {

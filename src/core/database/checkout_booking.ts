@@ -246,11 +246,12 @@ function receivingAccount(exec: SyncExecutor, given: string | null | undefined, 
   return String(uuid);
 }
 
-/** Books the sale; a shortage, a refusal or a failed statement throws, and the unit's transaction rolls back. */
-function book(exec: SyncExecutor, input: BookingInput): BookingAnswer {
-  const { lines, saleUuid, bookingTime, customerUuid, applied, balance } = input;
-
-  // Stock, in base units across all lines of a product.
+/**
+ * The stock as stored of every product the lines name, in base units; a
+ * shortage of a standard product, across all lines of that product, refuses
+ * the booking.
+ */
+function checkStock(exec: SyncExecutor, lines: readonly BookingLine[]): Map<string, number> {
   const needed = new Map<string, number>();
   for (const l of lines) needed.set(l.productUuid, roundQuantity((needed.get(l.productUuid) ?? 0) + l.baseQty));
   const productUuids = [...needed.keys()];
@@ -269,21 +270,24 @@ function book(exec: SyncExecutor, input: BookingInput): BookingAnswer {
       );
     }
   }
+  return stored;
+}
 
-  const invoice = nextInvoiceNumber(exec, input.invoicePrefix, input.bookedAtMs);
-
+/** The sale's own row, under its invoice number. */
+function insertSale(exec: SyncExecutor, input: BookingInput, invoice: string): void {
+  const { bookingTime } = input;
   insertFiltered(exec, 'sales', {
-    uuid: saleUuid,
+    uuid: input.saleUuid,
     invoice_no: invoice,
     sale_date: bookingTime,
-    customer_uuid: customerUuid ?? 'walk-in',
+    customer_uuid: input.customerUuid ?? 'walk-in',
     subtotal: input.subtotal,
     discount_amount: input.discount,
     tax_amount: input.tax,
     service_charge: input.serviceCharge,
     total_amount: input.total,
-    paid_amount: applied,
-    balance_amount: balance,
+    paid_amount: input.applied,
+    balance_amount: input.balance,
     cost_total: input.costTotal,
     payment_method: input.paymentMethod,
     status: input.status,
@@ -294,115 +298,139 @@ function book(exec: SyncExecutor, input: BookingInput): BookingAnswer {
     updated_at: bookingTime,
   });
   exec.notice('checkout:sale-inserted');
+}
 
+/**
+ * One line of the sale: its row, then its stock taken out of the product (a
+ * product the cart holds but the database does not is stored from the cart
+ * record first) and the movement that records it. `running` is the stock of
+ * each product as the lines so far have left it.
+ */
+function bookLine(
+  exec: SyncExecutor,
+  input: BookingInput,
+  invoice: string,
+  l: BookingLine,
+  running: Map<string, number>,
+): void {
+  const { saleUuid, bookingTime } = input;
+  insertFiltered(exec, 'sale_items', {
+    uuid: l.itemUuid,
+    sale_uuid: saleUuid,
+    product_uuid: l.productUuid,
+    quantity: l.quantity,
+    unit_price: l.unitPrice,
+    unit_cost: l.purchasePrice,
+    discount_amount: l.discount,
+    total_amount: l.total,
+    returned_quantity: 0,
+    // Base units in one of the line's unit, so that a return on any
+    // phone restocks what the line took out.
+    conversion_rate: l.conversionRate,
+    created_at: bookingTime,
+  });
+  exec.notice(`checkout:item-inserted:${l.productUuid}`);
+
+  if (!running.has(l.productUuid)) {
+    exec.insert('products', { ...l.productRow }, { conflict: 'ignore' });
+    const back = exec.rawQuery('SELECT current_stock FROM products WHERE uuid = ? LIMIT 1', [l.productUuid]);
+    running.set(
+      l.productUuid,
+      roundQuantity(back.length > 0 ? Number(back[0]!['current_stock'] ?? 0) || 0 : l.currentStock),
+    );
+  }
+  const before = running.get(l.productUuid)!;
+  const after = ensureStorable(stockAfterTaking(before, l.baseQty));
+  running.set(l.productUuid, after);
+  // A stock the slack alone covers ends at 0: NULLIF turns -0.000001 into NULL, + 0.0 drops a -0.
+  exec.rawUpdate(
+    "UPDATE products SET current_stock = COALESCE(NULLIF(ROUND(COALESCE(current_stock, 0) - ?, 6), -0.000001), 0) + 0.0, sync_status = 'pending' WHERE uuid = ?",
+    [l.baseQty, l.productUuid],
+  );
+
+  insertFiltered(exec, 'stock_movements', {
+    uuid: l.movementUuid,
+    product_uuid: l.productUuid,
+    movement_type: 'sale',
+    quantity: -l.baseQty,
+    unit_cost: l.purchasePrice,
+    stock_before: before,
+    stock_after: after,
+    reference_type: 'sale',
+    reference_uuid: saleUuid,
+    reference_no: invoice,
+    notes:
+      l.unitName !== null ? `POS Sale: ${invoice} (${decimalText(l.quantity)} ${l.unitName})` : `POS Sale: ${invoice}`,
+    sync_status: 'pending',
+    created_at: bookingTime,
+  });
+  exec.notice('checkout:stock-movement-inserted');
+}
+
+/** The money received: into the receiving account, with its payment and its income entry. */
+function bookMoney(exec: SyncExecutor, input: BookingInput, invoice: string): void {
+  const { saleUuid, bookingTime, applied } = input;
+  const accountUuid = receivingAccount(exec, input.accountUuid, bookingTime);
+  ensureStorable(roundMoney((storedBalance(exec, 'accounts', accountUuid) ?? 0) + applied));
+  exec.rawUpdate(
+    "UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
+    [applied, accountUuid],
+  );
+  insertFiltered(exec, 'payments', {
+    uuid: input.paymentUuid,
+    payment_no: `PAY-${invoice}`,
+    reference_type: 'sale',
+    reference_uuid: saleUuid,
+    account_uuid: accountUuid,
+    amount: applied,
+    payment_date: bookingTime,
+    payment_method: input.paymentMethod,
+    notes: `POS Sale Collection: ${invoice}`,
+    sync_status: 'pending',
+    created_at: bookingTime,
+  });
+  exec.notice('checkout:payment-inserted');
+  exec.insert('income_expenses', {
+    uuid: input.incomeUuid,
+    transaction_no: `INC-${invoice}`,
+    type: 'income',
+    category_uuid: 'cat-sales',
+    account_uuid: accountUuid,
+    amount: applied,
+    entry_date: bookingTime,
+    description: `POS Sale: ${invoice}`,
+    reference_type: 'sale',
+    reference_uuid: saleUuid,
+    status: 'completed',
+    sync_status: 'pending',
+    created_at: bookingTime,
+    updated_at: bookingTime,
+  });
+  exec.notice('checkout:income-inserted');
+}
+
+/** What the sale leaves unpaid, added to what its customer owes. */
+function bookCustomerDue(exec: SyncExecutor, customerUuid: string, balance: number): void {
+  const owed = storedBalance(exec, 'customers', customerUuid);
+  if (owed === null) throw new Error(UNKNOWN_CUSTOMER_ERROR);
+  ensureStorable(roundMoney(owed + balance));
+  const changed = exec.rawUpdate(
+    "UPDATE customers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
+    [balance, customerUuid],
+  );
+  if (changed === 0) throw new Error(UNKNOWN_CUSTOMER_ERROR);
+}
+
+/** Books the sale; a shortage, a refusal or a failed statement throws, and the unit's transaction rolls back. */
+function book(exec: SyncExecutor, input: BookingInput): BookingAnswer {
+  const stored = checkStock(exec, input.lines);
+  const invoice = nextInvoiceNumber(exec, input.invoicePrefix, input.bookedAtMs);
+  insertSale(exec, input, invoice);
   // Stock as it stands while the lines are written, per product.
   const running = new Map(stored);
-  for (const l of lines) {
-    insertFiltered(exec, 'sale_items', {
-      uuid: l.itemUuid,
-      sale_uuid: saleUuid,
-      product_uuid: l.productUuid,
-      quantity: l.quantity,
-      unit_price: l.unitPrice,
-      unit_cost: l.purchasePrice,
-      discount_amount: l.discount,
-      total_amount: l.total,
-      returned_quantity: 0,
-      // Base units in one of the line's unit, so that a return on any
-      // phone restocks what the line took out.
-      conversion_rate: l.conversionRate,
-      created_at: bookingTime,
-    });
-    exec.notice(`checkout:item-inserted:${l.productUuid}`);
-
-    if (!running.has(l.productUuid)) {
-      exec.insert('products', { ...l.productRow }, { conflict: 'ignore' });
-      const back = exec.rawQuery('SELECT current_stock FROM products WHERE uuid = ? LIMIT 1', [l.productUuid]);
-      running.set(
-        l.productUuid,
-        roundQuantity(back.length > 0 ? Number(back[0]!['current_stock'] ?? 0) || 0 : l.currentStock),
-      );
-    }
-    const before = running.get(l.productUuid)!;
-    const after = ensureStorable(stockAfterTaking(before, l.baseQty));
-    running.set(l.productUuid, after);
-    // A stock the slack alone covers ends at 0: NULLIF turns -0.000001 into NULL, + 0.0 drops a -0.
-    exec.rawUpdate(
-      "UPDATE products SET current_stock = COALESCE(NULLIF(ROUND(COALESCE(current_stock, 0) - ?, 6), -0.000001), 0) + 0.0, sync_status = 'pending' WHERE uuid = ?",
-      [l.baseQty, l.productUuid],
-    );
-
-    insertFiltered(exec, 'stock_movements', {
-      uuid: l.movementUuid,
-      product_uuid: l.productUuid,
-      movement_type: 'sale',
-      quantity: -l.baseQty,
-      unit_cost: l.purchasePrice,
-      stock_before: before,
-      stock_after: after,
-      reference_type: 'sale',
-      reference_uuid: saleUuid,
-      reference_no: invoice,
-      notes:
-        l.unitName !== null
-          ? `POS Sale: ${invoice} (${decimalText(l.quantity)} ${l.unitName})`
-          : `POS Sale: ${invoice}`,
-      sync_status: 'pending',
-      created_at: bookingTime,
-    });
-    exec.notice('checkout:stock-movement-inserted');
-  }
-
-  if (applied > 0) {
-    const accountUuid = receivingAccount(exec, input.accountUuid, bookingTime);
-    ensureStorable(roundMoney((storedBalance(exec, 'accounts', accountUuid) ?? 0) + applied));
-    exec.rawUpdate(
-      "UPDATE accounts SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
-      [applied, accountUuid],
-    );
-    insertFiltered(exec, 'payments', {
-      uuid: input.paymentUuid,
-      payment_no: `PAY-${invoice}`,
-      reference_type: 'sale',
-      reference_uuid: saleUuid,
-      account_uuid: accountUuid,
-      amount: applied,
-      payment_date: bookingTime,
-      payment_method: input.paymentMethod,
-      notes: `POS Sale Collection: ${invoice}`,
-      sync_status: 'pending',
-      created_at: bookingTime,
-    });
-    exec.notice('checkout:payment-inserted');
-    exec.insert('income_expenses', {
-      uuid: input.incomeUuid,
-      transaction_no: `INC-${invoice}`,
-      type: 'income',
-      category_uuid: 'cat-sales',
-      account_uuid: accountUuid,
-      amount: applied,
-      entry_date: bookingTime,
-      description: `POS Sale: ${invoice}`,
-      reference_type: 'sale',
-      reference_uuid: saleUuid,
-      status: 'completed',
-      sync_status: 'pending',
-      created_at: bookingTime,
-      updated_at: bookingTime,
-    });
-    exec.notice('checkout:income-inserted');
-  }
-
-  if (balance > 0 && customerUuid) {
-    const owed = storedBalance(exec, 'customers', customerUuid);
-    if (owed === null) throw new Error(UNKNOWN_CUSTOMER_ERROR);
-    ensureStorable(roundMoney(owed + balance));
-    const changed = exec.rawUpdate(
-      "UPDATE customers SET current_balance = ROUND(COALESCE(current_balance, 0) + ?, 2), sync_status = 'pending' WHERE uuid = ?",
-      [balance, customerUuid],
-    );
-    if (changed === 0) throw new Error(UNKNOWN_CUSTOMER_ERROR);
-  }
+  for (const line of input.lines) bookLine(exec, input, invoice, line, running);
+  if (input.applied > 0) bookMoney(exec, input, invoice);
+  if (input.balance > 0 && input.customerUuid) bookCustomerDue(exec, input.customerUuid, input.balance);
   return { invoiceNo: invoice };
 }
 

@@ -18,9 +18,11 @@ import { ProductProvider } from '../../providers/product_provider';
 import { countingRowsRead, heldState, wholeReloadState } from '../../../test/fixtures/read_back_fixture';
 import { lookupProvider, overrideProvider, resetProviders } from '../../providers/registry';
 import { currentSnackBar, showBottomSheet } from '../../shared/navigation/navigator';
+import { registerRoutes } from '../../shared/navigation/routes';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
 import { CheckoutModal } from './checkout_modal';
 import { PosTexts as T } from './pos_texts';
+import { ReceiptPreviewScreen } from './receipt_preview_screen';
 
 let db: Database;
 
@@ -239,6 +241,73 @@ describe('opening', () => {
   });
 });
 
+describe('the customer', () => {
+  it('shows the chosen customer, lists every customer once opened, and books the one picked', async () => {
+    for (const [uuid, name] of [
+      ['cust-a', 'Daw Aye'],
+      ['cust-b', 'U Ba'],
+      ['cust-c', 'Ko Chit'],
+    ]) {
+      await db.insert('customers', {
+        uuid,
+        name,
+        current_balance: 0,
+        status: 'active',
+        created_at: STAMP,
+        updated_at: STAMP,
+      });
+    }
+    mount();
+    const pos = lookupProvider(PosProvider);
+    pos.addToCart(await product('p-1', 'Rice bag', 12500));
+    pos.setCustomer('cust-b');
+    await openSheet();
+    expect(combobox(T.customer).textContent).toBe('U Ba');
+
+    fireEvent.mouseDown(combobox(T.customer));
+    const list = await screen.findByRole('listbox');
+    const names = within(list)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(names).toEqual(expect.arrayContaining([T.walkInCustomer, 'Daw Aye', 'U Ba', 'Ko Chit']));
+    expect(names).toHaveLength(new Set(names).size);
+    fireEvent.click(within(list).getByRole('option', { name: 'Ko Chit' }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(pos.selectedCustomerUuid).toBe('cust-c');
+    expect(combobox(T.customer).textContent).toBe('Ko Chit');
+
+    await pick(T.customer, T.walkInCustomer);
+    expect(pos.selectedCustomerUuid).toBeNull();
+    expect(combobox(T.customer).textContent).toBe(T.walkInCustomer);
+  });
+});
+
+describe('the receipt after it', () => {
+  it("fetches the receipt screen's code while the sheet is open, before Confirm", async () => {
+    const receipt = ReceiptPreviewScreen;
+    let fetched = 0;
+    registerRoutes({
+      receiptPreview: {
+        load: async () => {
+          fetched++;
+          return receipt;
+        },
+      },
+    });
+    try {
+      mount();
+      lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+      await openSheet();
+      expect(fetched).toBe(1);
+      fireEvent.click(confirmButton());
+      await screen.findByText(/^INVOICE: /);
+      expect(fetched).toBe(1);
+    } finally {
+      registerRoutes({ receiptPreview: receipt });
+    }
+  });
+});
+
 describe('discount and delivery', () => {
   it('moves the total and resets the amount received, the fields keeping what was typed', async () => {
     mount();
@@ -439,6 +508,38 @@ describe('confirming', () => {
     expect(cash.currentBalance).toBe(850000 + 12500);
     const rice = lookupProvider(ProductProvider).products.find((p) => p.uuid === 'p-1')!;
     expect(rice.currentStock).toBe(99);
+  });
+
+  it('stays as it was at Confirm while the booked sale is read back, then closes for the receipt', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    overrideProvider(
+      ProductProvider,
+      () =>
+        new (class extends ProductProvider {
+          override async refreshProducts(uuids: Iterable<string>): Promise<void> {
+            await held;
+            return super.refreshProducts(uuids);
+          }
+        })(),
+    );
+    mount();
+    const pos = lookupProvider(PosProvider);
+    pos.addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    const summary = within(sheet()).getByTestId('checkout-summary').textContent;
+    fireEvent.click(confirmButton());
+    // Booked: the cart is emptied, the sheet still shows the sale it booked.
+    await waitFor(() => expect(pos.cart.size).toBe(0));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(within(sheet()).getByTestId('checkout-summary').textContent).toBe(summary);
+    expect(totalText()).toMatch(/12,500/);
+    expect(confirmButton().getAttribute('aria-busy')).toBe('true');
+    await act(async () => release());
+    await screen.findByText(/^INVOICE: /);
+    expect(screen.queryByRole('dialog', { name: T.checkoutTitle })).toBeNull();
   });
 
   it("opens the receipt without waiting for the day's figures", async () => {

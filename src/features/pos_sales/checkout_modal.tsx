@@ -1,7 +1,7 @@
 // The checkout and payment sheet: customer, discount, order type with its
 // delivery fee, payment method, receiving account and amount received; its
 // confirm button books the cart and opens the receipt of the new sale.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   ButtonBase,
@@ -14,106 +14,87 @@ import {
   type SelectChangeEvent,
 } from '@mui/material';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { getClock } from '../../core/platform/clock';
 import { Formatters } from '../../core/utils/formatters';
-import { isZeroMoney, parseStrictNumber, roundMoney } from '../../core/utils/numbers';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
-import type { AccountModel } from '../../models/account_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { PosProvider, type CheckoutResult } from '../../providers/pos_provider';
+import { PosProvider, type CheckoutOptions, type CheckoutResult } from '../../providers/pos_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
-import { Routes } from '../../shared/navigation/routes';
+import { Routes, preloadRoute } from '../../shared/navigation/routes';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
-import { AppButton, ScaleDownText } from '../../shared/widgets';
+import { AppButton } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
+import { AccountLine, AmountField, CustomerSelect, FieldLabel, wholeChoice } from './checkout_fields';
+import {
+  accountForMethod,
+  amountText,
+  effectiveAccount,
+  paymentStrip,
+  receivedAmount,
+  typedAmount,
+  wholeText,
+  type PaymentMethodKey,
+} from './checkout_figures';
+import { StatusStrip } from './checkout_status_strip';
 import { PosTexts as T } from './pos_texts';
+
+export {
+  accountForMethod,
+  effectiveAccount,
+  paymentStrip,
+  receivedAmount,
+  typedAmount,
+  type PaymentMethodKey,
+} from './checkout_figures';
 
 /** How long the sheet waits for a booking before it reports a time-out. */
 export const CHECKOUT_WAIT_MS = 20_000;
 
-export type PaymentMethodKey = 'cash' | 'kpay' | 'wave';
-
-/** An amount as the sheet writes it into a field: rounded to a whole number. */
-function wholeText(amount: number): string {
-  const r = Math.round(amount);
-  return String(r === 0 ? 0 : r);
-}
-
-/**
- * An amount still to pay as the sheet writes it into the received field: the
- * exact total (to the cent), so that taking it as it stands pays the sale in
- * full and leaves no fraction of a kyat owing.
- */
-function amountText(amount: number): string {
-  const r = roundMoney(amount);
-  return String(r === 0 ? 0 : r);
-}
-
-/**
- * A typed amount: a plain decimal number, grouping commas allowed. Anything
- * else, a negative amount included, counts as 0.
- */
-export function typedAmount(text: string): number {
-  const value = parseStrictNumber(text.trim());
-  return value === null || value < 0 ? 0 : value;
-}
-
-/**
- * The amount received as the booking takes it: an empty field is 0 (a sale
- * on credit); any other text must be an amount of 0 or more, else null.
- */
-export function receivedAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const value = parseStrictNumber(trimmed);
-  return value === null || value < 0 ? null : value;
-}
-
-/** The first account that suits a payment method, in list order. */
-export function accountForMethod(
-  method: PaymentMethodKey,
-  accounts: readonly AccountModel[],
-): AccountModel | undefined {
-  return accounts.find((a) => {
-    const name = a.accountName.toLowerCase();
-    switch (method) {
-      case 'cash':
-        return a.accountType === 'cash' || a.uuid.includes('cash');
-      case 'kpay':
-        return name.includes('kpay') || name.includes('kbz');
-      case 'wave':
-        return name.includes('wave');
-    }
-  });
-}
-
-/**
- * The account a booking goes to and the field shows: the chosen one while it
- * is among the accounts, else the first default account, else the first.
- */
-export function effectiveAccount(selected: string | null, accounts: readonly AccountModel[]): AccountModel | undefined {
-  return accounts.find((a) => a.uuid === selected) ?? accounts.find((a) => a.isDefault) ?? accounts[0];
-}
-
-type Strip = { kind: 'partial' | 'paid' | 'credit'; due: number; change: number };
-
-/** The payment state the strip shows for a received amount. */
-export function paymentStrip(total: number, received: number): Strip {
-  let due = roundMoney(Math.max(0, total - received));
-  if (isZeroMoney(due)) due = 0;
-  let change = roundMoney(received - total);
-  if (change < 0 || isZeroMoney(change)) change = 0;
-  if (received === 0) return { kind: 'credit', due, change: 0 };
-  return { kind: due > 0 ? 'partial' : 'paid', due, change };
-}
-
 const TIMED_OUT = Symbol('timed-out');
+
+/** Books the cart; gives up waiting (the booking runs on to its end) after CHECKOUT_WAIT_MS. */
+async function bookWithin(pos: PosProvider, options: CheckoutOptions): Promise<CheckoutResult | typeof TIMED_OUT> {
+  const clock = getClock();
+  let timer: unknown = null;
+  try {
+    const running = pos.checkout(options);
+    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = clock.setTimeout(() => resolve(TIMED_OUT), CHECKOUT_WAIT_MS);
+    });
+    return await Promise.race([running, timeout]);
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
+  }
+}
+
+/** What a booked sale changed: the products sold, the account paid into (none: the default), the customer. */
+interface SaleTouched {
+  products: string[];
+  account: string | null;
+  customer: string | null;
+}
+
+/**
+ * Reads back only the rows the sale changed: the products sold, the account
+ * paid into (all accounts when the sale chose it), the customer, its figures
+ * and the new entry. Both reads go to the database together.
+ */
+async function readBackSale(catalogue: ProductProvider, finance: FinanceProvider, touched: SaleTouched): Promise<void> {
+  await Promise.all([
+    catalogue.refreshProducts(touched.products),
+    finance.refreshAfterBooking({
+      accounts: touched.account !== null ? [touched.account] : null,
+      customers: touched.customer ? [touched.customer] : [],
+      saleCustomers: [touched.customer ?? 'walk-in'],
+      entries: true,
+    }),
+  ]);
+}
 
 export interface CheckoutModalProps {
   /** Closes the sheet (the close function of the sheet host). */
@@ -154,6 +135,11 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   // then waits for the read.
   const accountsRead = useRef<Promise<void> | null>(null);
   const busyRef = useRef(false);
+  // While the sale is booked and read back the sheet only waits: it stays as
+  // it was drawn, busy, when the booking began (the emptied cart and the
+  // holders read back are not drawn into it). A refusal lets it go again.
+  const booking = useRef(false);
+  const shown = useRef<{ view: ReactElement; busy: boolean } | null>(null);
   const accountTouched = useRef(false);
 
   // The sheet opens for an order in store: the extra charge counts only for a
@@ -165,6 +151,9 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     pos.setServiceCharge(0);
     setReceivedTextState(amountText(pos.totalAmount));
   }, [pos]);
+
+  // The receipt follows a booking: its screen's code is fetched while the sheet is filled in.
+  useEffect(() => void preloadRoute('receiptPreview'), []);
 
   // Fresh accounts and customers once the sheet shows; then the default
   // account. Only those two: the ledger of entries, long in a busy shop,
@@ -181,6 +170,7 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
   }, [finance, mounted]);
 
   const close = () => (onClose ? onClose() : AppNavigator.pop());
+  const setCustomer = useCallback((uuid: string | null) => pos.setCustomer(uuid), [pos]);
 
   const _refreshTotal = (next: { discount?: string; fee?: string; delivery?: boolean } = {}) => {
     const discount = typedAmount(next.discount ?? discountText);
@@ -226,29 +216,23 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     if (!mounted.current) return;
     // The account the field shows once the stored accounts are read is the account booked.
     const account = effectiveAccount(selectedAccountRef.current, finance.accounts);
-    const clock = getClock();
-    let timer: unknown = null;
-    let outcome: CheckoutResult | typeof TIMED_OUT;
     // What the sale will change, read again once it is booked (the cart is emptied then).
-    const soldProducts = pos.cartItems.map((line) => line.product.uuid);
-    const saleCustomer = pos.selectedCustomerUuid;
-    try {
-      const booking = pos.checkout({
-        accountUuid: account?.uuid ?? null,
-        notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
-        paymentMethod,
-        paidAmount,
-      });
-      const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-        timer = clock.setTimeout(() => resolve(TIMED_OUT), CHECKOUT_WAIT_MS);
-      });
-      outcome = await Promise.race([booking, timeout]);
-    } finally {
-      if (timer !== null) clock.clearTimeout(timer);
-    }
+    const touched: SaleTouched = {
+      products: pos.cartItems.map((line) => line.product.uuid),
+      account: account?.uuid ?? null,
+      customer: pos.selectedCustomerUuid,
+    };
+    booking.current = true;
+    const outcome = await bookWithin(pos, {
+      accountUuid: account?.uuid ?? null,
+      notes: isDelivery ? T.deliveryOrderNote : T.inStoreOrderNote,
+      paymentMethod,
+      paidAmount,
+    });
     if (!mounted.current) return;
 
     if (outcome === TIMED_OUT || !outcome.success) {
+      booking.current = false;
       busyRef.current = false;
       setBusy(false);
       const message = outcome === TIMED_OUT ? T.checkoutTimeout : outcome.message || T.checkoutFailed;
@@ -256,32 +240,21 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       return;
     }
 
-    const saleUuid = outcome.sale_uuid;
-    // Only the rows the sale changed: the products sold, the account paid
-    // into (all accounts when the sale chose it), the customer, its figures
-    // and the new entry.
-    await productProvider.refreshProducts(soldProducts);
-    if (!mounted.current) return;
-    await finance.refreshAfterBooking({
-      accounts: account ? [account.uuid] : null,
-      customers: saleCustomer ? [saleCustomer] : [],
-      saleCustomers: [saleCustomer ?? 'walk-in'],
-      entries: true,
-    });
+    await readBackSale(productProvider, finance, touched);
     if (!mounted.current) return;
     close();
-    void Routes.push('receiptPreview', { saleUuid });
+    void Routes.push('receiptPreview', { saleUuid: outcome.sale_uuid });
     // The day's figures and the badge follow behind the receipt, not waited for.
     dashboard.loadDashboardMetrics().catch(() => {
       // The day's figures catch up at their next load.
     });
   };
 
+  if (booking.current && shown.current?.busy) return shown.current.view;
   const customers = finance.customers;
   const customerValue = pos.selectedCustomerUuid ?? '';
-  const customerListed = customerValue === '' || customers.some((c) => c.uuid === customerValue);
 
-  return (
+  const view = (
     <Box
       role="dialog"
       aria-label={T.checkoutTitle}
@@ -329,44 +302,19 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       </Box>
 
       <FieldLabel id="checkout-customer-label">{T.customer}</FieldLabel>
-      <Select
-        fullWidth
-        size="small"
-        displayEmpty
-        labelId="checkout-customer-label"
-        value={customerValue}
-        onChange={(e: SelectChangeEvent) => pos.setCustomer(e.target.value === '' ? null : e.target.value)}
-        // The chosen name shows whole; the list's items cut a long one.
-        renderValue={(uuid) =>
-          uuid === '' ? T.walkInCustomer : (customers.find((c) => c.uuid === uuid)?.name ?? uuid)
-        }
-        sx={{ mb: 2, ...wholeChoice }}
-      >
-        <MenuItem value="">{T.walkInCustomer}</MenuItem>
-        {customers.map((c) => (
-          <MenuItem key={c.uuid} value={c.uuid}>
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {c.name}
-            </Box>
-          </MenuItem>
-        ))}
-        {!customerListed && <MenuItem value={customerValue}>{customerValue}</MenuItem>}
-      </Select>
+      <CustomerSelect customers={customers} value={customerValue} onChange={setCustomer} />
 
       {/* Side by side, or one above the other when the sheet is too narrow for both. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2, alignItems: 'flex-end' }}>
         <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
-          <FieldLabel htmlFor="checkout-discount">{T.discount}</FieldLabel>
-          <TextField
+          <AmountField
             id="checkout-discount"
-            size="small"
-            fullWidth
+            label={T.discount}
             value={discountText}
-            onChange={(e) => {
-              setDiscountText(e.target.value);
-              _refreshTotal({ discount: e.target.value });
+            onChange={(text) => {
+              setDiscountText(text);
+              _refreshTotal({ discount: text });
             }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
         <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
@@ -391,17 +339,14 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
 
       {isDelivery && (
         <Box sx={{ mb: 2 }}>
-          <FieldLabel htmlFor="checkout-delivery-fee">{T.deliveryFee}</FieldLabel>
-          <TextField
+          <AmountField
             id="checkout-delivery-fee"
-            size="small"
-            fullWidth
+            label={T.deliveryFee}
             value={deliveryFeeText}
-            onChange={(e) => {
-              setDeliveryFeeText(e.target.value);
-              _refreshTotal({ fee: e.target.value });
+            onChange={(text) => {
+              setDeliveryFeeText(text);
+              _refreshTotal({ fee: text });
             }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
       )}
@@ -480,6 +425,8 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       </Box>
     </Box>
   );
+  shown.current = { view, busy: isBusy };
+  return view;
 
   function _buildMethodPill(key: PaymentMethodKey, label: string, icon: ReactNode) {
     const selected = paymentMethod === key;
@@ -509,77 +456,4 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
       </ButtonBase>
     );
   }
-}
-
-function FieldLabel({ children, id, htmlFor }: { children: ReactNode; id?: string; htmlFor?: string }) {
-  return (
-    <Typography
-      id={id}
-      component={htmlFor ? 'label' : 'div'}
-      {...(htmlFor ? { htmlFor } : {})}
-      sx={{ display: 'block', fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
-/**
- * A drop-down's chosen text shows whole, over more lines on a narrow phone or
- * at a large zoom, rather than cut with an ellipsis.
- */
-const wholeChoice = { '&& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } } as const;
-
-/** An account's name on the left and its balance on the right; the balance goes under a long name. */
-function AccountLine({ account }: { account: AccountModel }) {
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', width: '100%', columnGap: 1 }}>
-      <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-        {account.accountName}
-      </Box>
-      {/* Alone on its line and still too wide (a large zoom), the balance is drawn smaller, never broken. */}
-      <Box component="span" sx={{ ml: 'auto', minWidth: 0, maxWidth: '100%' }}>
-        <ScaleDownText text={Formatters.currency(account.currentBalance)} sx={{ color: '#16A34A', fontWeight: 600 }} />
-      </Box>
-    </Box>
-  );
-}
-
-function StatusStrip({ strip }: { strip: Strip }) {
-  if (strip.kind === 'paid') {
-    return (
-      <Box data-testid="payment-strip" data-kind="paid" sx={stripSx('#DCFCE7', '#15803D')}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CheckCircle sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{T.fullyPaid}</Typography>
-        </Box>
-        {strip.change > 0 && (
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{T.change + Formatters.currency(strip.change)}</Typography>
-        )}
-      </Box>
-    );
-  }
-  const [bg, fg, label] =
-    strip.kind === 'partial' ? ['#FEF3C7', '#B45309', T.partialPayment] : ['#FEE2E2', '#B91C1C', T.creditSale];
-  return (
-    <Box data-testid="payment-strip" data-kind={strip.kind} sx={stripSx(bg, fg)}>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{T.due + Formatters.currency(strip.due)}</Typography>
-    </Box>
-  );
-}
-
-function stripSx(bg: string, fg: string) {
-  return {
-    display: 'flex',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 1,
-    px: 1.5,
-    py: 1.1,
-    borderRadius: 2.5,
-    bgcolor: bg,
-    color: fg,
-  } as const;
 }

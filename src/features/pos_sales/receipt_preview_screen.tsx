@@ -62,6 +62,15 @@ export interface ReceiptPreviewScreenProps {
   saleUuid: string;
 }
 
+/** The whole page with what it holds in its middle: the progress while loading, the notice of a failed read. */
+const CENTRED_PAGE = {
+  minHeight: '100dvh',
+  bgcolor: pageBackground,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const num = storedNumber;
 const money = (x: number) => Formatters.currency(x, { symbol: 'MMK' });
 
@@ -117,15 +126,7 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
 
   if (isLoading) {
     return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: pageBackground,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Box sx={CENTRED_PAGE}>
         <CircularProgress aria-label={T.loadingReceipt} sx={{ color: brandViolet }} />
       </Box>
     );
@@ -133,19 +134,7 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
 
   if (!sale) {
     return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: pageBackground,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
+      <Box sx={{ ...CENTRED_PAGE, flexDirection: 'column', gap: 2, px: 3, textAlign: 'center' }}>
         <ReceiptLongOutlined sx={{ fontSize: 56, color: grey }} />
         <Typography role="alert" sx={{ color: inkColor, fontSize: 16 }}>
           {loadProblem === 'missing' ? T.notFound : T.loadFailed}

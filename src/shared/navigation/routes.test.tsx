@@ -5,7 +5,8 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ROUTES } from '../../app_routes';
 import { TestApp, resetNavigatorForTests } from '../../../test/support/test_app';
-import { ROUTE_LOADING_LABEL, Routes, registerRoutes, routeElement } from './routes';
+import { markFirstScreenShown } from './first_screen';
+import { ROUTE_LOADING_LABEL, Routes, preloadRoute, registerRoutes, routeElement } from './routes';
 
 function Receipt({ saleUuid }: { saleUuid: string }) {
   return <p>receipt {saleUuid}</p>;
@@ -37,6 +38,42 @@ describe('named routes', () => {
       await loaded;
     });
     expect(await screen.findByText('receipt S-2')).toBeTruthy();
+  });
+
+  it('shows a split-off screen fetched ahead in its first build, with no progress in between', async () => {
+    let loads = 0;
+    registerRoutes({
+      receiptPreview: {
+        load: async () => {
+          loads++;
+          return Receipt;
+        },
+      },
+    });
+    // As after start-up: the first screen has been drawn.
+    markFirstScreenShown();
+    await preloadRoute('receiptPreview');
+    // Rendered outside act: whatever the first synchronous build commits is what the user first sees.
+    render(<TestApp>{routeElement('receiptPreview', { saleUuid: 'S-3' })}</TestApp>);
+    expect(screen.getByText('receipt S-3')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: ROUTE_LOADING_LABEL })).toBeNull();
+    // Fetched once: a second preload finds it already there.
+    await preloadRoute('receiptPreview');
+    expect(loads).toBe(1);
+  });
+
+  it('fetches a refilled route anew, not the screen fetched for the entry before it', async () => {
+    registerRoutes({ receiptPreview: { load: async () => Receipt } });
+    await preloadRoute('receiptPreview');
+    registerRoutes({
+      receiptPreview: {
+        load:
+          async () =>
+          ({ saleUuid }: { saleUuid: string }) => <p>other {saleUuid}</p>,
+      },
+    });
+    render(<TestApp>{routeElement('receiptPreview', { saleUuid: 'S-4' })}</TestApp>);
+    expect(await screen.findByText('other S-4')).toBeTruthy();
   });
 
   it('names the route when no screen is registered for it', () => {

@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ContactModel } from '../../models/contact_model';
 import type { ProductModel } from '../../models/product_model';
-import { markFirstScreenShown } from './first_screen';
+import { markFirstScreenShown, whenFirstScreenShown } from './first_screen';
 import { AppNavigator } from './navigator';
 
 /** Every route and the parameters its screen takes. */
@@ -78,11 +78,25 @@ export const ROUTE_LOADING_LABEL = 'Loading (ဖွင့်နေသည်)';
 
 let table: Partial<RouteTable> = {};
 const loaded = new Map<RouteName, ComponentType<never>>();
+/**
+ * The split-off screens whose code has arrived. Once the first screen has
+ * shown, such a screen is shown as it is, not through a lazy wrapper: a
+ * wrapper suspends on its first build even when the code is there, and the
+ * page then waits for its fallback's minimum showing time before the screen
+ * appears. The first screen itself still goes through the wrapper, so that
+ * the work waiting for it starts only after it has been drawn.
+ */
+const fetched = new Map<RouteName, ComponentType<never>>();
+let firstScreenShown = false;
+whenFirstScreenShown(() => (firstScreenShown = true));
 
 /** Fills (or, in tests, refills) the table. Entries not given keep what they had. */
 export function registerRoutes(entries: Partial<RouteTable>): void {
   table = { ...table, ...entries };
-  for (const name of Object.keys(entries) as RouteName[]) loaded.delete(name);
+  for (const name of Object.keys(entries) as RouteName[]) {
+    loaded.delete(name);
+    fetched.delete(name);
+  }
 }
 
 function isLoader<P>(entry: RouteEntry<P>): entry is { load: () => Promise<ComponentType<P>> } {
@@ -93,19 +107,40 @@ function componentOf<K extends RouteName>(name: K): ComponentType<RouteParams[K]
   const entry = table[name] as RouteEntry<RouteParams[K]> | undefined;
   if (!entry) throw new Error(`No screen is registered for the route "${name}"`);
   if (!isLoader(entry)) return entry;
+  const ready = fetched.get(name) as ComponentType<RouteParams[K]> | undefined;
+  if (ready && firstScreenShown) return ready;
   let component = loaded.get(name) as ComponentType<RouteParams[K]> | undefined;
   if (!component) {
-    const load = entry.load;
-    component = lazy(async () => ({ default: await load() })) as unknown as ComponentType<RouteParams[K]>;
+    component = lazy(async () => ({
+      default: (ready ?? (await fetchScreen(name, entry))) as ComponentType<RouteParams[K]>,
+    })) as unknown as ComponentType<RouteParams[K]>;
     loaded.set(name, component as ComponentType<never>);
   }
   return component;
 }
 
-/** Starts fetching a split-off screen ahead of its first use (idle start-up, a likely next tap). */
-export function preloadRoute(name: RouteName): void {
+/** Fetches a split-off screen's code, noting the screen as fetched once it has come. */
+async function fetchScreen<P>(
+  name: RouteName,
+  entry: { load: () => Promise<ComponentType<P>> },
+): Promise<ComponentType<P>> {
+  const component = await entry.load();
+  // A table refilled meanwhile keeps its own entry.
+  if (table[name] === entry) fetched.set(name, component as ComponentType<never>);
+  return component;
+}
+
+/**
+ * Starts fetching a split-off screen ahead of its first use (idle start-up, a
+ * likely next tap); settles once it has come, or failed.
+ */
+export function preloadRoute(name: RouteName): Promise<void> {
   const entry = table[name] as RouteEntry<unknown> | undefined;
-  if (entry && isLoader(entry)) void entry.load().catch(() => undefined);
+  if (!entry || !isLoader(entry) || fetched.has(name)) return Promise.resolve();
+  return fetchScreen(name, entry).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function RouteLoading() {
