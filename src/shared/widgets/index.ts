@@ -20,17 +20,4 @@ export { useFieldText, type FieldText } from './field_text';
 export { IconTile, type IconTileProps } from './icon_tile';
 export { CardList, type CardListProps } from './card_list';
 export { SectionHeading, type SectionHeadingProps } from './section_heading';
-export {
-  BoxedWindowedList,
-  ChoiceChip,
-  EMPTY_ICON_SX,
-  ListChipRow,
-  ListEmptyState,
-  ListFilterButton,
-  ListSearchField,
-  type ListSearchTexts,
-  PageWindowedList,
-  SheetResetButton,
-  SheetSectionTitle,
-  TapCard,
-} from './list_screen_frame';
+export * from './list_screen_frame';
