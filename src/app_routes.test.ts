@@ -6,7 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBackend, setPreferencesBackend } from './core/platform/preferences';
 import { PrefKeys } from './providers/auth_provider';
-import { APP_ROUTES, eagerAppRoutes, likelyFirstScreens, preloadRemainingScreens } from './app_routes';
+import {
+  APP_ROUTES,
+  eagerAppRoutes,
+  likelyFirstScreens,
+  preloadRemainingScreens,
+  registerAppRoutes,
+} from './app_routes';
 import type { RouteEntry } from './shared/navigation/routes';
 
 describe('the application routes', () => {
@@ -55,6 +61,7 @@ describe('the screens fetched while the browser is idle', () => {
           return Promise.resolve(() => null);
         });
     }
+    registerAppRoutes();
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
     preloadRemainingScreens();
