@@ -19,7 +19,8 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { Routes } from '../../shared/navigation/routes';
 import { FailedReadView, PageFrame, PageWindowedList, StatusBadge, TapCard } from '../../shared/widgets';
-import { initialOf, isOwed } from './customer_ledger_filter';
+import { isOwed } from './customer_ledger_filter';
+import { CustomerInitial } from './customer_initial';
 import { loadCustomerSales, totalOf } from './customer_sales_query';
 import { CustomerTexts as T } from './customer_texts';
 
@@ -83,24 +84,12 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
             p: 2,
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontWeight: 800,
-              fontSize: 22,
-              color: '#FFFFFF',
-              backgroundImage: `linear-gradient(135deg, ${brandViolet} 0%, #5B21B6 100%)`,
-            }}
-          >
-            {initialOf(customer.name)}
-          </Box>
+          <CustomerInitial
+            name={customer.name}
+            size={56}
+            fontSize={22}
+            colours={{ color: '#FFFFFF', backgroundImage: `linear-gradient(135deg, ${brandViolet} 0%, #5B21B6 100%)` }}
+          />
           <Box sx={{ minWidth: 0, flex: '1 1 9rem' }}>
             <Typography
               component="h2"

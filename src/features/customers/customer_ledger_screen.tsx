@@ -32,7 +32,8 @@ import {
   TapCard,
   unbroken,
 } from '../../shared/widgets';
-import { initialOf, isOwed, joinedDateText, townshipChips, visibleCustomers } from './customer_ledger_filter';
+import { isOwed, joinedDateText, townshipChips, visibleCustomers } from './customer_ledger_filter';
+import { CustomerInitial } from './customer_initial';
 import { LedgerFilterState } from './customer_ledger_state';
 import { AddCustomerSheet, CustomerFilterSheet } from './customer_sheets';
 import { CustomerTexts as T } from './customer_texts';
@@ -191,24 +192,12 @@ function CustomerCard({
         }}
       >
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 44,
-              height: 44,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontWeight: 800,
-              fontSize: 18,
-              bgcolor: owed ? '#FEE2E2' : '#EDE9FE',
-              color: owed ? '#DC2626' : brandViolet,
-            }}
-          >
-            {initialOf(customer.name)}
-          </Box>
+          <CustomerInitial
+            name={customer.name}
+            size={44}
+            fontSize={18}
+            colours={owed ? { bgcolor: '#FEE2E2', color: '#DC2626' } : { bgcolor: '#EDE9FE', color: brandViolet }}
+          />
           <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'break-word' }}>
               {customer.name}
