@@ -3,10 +3,17 @@
 // bring its code (and all it imports) in front of the first screen.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBackend, setPreferencesBackend } from './core/platform/preferences';
 import { PrefKeys } from './providers/auth_provider';
-import { APP_ROUTES, eagerAppRoutes, likelyFirstScreens } from './app_routes';
+import {
+  APP_ROUTES,
+  eagerAppRoutes,
+  likelyFirstScreens,
+  preloadRemainingScreens,
+  registerAppRoutes,
+} from './app_routes';
+import type { RouteEntry } from './shared/navigation/routes';
 
 describe('the application routes', () => {
   it('import no screen but the splash screen directly', () => {
@@ -35,5 +42,39 @@ describe('the screens fetched beside the database opening', () => {
       await (typeof value === 'boolean' ? prefs.setBool(key, value) : prefs.setString(key, value));
     }
     expect(likelyFirstScreens()).toEqual(screens);
+  });
+});
+
+describe('the screens fetched while the browser is idle', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it("are the shell's tab pages first, then every other split-off screen once, none of those fetched at start", async () => {
+    const fetched: string[] = [];
+    for (const [name, entry] of Object.entries(APP_ROUTES)) {
+      const route = entry as RouteEntry<unknown>;
+      if (typeof route === 'object' && 'load' in route)
+        vi.spyOn(route, 'load').mockImplementation(() => {
+          fetched.push(name);
+          return Promise.resolve(() => null);
+        });
+    }
+    registerAppRoutes();
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    preloadRemainingScreens();
+    while (idle.length > 0) {
+      idle.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(fetched.slice(0, 4)).toEqual(['posTerminal', 'salesList', 'reportsHub', 'settings']);
+    const others = Object.entries(APP_ROUTES)
+      .filter(
+        ([n, e]) => typeof e === 'object' && 'load' in e && !['shell', 'dashboard', 'pinLock', 'login'].includes(n),
+      )
+      .map(([n]) => n);
+    expect([...fetched].sort()).toEqual(others.sort());
   });
 });

@@ -132,9 +132,15 @@ export function preloadFirstScreens(): void {
   for (const name of likelyFirstScreens()) preloadRoute(name);
 }
 
-/** Fetches every other split-off screen, one after another, while the browser is idle. */
+/** The shell's tab pages: fetched first of the rest, so that a tap on a tab finds its screen's script at hand. */
+const TAB_SCREENS: readonly RouteName[] = ['posTerminal', 'salesList', 'reportsHub', 'settings'];
+
+/** Fetches every other split-off screen, one after another, while the browser is idle: the tab pages first. */
 export function preloadRemainingScreens(): void {
-  const names = (Object.keys(APP_ROUTES) as RouteName[]).filter((n) => !FIRST_SCREENS.includes(n));
+  const rest = (Object.keys(APP_ROUTES) as RouteName[]).filter(
+    (n) => !FIRST_SCREENS.includes(n) && !TAB_SCREENS.includes(n),
+  );
+  const names = [...TAB_SCREENS, ...rest];
   const idle =
     (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback ??
     ((cb: () => void) => setTimeout(cb, 200));

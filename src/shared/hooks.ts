@@ -8,21 +8,26 @@ export function useProvider<T extends ChangeNotifier>(cls: ProviderClass<T>): T 
   return lookupProvider(cls);
 }
 
+/** Re-renders the caller whenever the notifier notifies; answers its version. */
+export function useNotifier(n: ChangeNotifier): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      n.addListener(onChange);
+      return () => n.removeListener(onChange);
+    },
+    [n],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => n.version,
+    () => n.version,
+  );
+}
+
 /** Looks a state holder up and re-renders whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(cls: ProviderClass<T>): T {
   const provider = lookupProvider(cls);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      provider.addListener(onChange);
-      return () => provider.removeListener(onChange);
-    },
-    [provider],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => provider.version,
-    () => provider.version,
-  );
+  useNotifier(provider);
   return provider;
 }
 

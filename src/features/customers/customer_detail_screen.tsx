@@ -18,13 +18,18 @@ import type { ContactModel } from '../../models/contact_model';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { Routes } from '../../shared/navigation/routes';
-import { FailedReadView, PageFrame, StatusBadge } from '../../shared/widgets';
-import { initialOf, isOwed } from './customer_ledger_filter';
+import { FailedReadView, PageFrame, PageWindowedList, StatusBadge, TapCard } from '../../shared/widgets';
+import { isOwed } from './customer_ledger_filter';
+import { CustomerInitial } from './customer_initial';
 import { loadCustomerSales, totalOf } from './customer_sales_query';
 import { CustomerTexts as T } from './customer_texts';
-import { usePageWindow } from './page_window';
 
 const TILE_ESTIMATE = 84;
+/** A voucher's tile; it opens the voucher's receipt. */
+const voucherTile = (row: Row) => (
+  <VoucherTile row={row} onOpen={() => void Routes.push('receiptPreview', { saleUuid: String(row['uuid'] ?? '') })} />
+);
+const NO_SALES: Row[] = [];
 const RED = { accent: '#DC2626', tint: '#FEE2E2', badgeText: '#B91C1C' };
 const GREEN = { accent: '#15803D', tint: '#DCFCE7' };
 const VIOLET = { accent: brandViolet, tint: '#EDE9FE' };
@@ -58,24 +63,11 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
     void _loadCustomerSales();
   }, [_loadCustomerSales]);
 
-  const sales = load.state === 'loaded' ? load.sales : [];
+  const sales = load.state === 'loaded' ? load.sales : NO_SALES;
   // Once the vouchers are read, the figures are theirs; until then, the state holder's.
   const spend = load.state === 'loaded' ? totalOf(sales) : finance.getCustomerTotalSpend(customer.uuid);
   const voucherCount = load.state === 'loaded' ? sales.length : finance.getCustomerVoucherCount(customer.uuid);
   const owed = isOwed(customer.currentBalance);
-
-  const virtualizer = usePageWindow({
-    count: sales.length,
-    listRef,
-    estimateSize: () => TILE_ESTIMATE,
-    getItemKey: (i) => String(sales[i]?.['uuid'] ?? i),
-  });
-  const items = virtualizer.getVirtualItems();
-  const margin = virtualizer.options.scrollMargin;
-
-  const _openReceipt = (row: Row) => {
-    void Routes.push('receiptPreview', { saleUuid: String(row['uuid'] ?? '') });
-  };
 
   return (
     <PageFrame title={T.detailTitle}>
@@ -92,24 +84,12 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
             p: 2,
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontWeight: 800,
-              fontSize: 22,
-              color: '#FFFFFF',
-              backgroundImage: `linear-gradient(135deg, ${brandViolet} 0%, #5B21B6 100%)`,
-            }}
-          >
-            {initialOf(customer.name)}
-          </Box>
+          <CustomerInitial
+            name={customer.name}
+            size={56}
+            fontSize={22}
+            colours={{ color: '#FFFFFF', backgroundImage: `linear-gradient(135deg, ${brandViolet} 0%, #5B21B6 100%)` }}
+          />
           <Box sx={{ minWidth: 0, flex: '1 1 9rem' }}>
             <Typography
               component="h2"
@@ -189,34 +169,13 @@ export function CustomerDetailScreen({ customer }: CustomerDetailScreenProps) {
             <Typography sx={{ mt: 1 }}>{T.noVouchers}</Typography>
           </Box>
         )}
-        <Box
-          ref={listRef}
-          role="list"
-          aria-label={T.voucherHistory}
-          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-        >
-          {items.map((item) => {
-            const row = sales[item.index];
-            if (!row) return null;
-            return (
-              <Box
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start - margin}px)`,
-                }}
-              >
-                <VoucherTile row={row} onOpen={() => _openReceipt(row)} />
-              </Box>
-            );
-          })}
-        </Box>
+        <PageWindowedList
+          listRef={listRef}
+          list={T.voucherHistory}
+          items={sales}
+          renderItem={voucherTile}
+          rowEstimate={TILE_ESTIMATE}
+        />
       </Box>
     </PageFrame>
   );
@@ -269,18 +228,10 @@ function VoucherTile({ row, onOpen }: { row: Row; onOpen: () => void }) {
   const method = String(row['payment_method'] ?? '').toUpperCase();
   return (
     <Box sx={{ pb: 1 }}>
-      <Box
-        role="button"
-        tabIndex={0}
-        data-testid="voucher-tile"
-        data-uuid={String(row['uuid'] ?? '')}
-        onClick={onOpen}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onOpen();
-          }
-        }}
+      <TapCard
+        testId="voucher-tile"
+        uuid={String(row['uuid'] ?? '')}
+        onOpen={onOpen}
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -321,7 +272,7 @@ function VoucherTile({ row, onOpen }: { row: Row; onOpen: () => void }) {
           )}
         </Box>
         <ChevronRight sx={{ color: '#9CA3AF' }} aria-hidden />
-      </Box>
+      </TapCard>
     </Box>
   );
 }

@@ -2,14 +2,12 @@
 // vouchers, with a search, a filter and sort sheet, township chips drawn from
 // the addresses and a sheet that registers a customer. Only the cards on
 // screen are built; a card opens the customer's detail.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Badge, Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import Clear from '@mui/icons-material/Clear';
 import FilterList from '@mui/icons-material/FilterList';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
-import Search from '@mui/icons-material/Search';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
@@ -17,17 +15,32 @@ import type { ContactModel } from '../../models/contact_model';
 import { AuthMessages } from '../../providers/auth_provider';
 import { isViewOnlyUser } from '../../providers/finance/write_guard';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { useMounted, useWatch } from '../../shared/hooks';
+import { useMounted, useNotifier, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { AppTextField, PageFrame, StatusBadge, unbroken } from '../../shared/widgets';
-import { initialOf, isOwed, joinedDateText, townshipChips, visibleCustomers } from './customer_ledger_filter';
-import { LedgerFilterState, useNotifier } from './customer_ledger_state';
+import {
+  ChoiceChip,
+  EMPTY_ICON_SX,
+  ListChipRow,
+  ListEmptyState,
+  ListFilterButton,
+  ListSearchField,
+  type ListSearchTexts,
+  PageFrame,
+  PageWindowedList,
+  StatusBadge,
+  TapCard,
+  unbroken,
+} from '../../shared/widgets';
+import { isOwed, joinedDateText, townshipChips, visibleCustomers } from './customer_ledger_filter';
+import { CustomerInitial } from './customer_initial';
+import { LedgerFilterState } from './customer_ledger_state';
 import { AddCustomerSheet, CustomerFilterSheet } from './customer_sheets';
 import { CustomerTexts as T } from './customer_texts';
-import { usePageWindow } from './page_window';
 
+const LEDGER_SEARCH: ListSearchTexts = { label: T.searchLabel, hint: T.searchHint, clearLabel: T.clearSearch };
 const CARD_ESTIMATE = 150;
+const LIST_SX = { mx: 2, mb: 4 } as const;
 
 export function CustomerLedgerScreen() {
   const finance = useWatch(FinanceProvider);
@@ -56,14 +69,18 @@ export function CustomerLedgerScreen() {
     [customers, spendMap, searchText, fromDate, toDate, selectedState, selectedTownship, sortKey],
   );
 
-  const virtualizer = usePageWindow({
-    count: visible.length,
-    listRef,
-    estimateSize: () => CARD_ESTIMATE,
-    getItemKey: (i) => visible[i]?.uuid ?? i,
-  });
-  const items = virtualizer.getVirtualItems();
-  const margin = virtualizer.options.scrollMargin;
+  const voucherMap = finance.customerVoucherCount;
+  const renderItem = useCallback(
+    (customer: ContactModel) => (
+      <CustomerCard
+        customer={customer}
+        spend={spendMap.get(customer.uuid) ?? 0}
+        vouchers={voucherMap.get(customer.uuid) ?? 0}
+        onOpen={() => void Routes.push('customerDetail', { customer })}
+      />
+    ),
+    [spendMap, voucherMap],
+  );
 
   const _openFilterDialog = () => {
     void showBottomSheet<void>((close) => <CustomerFilterSheet state={filterState} onClose={() => close()} />);
@@ -77,26 +94,12 @@ export function CustomerLedgerScreen() {
     void showBottomSheet<void>((close) => <AddCustomerSheet ledgerMounted={mounted} onClose={() => close()} />);
   };
 
-  const _openDetail = (customer: ContactModel) => {
-    void Routes.push('customerDetail', { customer });
-  };
-
   return (
     <PageFrame
       title={T.ledgerTitle}
       actions={
         <>
-          <Tooltip title={T.filterSort}>
-            <IconButton
-              aria-label={T.filterSort}
-              data-filter-active={filterState.isActive ? 'true' : 'false'}
-              onClick={_openFilterDialog}
-            >
-              <Badge color="error" variant="dot" invisible={!filterState.isActive}>
-                <FilterList />
-              </Badge>
-            </IconButton>
-          </Tooltip>
+          <ListFilterButton label={T.filterSort} active={filterState.isActive} onClick={_openFilterDialog} />
           <Tooltip title={T.addCustomer}>
             <IconButton aria-label={T.addCustomer} onClick={_openAddCustomerModal}>
               <PersonAddAlt1 />
@@ -105,28 +108,9 @@ export function CustomerLedgerScreen() {
         </>
       }
     >
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <AppTextField
-          label={T.searchLabel}
-          hint={T.searchHint}
-          value={searchText}
-          onChanged={setSearchText}
-          prefixIcon={<Search />}
-          suffixIcon={
-            searchText !== '' ? (
-              <IconButton size="small" aria-label={T.clearSearch} onClick={() => setSearchText('')}>
-                <Clear />
-              </IconButton>
-            ) : undefined
-          }
-        />
-      </Box>
+      <ListSearchField texts={LEDGER_SEARCH} value={searchText} onChanged={setSearchText} />
 
-      <Box
-        role="group"
-        aria-label={T.chipsLabel}
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', '& .MuiChip-root': { flexShrink: 0 } }}
-      >
+      <ListChipRow label={T.chipsLabel} sx={{ '& .MuiChip-root': { flexShrink: 0 } }}>
         <Chip
           label={T.sortChip[filterState.sortKey]}
           icon={<FilterList />}
@@ -149,60 +133,32 @@ export function CustomerLedgerScreen() {
         {chips.map((chip) => {
           const selected = filterState.selectedTownship === chip.township;
           return (
-            <Chip
+            <ChoiceChip
               key={chip.township}
               label={T.townshipCount(chip.township, chip.count)}
-              clickable
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => filterState.set({ selectedTownship: selected ? null : chip.township })}
+              selected={selected}
+              onSelect={() => filterState.set({ selectedTownship: selected ? null : chip.township })}
               sx={{ bgcolor: selected ? undefined : '#FFFFFF' }}
             />
           );
         })}
-      </Box>
+      </ListChipRow>
 
       {visible.length === 0 && (
-        <Box sx={{ textAlign: 'center', py: 8, px: 2, color: '#6B7280' }}>
-          <PeopleOutline sx={{ fontSize: 56, color: '#C4B5FD' }} aria-hidden />
-          <Typography sx={{ fontWeight: 700, color: inkColor, mt: 1 }}>{T.noCustomers}</Typography>
-          <Typography sx={{ fontSize: 13, mt: 0.5 }}>{T.noCustomersHint}</Typography>
-        </Box>
+        <ListEmptyState
+          icon={<PeopleOutline sx={EMPTY_ICON_SX} aria-hidden />}
+          title={T.noCustomers}
+          subtitle={T.noCustomersHint}
+        />
       )}
-      <Box
-        ref={listRef}
-        role="list"
-        aria-label={T.ledgerTitle}
-        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 2, mb: 4 }}
-      >
-        {items.map((item) => {
-          const customer = visible[item.index];
-          if (!customer) return null;
-          return (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start - margin}px)`,
-              }}
-            >
-              <CustomerCard
-                customer={customer}
-                spend={finance.getCustomerTotalSpend(customer.uuid)}
-                vouchers={finance.getCustomerVoucherCount(customer.uuid)}
-                onOpen={() => _openDetail(customer)}
-              />
-            </Box>
-          );
-        })}
-      </Box>
+      <PageWindowedList
+        listRef={listRef}
+        list={T.ledgerTitle}
+        listSx={LIST_SX}
+        items={visible}
+        renderItem={renderItem}
+        rowEstimate={CARD_ESTIMATE}
+      />
     </PageFrame>
   );
 }
@@ -222,18 +178,10 @@ function CustomerCard({
   const joined = joinedDateText(customer.createdAt);
   return (
     <Box sx={{ pb: 1.25 }}>
-      <Box
-        role="button"
-        tabIndex={0}
-        data-testid="customer-card"
-        data-uuid={customer.uuid}
-        onClick={onOpen}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onOpen();
-          }
-        }}
+      <TapCard
+        testId="customer-card"
+        uuid={customer.uuid}
+        onOpen={onOpen}
         sx={{
           cursor: 'pointer',
           bgcolor: '#FFFFFF',
@@ -244,24 +192,12 @@ function CustomerCard({
         }}
       >
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 44,
-              height: 44,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontWeight: 800,
-              fontSize: 18,
-              bgcolor: owed ? '#FEE2E2' : '#EDE9FE',
-              color: owed ? '#DC2626' : brandViolet,
-            }}
-          >
-            {initialOf(customer.name)}
-          </Box>
+          <CustomerInitial
+            name={customer.name}
+            size={44}
+            fontSize={18}
+            colours={owed ? { bgcolor: '#FEE2E2', color: '#DC2626' } : { bgcolor: '#EDE9FE', color: brandViolet }}
+          />
           <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, color: inkColor, overflowWrap: 'break-word' }}>
               {customer.name}
@@ -318,7 +254,7 @@ function CustomerCard({
             <ArrowForward sx={{ fontSize: 16 }} aria-hidden />
           </Box>
         </Box>
-      </Box>
+      </TapCard>
     </Box>
   );
 }

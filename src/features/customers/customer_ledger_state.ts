@@ -1,7 +1,6 @@
 // The ledger's own choices (sort, registration dates, state, township), shared
 // by the ledger and its filter sheet so that every choice in the sheet shows
 // on the list behind it at once. They live as long as the ledger screen.
-import { useCallback, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../core/platform/change_notifier';
 import { hasFilter } from './customer_ledger_filter';
 import type { CustomerSortKey } from './customer_texts';
@@ -44,20 +43,4 @@ export class LedgerFilterState extends ChangeNotifier implements LedgerChoices {
   get isActive(): boolean {
     return this.hasFilter || this.sortKey !== 'spend_desc';
   }
-}
-
-/** Re-renders the caller whenever the notifier notifies. */
-export function useNotifier(n: ChangeNotifier): number {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      n.addListener(cb);
-      return () => n.removeListener(cb);
-    },
-    [n],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => n.version,
-    () => n.version,
-  );
 }

@@ -2,7 +2,7 @@
 // choice shows on the ledger at once, and the add-customer sheet, which
 // registers a customer with a composed Myanmar address and a credit limit.
 import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, Chip, MenuItem, Select, Typography } from '@mui/material';
+import { Box, MenuItem, Select, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import DateRange from '@mui/icons-material/DateRange';
 import MoneyOff from '@mui/icons-material/MoneyOff';
@@ -13,11 +13,18 @@ import { MyanmarLocations } from '../../core/constants/myanmar_locations';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { useMounted, useProvider } from '../../shared/hooks';
+import { useMounted, useNotifier, useProvider } from '../../shared/hooks';
 import { showSnackBar } from '../../shared/navigation/navigator';
-import { AppButton, AppTextField, DateBox } from '../../shared/widgets';
+import {
+  AppButton,
+  AppTextField,
+  ChoiceChip,
+  DateBox,
+  SheetResetButton,
+  SheetSectionTitle,
+} from '../../shared/widgets';
 import { composeAddress, creditLimitOf } from './customer_ledger_filter';
-import { useNotifier, type LedgerFilterState } from './customer_ledger_state';
+import type { LedgerFilterState } from './customer_ledger_state';
 import { CustomerTexts as T, type CustomerSortKey } from './customer_texts';
 
 const YANGON = 'Yangon (ရန်ကုန်တိုင်းဒေသကြီး)';
@@ -27,13 +34,13 @@ const wrapChoice = { '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap
 
 const focusRing = { '&.Mui-focusVisible, &:focus-visible': { outline: `3px solid ${brandViolet}`, outlineOffset: 2 } };
 
-function SectionTitle({ id, children }: { id?: string; children: ReactNode }) {
-  return (
-    <Typography id={id} sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>
-      {children}
-    </Typography>
-  );
-}
+/** A sort choice whose label wraps on a narrow sheet. */
+const SORT_CHIP_SX = {
+  height: 'auto',
+  minHeight: 32,
+  '& .MuiChip-label': { whiteSpace: 'normal', py: 0.5 },
+  ...focusRing,
+} as const;
 
 // ---- filter and sort -------------------------------------------------------
 
@@ -50,19 +57,15 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, color: inkColor }}>
           {T.filterTitle}
         </Typography>
-        <Button
-          color="error"
+        <SheetResetButton
+          label={T.reset}
+          reset={() => state.reset()}
+          onClose={onClose}
           sx={{ flexShrink: 0, color: '#B91C1C' }}
-          onClick={() => {
-            state.reset();
-            onClose();
-          }}
-        >
-          {T.reset}
-        </Button>
+        />
       </Box>
 
-      <SectionTitle>{T.sortBy}</SectionTitle>
+      <SheetSectionTitle>{T.sortBy}</SheetSectionTitle>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
         {_buildSortChip('spend_desc', T.sortChoice.spend_desc, <TrendingUp />)}
         {_buildSortChip('debt_desc', T.sortChoice.debt_desc, <MoneyOff />)}
@@ -70,13 +73,13 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
         {_buildSortChip('name_asc', T.sortChoice.name_asc, <SortByAlpha />)}
       </Box>
 
-      <SectionTitle>{T.dateRange}</SectionTitle>
+      <SheetSectionTitle>{T.dateRange}</SheetSectionTitle>
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', mb: 2 }}>
         <DateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
         <DateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
       </Box>
 
-      <SectionTitle id={locationId}>{T.location}</SectionTitle>
+      <SheetSectionTitle id={locationId}>{T.location}</SheetSectionTitle>
       <Select
         fullWidth
         displayEmpty
@@ -123,18 +126,14 @@ export function CustomerFilterSheet({ state, onClose }: { state: LedgerFilterSta
   );
 
   function _buildSortChip(key: CustomerSortKey, label: string, icon: ReactElement) {
-    const selected = state.sortKey === key;
     return (
-      <Chip
+      <ChoiceChip
         key={key}
         label={label}
         icon={icon}
-        clickable
-        aria-pressed={selected}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        onClick={() => state.set({ sortKey: key })}
-        sx={{ height: 'auto', minHeight: 32, '& .MuiChip-label': { whiteSpace: 'normal', py: 0.5 }, ...focusRing }}
+        selected={state.sortKey === key}
+        onSelect={() => state.set({ sortKey: key })}
+        sx={SORT_CHIP_SX}
       />
     );
   }
@@ -159,8 +158,6 @@ export function AddCustomerSheet({
   const [township, setTownship] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
-  const stateId = useId();
-  const townshipId = useId();
   const townships = MyanmarLocations.getTownships(state);
 
   const _save = async (): Promise<void> => {
@@ -210,26 +207,24 @@ export function AddCustomerSheet({
         <AppTextField label={T.nameLabel} hint={T.nameHint} value={name} onChanged={setName} />
         <AppTextField label={T.phoneLabel} hint={T.phoneHint} value={phone} onChanged={setPhone} keyboardType="phone" />
         <PlaceSelect
-          id={stateId}
           label={T.stateLabel}
           value={state}
-          hint={T.stateHint}
-          places={MyanmarLocations.states}
-          onChanged={(v) => {
+          placeholder={T.stateHint}
+          choices={MyanmarLocations.states}
+          onChosen={(v) => {
             setState(v);
             setTownship(null);
           }}
           testId="add-state"
         />
         <PlaceSelect
-          id={townshipId}
           label={T.townshipLabel}
           value={township ?? ''}
-          hint={T.townshipHint(townships.length)}
-          places={townships}
-          onChanged={(v) => setTownship(v === '' ? null : v)}
+          placeholder={T.townshipHint(townships.length)}
+          choices={townships}
+          onChosen={(v) => setTownship(v === '' ? null : v)}
           testId="add-township"
-          color={township ? undefined : '#6B7280'}
+          quiet={!township}
         />
         <AppTextField label={T.streetLabel} hint={T.streetHint} value={street} onChanged={setStreet} />
         <AppTextField
@@ -245,26 +240,33 @@ export function AddCustomerSheet({
   );
 }
 
-/** A labelled drop-down of places; `hint` stands while none is chosen, in `color` when given. */
+function FieldLabel({ id, children }: { id: string; children: ReactNode }) {
+  return (
+    <Typography id={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A labelled choice of a state or a township; its shown choice wraps, and a quiet one (nothing chosen) is grey. */
 function PlaceSelect({
-  id,
   label,
   value,
-  hint,
-  places,
-  onChanged,
+  placeholder,
+  choices,
+  onChosen,
   testId,
-  color,
+  quiet = false,
 }: {
-  id: string;
   label: string;
   value: string;
-  hint: string;
-  places: readonly string[];
-  onChanged: (value: string) => void;
+  placeholder: string;
+  choices: readonly string[];
+  onChosen: (value: string) => void;
   testId: string;
-  color?: string;
+  quiet?: boolean;
 }) {
+  const id = useId();
   return (
     <Box>
       <FieldLabel id={id}>{label}</FieldLabel>
@@ -273,25 +275,17 @@ function PlaceSelect({
         displayEmpty
         labelId={id}
         value={value}
-        renderValue={(v) => (v === '' ? hint : v)}
-        onChange={(e) => onChanged(e.target.value)}
-        sx={{ bgcolor: '#FFFFFF', color, ...wrapChoice }}
+        renderValue={(v) => (v === '' ? placeholder : v)}
+        onChange={(e) => onChosen(e.target.value)}
+        sx={{ bgcolor: '#FFFFFF', color: quiet ? '#6B7280' : undefined, ...wrapChoice }}
         data-testid={testId}
       >
-        {places.map((p) => (
-          <MenuItem key={p} value={p}>
-            {p}
+        {choices.map((c) => (
+          <MenuItem key={c} value={c}>
+            {c}
           </MenuItem>
         ))}
       </Select>
     </Box>
-  );
-}
-
-function FieldLabel({ id, children }: { id: string; children: ReactNode }) {
-  return (
-    <Typography id={id} sx={{ fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}>
-      {children}
-    </Typography>
   );
 }

@@ -1,154 +1,37 @@
 // The sale history: every stored sale, newest first, with a search, quick
 // payment-status chips with their counts, and a filter-and-sort sheet. The
 // list is read a page at a time and only the cards on screen are built.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-  type TouchEvent,
-} from 'react';
-import {
-  AppBar,
-  Badge,
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import AccessTime from '@mui/icons-material/AccessTime';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import Check from '@mui/icons-material/Check';
-import Clear from '@mui/icons-material/Clear';
-import FilterList from '@mui/icons-material/FilterList';
-import History from '@mui/icons-material/History';
-import MoneyOff from '@mui/icons-material/MoneyOff';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
-import TrendingUp from '@mui/icons-material/TrendingUp';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { ChangeNotifier } from '../../core/platform/change_notifier';
-import { getClock, now } from '../../core/platform/clock';
+import { getClock } from '../../core/platform/clock';
 import { debugPrint, errorText } from '../../core/platform/debug';
 import type { Database, Row } from '../../core/platform/sqlite';
-import { Formatters } from '../../core/utils/formatters';
-import { parseLocalDateTime } from '../../core/utils/time';
-import { appFontFamily, brandViolet, focusRing, inkColor, quietGrey } from '../../core/theme/app_theme';
-import { AppNavigator, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
+import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { ProductProvider } from '../../providers/product_provider';
 import { Routes } from '../../shared/navigation/routes';
-import { useMounted, useProvider } from '../../shared/hooks';
-import { AppButton, AppTextField, DateBox } from '../../shared/widgets';
-import { FoldingLabel } from '../../shared/widgets/folding_label';
+import { useMounted, useNotifier, useProvider } from '../../shared/hooks';
+import { usePullToRefresh } from '../../shared/pull_to_refresh';
 import { openPayDebtSheet } from './pay_debt_sheet';
 import { openEditHistorySheet, openEditSaleSheet } from './sale_edit_sheet';
 import { returnSale, type AfterSaleHost } from './sale_return_dialogs';
 import { AfterSaleTexts as AT } from './after_sale_texts';
-import { PosTexts as T } from './pos_texts';
-import {
-  DEFAULT_FILTERS,
-  PAGE_SIZE,
-  hasDebt,
-  loadSaleCounts,
-  loadSalePage,
-  openBalance,
-  type SaleCounts,
-  type SaleFilters,
-  type SaleSort,
-  type StatusFilter,
-} from './sales_history_query';
-import { useVirtualWindow } from './virtual_window';
+import { PAGE_SIZE, loadSaleCounts, loadSalePage, type SaleCounts, type SaleFilters } from './sales_history_query';
+import type { SaleActions } from './sale_card';
+import { SaleFilterState } from './sale_filter_state';
+import { SalesFilterSheet } from './sales_filter_sheet';
+import { primeSalesHistoryWhenIdle } from './sales_history_primer';
+import { SalesHistoryView } from './sales_history_view';
 
-const CARD_ESTIMATE = 178;
-/**
- * Narrower than any phone at normal size: a page zoomed to 200 % or more. The
- * head of the page then scrolls away with the page and the list keeps a height
- * of its own.
- */
-const ZOOMED_SCREEN = '@media (max-width: 300px)';
-const PULL_TRIGGER_PX = 70;
+const NO_SALES: Row[] = [];
+
+// The script arrives while the browser is idle after the shell starts; the
+// history's looks are drawn once then, ahead of the first tap on its tab.
+primeSalesHistoryWhenIdle();
 const SEARCH_PAUSE_MS = 180;
 /** A reload that keeps the reader's place reads at most this many rows. */
 const MAX_KEPT_ROWS = 1200;
-
-/** The filters of one history screen, shared by the screen and its filter sheet. */
-class SaleFilterState extends ChangeNotifier {
-  status: StatusFilter = DEFAULT_FILTERS.status;
-  sortBy: SaleSort = DEFAULT_FILTERS.sortBy;
-  fromDate: Date | null = null;
-  toDate: Date | null = null;
-
-  set(change: Partial<Pick<SaleFilterState, 'status' | 'sortBy' | 'fromDate' | 'toDate'>>): void {
-    Object.assign(this, change);
-    this.notifyListeners();
-  }
-
-  reset(): void {
-    this.set({ status: 'all', sortBy: 'newest', fromDate: null, toDate: null });
-  }
-
-  /** The filter button's red dot. */
-  get isActive(): boolean {
-    return this.status !== 'all' || this.sortBy !== 'newest' || this.fromDate !== null || this.toDate !== null;
-  }
-}
-
-function useNotifier(n: ChangeNotifier): number {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      n.addListener(cb);
-      return () => n.removeListener(cb);
-    },
-    [n],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => n.version,
-    () => n.version,
-  );
-}
-
-interface Badge {
-  text: string;
-  bg: string;
-  fg: string;
-}
-
-const AMBER: Omit<Badge, 'text'> = { bg: '#FEF3C7', fg: '#B45309' };
-const RED: Omit<Badge, 'text'> = { bg: '#FEE2E2', fg: '#B91C1C' };
-const GREEN: Omit<Badge, 'text'> = { bg: '#DCFCE7', fg: '#15803D' };
-
-/** The card's badge: payment state first, then the return states. */
-export function saleBadge(row: Row): Badge {
-  const paid = Number(row['paid_amount'] ?? 0);
-  const status = String(row['status'] ?? '');
-  if (hasDebt(row) && paid > 0) return { text: T.badgePartial, ...AMBER };
-  if (hasDebt(row)) return { text: T.badgeCredit, ...RED };
-  if (status === 'returned') return { text: T.badgeReturned, ...RED };
-  if (status === 'partially_returned') return { text: T.badgePartialReturn, ...GREEN };
-  return { text: T.badgePaid, ...GREEN };
-}
-
-/** What a card's buttons open, each given the card's row. */
-interface SaleActions {
-  onReturn: (row: Row) => void;
-  onEdit: (row: Row) => void;
-  onEditHistory: (row: Row) => void;
-  onPayDebt: (row: Row) => void;
-}
 
 interface Loaded {
   sales: Row[];
@@ -180,8 +63,6 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   // Pushed over another page (from the terminal) it offers the way back.
   const canGoBack = pushed;
 
@@ -247,6 +128,10 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
     }
   }, [loaded, mounted]);
 
+  // Pull-to-refresh on touch screens: a pull down from the top of the list reads it again in place.
+  const pull = usePullToRefresh(() => _loadSales(true));
+  const scrollRef = pull.scrollRef;
+
   // The first load, and a fresh first page whenever the search or a filter changes.
   const filterKey = [
     searchedText.trim().toLowerCase(),
@@ -259,26 +144,19 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
     // New filters start at the top of their list.
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
     void _loadSales();
-  }, [filterKey, _loadSales]);
+  }, [filterKey, _loadSales, scrollRef]);
 
-  const sales = loaded?.sales ?? [];
+  const sales = loaded?.sales ?? NO_SALES;
   const counts = loaded?.counts ?? { all: 0, credit: 0, completed: 0, visible: 0 };
   const visibleCount = Math.min(counts.visible, sales.length);
   const more = sales.length < counts.visible;
 
-  const virtualizer = useVirtualWindow({
-    count: visibleCount + (more ? 1 : 0),
-    scrollRef,
-    estimateSize: () => CARD_ESTIMATE,
-    overscan: 4,
-    measureRows: true,
-    getItemKey: (i) => String(sales[i]?.['uuid'] ?? `more-${i}`),
-  });
-  const items = virtualizer.getVirtualItems();
-  const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
-  useEffect(() => {
-    if (more && lastIndex >= sales.length - 10) void _loadMore();
-  }, [lastIndex, more, sales.length, _loadMore]);
+  // The list reads its next page when the last card built nears the end of what is read.
+  const nearEnd = useRef<(last: number) => void>(null!);
+  nearEnd.current = (last) => {
+    if (more && last >= sales.length - 10) void _loadMore();
+  };
+  const onLastBuilt = useCallback((last: number) => nearEnd.current(last), []);
 
   const _refresh = async () => {
     setIsLoading(true);
@@ -291,7 +169,7 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   };
 
   const _openFilterDialog = () => {
-    void showBottomSheet<void>((close) => <FilterSheet state={filterState} onClose={() => close()} />);
+    void showBottomSheet<void>((close) => <SalesFilterSheet state={filterState} onClose={() => close()} />);
   };
 
   const productProvider = useProvider(ProductProvider);
@@ -344,502 +222,10 @@ export function SalesListScreen({ pushed = false }: SalesListScreenProps = {}) {
   }));
   const openReceipt = useCallback((row: Row) => latestActions.current.onOpen(row), []);
 
-  // Pull-to-refresh on touch screens: a pull down from the top of the list.
-  const pullStart = useRef<number | null>(null);
-  const onTouchStart = (e: TouchEvent) => {
-    const el = scrollRef.current;
-    pullStart.current = el && el.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = pullStart.current;
-    pullStart.current = null;
-    const end = e.changedTouches[0]?.clientY;
-    if (start === null || end === undefined || end - start < PULL_TRIGGER_PX) return;
-    setRefreshing(true);
-    void _loadSales(true).finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-
+  // What the view shows, then what its controls do.
+  const shown = { canGoBack, filterState, searchText, counts, isLoading, loadFailed, pull, sales, visibleCount, more };
+  const handlers = { actions, onOpenReceipt: openReceipt, onLastBuilt, onSearchChanged: setSearchText };
   return (
-    // The page fills its host (the shell's page or a pushed route), so that
-    // only the list scrolls and only the cards in view are built.
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        [ZOOMED_SCREEN]: { bottom: 'auto', minHeight: '100%' },
-      }}
-    >
-      <AppBar position="static">
-        {/* On a narrow or zoomed screen the actions go under the title, at the right. */}
-        <Toolbar sx={{ columnGap: 0.5, flexWrap: 'wrap', py: 0.5 }}>
-          {canGoBack && <BackButton />}
-          <Typography
-            variant="h6"
-            sx={{ fontWeight: 700, flex: '1 1 8rem', minWidth: 0, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}
-          >
-            <FoldingLabel text={T.historyTitle} />
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
-            <Tooltip title={T.refresh}>
-              <IconButton aria-label={T.refresh} onClick={() => void _refresh()}>
-                <Refresh />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={T.filterSort}>
-              <IconButton
-                aria-label={T.filterSort}
-                data-filter-active={filterState.isActive ? 'true' : 'false'}
-                onClick={_openFilterDialog}
-              >
-                <Badge color="error" variant="dot" invisible={!filterState.isActive}>
-                  <FilterList />
-                </Badge>
-              </IconButton>
-            </Tooltip>
-          </Box>
-        </Toolbar>
-      </AppBar>
-
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <AppTextField
-          label={T.searchLabel}
-          hint={T.searchHistoryHint}
-          value={searchText}
-          onChanged={setSearchText}
-          prefixIcon={<Search />}
-          suffixIcon={
-            searchText !== '' ? (
-              <IconButton size="small" aria-label={T.clearSearch} onClick={() => setSearchText('')}>
-                <Clear />
-              </IconButton>
-            ) : undefined
-          }
-        />
-      </Box>
-
-      <Box
-        role="group"
-        aria-label={T.paymentStatusGroup}
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto' }}
-      >
-        {_buildQuickFilterChip('all', T.allSalesChip + counts.all + ')')}
-        {_buildQuickFilterChip('credit', T.creditChip + counts.credit + ')')}
-        {_buildQuickFilterChip('completed', T.fullyPaidChip + counts.completed + ')')}
-      </Box>
-
-      {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box
-          ref={scrollRef}
-          onTouchStart={onTouchStart}
-          onTouchEnd={onTouchEnd}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            px: 2,
-            pb: 10,
-            [ZOOMED_SCREEN]: { flex: 'none', height: '70vh' },
-          }}
-        >
-          {refreshing && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-              <CircularProgress size={22} />
-            </Box>
-          )}
-          {loadFailed && sales.length === 0 ? (
-            <EmptyState
-              title={T.loadFailed}
-              action={
-                <Button variant="outlined" onClick={() => void _refresh()} sx={{ mt: 2 }}>
-                  {T.retry}
-                </Button>
-              }
-            />
-          ) : visibleCount === 0 ? (
-            <EmptyState title={T.noSalesMatch} subtitle={T.tryResetting} />
-          ) : (
-            <Box sx={CARDS_SX} style={{ height: virtualizer.getTotalSize() }}>
-              {items.map((item) => {
-                const row = sales[item.index];
-                return (
-                  <div
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    className="sale-row"
-                    style={{ transform: `translateY(${item.start}px)` }}
-                  >
-                    {row ? (
-                      <SaleCard row={row} actions={actions} onOpen={openReceipt} />
-                    ) : (
-                      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                        <CircularProgress size={22} />
-                      </Box>
-                    )}
-                  </div>
-                );
-              })}
-            </Box>
-          )}
-        </Box>
-      )}
-    </Box>
-  );
-
-  function _buildQuickFilterChip(value: StatusFilter, label: string) {
-    return <StatusChip key={value} state={filterState} value={value} label={label} quick />;
-  }
-}
-
-function BackButton() {
-  return (
-    <IconButton edge="start" aria-label={T.back} onClick={() => AppNavigator.pop()}>
-      <ArrowBack />
-    </IconButton>
-  );
-}
-
-function EmptyState({ title, subtitle, action }: { title: string; subtitle?: string; action?: ReactNode }) {
-  return (
-    <Box sx={{ textAlign: 'center', py: 8, px: 2, color: '#6B7280' }}>
-      <ReceiptLongOutlined sx={{ fontSize: 56, color: '#C4B5FD' }} />
-      <Typography sx={{ fontWeight: 700, color: inkColor, mt: 1 }}>{title}</Typography>
-      {subtitle && <Typography sx={{ fontSize: 13, mt: 0.5 }}>{subtitle}</Typography>}
-      {action}
-    </Box>
-  );
-}
-
-/** What a screen reader says for a sale card: its visible lines, in the order they are shown. */
-export function saleCardName(row: Row): string {
-  const badge = saleBadge(row);
-  const customerName = row['customer_name'];
-  const when = parseLocalDateTime(typeof row['sale_date'] === 'string' ? row['sale_date'] : null) ?? now();
-  const parts = [
-    String(row['invoice_no'] ?? ''),
-    badge.text.toUpperCase(),
-    Formatters.currency(Number(row['total_amount'] ?? 0)),
-  ];
-  if (hasDebt(row)) parts.push(T.due + Formatters.currency(openBalance(row)));
-  parts.push(customerName != null ? String(customerName) : T.walkInHistory, Formatters.dateTime(when));
-  // The card's label at its foot says what the target does.
-  if (!hasDebt(row)) parts.push(T.viewVoucher);
-  return parts.join(', ');
-}
-
-// The card's own tap target is the block of the sale's lines; its layer
-// stretches over the whole card, so a tap anywhere outside the buttons opens
-// the receipt, while the buttons sit above it, beside the target and not in it.
-const line = { display: 'flex', alignItems: 'center' } as const;
-
-/**
- * The cards' own parts as plain elements styled once here, on the list: the
- * first screenful of cards is built at the tap on the tab, and plain
- * elements build in a fraction of the time of the library's boxes, texts and
- * badges. The looks are those of the library's parts they stand for.
- */
-const CARDS_SX = {
-  position: 'relative',
-  width: '100%',
-  '& .sale-row': { position: 'absolute', top: 0, left: 0, width: '100%' },
-  '& .sale-card-wrap': { paddingBottom: '10px' },
-  '& .sale-card': {
-    position: 'relative',
-    backgroundColor: '#FFFFFF',
-    borderRadius: '48px',
-    padding: '14px',
-    border: '1px solid #E9E3FB',
-  },
-  '& .sale-card-debt': { border: '1.5px solid #F59E0B' },
-  '& .sale-card-target': {
-    // A library button's reset, drawn as a block.
-    display: 'block',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: 'transparent',
-    outline: 0,
-    border: 0,
-    margin: 0,
-    padding: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    MozAppearance: 'none',
-    WebkitAppearance: 'none',
-    textDecoration: 'none',
-    color: 'inherit',
-    width: '100%',
-    textAlign: 'left',
-    fontFamily: 'inherit',
-    position: 'static',
-    borderRadius: '48px',
-    '&::-moz-focus-inner': { borderStyle: 'none' },
-    // The layer that makes the whole card the target; it carries the focus ring.
-    '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit' },
-    '&:focus-visible': { outline: 'none', boxShadow: 'none' },
-    '&:focus-visible::after': focusRing,
-  },
-  '& .sale-card-head': {
-    ...line,
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    columnGap: '8px',
-  },
-  '& .sale-card-title': { ...line, gap: '8px', flexWrap: 'wrap', minWidth: 0 },
-  '& .sale-card-invoice': { fontWeight: 800, color: inkColor, fontSize: 15, overflowWrap: 'anywhere' },
-  '& .sale-card-badge': {
-    display: 'inline-block',
-    // A pill keeps its own height inside a stretching row.
-    alignSelf: 'center',
-    flexShrink: 0,
-    padding: '2px 8px',
-    borderRadius: 999,
-    fontSize: 11,
-    fontWeight: 700,
-    lineHeight: 1.6,
-    whiteSpace: 'nowrap',
-  },
-  '& .sale-card-amounts': { display: 'block', textAlign: 'right', flexShrink: 0 },
-  '& .sale-card-total': { display: 'block', fontWeight: 800, color: brandViolet },
-  '& .sale-card-due': { display: 'block', fontSize: 12, fontWeight: 700, color: '#DC2626' },
-  '& .sale-card-customer': { ...line, gap: '6px', marginTop: '8px', fontSize: 13 },
-  '& .sale-card-when': { ...line, gap: '6px', marginTop: '4px', fontSize: 13, color: '#6B7280' },
-  '& .sale-card-icon': { fontSize: 17 },
-  '& .sale-card-customer .sale-card-icon': { color: '#6B7280' },
-  '& .sale-card-name': { color: inkColor, minWidth: 0, overflowWrap: 'anywhere' },
-  '& .sale-card-walk-in': { color: quietGrey },
-  '& .sale-card-actions': { ...line, gap: '8px', marginTop: '10px', flexWrap: 'wrap' },
-  '& .sale-card-above': { position: 'relative', zIndex: 1 },
-  '& .sale-card-gap': { flex: 1 },
-  '& .sale-card-voucher': { ...line, gap: '4px', color: brandViolet },
-  '& .sale-card-voucher-text': {
-    margin: 0,
-    fontFamily: appFontFamily,
-    letterSpacing: '0.00938em',
-    lineHeight: 1.5,
-    fontSize: 13,
-    fontWeight: 600,
-  },
-  '& .sale-card-voucher .sale-card-icon': { fontSize: 16 },
-} as const;
-
-/** A sale's card, of plain elements styled by the list (CARDS_SX). */
-const SaleCard = memo(function SaleCard({
-  row,
-  actions,
-  onOpen,
-}: {
-  row: Row;
-  actions: SaleActions;
-  onOpen: (row: Row) => void;
-}) {
-  const debt = hasDebt(row);
-  const badge = saleBadge(row);
-  const status = String(row['status'] ?? '');
-  const customerName = row['customer_name'];
-  const editCount = Number(row['edit_count'] ?? 0);
-  const when = parseLocalDateTime(typeof row['sale_date'] === 'string' ? row['sale_date'] : null) ?? now();
-  const invoice = String(row['invoice_no'] ?? '');
-  return (
-    <div className="sale-card-wrap">
-      <div
-        data-testid="sale-card"
-        data-invoice={invoice}
-        data-uuid={String(row['uuid'] ?? '')}
-        className={debt ? 'sale-card sale-card-debt' : 'sale-card'}
-      >
-        <button type="button" className="sale-card-target" aria-label={saleCardName(row)} onClick={() => onOpen(row)}>
-          <span className="sale-card-head">
-            <span className="sale-card-title">
-              <span className="sale-card-invoice">{invoice}</span>{' '}
-              <span className="sale-card-badge" style={{ backgroundColor: badge.bg, color: badge.fg }}>
-                {badge.text.toUpperCase()}
-              </span>
-            </span>{' '}
-            <span className="sale-card-amounts">
-              <span className="sale-card-total">{Formatters.currency(Number(row['total_amount'] ?? 0))}</span>{' '}
-              {debt && <span className="sale-card-due">{T.due + Formatters.currency(openBalance(row))}</span>}
-            </span>
-          </span>{' '}
-          <span className="sale-card-customer">
-            <PersonOutline className="sale-card-icon" />
-            {customerName != null ? (
-              <span className="sale-card-name">{String(customerName)}</span>
-            ) : (
-              <span className="sale-card-walk-in">{T.walkInHistory}</span>
-            )}
-          </span>{' '}
-          <span className="sale-card-when">
-            <AccessTime className="sale-card-icon" />
-            {Formatters.dateTime(when)}
-          </span>
-        </button>
-        <div className="sale-card-actions">
-          {status !== 'returned' && (
-            <Button
-              size="small"
-              variant="outlined"
-              color="error"
-              onClick={() => actions.onReturn(row)}
-              className="sale-card-above"
-            >
-              {T.returnButton}
-            </Button>
-          )}
-          <Button size="small" variant="outlined" onClick={() => actions.onEdit(row)} className="sale-card-above">
-            {T.editButton}
-          </Button>
-          {editCount > 0 && (
-            <Chip
-              size="small"
-              icon={<History />}
-              label={String(editCount)}
-              aria-label={`${editCount} ${T.editHistory}`}
-              onClick={() => actions.onEditHistory(row)}
-              className="sale-card-above"
-            />
-          )}
-          <div className="sale-card-gap" />
-          {debt ? (
-            <Button
-              size="small"
-              variant="contained"
-              color="warning"
-              onClick={() => actions.onPayDebt(row)}
-              className="sale-card-above"
-            >
-              {T.payDebt}
-            </Button>
-          ) : (
-            // A label, not a control: the card's target lies under it and says it.
-            <div className="sale-card-voucher" aria-hidden>
-              <span className="sale-card-voucher-text">{T.viewVoucher}</span>
-              <ArrowForward className="sale-card-icon" />
-            </div>
-          )}
-        </div>
-      </div>
-    </div>
-  );
-});
-
-function FilterSheet({ state, onClose }: { state: SaleFilterState; onClose: () => void }) {
-  useNotifier(state);
-  return (
-    <Box sx={{ px: 2.5, pt: 2, pb: 3 }} role="dialog" aria-label={T.filterSheetTitle}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 17, color: inkColor, minWidth: 0 }}>
-          <FoldingLabel text={T.filterSheetTitle} />
-        </Typography>
-        {/* Beside the title, or under it at the right when the sheet is too narrow. */}
-        <Button
-          color="error"
-          sx={{ flexShrink: 0, whiteSpace: 'nowrap', ml: 'auto' }}
-          onClick={() => {
-            state.reset();
-            onClose();
-          }}
-        >
-          {T.reset}
-        </Button>
-      </Box>
-
-      <SectionTitle>{T.paymentStatus}</SectionTitle>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
-        {_buildFilterChoice('all', T.allSalesChoice)}
-        {_buildFilterChoice('credit', T.creditChoice)}
-        {_buildFilterChoice('completed', T.fullyPaidChoice)}
-      </Box>
-
-      <SectionTitle>{T.sortBy}</SectionTitle>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
-        {_buildSortChoice('newest', T.newestFirst, <AccessTime />)}
-        {_buildSortChoice('oldest', T.oldestFirst, <History />)}
-        {_buildSortChoice('amount_desc', T.highestAmount, <TrendingUp />)}
-        {_buildSortChoice('debt_desc', T.highestDebt, <MoneyOff />)}
-      </Box>
-
-      <SectionTitle>{T.dateRange}</SectionTitle>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2.5 }}>
-        <SheetDateBox label={T.fromDate} value={state.fromDate} onPicked={(d) => state.set({ fromDate: d })} />
-        <SheetDateBox label={T.toDate} value={state.toDate} onPicked={(d) => state.set({ toDate: d })} />
-      </Box>
-
-      <AppButton label={T.applyFilters} icon={<Check />} onPressed={onClose} />
-    </Box>
-  );
-
-  function _buildFilterChoice(value: StatusFilter, label: string) {
-    return <StatusChip key={value} state={state} value={value} label={label} />;
-  }
-
-  function _buildSortChoice(value: SaleSort, label: string, icon: ReactElement) {
-    const selected = state.sortBy === value;
-    return (
-      <Chip
-        key={value}
-        label={label}
-        icon={icon}
-        clickable
-        aria-pressed={selected}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        onClick={() => state.set({ sortBy: value })}
-      />
-    );
-  }
-}
-
-/** A payment-status choice: a quick chip above the list, or a choice in the filter sheet. */
-function StatusChip({
-  state,
-  value,
-  label,
-  quick = false,
-}: {
-  state: SaleFilterState;
-  value: StatusFilter;
-  label: string;
-  quick?: boolean;
-}) {
-  const selected = state.status === value;
-  return (
-    <Chip
-      label={label}
-      clickable
-      aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      onClick={() => state.set({ status: value })}
-      sx={quick ? { fontWeight: 600, flexShrink: 0, bgcolor: selected ? undefined : '#FFFFFF' } : undefined}
-    />
-  );
-}
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 700, fontSize: 14, color: inkColor, mb: 1 }}>{children}</Typography>;
-}
-
-/** A day box of the filter sheet: the shared one, with the sheet's folding caption. */
-function SheetDateBox({ label, value, onPicked }: { label: string; value: Date | null; onPicked: (d: Date) => void }) {
-  return (
-    <DateBox
-      label={label}
-      value={value}
-      onPicked={onPicked}
-      caption={<FoldingLabel text={label} />}
-      basis="8rem"
-      captionColor={quietGrey}
-    />
+    <SalesHistoryView {...shown} {...handlers} onRefresh={() => void _refresh()} onOpenFilters={_openFilterDialog} />
   );
 }

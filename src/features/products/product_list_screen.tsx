@@ -31,8 +31,7 @@ import { ProductProvider } from '../../providers/product_provider';
 import { useWatch } from '../../shared/hooks';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';
-import { useVirtualWindow } from '../../shared/virtual_window';
-import { StatusBadge } from '../../shared/widgets';
+import { BoxedWindowedList, ListChipRow, StatusBadge } from '../../shared/widgets';
 import { showCsvImportDialog } from './csv_import_dialog';
 import { ProductListTexts as T } from './product_texts';
 
@@ -48,6 +47,14 @@ export function wholeStock(x: number): string {
 }
 
 const CARD_ESTIMATE = 118;
+/** A product's card; its edit button opens the product form. */
+const productCard = (p: ProductModel) => (
+  <ProductCard product={p} onEdit={() => void Routes.push('productForm', { product: p })} />
+);
+const LIST_BOX_SX = { flex: '1 0 240px', overflowY: 'auto', px: 2, pt: 1.5, pb: 10 } as const;
+const LIST_SX = { width: '100%' } as const;
+/** The gap under each card. */
+const ROW_GAP = { paddingBottom: 10 } as const;
 
 export function ProductListScreen() {
   const provider = useWatch(ProductProvider);
@@ -66,15 +73,6 @@ export function ProductListScreen() {
   const selected = provider.selectedCategory;
   let lowCount = 0;
   for (const p of products) if (isLowStock(p)) lowCount++;
-
-  const virtualizer = useVirtualWindow({
-    count: products.length,
-    scrollRef,
-    estimateSize: () => CARD_ESTIMATE,
-    overscan: 4,
-    measureRows: true,
-    getItemKey: (i) => products[i]?.uuid ?? i,
-  });
 
   const _openForm = (product: ProductModel | null) => void Routes.push('productForm', { product });
 
@@ -172,11 +170,7 @@ export function ProductListScreen() {
       )}
 
       {categories.length > 0 && (
-        <Box
-          role="group"
-          aria-label={T.categoriesGroup}
-          sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, pb: 0.5, overflowX: 'auto', flexShrink: 0 }}
-        >
+        <ListChipRow label={T.categoriesGroup} sx={{ pt: 1.5, pb: 0.5, flexShrink: 0 }}>
           <CategoryChip
             label={T.allProducts}
             selected={selected === null}
@@ -190,49 +184,39 @@ export function ProductListScreen() {
               onSelect={() => provider.setSelectedCategory(c.uuid)}
             />
           ))}
-        </Box>
+        </ListChipRow>
       )}
 
-      <Box
-        ref={scrollRef}
-        data-testid="product-list"
-        sx={{ flex: '1 0 240px', overflowY: 'auto', px: 2, pt: 1.5, pb: 10 }}
-      >
-        {products.length === 0 ? (
-          <Box
-            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 8, textAlign: 'center' }}
-          >
-            <Inventory2Outlined sx={{ fontSize: 56, color: '#C4B5FD' }} />
-            <Typography sx={{ fontWeight: 700, color: inkColor }}>{T.noProducts}</Typography>
-            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{T.tapToAdd}</Typography>
-          </Box>
-        ) : (
-          <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const p = products[item.index];
-              if (!p) return null;
-              return (
-                <Box
-                  key={item.key}
-                  role="listitem"
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${item.start}px)`,
-                    pb: 1.25,
-                  }}
-                >
-                  <ProductCard product={p} onEdit={() => _openForm(p)} />
-                </Box>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+      <BoxedWindowedList
+        scrollRef={scrollRef}
+        boxSx={LIST_BOX_SX}
+        boxTestId="product-list"
+        instead={
+          products.length === 0 ? (
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1,
+                py: 8,
+                textAlign: 'center',
+              }}
+            >
+              <Inventory2Outlined sx={{ fontSize: 56, color: '#C4B5FD' }} />
+              <Typography sx={{ fontWeight: 700, color: inkColor }}>{T.noProducts}</Typography>
+              <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{T.tapToAdd}</Typography>
+            </Box>
+          ) : undefined
+        }
+        list
+        listSx={LIST_SX}
+        rowStyle={ROW_GAP}
+        items={products}
+        renderItem={productCard}
+        rowEstimate={CARD_ESTIMATE}
+        measureRows
+      />
     </Box>
   );
 }

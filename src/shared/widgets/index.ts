@@ -21,3 +21,4 @@ export { IconTile, type IconTileProps } from './icon_tile';
 export { CardList, type CardListProps } from './card_list';
 export { SectionHeading, type SectionHeadingProps } from './section_heading';
 export { HeaderAction } from './header_action';
+export * from './list_screen_frame';
