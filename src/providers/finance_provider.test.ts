@@ -7,7 +7,7 @@ import type { Database } from '../core/platform/sqlite';
 import { UserModel } from '../models/user_model';
 import { AuthProvider } from './auth_provider';
 import { FinanceMessages, FinanceProvider, isCapitalInjection, isOwnerDrawing } from './finance_provider';
-import { VIEW_ONLY_MESSAGE } from './finance/write_guard';
+import { VIEW_ONLY_MESSAGE } from './write_guard';
 import { lookupProvider, resetProviders } from './registry';
 
 let db: Database;

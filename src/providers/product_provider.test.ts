@@ -7,7 +7,7 @@ import type { Database } from '../core/platform/sqlite';
 import { ProductModel, ProductUnitModel } from '../models/product_model';
 import { UserModel } from '../models/user_model';
 import { AuthProvider } from './auth_provider';
-import { VIEW_ONLY_MESSAGE } from './finance/write_guard';
+import { VIEW_ONLY_MESSAGE } from './write_guard';
 import { ProductMessages, ProductProvider, filterProducts, proposeSku, skuPrefix } from './product_provider';
 import { lookupProvider, resetProviders } from './registry';
 

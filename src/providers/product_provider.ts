@@ -20,7 +20,7 @@ import { localIsoString } from '../core/utils/time';
 import { CategoryModel } from '../models/category_model';
 import { ProductModel } from '../models/product_model';
 import type { OperationResult } from '../models/operation_result';
-import { isViewOnlyUser, nextStampMs, offerRows, storageFailureMessage } from './finance/write_guard';
+import { isViewOnlyUser, nextStampMs, offerRows, storageFailureMessage } from './write_guard';
 import { builtInCategories, builtInProducts } from './product/built_in';
 import { ProductFilter, proposeSku } from './product/catalogue_rules';
 import { placeProducts, readAllUnits, readCatalogue, readProductsByUuid } from './product/catalogue_reads';

@@ -8,7 +8,7 @@ import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber, roundMoney } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import { AuthMessages } from '../../providers/auth_provider';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { AssetTexts as T } from './asset_texts';
 
 export const ASSET_CATEGORIES = [

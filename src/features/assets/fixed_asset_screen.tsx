@@ -29,7 +29,7 @@ import { brandGradient, brandViolet, inkColor, paleVioletBorder } from '../../co
 import { Formatters } from '../../core/utils/formatters';
 import { roundMoney } from '../../core/utils/numbers';
 import { AuthMessages } from '../../providers/auth_provider';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { useMounted } from '../../shared/hooks';
 import { showAppDialog, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import {

@@ -13,7 +13,7 @@ import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import type { ContactModel } from '../../models/contact_model';
 import { AuthMessages } from '../../providers/auth_provider';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useNotifier, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';

@@ -16,7 +16,7 @@ import { parseStrictNumber } from '../../core/utils/numbers';
 import type { AccountModel } from '../../models/account_model';
 import { AuthMessages } from '../../providers/auth_provider';
 import { FinanceProvider } from '../../providers/finance_provider';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';

@@ -25,7 +25,7 @@ import { inkColor } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import { roundMoney } from '../../core/utils/numbers';
 import { AuthMessages } from '../../providers/auth_provider';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { useMounted } from '../../shared/hooks';
 import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
 import { Routes } from '../../shared/navigation/routes';

@@ -12,7 +12,7 @@ import { Formatters } from '../../core/utils/formatters';
 import type { IncomeExpenseModel } from '../../models/income_expense_model';
 import { AuthMessages } from '../../providers/auth_provider';
 import { FinanceProvider, isCapitalInjection, isOwnerDrawing } from '../../providers/finance_provider';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';
 import {

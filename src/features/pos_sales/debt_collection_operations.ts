@@ -5,7 +5,7 @@ import { now } from '../../core/platform/clock';
 import type { Database, Row } from '../../core/platform/sqlite';
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
-import { nextStampMs } from '../../providers/finance/write_guard';
+import { nextStampMs } from '../../providers/write_guard';
 import { money, rowNumber, rowNumberOrNull, rowText } from '../../shared/row_values';
 import { lowerCustomerDue, moveAccountBalance } from './after_sale_balances';
 import { AfterSaleRefusal, failureText, isRealCustomer, isViewOnly, readStoredSale } from './after_sale_shared';

@@ -12,7 +12,7 @@ import { Formatters } from '../../core/utils/formatters';
 import { parseStrictNumber } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
-import { nextStampMs } from '../../providers/finance/write_guard';
+import { nextStampMs } from '../../providers/write_guard';
 import { money, rowNumber, rowNumberOrNull, rowText } from '../../shared/row_values';
 import {
   amountRefundedByReturns,

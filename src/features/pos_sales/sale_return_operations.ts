@@ -18,7 +18,7 @@ import type { Database, DatabaseExecutor } from '../../core/platform/sqlite';
 import { Formatters } from '../../core/utils/formatters';
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
-import { nextStampMs } from '../../providers/finance/write_guard';
+import { nextStampMs } from '../../providers/write_guard';
 import { money, rowNumber, rowText } from '../../shared/row_values';
 import { amountRefundedByReturns, lowerCustomerDue, moveAccountBalance } from './after_sale_balances';
 import {

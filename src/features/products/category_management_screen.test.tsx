@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
-import { VIEW_ONLY_MESSAGE } from '../../providers/finance/write_guard';
+import { VIEW_ONLY_MESSAGE } from '../../providers/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider } from '../../providers/registry';
 import { currentSnackBar } from '../../shared/navigation/navigator';

@@ -25,7 +25,7 @@ import LabelOutlinedIcon from '@mui/icons-material/LabelOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import type { CategoryModel } from '../../models/category_model';
-import { isViewOnlyUser, VIEW_ONLY_MESSAGE } from '../../providers/finance/write_guard';
+import { isViewOnlyUser, VIEW_ONLY_MESSAGE } from '../../providers/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showAppDialog, showBottomSheet, showSnackBar } from '../../shared/navigation/navigator';

@@ -5,7 +5,7 @@ import type { Database } from '../../core/platform/sqlite';
 import type { ProductModel } from '../../models/product_model';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
-import { VIEW_ONLY_MESSAGE } from '../../providers/finance/write_guard';
+import { VIEW_ONLY_MESSAGE } from '../../providers/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';

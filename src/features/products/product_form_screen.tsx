@@ -17,7 +17,7 @@ import { parseStrictNumber } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import { ProductModel } from '../../models/product_model';
 import { ProductUnitModel, type ProductUnitFields } from '../../models/product_unit_model';
-import { decimalText } from '../../providers/finance/write_guard';
+import { decimalText } from '../../providers/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
 import { useMounted, useWatch } from '../../shared/hooks';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';

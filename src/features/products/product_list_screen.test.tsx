@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
-import { VIEW_ONLY_MESSAGE } from '../../providers/finance/write_guard';
+import { VIEW_ONLY_MESSAGE } from '../../providers/write_guard';
 import { ProductMessages, ProductProvider } from '../../providers/product_provider';
 import { lookupProvider, resetProviders } from '../../providers/registry';
 import { AppNavigator, currentSnackBar } from '../../shared/navigation/navigator';

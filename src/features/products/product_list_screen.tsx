@@ -26,7 +26,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
 import type { ProductModel } from '../../models/product_model';
-import { isViewOnlyUser, VIEW_ONLY_MESSAGE } from '../../providers/finance/write_guard';
+import { isViewOnlyUser, VIEW_ONLY_MESSAGE } from '../../providers/write_guard';
 import { ProductProvider } from '../../providers/product_provider';
 import { useWatch } from '../../shared/hooks';
 import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';

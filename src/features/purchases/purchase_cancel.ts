@@ -8,7 +8,7 @@ import { QUANTITY_SLACK, coversQuantity, roundQuantity, stockAfterTaking } from 
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
 import { AuthMessages } from '../../providers/auth_provider';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { money, rowNumber, rowText } from '../../shared/row_values';
 import { Refusal, ensureStorable, fail, failureText, lowerFloored, readPurchase } from './purchase_shared';
 import { PurchaseTexts as T } from './purchase_texts';

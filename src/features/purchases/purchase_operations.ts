@@ -8,7 +8,7 @@
 
 export type { OperationResult } from '../../models/operation_result';
 /** View-only accounts may browse but never record anything. */
-export { isViewOnlyUser } from '../../providers/finance/write_guard';
+export { isViewOnlyUser } from '../../providers/write_guard';
 export { rowNumber, rowText } from '../../shared/row_values';
 export { quantityText } from './purchase_shared';
 export { loadPurchaseLines, loadPurchaseList, returnedQuantity } from './purchase_reads';

@@ -14,7 +14,7 @@ import {
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
 import { AuthMessages } from '../../providers/auth_provider';
-import { isViewOnlyUser, nextStampMs } from '../../providers/finance/write_guard';
+import { isViewOnlyUser, nextStampMs } from '../../providers/write_guard';
 import { money, rowNumber, rowText } from '../../shared/row_values';
 import { returnedQuantity } from './purchase_reads';
 import {

@@ -8,7 +8,7 @@ import { isStorableAmount } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import type { OperationResult } from '../../models/operation_result';
 import { AuthMessages } from '../../providers/auth_provider';
-import { isViewOnlyUser, nextStampMs } from '../../providers/finance/write_guard';
+import { isViewOnlyUser, nextStampMs } from '../../providers/write_guard';
 import { money, rowNumber, rowText } from '../../shared/row_values';
 import { PurchaseTexts as T } from './purchase_texts';
 import {

@@ -23,7 +23,7 @@ import { FinanceProvider } from '../../providers/finance_provider';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { showAppDialog, showSnackBar } from '../../shared/navigation/navigator';
 import { AppTextField, IconTile } from '../../shared/widgets';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { PageFrame } from '../../shared/widgets/page_frame';
 import { addSupplier } from './supplier_operations';
 import { SupplierTexts as T } from './supplier_texts';

@@ -8,7 +8,7 @@ import { Formatters } from '../../core/utils/formatters';
 import { localIsoString } from '../../core/utils/time';
 import { AuthMessages } from '../../providers/auth_provider';
 import type { OperationResult } from '../../models/operation_result';
-import { isViewOnlyUser } from '../../providers/finance/write_guard';
+import { isViewOnlyUser } from '../../providers/write_guard';
 import { SupplierTexts as T } from './supplier_texts';
 
 export interface NewSupplier {

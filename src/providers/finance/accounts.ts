@@ -14,7 +14,7 @@ import {
   positiveAmount,
 } from './messages';
 import { type NewEntry, draftEntry, entryModel, insertEntry, moveBalance, readActiveAccount } from './stored_rows';
-import { isViewOnlyUser, nextStampMs, storageFailureMessage } from './write_guard';
+import { isViewOnlyUser, nextStampMs, storageFailureMessage } from '../write_guard';
 
 /** Account kinds; screens treat any other value as a bank account. */
 export const ACCOUNT_TYPES = ['cash', 'mobile_wallet', 'bank'] as const;

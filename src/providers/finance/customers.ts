@@ -6,7 +6,7 @@ import { localIsoString } from '../../core/utils/time';
 import { ContactModel } from '../../models/contact_model';
 import type { FinanceBooks } from './books';
 import { type AddCustomerResult, FinanceMessages, fail } from './messages';
-import { isViewOnlyUser, nextStampMs, storageFailureMessage } from './write_guard';
+import { isViewOnlyUser, nextStampMs, storageFailureMessage } from '../write_guard';
 
 /** Registers a customer with nothing owed, at the front of the list held. */
 export async function addCustomer(

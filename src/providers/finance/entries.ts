@@ -15,7 +15,7 @@ import {
   positiveAmount,
 } from './messages';
 import { type NewEntry, draftEntry, entryModel, insertEntry, moveBalance, readActiveAccount } from './stored_rows';
-import { isViewOnlyUser, storageFailureMessage } from './write_guard';
+import { isViewOnlyUser, storageFailureMessage } from '../write_guard';
 
 /**
  * Records a manual income or expense entry ("cat-general") and moves the

@@ -11,7 +11,7 @@ import { ContactModel } from '../../models/contact_model';
 import { IncomeExpenseModel } from '../../models/income_expense_model';
 import type { ContactTable, FinanceBooks } from './books';
 import { ENTRY_ROWS_SQL } from './stored_rows';
-import { offerRows } from './write_guard';
+import { offerRows } from '../write_guard';
 
 /** Every customer's sale count and total, in one grouped read (every status; "walk-in" forms a group). */
 export const CUSTOMER_SALE_FIGURES_SQL = `SELECT customer_uuid, COUNT(*) AS voucher_count, SUM(total_amount) AS total_spend

@@ -5,7 +5,7 @@ import { AMOUNT_TOO_LARGE_MESSAGE, isStorableAmount, roundMoney } from '../../co
 import type { AccountModel } from '../../models/account_model';
 import type { ContactModel } from '../../models/contact_model';
 import type { IncomeExpenseModel } from '../../models/income_expense_model';
-import { VIEW_ONLY_MESSAGE, decimalText } from './write_guard';
+import { VIEW_ONLY_MESSAGE, decimalText } from '../write_guard';
 
 export type FinanceResult = { success: true; message?: string } | { success: false; message: string };
 export type AddAccountResult =

@@ -6,7 +6,7 @@ import { roundMoney } from '../../core/utils/numbers';
 import { localIsoString } from '../../core/utils/time';
 import { IncomeExpenseModel } from '../../models/income_expense_model';
 import { inList } from '../read_back_in_place';
-import { nextStampMs } from './write_guard';
+import { nextStampMs } from '../write_guard';
 
 /** Every entry with its category's and account's names; a read adds its WHERE and ORDER BY. */
 export const ENTRY_ROWS_SQL = `SELECT ie.*, c.name AS category_name, a.account_name AS account_name

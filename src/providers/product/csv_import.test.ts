@@ -4,7 +4,7 @@ import { FakeClock, setClock, systemClock } from '../../core/platform/clock';
 import type { Database } from '../../core/platform/sqlite';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../auth_provider';
-import { VIEW_ONLY_MESSAGE } from '../finance/write_guard';
+import { VIEW_ONLY_MESSAGE } from '../write_guard';
 import { ProductMessages, ProductProvider } from '../product_provider';
 import { lookupProvider, resetProviders } from '../registry';
 import { readImportText, type CsvProductLine } from './csv_import';

@@ -1,7 +1,7 @@
 // What the catalogue holder answers when it refuses a write, and the
 // options of a product save.
 import { AMOUNT_TOO_LARGE_MESSAGE } from '../../core/utils/numbers';
-import { VIEW_ONLY_MESSAGE } from '../finance/write_guard';
+import { VIEW_ONLY_MESSAGE } from '../write_guard';
 
 export const ProductMessages = {
   viewOnly: VIEW_ONLY_MESSAGE,

@@ -2,11 +2,11 @@
 // failure text of a refused write, the millisecond stamps that new row
 // identifiers and document numbers carry, and the offer of built-in rows.
 
-import { now } from '../../core/platform/clock';
-import { debugPrint, errorText } from '../../core/platform/debug';
-import type { Database, Values } from '../../core/platform/sqlite';
-import { AuthMessages, AuthProvider } from '../auth_provider';
-import { lookupProvider } from '../registry';
+import { now } from '../core/platform/clock';
+import { debugPrint, errorText } from '../core/platform/debug';
+import type { Database, Values } from '../core/platform/sqlite';
+import { AuthMessages, AuthProvider } from './auth_provider';
+import { lookupProvider } from './registry';
 
 export const VIEW_ONLY_MESSAGE: string = AuthMessages.viewOnly;
 
