@@ -30,7 +30,20 @@ describe('support chat', () => {
 
     await page.getByRole('button', { name: SUPPORT_BUTTON_LABEL }).click({ timeout: 30000 });
     await page.getByText(T.title, { exact: true }).waitFor();
-    await page.getByText(T.emptyTitle, { exact: true }).waitFor();
+    // The back end is shared by every walk of the run: a walk that chatted
+    // before this one left its messages, which this shop's chat lists too.
+    const before = new ServerStore(inject('serverDbPath'));
+    const earlier = before.chatMessages();
+    before.close();
+    if (earlier.length === 0) {
+      await page.getByText(T.emptyTitle, { exact: true }).waitFor();
+    } else {
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: earlier[earlier.length - 1]!.message_text })
+        .first()
+        .waitFor();
+    }
     await shots(page, 'chat-empty');
 
     const text = 'ပစ္စည်းစာရင်း မေးချင်ပါတယ် ' + Date.now();

@@ -19,6 +19,9 @@ describe('choosing today in a filter sheet', () => {
 
   beforeAll(async () => {
     ({ session, page } = await openWalk());
+    // Only this phone's own demo shop: the sales other walks left on the
+    // shared back end are not pulled in, so the lists hold what the test counts.
+    await page.route('**/sync/pull.php*', (route) => route.abort());
     await registerShop(page);
   });
   afterAll(() => closeWalk(session));
@@ -27,7 +30,11 @@ describe('choosing today in a filter sheet', () => {
     await tab(page, 'Sale History');
     const cards = page.locator('[data-testid="sale-card"]');
     await cards.first().waitFor({ timeout: 30000 });
-    const all = await cards.count();
+    // The whole list's size is the chip's count: the cards drawn are only
+    // those the window holds, and how many fit settles after the first paint.
+    const allChip = page.getByText(/^All Sales \(\d+\)$/);
+    const all = (await allChip.textContent())!;
+    expect(all).not.toBe('All Sales (0)');
     const filter = page.getByRole('button', { name: T.filterSort, exact: true });
     await filter.click();
     const sheet = page.getByRole('dialog', { name: T.filterSheetTitle });
@@ -41,7 +48,7 @@ describe('choosing today in a filter sheet', () => {
     expect(await filter.getAttribute('data-filter-active')).toBe('true');
     // The demo sales are dated today.
     await cards.first().waitFor();
-    expect(await cards.count()).toBe(all);
+    await page.getByText(all, { exact: true }).waitFor();
   });
 
   it('the customer ledger takes today as its first and last day', async () => {
