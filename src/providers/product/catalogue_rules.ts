@@ -56,24 +56,32 @@ function keysOfList(products: readonly ProductModel[]): ListKeys {
  */
 const CASELESS = /^[\u0020-\u0040\u005B-\u0060\u007B-\u007E\u1000-\u109F]*$/;
 
-/** Whether the product at `i` passes the filter (`lower` is `searchQuery` lower-cased; keys null for caseless text). */
+/**
+ * Whether `p` passes the filter: `lower` is `searchQuery` lower-cased, `name`
+ * and `sku` the product's own for caseless text, else their lower case.
+ */
 function passes(
-  products: readonly ProductModel[],
-  keys: ListKeys | null,
-  i: number,
+  p: ProductModel,
+  name: string,
+  sku: string | null | undefined,
   searchQuery: string,
   lower: string,
   selectedCategory: string | null,
 ): boolean {
-  const p = products[i]!;
   if (p.status !== 'active') return false;
   if (selectedCategory !== null && p.categoryUuid !== selectedCategory) return false;
   if (searchQuery === '') return true;
-  if ((keys === null ? p.name : keys.names[i]!).includes(lower)) return true;
+  if (name.includes(lower)) return true;
   const barcode = p.barcode;
   if (barcode != null && barcode.includes(searchQuery)) return true;
-  const sku = keys === null ? p.sku : keys.skus[i];
   return sku != null && sku.includes(lower);
+}
+
+/** Whether one product passes, its keys taken as `passing` takes them. */
+function passesOne(p: ProductModel, searchQuery: string, lower: string, selectedCategory: string | null): boolean {
+  if (CASELESS.test(searchQuery)) return passes(p, p.name, p.sku, searchQuery, lower, selectedCategory);
+  const k = keysOf(p);
+  return passes(p, k.name, k.sku, searchQuery, lower, selectedCategory);
 }
 
 /** The positions in `products` of the products that pass, in order; only `within` (positions, in order) when given. */
@@ -90,7 +98,10 @@ function passing(
   let n = 0;
   for (let j = 0; j < count; j++) {
     const i = within === null ? j : within[j]!;
-    if (passes(products, keys, i, searchQuery, lower, selectedCategory)) out[n++] = i;
+    const p = products[i]!;
+    const name = keys === null ? p.name : keys.names[i]!;
+    const sku = keys === null ? p.sku : keys.skus[i];
+    if (passes(p, name, sku, searchQuery, lower, selectedCategory)) out[n++] = i;
   }
   return out.slice(0, n);
 }
@@ -124,6 +135,56 @@ interface Worked {
   result: readonly ProductModel[];
 }
 
+/**
+ * How `next` was made from `held` by reading some records again in their
+ * places and leaving some out: where each record of `held` went (-1: left
+ * out) and the positions in `next` of the records read again. Null when
+ * `next` is not such a list.
+ */
+function readBackMoves(
+  held: readonly ProductModel[],
+  next: readonly ProductModel[],
+): { to: Int32Array; replaced: number[] } | null {
+  const to = new Int32Array(held.length);
+  const replaced: number[] = [];
+  let j = 0;
+  for (let i = 0; i < held.length; i++) {
+    const was = held[i]!;
+    const now = next[j];
+    if (now !== undefined && (now === was || now.uuid === was.uuid)) {
+      to[i] = j;
+      if (now !== was) replaced.push(j);
+      j++;
+    } else {
+      to[i] = -1;
+    }
+  }
+  return j === next.length ? { to, replaced } : null;
+}
+
+/** `held`'s search keys moved over to `next` (see `readBackMoves`), the records read again keyed afresh. */
+function moveListKeys(
+  old: ListKeys,
+  next: readonly ProductModel[],
+  moves: { to: Int32Array; replaced: number[] },
+): ListKeys {
+  const names = new Array<string>(next.length);
+  const skus = new Array<string | null>(next.length);
+  const { to } = moves;
+  for (let i = 0; i < to.length; i++) {
+    const q = to[i]!;
+    if (q < 0) continue;
+    names[q] = old.names[i]!;
+    skus[q] = old.skus[i]!;
+  }
+  for (const q of moves.replaced) {
+    const one = keysOf(next[q]!);
+    names[q] = one.name;
+    skus[q] = one.sku;
+  }
+  return { names, skus };
+}
+
 /** How many answers a `ProductFilter` keeps: enough to type back over a barcode's length. */
 const KEPT = 16;
 
@@ -135,6 +196,43 @@ const KEPT = 16;
  */
 export class ProductFilter {
   private kept: Worked[] = [];
+
+  /**
+   * Carries the answers kept for `held` over to `next`, a list made from it
+   * by reading a few records again in their places and leaving some out
+   * (what a read-back after a booking gives): only the records read again
+   * are tried, and each answer is the one a whole pass over `next` gives.
+   * Any other `next` drops the answers, to be worked out whole when asked.
+   */
+  follow(held: readonly ProductModel[], next: readonly ProductModel[]): void {
+    const moves = held === next ? null : readBackMoves(held, next);
+    if (moves === null) {
+      if (held !== next) this.kept = [];
+      return;
+    }
+    const heldKeys = listKeys.get(held);
+    if (heldKeys !== undefined && !listKeys.has(next)) listKeys.set(next, moveListKeys(heldKeys, next, moves));
+    const { to, replaced } = moves;
+    this.kept = this.kept
+      .filter((w) => w.source === held)
+      .map((w) => {
+        const passingNow = replaced.filter((q) => passesOne(next[q]!, w.query, w.lower, w.category));
+        const out = new Int32Array(w.positions.length + passingNow.length);
+        let n = 0;
+        let r = 0;
+        for (let k = 0; k < w.positions.length; k++) {
+          const i = w.positions[k]!;
+          const q = to[i]!;
+          // Left out, or read again (tried afresh below).
+          if (q < 0 || next[q] !== held[i]) continue;
+          while (r < passingNow.length && passingNow[r]! < q) out[n++] = passingNow[r++]!;
+          out[n++] = q;
+        }
+        while (r < passingNow.length) out[n++] = passingNow[r++]!;
+        const positions = out.slice(0, n);
+        return { ...w, source: next, positions, result: pick(next, positions) };
+      });
+  }
 
   filter(
     products: readonly ProductModel[],
