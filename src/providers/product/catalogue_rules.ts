@@ -3,9 +3,18 @@
 
 import type { ProductModel } from '../../models/product_model';
 
+/**
+ * Between the name and the SKU in a product's search text. A search text
+ * holding it is looked for in the name and the SKU apart, so that no match
+ * runs across the two.
+ */
+const BETWEEN = '\u0000';
+
 interface SearchKeys {
   name: string;
   sku: string | null;
+  /** The name and the SKU, lower-cased, in one text: one look finds the search text in either. */
+  text: string;
 }
 
 // Lower-cased name and SKU per product record, worked out once: records are
@@ -15,16 +24,17 @@ const searchKeys = new WeakMap<ProductModel, SearchKeys>();
 function keysOf(p: ProductModel): SearchKeys {
   let k = searchKeys.get(p);
   if (k === undefined) {
-    k = { name: p.name.toLowerCase(), sku: p.sku == null ? null : p.sku.toLowerCase() };
+    const name = p.name.toLowerCase();
+    const sku = p.sku == null ? null : p.sku.toLowerCase();
+    k = { name, sku, text: sku === null ? name : name + BETWEEN + sku };
     searchKeys.set(p, k);
   }
   return k;
 }
 
-/** A list's search keys side by side, by position, so a pass reads plain arrays. */
+/** A list's search texts side by side, by position, so a pass reads a plain array. */
 interface ListKeys {
-  names: string[];
-  skus: (string | null)[];
+  texts: string[];
 }
 
 // Lists are never changed in place (a change makes a new list), so the keys
@@ -34,14 +44,9 @@ const listKeys = new WeakMap<readonly ProductModel[], ListKeys>();
 function keysOfList(products: readonly ProductModel[]): ListKeys {
   let k = listKeys.get(products);
   if (k === undefined) {
-    const names = new Array<string>(products.length);
-    const skus = new Array<string | null>(products.length);
-    for (let i = 0; i < products.length; i++) {
-      const one = keysOf(products[i]!);
-      names[i] = one.name;
-      skus[i] = one.sku;
-    }
-    k = { names, skus };
+    const texts = new Array<string>(products.length);
+    for (let i = 0; i < products.length; i++) texts[i] = keysOf(products[i]!).text;
+    k = { texts };
     listKeys.set(products, k);
   }
   return k;
@@ -56,32 +61,34 @@ function keysOfList(products: readonly ProductModel[]): ListKeys {
  */
 const CASELESS = /^[\u0020-\u0040\u005B-\u0060\u007B-\u007E\u1000-\u109F]*$/;
 
-/**
- * Whether `p` passes the filter: `lower` is `searchQuery` lower-cased, `name`
- * and `sku` the product's own for caseless text, else their lower case.
- */
-function passes(
-  p: ProductModel,
-  name: string,
-  sku: string | null | undefined,
-  searchQuery: string,
-  lower: string,
-  selectedCategory: string | null,
-): boolean {
-  if (p.status !== 'active') return false;
-  if (selectedCategory !== null && p.categoryUuid !== selectedCategory) return false;
-  if (searchQuery === '') return true;
-  if (name.includes(lower)) return true;
-  const barcode = p.barcode;
-  if (barcode != null && barcode.includes(searchQuery)) return true;
-  return sku != null && sku.includes(lower);
+/** Whether `p` is active and in the category filter (none passes all). */
+function admitted(p: ProductModel, selectedCategory: string | null): boolean {
+  return p.status === 'active' && (selectedCategory === null || p.categoryUuid === selectedCategory);
 }
 
-/** Whether one product passes, its keys taken as `passing` takes them. */
-function passesOne(p: ProductModel, searchQuery: string, lower: string, selectedCategory: string | null): boolean {
-  if (CASELESS.test(searchQuery)) return passes(p, p.name, p.sku, searchQuery, lower, selectedCategory);
-  const k = keysOf(p);
-  return passes(p, k.name, k.sku, searchQuery, lower, selectedCategory);
+function barcodeHolds(p: ProductModel, searchQuery: string): boolean {
+  const barcode = p.barcode;
+  return barcode != null && barcode.includes(searchQuery);
+}
+
+/**
+ * Whether one product passes the filter, its name and SKU looked at apart:
+ * `lower` is `searchQuery` lower-cased, `caseless` whether the search text
+ * is (then the product's own name and SKU serve).
+ */
+function passesOne(
+  p: ProductModel,
+  searchQuery: string,
+  lower: string,
+  caseless: boolean,
+  selectedCategory: string | null,
+): boolean {
+  if (!admitted(p, selectedCategory)) return false;
+  if (searchQuery === '') return true;
+  const k = caseless ? p : keysOf(p);
+  if (k.name.includes(lower)) return true;
+  if (k.sku != null && k.sku.includes(lower)) return true;
+  return barcodeHolds(p, searchQuery);
 }
 
 /** The positions in `products` of the products that pass, in order; only `within` (positions, in order) when given. */
@@ -91,17 +98,21 @@ function passing(
   selectedCategory: string | null,
   within: Int32Array | null,
 ): Int32Array {
-  const keys = CASELESS.test(searchQuery) ? null : keysOfList(products);
   const lower = searchQuery.toLowerCase();
+  const caseless = CASELESS.test(searchQuery);
+  // Letters are looked for in the list's prepared lower-case texts, one look per product.
+  const texts = searchQuery === '' || caseless || lower.includes(BETWEEN) ? null : keysOfList(products).texts;
   const count = within === null ? products.length : within.length;
   const out = new Int32Array(count);
   let n = 0;
   for (let j = 0; j < count; j++) {
     const i = within === null ? j : within[j]!;
     const p = products[i]!;
-    const name = keys === null ? p.name : keys.names[i]!;
-    const sku = keys === null ? p.sku : keys.skus[i];
-    if (passes(p, name, sku, searchQuery, lower, selectedCategory)) out[n++] = i;
+    const passes =
+      texts === null
+        ? passesOne(p, searchQuery, lower, caseless, selectedCategory)
+        : admitted(p, selectedCategory) && (texts[i]!.includes(lower) || barcodeHolds(p, searchQuery));
+    if (passes) out[n++] = i;
   }
   return out.slice(0, n);
 }
@@ -162,27 +173,20 @@ function readBackMoves(
   return j === next.length ? { to, replaced } : null;
 }
 
-/** `held`'s search keys moved over to `next` (see `readBackMoves`), the records read again keyed afresh. */
+/** `held`'s search texts moved over to `next` (see `readBackMoves`), the records read again keyed afresh. */
 function moveListKeys(
   old: ListKeys,
   next: readonly ProductModel[],
   moves: { to: Int32Array; replaced: number[] },
 ): ListKeys {
-  const names = new Array<string>(next.length);
-  const skus = new Array<string | null>(next.length);
+  const texts = new Array<string>(next.length);
   const { to } = moves;
   for (let i = 0; i < to.length; i++) {
     const q = to[i]!;
-    if (q < 0) continue;
-    names[q] = old.names[i]!;
-    skus[q] = old.skus[i]!;
+    if (q >= 0) texts[q] = old.texts[i]!;
   }
-  for (const q of moves.replaced) {
-    const one = keysOf(next[q]!);
-    names[q] = one.name;
-    skus[q] = one.sku;
-  }
-  return { names, skus };
+  for (const q of moves.replaced) texts[q] = keysOf(next[q]!).text;
+  return { texts };
 }
 
 /** How many answers a `ProductFilter` keeps: enough to type back over a barcode's length. */
@@ -216,7 +220,8 @@ export class ProductFilter {
     this.kept = this.kept
       .filter((w) => w.source === held)
       .map((w) => {
-        const passingNow = replaced.filter((q) => passesOne(next[q]!, w.query, w.lower, w.category));
+        const caseless = CASELESS.test(w.query);
+        const passingNow = replaced.filter((q) => passesOne(next[q]!, w.query, w.lower, caseless, w.category));
         const out = new Int32Array(w.positions.length + passingNow.length);
         let n = 0;
         let r = 0;
