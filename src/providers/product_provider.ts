@@ -244,7 +244,7 @@ export class ProductProvider extends ChangeNotifier {
    * whole catalogue.
    */
   private takeReadBack(next: ProductModel[]): void {
-    this.filter.follow(this._allProducts, next);
+    this.filter.follow(this._allProducts, next, this._searchQuery, this._selectedCategory);
     this._allProducts = next;
   }
 

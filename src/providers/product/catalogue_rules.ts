@@ -149,15 +149,27 @@ interface Worked {
 /**
  * How `next` was made from `held` by reading some records again in their
  * places and leaving some out: where each record of `held` went (-1: left
- * out) and the positions in `next` of the records read again. Null when
- * `next` is not such a list.
+ * out; `to` null when none was, every record keeping its place) and the
+ * positions in `next` of the records read again. Null when `next` is not
+ * such a list.
  */
-function readBackMoves(
-  held: readonly ProductModel[],
-  next: readonly ProductModel[],
-): { to: Int32Array; replaced: number[] } | null {
-  const to = new Int32Array(held.length);
+interface ReadBackMoves {
+  to: Int32Array | null;
+  replaced: number[];
+}
+
+function readBackMoves(held: readonly ProductModel[], next: readonly ProductModel[]): ReadBackMoves | null {
   const replaced: number[] = [];
+  if (next.length === held.length) {
+    for (let i = 0; i < held.length; i++) {
+      const now = next[i]!;
+      if (now === held[i]) continue;
+      if (now.uuid !== held[i]!.uuid) return null;
+      replaced.push(i);
+    }
+    return { to: null, replaced };
+  }
+  const to = new Int32Array(held.length);
   let j = 0;
   for (let i = 0; i < held.length; i++) {
     const was = held[i]!;
@@ -173,20 +185,77 @@ function readBackMoves(
   return j === next.length ? { to, replaced } : null;
 }
 
-/** `held`'s search texts moved over to `next` (see `readBackMoves`), the records read again keyed afresh. */
-function moveListKeys(
-  old: ListKeys,
-  next: readonly ProductModel[],
-  moves: { to: Int32Array; replaced: number[] },
-): ListKeys {
-  const texts = new Array<string>(next.length);
+/** `held`'s search texts moved over to `next`, the records read again keyed afresh. */
+function moveListKeys(old: ListKeys, next: readonly ProductModel[], moves: ReadBackMoves): ListKeys {
   const { to } = moves;
-  for (let i = 0; i < to.length; i++) {
-    const q = to[i]!;
-    if (q >= 0) texts[q] = old.texts[i]!;
+  let texts: string[];
+  if (to === null) {
+    texts = old.texts.slice();
+  } else {
+    texts = new Array<string>(next.length);
+    for (let i = 0; i < to.length; i++) {
+      const q = to[i]!;
+      if (q >= 0) texts[q] = old.texts[i]!;
+    }
   }
   for (const q of moves.replaced) texts[q] = keysOf(next[q]!).text;
   return { texts };
+}
+
+/** Where `value` stands in the ascending `sorted`, or -1. */
+function indexIn(sorted: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = sorted[mid]!;
+    if (at === value) return mid;
+    if (at < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+/** The answer `w` for `held` carried over to `next` (see `readBackMoves`): only the records read again are tried. */
+function carryOver(
+  w: Worked,
+  held: readonly ProductModel[],
+  next: readonly ProductModel[],
+  moves: ReadBackMoves,
+): Worked {
+  const { to, replaced } = moves;
+  const caseless = CASELESS.test(w.query);
+  const passingNow = replaced.filter((q) => passesOne(next[q]!, w.query, w.lower, caseless, w.category));
+  // Nothing left out and the records read again pass as before (a stock figure
+  // changed): the same positions, and the answer with those records put in.
+  if (to === null) {
+    const at = replaced.map((q) => indexIn(w.positions, q));
+    let r = 0;
+    const asBefore = at.every((k, n) => {
+      const passesNow = r < passingNow.length && passingNow[r] === replaced[n];
+      if (passesNow) r++;
+      return passesNow === k >= 0;
+    });
+    if (asBefore) {
+      const result = w.result.slice();
+      for (let n = 0; n < replaced.length; n++) if (at[n]! >= 0) result[at[n]!] = next[replaced[n]!]!;
+      return { ...w, source: next, result };
+    }
+  }
+  const out = new Int32Array(w.positions.length + passingNow.length);
+  let n = 0;
+  let r = 0;
+  for (let k = 0; k < w.positions.length; k++) {
+    const i = w.positions[k]!;
+    const q = to === null ? i : to[i]!;
+    // Left out, or read again (tried afresh above).
+    if (q < 0 || next[q] !== held[i]) continue;
+    while (r < passingNow.length && passingNow[r]! < q) out[n++] = passingNow[r++]!;
+    out[n++] = q;
+  }
+  while (r < passingNow.length) out[n++] = passingNow[r++]!;
+  const positions = out.slice(0, n);
+  return { ...w, source: next, positions, result: pick(next, positions) };
 }
 
 /** How many answers a `ProductFilter` keeps: enough to type back over a barcode's length. */
@@ -202,41 +271,29 @@ export class ProductFilter {
   private kept: Worked[] = [];
 
   /**
-   * Carries the answers kept for `held` over to `next`, a list made from it
-   * by reading a few records again in their places and leaving some out
-   * (what a read-back after a booking gives): only the records read again
-   * are tried, and each answer is the one a whole pass over `next` gives.
-   * Any other `next` drops the answers, to be worked out whole when asked.
+   * Carries the answer kept for `held` with that search text and category
+   * over to `next`, a list made from it by reading a few records again in
+   * their places and leaving some out (what a read-back after a booking
+   * gives): only the records read again are tried, and the answer is the one
+   * a whole pass over `next` gives. The other answers are dropped, as they
+   * are for any other `next`, to be worked out when asked.
    */
-  follow(held: readonly ProductModel[], next: readonly ProductModel[]): void {
-    const moves = held === next ? null : readBackMoves(held, next);
-    if (moves === null) {
-      if (held !== next) this.kept = [];
-      return;
-    }
+  follow(
+    held: readonly ProductModel[],
+    next: readonly ProductModel[],
+    searchQuery: string,
+    selectedCategory: string | null,
+  ): void {
+    if (held === next) return;
+    const shown = this.kept.find(
+      (w) => w.source === held && w.query === searchQuery && w.category === selectedCategory,
+    );
+    this.kept = [];
+    const moves = readBackMoves(held, next);
+    if (moves === null) return;
     const heldKeys = listKeys.get(held);
     if (heldKeys !== undefined && !listKeys.has(next)) listKeys.set(next, moveListKeys(heldKeys, next, moves));
-    const { to, replaced } = moves;
-    this.kept = this.kept
-      .filter((w) => w.source === held)
-      .map((w) => {
-        const caseless = CASELESS.test(w.query);
-        const passingNow = replaced.filter((q) => passesOne(next[q]!, w.query, w.lower, caseless, w.category));
-        const out = new Int32Array(w.positions.length + passingNow.length);
-        let n = 0;
-        let r = 0;
-        for (let k = 0; k < w.positions.length; k++) {
-          const i = w.positions[k]!;
-          const q = to[i]!;
-          // Left out, or read again (tried afresh below).
-          if (q < 0 || next[q] !== held[i]) continue;
-          while (r < passingNow.length && passingNow[r]! < q) out[n++] = passingNow[r++]!;
-          out[n++] = q;
-        }
-        while (r < passingNow.length) out[n++] = passingNow[r++]!;
-        const positions = out.slice(0, n);
-        return { ...w, source: next, positions, result: pick(next, positions) };
-      });
+    if (shown !== undefined) this.kept = [carryOver(shown, held, next, moves)];
   }
 
   filter(

@@ -44,17 +44,21 @@ describe('a kept filter answer carried over a read-back', () => {
     ['the first and last gone inactive', { 'p-1': { status: 'inactive' }, 'p-6': { status: 'inactive' } }],
   ])('gives what a whole pass gives: %s', (_, changes) => {
     const next = readBack(changes);
-    const filter = new ProductFilter();
-    // Answers kept for the held list, some worked out from their beginnings.
-    for (const category of CATEGORIES) for (const q of QUERIES) filter.filter(HELD, q, category);
-    filter.follow(HELD, next);
     for (const category of CATEGORIES) {
-      for (const q of [...QUERIES, 'apple', 'jam-9', '88500']) {
-        expect([q, category, filter.filter(next, q, category)]).toEqual([
-          q,
-          category,
-          filterProducts(next, q, category),
-        ]);
+      for (const shown of QUERIES) {
+        const filter = new ProductFilter();
+        // Answers kept for the held list, some worked out from their beginnings; `shown` last.
+        for (const q of [...QUERIES, shown]) filter.filter(HELD, q, category);
+        filter.follow(HELD, next, shown, category);
+        // The answer shown, then typing on and back from it.
+        for (const q of [shown, shown + 'a', shown + '5', '', 'jam-9', shown]) {
+          expect([shown, q, category, filter.filter(next, q, category)]).toEqual([
+            shown,
+            q,
+            category,
+            filterProducts(next, q, category),
+          ]);
+        }
       }
     }
   });
@@ -64,7 +68,7 @@ describe('a kept filter answer carried over a read-back', () => {
     filter.filter(HELD, 'a', null);
     // A product added at the front: positions no longer line up.
     const next = [model('p-0', 'Avocado'), ...HELD];
-    filter.follow(HELD, next);
+    filter.follow(HELD, next, 'a', null);
     expect(filter.filter(next, 'a', null)).toEqual(filterProducts(next, 'a', null));
     expect(filter.filter(next, 'a', null).map((p) => p.uuid)).toContain('p-0');
   });
