@@ -85,9 +85,14 @@ function passesOne(
 ): boolean {
   if (!admitted(p, selectedCategory)) return false;
   if (searchQuery === '') return true;
-  const k = caseless ? p : keysOf(p);
-  if (k.name.includes(lower)) return true;
-  if (k.sku != null && k.sku.includes(lower)) return true;
+  if (caseless) {
+    if (p.name.includes(lower)) return true;
+    if (p.sku != null && p.sku.includes(lower)) return true;
+  } else {
+    const k = keysOf(p);
+    if (k.name.includes(lower)) return true;
+    if (k.sku !== null && k.sku.includes(lower)) return true;
+  }
   return barcodeHolds(p, searchQuery);
 }
 
