@@ -196,7 +196,7 @@ export class ProductProvider extends ChangeNotifier {
           const list = this._allProducts;
           const next = this.inStoredOrder ? await this.readBackProducts(db, changes.products) : null;
           if (next !== null && this.heldMark === held && this._allProducts === list) {
-            this._allProducts = next;
+            this.takeReadBack(next);
             this.heldMark = { db, seq: changes.seq };
             this.notifyListeners();
             return;
@@ -234,8 +234,18 @@ export class ProductProvider extends ChangeNotifier {
       await this.loadProductsAndCategories();
       return;
     }
-    this._allProducts = next;
+    this.takeReadBack(next);
     this.notifyListeners();
+  }
+
+  /**
+   * Holds `next`, the held list with products read back in their places: the
+   * filtered list follows it by trying only those products again, not the
+   * whole catalogue.
+   */
+  private takeReadBack(next: ProductModel[]): void {
+    this.filter.follow(this._allProducts, next, this._searchQuery, this._selectedCategory);
+    this._allProducts = next;
   }
 
   /** The held list with the given products as stored now; null when only a whole reload can tell. */

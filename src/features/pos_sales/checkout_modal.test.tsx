@@ -536,6 +536,27 @@ describe('confirming', () => {
     expect(dashboardLoads).toBe(1);
   });
 
+  it("reads the day's figures only once the receipt is drawn, so they do not queue ahead of its reads", async () => {
+    const receiptShownAtLoad: boolean[] = [];
+    overrideProvider(
+      DashboardProvider,
+      () =>
+        new (class extends DashboardProvider {
+          override loadDashboardMetrics(): Promise<void> {
+            receiptShownAtLoad.push(screen.queryByText(/^INVOICE: /) !== null);
+            return super.loadDashboardMetrics();
+          }
+        })(),
+    );
+    mount();
+    lookupProvider(PosProvider).addToCart(await product('p-1', 'Rice bag', 12500));
+    await openSheet();
+    fireEvent.click(confirmButton());
+    await screen.findByText(/^INVOICE: /);
+    await waitFor(() => expect(receiptShownAtLoad).toEqual([true]));
+    expect(lookupProvider(DashboardProvider).kpi.todayOrders).toBeGreaterThan(0);
+  });
+
   it('reads back only the rows the sale changed, and the holders then hold what a whole reload gives', async () => {
     // A catalogue long enough that reading it whole shows.
     await addBulkProducts(db, STAMP);

@@ -41,6 +41,7 @@ import {
   type PaymentMethodKey,
 } from './checkout_figures';
 import { StatusStrip } from './checkout_status_strip';
+import { afterReceiptDrawn } from './receipt_drawn';
 import { PosTexts as T } from './pos_texts';
 
 export {
@@ -243,11 +244,18 @@ export function CheckoutModal({ onClose }: CheckoutModalProps) {
     await readBackSale(productProvider, finance, touched);
     if (!mounted.current) return;
     close();
-    void Routes.push('receiptPreview', { saleUuid: outcome.sale_uuid });
-    // The day's figures and the badge follow behind the receipt, not waited for.
-    dashboard.loadDashboardMetrics().catch(() => {
-      // The day's figures catch up at their next load.
-    });
+    // The day's figures and the badge follow once the receipt is drawn, not waited for.
+    let figuresAsked = false;
+    const loadFigures = () => {
+      if (figuresAsked) return;
+      figuresAsked = true;
+      dashboard.loadDashboardMetrics().catch(() => {
+        // The day's figures catch up at their next load.
+      });
+    };
+    afterReceiptDrawn(loadFigures);
+    // A receipt page that never opens still lets them follow.
+    void Routes.push('receiptPreview', { saleUuid: outcome.sale_uuid }).then(loadFigures, loadFigures);
   };
 
   if (booking.current && shown.current?.busy) return shown.current.view;

@@ -14,6 +14,7 @@ import { AppNavigator, showSnackBar } from '../../shared/navigation/navigator';
 import { useMounted } from '../../shared/hooks';
 import { AppButton, StatusBadge } from '../../shared/widgets';
 import { readReceiptInput, receiptFigures, storedNumber } from './receipt_data';
+import { receiptDrawn } from './receipt_drawn';
 
 export const ReceiptTexts = {
   invoicePrefix: 'INVOICE: ',
@@ -109,6 +110,12 @@ export function ReceiptPreviewScreen({ saleUuid }: ReceiptPreviewScreenProps) {
   useEffect(() => {
     void _loadSaleDetails();
   }, [_loadSaleDetails]);
+
+  // What waited for the receipt runs once it is drawn, or as the screen closes.
+  useEffect(() => {
+    if (!isLoading) receiptDrawn();
+  }, [isLoading]);
+  useEffect(() => receiptDrawn, []);
 
   const _printReceipt = async () => {
     if (!sale || isPrinting) return;

@@ -3,9 +3,18 @@
 
 import type { ProductModel } from '../../models/product_model';
 
+/**
+ * Between the name and the SKU in a product's search text. A search text
+ * holding it is looked for in the name and the SKU apart, so that no match
+ * runs across the two.
+ */
+const BETWEEN = '\u0000';
+
 interface SearchKeys {
   name: string;
   sku: string | null;
+  /** The name and the SKU, lower-cased, in one text: one look finds the search text in either. */
+  text: string;
 }
 
 // Lower-cased name and SKU per product record, worked out once: records are
@@ -15,16 +24,17 @@ const searchKeys = new WeakMap<ProductModel, SearchKeys>();
 function keysOf(p: ProductModel): SearchKeys {
   let k = searchKeys.get(p);
   if (k === undefined) {
-    k = { name: p.name.toLowerCase(), sku: p.sku == null ? null : p.sku.toLowerCase() };
+    const name = p.name.toLowerCase();
+    const sku = p.sku == null ? null : p.sku.toLowerCase();
+    k = { name, sku, text: sku === null ? name : name + BETWEEN + sku };
     searchKeys.set(p, k);
   }
   return k;
 }
 
-/** A list's search keys side by side, by position, so a pass reads plain arrays. */
+/** A list's search texts side by side, by position, so a pass reads a plain array. */
 interface ListKeys {
-  names: string[];
-  skus: (string | null)[];
+  texts: string[];
 }
 
 // Lists are never changed in place (a change makes a new list), so the keys
@@ -34,14 +44,9 @@ const listKeys = new WeakMap<readonly ProductModel[], ListKeys>();
 function keysOfList(products: readonly ProductModel[]): ListKeys {
   let k = listKeys.get(products);
   if (k === undefined) {
-    const names = new Array<string>(products.length);
-    const skus = new Array<string | null>(products.length);
-    for (let i = 0; i < products.length; i++) {
-      const one = keysOf(products[i]!);
-      names[i] = one.name;
-      skus[i] = one.sku;
-    }
-    k = { names, skus };
+    const texts = new Array<string>(products.length);
+    for (let i = 0; i < products.length; i++) texts[i] = keysOf(products[i]!).text;
+    k = { texts };
     listKeys.set(products, k);
   }
   return k;
@@ -56,24 +61,39 @@ function keysOfList(products: readonly ProductModel[]): ListKeys {
  */
 const CASELESS = /^[\u0020-\u0040\u005B-\u0060\u007B-\u007E\u1000-\u109F]*$/;
 
-/** Whether the product at `i` passes the filter (`lower` is `searchQuery` lower-cased; keys null for caseless text). */
-function passes(
-  products: readonly ProductModel[],
-  keys: ListKeys | null,
-  i: number,
+/** Whether `p` is active and in the category filter (none passes all). */
+function admitted(p: ProductModel, selectedCategory: string | null): boolean {
+  return p.status === 'active' && (selectedCategory === null || p.categoryUuid === selectedCategory);
+}
+
+function barcodeHolds(p: ProductModel, searchQuery: string): boolean {
+  const barcode = p.barcode;
+  return barcode != null && barcode.includes(searchQuery);
+}
+
+/**
+ * Whether one product passes the filter, its name and SKU looked at apart:
+ * `lower` is `searchQuery` lower-cased, `caseless` whether the search text
+ * is (then the product's own name and SKU serve).
+ */
+function passesOne(
+  p: ProductModel,
   searchQuery: string,
   lower: string,
+  caseless: boolean,
   selectedCategory: string | null,
 ): boolean {
-  const p = products[i]!;
-  if (p.status !== 'active') return false;
-  if (selectedCategory !== null && p.categoryUuid !== selectedCategory) return false;
+  if (!admitted(p, selectedCategory)) return false;
   if (searchQuery === '') return true;
-  if ((keys === null ? p.name : keys.names[i]!).includes(lower)) return true;
-  const barcode = p.barcode;
-  if (barcode != null && barcode.includes(searchQuery)) return true;
-  const sku = keys === null ? p.sku : keys.skus[i];
-  return sku != null && sku.includes(lower);
+  if (caseless) {
+    if (p.name.includes(lower)) return true;
+    if (p.sku != null && p.sku.includes(lower)) return true;
+  } else {
+    const k = keysOf(p);
+    if (k.name.includes(lower)) return true;
+    if (k.sku !== null && k.sku.includes(lower)) return true;
+  }
+  return barcodeHolds(p, searchQuery);
 }
 
 /** The positions in `products` of the products that pass, in order; only `within` (positions, in order) when given. */
@@ -83,14 +103,21 @@ function passing(
   selectedCategory: string | null,
   within: Int32Array | null,
 ): Int32Array {
-  const keys = CASELESS.test(searchQuery) ? null : keysOfList(products);
   const lower = searchQuery.toLowerCase();
+  const caseless = CASELESS.test(searchQuery);
+  // Letters are looked for in the list's prepared lower-case texts, one look per product.
+  const texts = searchQuery === '' || caseless || lower.includes(BETWEEN) ? null : keysOfList(products).texts;
   const count = within === null ? products.length : within.length;
   const out = new Int32Array(count);
   let n = 0;
   for (let j = 0; j < count; j++) {
     const i = within === null ? j : within[j]!;
-    if (passes(products, keys, i, searchQuery, lower, selectedCategory)) out[n++] = i;
+    const p = products[i]!;
+    const passes =
+      texts === null
+        ? passesOne(p, searchQuery, lower, caseless, selectedCategory)
+        : admitted(p, selectedCategory) && (texts[i]!.includes(lower) || barcodeHolds(p, searchQuery));
+    if (passes) out[n++] = i;
   }
   return out.slice(0, n);
 }
@@ -124,6 +151,118 @@ interface Worked {
   result: readonly ProductModel[];
 }
 
+/**
+ * How `next` was made from `held` by reading some records again in their
+ * places and leaving some out: where each record of `held` went (-1: left
+ * out; `to` null when none was, every record keeping its place) and the
+ * positions in `next` of the records read again. Null when `next` is not
+ * such a list.
+ */
+interface ReadBackMoves {
+  to: Int32Array | null;
+  replaced: number[];
+}
+
+function readBackMoves(held: readonly ProductModel[], next: readonly ProductModel[]): ReadBackMoves | null {
+  const replaced: number[] = [];
+  if (next.length === held.length) {
+    for (let i = 0; i < held.length; i++) {
+      const now = next[i]!;
+      if (now === held[i]) continue;
+      if (now.uuid !== held[i]!.uuid) return null;
+      replaced.push(i);
+    }
+    return { to: null, replaced };
+  }
+  const to = new Int32Array(held.length);
+  let j = 0;
+  for (let i = 0; i < held.length; i++) {
+    const was = held[i]!;
+    const now = next[j];
+    if (now !== undefined && (now === was || now.uuid === was.uuid)) {
+      to[i] = j;
+      if (now !== was) replaced.push(j);
+      j++;
+    } else {
+      to[i] = -1;
+    }
+  }
+  return j === next.length ? { to, replaced } : null;
+}
+
+/** `held`'s search texts moved over to `next`, the records read again keyed afresh. */
+function moveListKeys(old: ListKeys, next: readonly ProductModel[], moves: ReadBackMoves): ListKeys {
+  const { to } = moves;
+  let texts: string[];
+  if (to === null) {
+    texts = old.texts.slice();
+  } else {
+    texts = new Array<string>(next.length);
+    for (let i = 0; i < to.length; i++) {
+      const q = to[i]!;
+      if (q >= 0) texts[q] = old.texts[i]!;
+    }
+  }
+  for (const q of moves.replaced) texts[q] = keysOf(next[q]!).text;
+  return { texts };
+}
+
+/** Where `value` stands in the ascending `sorted`, or -1. */
+function indexIn(sorted: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = sorted[mid]!;
+    if (at === value) return mid;
+    if (at < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+/** The answer `w` for `held` carried over to `next` (see `readBackMoves`): only the records read again are tried. */
+function carryOver(
+  w: Worked,
+  held: readonly ProductModel[],
+  next: readonly ProductModel[],
+  moves: ReadBackMoves,
+): Worked {
+  const { to, replaced } = moves;
+  const caseless = CASELESS.test(w.query);
+  const passingNow = replaced.filter((q) => passesOne(next[q]!, w.query, w.lower, caseless, w.category));
+  // Nothing left out and the records read again pass as before (a stock figure
+  // changed): the same positions, and the answer with those records put in.
+  if (to === null) {
+    const at = replaced.map((q) => indexIn(w.positions, q));
+    let r = 0;
+    const asBefore = at.every((k, n) => {
+      const passesNow = r < passingNow.length && passingNow[r] === replaced[n];
+      if (passesNow) r++;
+      return passesNow === k >= 0;
+    });
+    if (asBefore) {
+      const result = w.result.slice();
+      for (let n = 0; n < replaced.length; n++) if (at[n]! >= 0) result[at[n]!] = next[replaced[n]!]!;
+      return { ...w, source: next, result };
+    }
+  }
+  const out = new Int32Array(w.positions.length + passingNow.length);
+  let n = 0;
+  let r = 0;
+  for (let k = 0; k < w.positions.length; k++) {
+    const i = w.positions[k]!;
+    const q = to === null ? i : to[i]!;
+    // Left out, or read again (tried afresh above).
+    if (q < 0 || next[q] !== held[i]) continue;
+    while (r < passingNow.length && passingNow[r]! < q) out[n++] = passingNow[r++]!;
+    out[n++] = q;
+  }
+  while (r < passingNow.length) out[n++] = passingNow[r++]!;
+  const positions = out.slice(0, n);
+  return { ...w, source: next, positions, result: pick(next, positions) };
+}
+
 /** How many answers a `ProductFilter` keeps: enough to type back over a barcode's length. */
 const KEPT = 16;
 
@@ -135,6 +274,32 @@ const KEPT = 16;
  */
 export class ProductFilter {
   private kept: Worked[] = [];
+
+  /**
+   * Carries the answer kept for `held` with that search text and category
+   * over to `next`, a list made from it by reading a few records again in
+   * their places and leaving some out (what a read-back after a booking
+   * gives): only the records read again are tried, and the answer is the one
+   * a whole pass over `next` gives. The other answers are dropped, as they
+   * are for any other `next`, to be worked out when asked.
+   */
+  follow(
+    held: readonly ProductModel[],
+    next: readonly ProductModel[],
+    searchQuery: string,
+    selectedCategory: string | null,
+  ): void {
+    if (held === next) return;
+    const shown = this.kept.find(
+      (w) => w.source === held && w.query === searchQuery && w.category === selectedCategory,
+    );
+    this.kept = [];
+    const moves = readBackMoves(held, next);
+    if (moves === null) return;
+    const heldKeys = listKeys.get(held);
+    if (heldKeys !== undefined && !listKeys.has(next)) listKeys.set(next, moveListKeys(heldKeys, next, moves));
+    if (shown !== undefined) this.kept = [carryOver(shown, held, next, moves)];
+  }
 
   filter(
     products: readonly ProductModel[],
