@@ -1,12 +1,11 @@
 // The checkout sheet's fields: the label above a field, an amount field, the
 // customer drop-down and the account line of the account drop-down.
-import { memo, useState, type ReactNode } from 'react';
-import { Box, MenuItem, Select, TextField, Typography, type SelectChangeEvent } from '@mui/material';
+import { memo, useState } from 'react';
+import { Box, MenuItem, Select, TextField, type SelectChangeEvent } from '@mui/material';
 import { Formatters } from '../../core/utils/formatters';
-import { inkColor } from '../../core/theme/app_theme';
 import type { AccountModel } from '../../models/account_model';
 import type { ContactModel } from '../../models/contact_model';
-import { ScaleDownText } from '../../shared/widgets';
+import { FieldLabel, ScaleDownText } from '../../shared/widgets';
 import { PosTexts as T } from './pos_texts';
 
 /**
@@ -54,18 +53,8 @@ export const CustomerSelect = memo(function CustomerSelect({
   );
 });
 
-export function FieldLabel({ children, id, htmlFor }: { children: ReactNode; id?: string; htmlFor?: string }) {
-  return (
-    <Typography
-      id={id}
-      component={htmlFor ? 'label' : 'div'}
-      {...(htmlFor ? { htmlFor } : {})}
-      sx={{ display: 'block', fontSize: 14, fontWeight: 600, color: inkColor, mb: 0.75 }}
-    >
-      {children}
-    </Typography>
-  );
-}
+// The checkout's captions are the shared field caption.
+export { FieldLabel };
 
 /** A labelled field for an amount typed as text (the discount, the delivery fee). */
 export function AmountField({

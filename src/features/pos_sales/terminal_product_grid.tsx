@@ -8,7 +8,7 @@ import type { ProductModel } from '../../models/product_model';
 import { SUPPORT_BUTTON_ROOM } from '../../shared/navigation/floating_clearance';
 import { PosTexts as T } from './pos_texts';
 import { ZOOMED_SCREEN, shownPrice, wholeNumber } from './terminal_shared';
-import { useVirtualWindow } from './virtual_window';
+import { useVirtualWindow } from '../../shared/virtual_window';
 
 const TILE_ROW_HEIGHT = 162;
 const COLUMNS = 2;
