@@ -22,7 +22,7 @@ import { PosTexts as T } from './pos_texts';
 import { CartBar } from './terminal_cart_bar';
 import { ProductGrid } from './terminal_product_grid';
 import { CategoryChips, SearchAndMode } from './terminal_search_strip';
-import { ZOOMED_SCREEN } from './terminal_shared';
+import { FillingPage } from '../../shared/widgets/filling_page';
 import { showUnitSelectionSheet } from './terminal_unit_sheet';
 
 export { productTileName } from './terminal_product_grid';
@@ -100,18 +100,7 @@ export function PosTerminalScreen() {
   // Each part is built again only when what it shows changes: a keystroke
   // rebuilds the grid alone, not the bar, the field, the chips or the cart.
   return (
-    // The page fills its host (the shell's page), so that only the grid scrolls
-    // and only its visible rows are built.
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        [ZOOMED_SCREEN]: { bottom: 'auto', minHeight: '100%' },
-      }}
-    >
+    <FillingPage>
       <TerminalBar hasCart={hasCart} onOpenSaleHistory={openSaleHistory} onClearCart={clearCart} />
       {viewerOnly && <ViewerBanner />}
       <SearchAndMode wholesale={wholesale} onSearch={setSearchQuery} onWholesale={setWholesale} />
@@ -122,7 +111,7 @@ export function PosTerminalScreen() {
       {hasCart && (
         <CartBar barRef={cartBar} itemCount={pos.itemCount} total={pos.totalAmount} onCheckout={openCheckoutModal} />
       )}
-    </Box>
+    </FillingPage>
   );
 }
 

@@ -18,6 +18,8 @@ import {
   ListFilterButton,
   ListSearchField,
   type ListSearchTexts,
+  FillingPage,
+  ZOOMED_SCREEN,
 } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
 import { PosTexts as T } from './pos_texts';
@@ -34,13 +36,6 @@ const MORE_ROW = (
     <CircularProgress size={22} />
   </Box>
 );
-
-/**
- * Narrower than any phone at normal size: a page zoomed to 200 % or more. The
- * head of the page then scrolls away with the page and the list keeps a height
- * of its own.
- */
-const ZOOMED_SCREEN = '@media (max-width: 300px)';
 
 /** The list's scrolling box; on a zoomed screen it keeps a height of its own. */
 const LIST_BOX_SX = {
@@ -102,18 +97,7 @@ export function SalesHistoryView({
   );
 
   return (
-    // The page fills its host (the shell's page or a pushed route), so that
-    // only the list scrolls and only the cards in view are built.
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        [ZOOMED_SCREEN]: { bottom: 'auto', minHeight: '100%' },
-      }}
-    >
+    <FillingPage>
       <AppBar position="static">
         {/* On a narrow or zoomed screen the actions go under the title, at the right. */}
         <Toolbar sx={{ columnGap: 0.5, flexWrap: 'wrap', py: 0.5 }}>
@@ -182,7 +166,7 @@ export function SalesHistoryView({
           listSx={CARDS_SX}
         />
       )}
-    </Box>
+    </FillingPage>
   );
 
   function _buildQuickFilterChip(value: StatusFilter, label: string) {

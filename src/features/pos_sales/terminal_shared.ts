@@ -15,9 +15,7 @@ export function shownPrice(product: ProductModel, wholesale: boolean): number {
 
 /** A phone on its side: too short for the search and the price mode on rows of their own. */
 export const SHORT_SCREEN = '@media (orientation: landscape) and (max-height: 520px)';
-/**
- * Narrower than any phone at normal size: a page zoomed to 200 % or more. The
- * head of the page then scrolls away with the page, the grid keeps a height
- * of its own and the cart bar stays at the foot of the screen.
- */
-export const ZOOMED_SCREEN = '@media (max-width: 300px)';
+// A page zoomed to 200 % or more: the head of the page then scrolls away with
+// the page, the grid keeps a height of its own and the cart bar stays at the
+// foot of the screen.
+export { ZOOMED_SCREEN } from '../../shared/widgets/filling_page';

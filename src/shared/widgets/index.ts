@@ -22,3 +22,4 @@ export { CardList, type CardListProps } from './card_list';
 export { SectionHeading, type SectionHeadingProps } from './section_heading';
 export { HeaderAction } from './header_action';
 export * from './list_screen_frame';
+export { FillingPage, ZOOMED_SCREEN } from './filling_page';
