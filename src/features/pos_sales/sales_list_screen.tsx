@@ -21,14 +21,10 @@ import { PAGE_SIZE, loadSaleCounts, loadSalePage, type SaleCounts, type SaleFilt
 import type { SaleActions } from './sale_card';
 import { SaleFilterState } from './sale_filter_state';
 import { SalesFilterSheet } from './sales_filter_sheet';
-import { primeSalesHistoryWhenIdle } from './sales_history_primer';
 import { SalesHistoryView } from './sales_history_view';
 
 const NO_SALES: Row[] = [];
 
-// The script arrives while the browser is idle after the shell starts; the
-// history's looks are drawn once then, ahead of the first tap on its tab.
-primeSalesHistoryWhenIdle();
 const SEARCH_PAUSE_MS = 180;
 /** A reload that keeps the reader's place reads at most this many rows. */
 const MAX_KEPT_ROWS = 1200;
