@@ -32,7 +32,8 @@ import {
   StatusBadge,
 } from '../../shared/widgets';
 import { AccountTexts as T } from './finance_texts';
-import { FinanceLoadGate, SheetFrame, accountKind, useFinanceLoad } from './finance_widgets';
+import { SheetFrame } from '../../shared/widgets/form_sheet';
+import { FinanceLoadGate, accountKind, useFinanceLoad } from './finance_widgets';
 
 export function BankAccountsScreen() {
   const finance = useWatch(FinanceProvider);

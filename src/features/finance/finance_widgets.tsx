@@ -11,9 +11,6 @@ import { useMounted, useProvider } from '../../shared/hooks';
 import { FailedReadView } from '../../shared/widgets/failed_read_view';
 import { AccountTexts, MoneyLoadTexts } from './finance_texts';
 
-// The bank account sheet keeps taking its frame from here.
-export { SheetFrame } from '../../shared/widgets/form_sheet';
-
 export const inGreen = '#047857';
 export const outAmber = '#B45309';
 export const expenseRed = '#B91C1C';

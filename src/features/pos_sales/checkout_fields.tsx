@@ -53,9 +53,6 @@ export const CustomerSelect = memo(function CustomerSelect({
   );
 });
 
-// The checkout's captions are the shared field caption.
-export { FieldLabel };
-
 /** A labelled field for an amount typed as text (the discount, the delivery fee). */
 export function AmountField({
   id,

@@ -29,7 +29,8 @@ import { Routes, preloadRoute } from '../../shared/navigation/routes';
 import { useMounted, useProvider, useWatch } from '../../shared/hooks';
 import { AppButton } from '../../shared/widgets';
 import { FoldingLabel } from '../../shared/widgets/folding_label';
-import { AccountLine, AmountField, CustomerSelect, FieldLabel, wholeChoice } from './checkout_fields';
+import { FieldLabel } from '../../shared/widgets/field_label';
+import { AccountLine, AmountField, CustomerSelect, wholeChoice } from './checkout_fields';
 import {
   accountForMethod,
   amountText,

@@ -1,7 +1,7 @@
 // The terminal's search and category strip: the search field with its scan
 // button, the retail or wholesale price mode, and the category chips.
 import { memo, useRef, type ReactNode } from 'react';
-import { Box, ButtonBase, Chip, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Box, ButtonBase, IconButton, InputAdornment, TextField } from '@mui/material';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
@@ -9,6 +9,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { brandViolet, inkColor } from '../../core/theme/app_theme';
 import type { CategoryModel } from '../../models/category_model';
 import { PosTexts as T } from './pos_texts';
+import { ChoiceChip } from '../../shared/widgets/list_screen_frame';
 import { SHORT_SCREEN } from './terminal_shared';
 
 /** The search field with its scan button, and the price mode. */
@@ -165,13 +166,10 @@ function ModeHalf({
 
 function CategoryChip({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
   return (
-    <Chip
+    <ChoiceChip
       label={label}
-      clickable
-      aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      onClick={onSelect}
+      selected={selected}
+      onSelect={onSelect}
       sx={{ fontWeight: 600, flexShrink: 0, bgcolor: selected ? undefined : '#FFFFFF' }}
     />
   );
